@@ -8,6 +8,7 @@ import { AppUpdateResultSchema } from "../../generated/protos/Ls_pb";
 import { MyAccountInfoSchema } from "../../generated/protos/LsStart_pb";
 import { GetMcnDetailResultSchema } from "../../generated/protos/mcn_pb";
 import { GetUserSocialInfoResultSchema } from "../../generated/protos/social_pb";
+import { WebSocketManager } from "../../grpc/websocket_manager";
 import {
   HOST_CHANNELS,
   type HostChannels,
@@ -54,7 +55,14 @@ interface MineWorld {
 }
 
 async function startMine(
-  options: { guest?: boolean; preference?: string; host?: HostChannels; files?: UpdatePackageFiles } = {},
+  options: {
+    guest?: boolean;
+    preference?: string;
+    host?: HostChannels;
+    files?: UpdatePackageFiles;
+    /** The session's websocket manager registered, as the app has it. */
+    link?: boolean;
+  } = {},
 ): Promise<MineWorld> {
   const dialogs: UpdateDialogRequest[] = [];
   const p = await startPageWorld({
@@ -69,6 +77,7 @@ async function startMine(
       });
       if (options.host) registry.put(HOST_CHANNELS, options.host);
       if (options.files) registry.put(UPDATE_PACKAGE_FILES, options.files);
+      if (options.link) registry.put(WebSocketManager, w.webSocket);
     },
   });
   world = p;
@@ -177,6 +186,42 @@ describe("MineController counters", () => {
     );
     expect({ following: controller.followingCount, tab: controller.mineTabUnreadCount }).toEqual(expected);
     expect(controller.notificationUnreadCount).toBe(expected.tab);
+  });
+});
+
+describe("MineController after a lost link", () => {
+  /** A counters load in flight when the link drops fails; the link is then got back. */
+  async function failedWhileDown(p: PageWorld, controller: MineController): Promise<void> {
+    p.w.server.setReplyRule("GetUserSocialInfo", { withhold: true, once: true });
+    const before = p.w.count("GetUserSocialInfo");
+    const refresh = controller.refreshMineSocialInfo();
+    await p.until(() => p.w.count("GetUserSocialInfo") > before, "the counters asked");
+    p.w.server.dropConnections();
+    await refresh;
+    expect(controller.followingCount).toBe(0);
+  }
+
+  it("loads the account and counters again by itself once the link is back", async () => {
+    const { p, controller } = await startMine({ link: true });
+    await failedWhileDown(p, controller);
+    reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, SOCIAL);
+    const accounts = p.w.count("GetMyAccount");
+    await p.w.webSocket.connect();
+    await p.until(() => controller.followingCount === 12, "the counters loaded again");
+    expect(p.w.count("GetMyAccount")).toBeGreaterThan(accounts);
+  });
+
+  it("a link back with nothing failed loads nothing again", async () => {
+    const { p, controller } = await startMine({ link: true });
+    reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, SOCIAL);
+    await p.act(() => controller.refreshMineSocialInfo());
+    const asked = p.w.count("GetUserSocialInfo");
+    p.w.server.dropConnections();
+    await p.until(() => !p.w.webSocket.isConnected, "the link down");
+    await p.w.webSocket.connect();
+    await p.settle();
+    expect(p.w.count("GetUserSocialInfo")).toBe(asked);
+    expect(controller.followingCount).toBe(12);
   });
 });
 

@@ -4,6 +4,7 @@ import { action, computed, makeObservable, observable, reaction } from "mobx";
 import type { StringPreferences } from "../../common/avatar/tg_avatar_url";
 import { LoginNavigation } from "../../common/guards/login_navigation";
 import { awaitConnectionForTap, requestFailedText } from "../../common/request/connection_gate";
+import { registryLinkState, reloadWhenLinkBack } from "../../common/request/reload_when_link_back";
 import { appConfig } from "../../config";
 import { AppLogger } from "../../core/app_logger";
 import { Controller } from "../../core/controller";
@@ -110,6 +111,9 @@ export class MineController extends Controller {
   private readonly _heldWhileCovered = new Map<MineRefreshKind, () => void>();
   private _socialInfoFuture: Promise<void> | null = null;
   private _profileFuture: Promise<void> | null = null;
+  /** The last account or counters load failed (the link was down, say): shown values may be stale. */
+  private _profileLoadFailed = false;
+  private _socialLoadFailed = false;
   private _profileUnreadSubscription: (() => void) | null = null;
 
   constructor(
@@ -167,6 +171,13 @@ export class MineController extends Controller {
     this._initScrollListener();
     this._initLoginListener();
     if (this._hasUsableToken) void this.loadMyUserProfile();
+    this.addDisposer(
+      reloadWhenLinkBack(
+        registryLinkState(this._registry),
+        () => this._hasUsableToken && (this._profileLoadFailed || this._socialLoadFailed),
+        () => void this.loadMyUserProfile(),
+      ),
+    );
   }
 
   override onClose(): void {
@@ -515,7 +526,9 @@ export class MineController extends Controller {
     }
     try {
       await this._refreshMineSocialStatsImpl();
+      this._socialLoadFailed = false;
     } catch (error) {
+      this._socialLoadFailed = true;
       this._logger?.error(`GetUserSocialInfo 失败: ${String(error)}`, error, stackOf(error));
     }
     this._syncMineUnreadFromProfile();
@@ -542,10 +555,12 @@ export class MineController extends Controller {
   private async _loadMyUserProfileImpl(): Promise<void> {
     try {
       const account = await this.userStateService.refreshMyAccount();
+      this._profileLoadFailed = false;
       if (!account) return;
       await this.refreshMineSocialInfo();
     } catch {
-      // The page keeps the account it shows.
+      // The page keeps the account it shows, and loads it again once the link is back.
+      this._profileLoadFailed = true;
     }
   }
 

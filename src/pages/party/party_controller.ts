@@ -9,6 +9,7 @@ import {
   observableRef,
   runInAction,
 } from "mobx";
+import { type LinkState, reloadWhenLinkBack } from "../../common/request/reload_when_link_back";
 import { Controller } from "../../core/controller";
 import type { HomeBannerGroup, HomeBannerItem } from "../../generated/protos/LsStart_pb";
 import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_start_pb";
@@ -52,11 +53,7 @@ export interface PartySubCategoryTab {
   readonly defaultSelected: boolean;
 }
 
-export interface PartySocket {
-  readonly isConnected: boolean;
-  addConnectionListener(listener: (connected: boolean) => void): void;
-  removeConnectionListener(listener: (connected: boolean) => void): void;
-}
+export type PartySocket = LinkState;
 
 /** Opening what a banner or a card leads to; the app's navigator and launcher stand behind it. */
 export interface PartyNavigation {
@@ -207,14 +204,12 @@ export class PartyController extends Controller {
 
   override onInit(): void {
     void this.refreshPartyTabFromMain();
-    // A load that failed while the server was out of reach is tried again once the link is back,
-    // also when that is its first connect (a start during an outage), which no reconnect event names.
-    const socket = this._deps.socket;
-    const onConnection = (connected: boolean) => {
-      if (connected && this.hasLoadError) void this.refreshPartyTabFromMain();
-    };
-    socket.addConnectionListener(onConnection);
-    this._subscriptions.push({ cancel: () => socket.removeConnectionListener(onConnection) });
+    const cancel = reloadWhenLinkBack(
+      this._deps.socket,
+      () => this.hasLoadError,
+      () => void this.refreshPartyTabFromMain(),
+    );
+    this._subscriptions.push({ cancel });
     const bus = this._deps.bus;
     if (bus) {
       this._subscriptions.push(

@@ -3,13 +3,13 @@
 // them), the banner target rules and the room entry (its code loads with the first tap).
 import { reaction } from "mobx";
 import { absoluteNetworkImageUrl } from "../../common/avatar/avatar_url";
+import { registryLinkState } from "../../common/request/reload_when_link_back";
 import { appConfig, imFileOrigin, serverUrl } from "../../config";
 import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
 import { FEATURE_BINDINGS_READY, PREFERENCES, REQUEST_CONTEXT } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
-import { WebSocketManager } from "../../grpc/websocket_manager";
 import { AppNavigator } from "../../route/navigator";
 import { registerRoomFacades } from "../../services/room_facades";
 import { HomeBannerService, LiveRoomListService } from "../../services/room_list_service";
@@ -122,14 +122,7 @@ export function findOrCreatePartyController(registry: ServiceRegistry): PartyCon
       },
     },
     token: () => registry.tryFind(UserStateService)?.currentToken ?? "",
-    // Looked up at each use: the shell can draw before the transport is there.
-    socket: {
-      get isConnected() {
-        return registry.tryFind(WebSocketManager)?.isConnected ?? false;
-      },
-      addConnectionListener: (l) => registry.tryFind(WebSocketManager)?.addConnectionListener(l),
-      removeConnectionListener: (l) => registry.tryFind(WebSocketManager)?.removeConnectionListener(l),
-    },
+    socket: registryLinkState(registry),
     ...(registry.isRegistered(AppEventBus) ? { bus: registry.find(AppEventBus) } : {}),
     toast,
     log: (line) => registry.tryFind(AppLogger)?.debug(line),

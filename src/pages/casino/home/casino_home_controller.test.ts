@@ -391,3 +391,40 @@ describe("tabScrollTarget", () => {
     expect(tabScrollTarget(strip(0), 5, 1, () => 100)).toBe(12 + 600 - 300 + 12);
   });
 });
+
+describe("CasinoHomeController after a lost link", () => {
+  it.each(["GetGameMainCategory", "GetHomeGameList", "GetBroadcastList"])(
+    "loads the lobby again by itself once the link is back, when %s failed with it",
+    async (request) => {
+      const w = await start();
+      w.fw.w.server.setReplyRule(request, { withhold: true, once: true });
+      const before = w.fw.w.count(request);
+      await w.controller.initHomeData();
+      await until(`${request} asked`, () => w.fw.w.count(request) > before);
+      w.fw.w.server.dropConnections();
+      await until("the link down", () => !w.fw.w.webSocket.isConnected);
+      const asked = w.fw.w.count("GetGameMainCategory");
+      await w.fw.w.webSocket.connect();
+      await until(
+        "the lobby loaded again",
+        () =>
+          w.fw.w.count("GetGameMainCategory") > asked &&
+          w.controller.mainCategories.length > 0 &&
+          w.controller.homeGameCategories.length > 0 &&
+          w.controller.broadcasts.length > 0 &&
+          w.controller.footerData !== null,
+      );
+    },
+  );
+
+  it("a link back with nothing failed loads nothing again", async () => {
+    const w = await start();
+    await loaded(w);
+    const asked = w.fw.w.count("GetGameMainCategory");
+    w.fw.w.server.dropConnections();
+    await until("the link down", () => !w.fw.w.webSocket.isConnected);
+    await w.fw.w.webSocket.connect();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(w.fw.w.count("GetGameMainCategory")).toBe(asked);
+  });
+});

@@ -2,6 +2,7 @@
 // one way into a game. No React here; the lobby page only reads it.
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { openableWebUrl } from "../../../common/links/openable_link";
+import { type LinkState, reloadWhenLinkBack } from "../../../common/request/reload_when_link_back";
 import { Controller } from "../../../core/controller";
 import type {
   BroadcastInfo,
@@ -79,6 +80,8 @@ export interface CasinoHomeDeps {
   };
   readonly settings: { getFooterData(): Promise<FooterData | null> };
   readonly webSocket: { ensureReadyForRequests(): Promise<void> };
+  /** The app's link; a lobby load that failed while it was down runs again once it is back. */
+  readonly link?: LinkState;
   readonly regionCheck?: () => { waitForLocationSelection(): Promise<void> } | undefined;
   readonly navigator: {
     readonly currentRoute: string;
@@ -111,6 +114,9 @@ export class CasinoHomeController extends Controller {
   footerData: FooterData | null = null;
   isLaunchingGame = false;
 
+  /** The lobby's loads whose last try failed (the link was down, say). */
+  private readonly _failedLoads = new Set<"categories" | "sections" | "notices">();
+
   // Every category a list may have been built for, so a login change empties them all.
   private readonly _listedCategories = new Set<number>();
 
@@ -133,6 +139,18 @@ export class CasinoHomeController extends Controller {
       _applyHomeList: action,
       _select: action,
     });
+  }
+
+  override onInit(): void {
+    const link = this._deps.link;
+    if (!link) return;
+    this.addDisposer(
+      reloadWhenLinkBack(
+        link,
+        () => this._failedLoads.size > 0 && this._deps.session.hasUsableToken,
+        () => void this.initHomeData(),
+      ),
+    );
   }
 
   override onReady(): void {
@@ -198,9 +216,11 @@ export class CasinoHomeController extends Controller {
   async getGameMainCategory(): Promise<void> {
     try {
       const answer = await this._deps.casino.getGameMainCategory();
+      this._failedLoads.delete("categories");
       if (answer.result !== 0) return;
       this._applyMainCategories(answer.mainCategory);
     } catch (error) {
+      this._failedLoads.add("categories");
       this._showRequestFailedUnlessTransient(error);
     }
   }
@@ -222,6 +242,7 @@ export class CasinoHomeController extends Controller {
     const seq = ++this.homeGameListRequestSeq;
     try {
       const answer = await this._deps.casino.getHomeGameList();
+      this._failedLoads.delete("sections");
       if (answer.result !== 0 || answer.subCategories.length === 0) return;
       const list = answer.subCategories.map(
         (s): GameCategory => ({
@@ -234,6 +255,7 @@ export class CasinoHomeController extends Controller {
       if (seq === this.homeGameListRequestSeq) this._applyHomeList(list);
     } catch {
       // The shown sections stay.
+      this._failedLoads.add("sections");
     }
   }
 
@@ -246,11 +268,13 @@ export class CasinoHomeController extends Controller {
   async getBroadcastList(): Promise<void> {
     try {
       const answer = await this._deps.casino.getBroadcastList();
+      this._failedLoads.delete("notices");
       action(() => {
         this.broadcasts = answer.broadcasts;
         if (this.currentNoticeIndex >= answer.broadcasts.length) this.currentNoticeIndex = 0;
       })();
     } catch (error) {
+      this._failedLoads.add("notices");
       this._showRequestFailedUnlessTransient(error);
     }
   }

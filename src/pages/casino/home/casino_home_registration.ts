@@ -1,6 +1,7 @@
 // The lobby controller, created once by the feature bindings right after the casino and settings
 // facades, and registered permanently with its seams for the shell and the account flows.
 import { LoginNavigation } from "../../../common/guards/login_navigation";
+import { registryLinkState } from "../../../common/request/reload_when_link_back";
 import type { SP } from "../../../common/sp/sp";
 import { serverUrl } from "../../../config";
 import type { ServiceRegistry } from "../../../core/registry";
@@ -37,6 +38,7 @@ export function registerCasinoHome(
     casino: registry.find(CasinoService),
     settings: registry.find(SettingsService),
     webSocket: context.webSocket,
+    link: registryLinkState(registry),
     regionCheck: () => registry.tryFind(RegionCheckService),
     navigator,
     clickGuard: registry.find(ClickGuard),

@@ -61,6 +61,7 @@ export async function startCasinoHomeWorld(options: { signIn?: boolean } = {}): 
     casino,
     settings,
     webSocket: fw.w.webSocket,
+    link: fw.w.webSocket,
     regionCheck: () => ({ waitForLocationSelection: async () => undefined }),
     navigator,
     clickGuard: new ClickGuard(() => clock.now),
@@ -73,6 +74,8 @@ export async function startCasinoHomeWorld(options: { signIn?: boolean } = {}): 
     openNoticeDialog: (content) => dialogs.push(content),
     serverUrl: () => fw.w.server.wsUrl,
   });
+  // Registered as the app does, so it starts (and hears the link).
+  registry.put(CasinoHomeController, controller);
   return {
     fw,
     registry,

@@ -38,7 +38,11 @@ import {
   oboCallRequests,
   zegoCallMediaRoom,
 } from "./video_call_service_adapters";
-import { MATCH_AFTER_CALL_ROUTE, VIDEO_CALL_SERVICE } from "./video_call_service_token";
+import {
+  MATCH_AFTER_CALL_ROUTE,
+  renewRefusedCallRoomTokens,
+  VIDEO_CALL_SERVICE,
+} from "./video_call_service_token";
 
 /** The call screens register here; until they do, nothing is drawn. */
 export const CALL_SCREENS = new RegistryToken<CallScreens>("CallScreens");
@@ -127,12 +131,13 @@ export function ensureVideoCallService(registry: ServiceRegistry): VideoCallServ
         who,
         () => Date.now(),
       );
-      call.setTokenRefusedListener(() => void service.renewRoomToken());
+      renewRefusedCallRoomTokens(registry, call);
       await current.join(session, token);
     },
+    // The engine in the call's room, whether the service or a call page joined it.
     async rejoin(token) {
-      if (!current) throw new Error("no call room to rejoin");
-      await current.rejoin(token);
+      const owner = await registry.find(ZegoManager).media();
+      await owner.rtcEngine.rejoinRoom(token);
     },
     async leave() {
       await current?.leave();

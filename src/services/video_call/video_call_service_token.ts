@@ -1,7 +1,7 @@
 // The call service's registry token and the events it listens to, light enough for start-up code:
 // nothing of the call machine loads with them.
 
-import { RegistryToken } from "../../core/registry";
+import { RegistryToken, type ServiceRegistry } from "../../core/registry";
 import { VideoCallInviteSignalEvent } from "../../global/app_event_bus";
 import {
   OboFreeRealVideoCallAutoEndedEvent,
@@ -17,6 +17,17 @@ import type { VideoCallService } from "./video_call_service";
 export const MATCH_AFTER_CALL_ROUTE = "/MatchAfterCallPage";
 
 export const VIDEO_CALL_SERVICE = new RegistryToken<VideoCallService>("VideoCallService");
+
+/**
+ * Hands the call engine's room-token refusals to the call service, which renews the token; whoever
+ * joins the call's room (the service or a call page) installs it.
+ */
+export function renewRefusedCallRoomTokens(
+  registry: ServiceRegistry,
+  call: { setTokenRefusedListener(listener: (() => void) | null): void },
+): void {
+  call.setTokenRefusedListener(() => void registry.tryFind(VIDEO_CALL_SERVICE)?.renewRoomToken());
+}
 
 /** The events the service listens to, in the order it subscribes. */
 export const CALL_SERVICE_EVENTS = [

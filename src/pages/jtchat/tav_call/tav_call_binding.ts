@@ -13,7 +13,10 @@ import { OboLiveService } from "../../../services/obo_live_service";
 import { ZegoManager } from "../../../services/realtime/zego_manager";
 import type { ZegoMediaOwner } from "../../../services/realtime/zego_media_owner";
 import { ZegoVideoCallSession } from "../../../services/realtime/zego_video_call_session";
-import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
+import {
+  renewRefusedCallRoomTokens,
+  VIDEO_CALL_SERVICE,
+} from "../../../services/video_call/video_call_service_token";
 import { tr } from "../../../translations/messages";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import { OverlayHost } from "../../../widgets/overlay/overlay_host";
@@ -57,6 +60,7 @@ export function tavCallDeps(
       zegoUserId: () => String(registry.tryFind(UserStateService)?.myAccountInfo.uid ?? ""),
       logger: registry.find(AppLogger),
     });
+    renewRefusedCallRoomTokens(registry, call);
     media = tavCallMediaOf(o, call);
     return media;
   };

@@ -23,7 +23,10 @@ import type { VideoCallPeerInfo } from "../../../services/realtime/video_call_ty
 import { ZegoManager } from "../../../services/realtime/zego_manager";
 import type { ZegoMediaOwner } from "../../../services/realtime/zego_media_owner";
 import { ZegoVideoCallSession } from "../../../services/realtime/zego_video_call_session";
-import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
+import {
+  renewRefusedCallRoomTokens,
+  VIDEO_CALL_SERVICE,
+} from "../../../services/video_call/video_call_service_token";
 import { VipAccessGate } from "../../../services/vip_access_gate";
 import { tr } from "../../../translations/messages";
 import { AppToast } from "../../../widgets/overlay/app_toast";
@@ -122,6 +125,7 @@ function mediaPortOf(registry: BindingContext["registry"]) {
       zegoUserId: () => String(registry.tryFind(UserStateService)?.myAccountInfo.uid ?? ""),
       logger: registry.find(AppLogger),
     });
+    renewRefusedCallRoomTokens(registry, call);
     const media = tavCallMediaOf(o, call);
     port = {
       get isInRoom() {

@@ -534,6 +534,29 @@ describe("server calls", () => {
     expect(w.balances(bob.uid).diamonds).toBe(120n);
   });
 
+  it("answers an accept of an accepted call with the asking party's own room token, and only to a party", async () => {
+    w.setPrice(bob.uid, 120);
+    const call = w.registry.placeHostCall(bob.uid, ann.uid);
+    await nextPush<pb.NotifyOboVideoCallState>(ann.ls, pb.NotifyOboVideoCallStateSchema);
+    const reply = (p: CallParty) =>
+      p.ls.request(
+        pb.ReplyOboVideoCallSchema,
+        { token: p.token, callId: call.id, accept: true },
+        pb.ReplyOboVideoCallResultSchema,
+      );
+    expect((await reply(ann)).result).toBe(0);
+    for (const party of [ann, bob]) {
+      const again = await reply(party);
+      expect(again.result).toBe(0);
+      expect(await w.roomLogin(call.id, String(party.uid), again.callInfo?.livekitToken ?? "")).toBe(true);
+    }
+    expect((await reply(carl)).result).toBe(1);
+    await enterBoth(call.id, ann, bob);
+    // Asking again books nothing: one first minute, paid once.
+    expect(w.balances(ann.uid).coins).toBe(880n);
+    expect(w.balances(bob.uid).diamonds).toBe(120n);
+  });
+
   it("times out a call left unanswered for the ring time-out", async () => {
     w.registry.placeHostCall(bob.uid, ann.uid);
     await nextPush(ann.ls, pb.NotifyOboVideoCallStateSchema);

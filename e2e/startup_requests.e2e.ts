@@ -13,6 +13,7 @@ import {
   chunksOfGraph,
   FACILITY_WEB_FORMS,
   firstPaintSet,
+  LOGIN_DRAWS_WITHOUT,
   LOGIN_PAGE_MODULE,
   STARTUP_SCENARIOS,
   staticGraph,
@@ -120,6 +121,16 @@ describe("requests of a start before its first paint", () => {
   it.each(ENTRY_CARRIED.map((m) => [m]))("the entry carries %s", (module) => {
     const entry = chunks.find((c) => c.isEntry);
     expect(entry?.modules.some((m) => module.test(m))).toBe(true);
+  });
+
+  it("the login screen's first paint holds none of the message runtime, the schemas or the later loads", () => {
+    const login = STARTUP_SCENARIOS[0] ?? { name: "", startupImports: [] };
+    const modules = firstPaintSet(chunks, login).chunks.flatMap((c) => c.modules);
+    expect(modules).toContain("src/grpc/base_service.ts");
+    expect(modules.filter((m) => LOGIN_DRAWS_WITHOUT.some((p) => p.test(m)))).toEqual([]);
+    // The runtime comes with the first schemas the login loads.
+    const schemas = staticGraph(chunks, [chunkOf("src/generated/protos/LsStart_pb.ts")]);
+    expect(schemas.flatMap((c) => c.modules)).toContain("node_modules/@bufbuild/protobuf/dist/esm/create.js");
   });
 
   // Home's first tab sends its room and banner requests from its own chunk: the whole login and live

@@ -51,6 +51,26 @@ function featureFacadesChunkName(entry: string): (id: string, graph: ModuleGraph
   });
 }
 
+const MESSAGE_RUNTIME = /node_modules[\\/]@bufbuild[\\/]protobuf[\\/]/;
+const MESSAGE_CODEC = /src[\\/]grpc[\\/]codec_runtime\.ts$/;
+const LOGIN_START_SCHEMAS = /src[\\/]generated[\\/]protos[\\/]LsStart_pb\.ts$/;
+
+/**
+ * The message runtime leaves the entry with the first schemas, which bring it: its modules that the
+ * login protocol's start schemas and the encode and decode functions reach come as one file, not as one
+ * per set of schema files that happen to share a module.
+ */
+function messageRuntimeChunkName(entry: string): (id: string, graph: ModuleGraph) => string | null {
+  return chunkNamePerPass(entry, (graph) => {
+    const { ids } = startGraph(graph, entry, []);
+    const roots = ids.filter((id) => MESSAGE_CODEC.test(id) || LOGIN_START_SCHEMAS.test(id));
+    const runtime = [...staticClosure(graph, roots, new Set())].filter(
+      (id) => MESSAGE_RUNTIME.test(id) || MESSAGE_CODEC.test(id),
+    );
+    return new Map(runtime.map((id) => [id, "message_runtime"]));
+  });
+}
+
 /** The build's tree-shaking and code splitting, for a build whose entry module is `entry` (absolute). */
 export function appRolldownOptions(entry: string): RolldownOptions {
   return {
@@ -60,6 +80,11 @@ export function appRolldownOptions(entry: string): RolldownOptions {
         groups: [
           // The entry's modules stay in the entry: the groups below must not pull them out.
           { name: "index", tags: ["$initial"], priority: 1 },
+          {
+            name: messageRuntimeChunkName(entry),
+            debugName: "message runtime",
+            includeDependenciesRecursively: false,
+          },
           // Only the tab's own modules; what they import from the first paint's files stays there.
           {
             name: tabChunkName({ entry, beforePaint: BEFORE_PAINT, groups: HOME_TAB_GROUPS }),

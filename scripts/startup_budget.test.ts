@@ -182,6 +182,25 @@ describe("first-paint set", () => {
     expect(size.unmatched).toEqual([]);
   });
 
+  it.each([
+    // The runtime reached through the entry's graph, or through the first page's.
+    ["the entry", "index.js", ["index.js"]],
+    ["a chunk the first page imports", "art.js", ["art.js"]],
+    // Only in the chunk of the feature facades, which load after the paint.
+    ["a chunk loaded later", "features.js", []],
+  ])("fails a start that requests a module it draws without, held in %s", (_where, holder, expected) => {
+    const runtime = "node_modules/@bufbuild/protobuf/dist/esm/to-binary.js";
+    const placed = chunks.map((c) => (c.fileName === holder ? { ...c, modules: [runtime, "src/x.ts"] } : c));
+    const { failures } = checkStartupBudget(placed, [
+      { name: "fresh", startupImports: [/login_page\.tsx$/], limitBytes: 500, drawsWithout: [/@bufbuild\//] },
+    ]);
+    expect(failures).toEqual(
+      expected.map(
+        (file) => `fresh requests ${runtime} (in ${file}) before its first paint, which draws without it`,
+      ),
+    );
+  });
+
   it("reads back the chunk graph it writes, sizes from the files", () => {
     const text = chunkGraphText(chunks);
     expect(chunksOfGraph(text, (file) => file.length)).toEqual(

@@ -35,6 +35,8 @@ export interface StartupScenario {
   readonly enforced?: boolean;
   /** What the count runs up to; "its first paint" when absent. */
   readonly until?: string;
+  /** Modules the start draws without: the build fails when one is among what it requests first. */
+  readonly drawsWithout?: readonly RegExp[];
 }
 
 /**
@@ -51,12 +53,30 @@ export const LOGIN_PAGE_MODULE = /src\/pages\/login\/login_page\.tsx$/;
 export const MAIN_PAGE_MODULE = /src\/pages\/main\/main_page\.tsx$/;
 /** The login protocol's start schemas, which the stored token's login loads at once (the rest wait). */
 export const LOGIN_SCHEMAS_MODULE = /src\/generated\/protos\/LsStart_pb\.ts$/;
+/** The message runtime's encode and decode functions, which come with every load of the login schemas. */
+export const MESSAGE_CODEC_MODULE = /src\/grpc\/codec_runtime\.ts$/;
+
+/**
+ * What the login screen draws without, though start-up code refers to it: the message runtime and the
+ * schemas (it sends nothing before a tap), the feature facades and the texts beyond the first screens.
+ */
+export const LOGIN_DRAWS_WITHOUT = [
+  /node_modules\/@bufbuild\/protobuf\//,
+  /src\/generated\//,
+  MESSAGE_CODEC_MODULE,
+  /src\/app\/(feature|session)_bindings\.ts$/,
+  /src\/translations\/(en_us_rest|supplement)\.ts$/,
+];
 
 export const STARTUP_SCENARIOS: readonly StartupScenario[] = [
-  { name: '"/login", fresh', startupImports: [LOGIN_PAGE_MODULE, ...FACILITY_WEB_FORMS] },
+  {
+    name: '"/login", fresh',
+    startupImports: [LOGIN_PAGE_MODULE, ...FACILITY_WEB_FORMS],
+    drawsWithout: LOGIN_DRAWS_WITHOUT,
+  },
   {
     name: '"/" with a stored token',
-    startupImports: [MAIN_PAGE_MODULE, LOGIN_SCHEMAS_MODULE, ...FACILITY_WEB_FORMS],
+    startupImports: [MAIN_PAGE_MODULE, LOGIN_SCHEMAS_MODULE, MESSAGE_CODEC_MODULE, ...FACILITY_WEB_FORMS],
   },
 ];
 
@@ -69,12 +89,13 @@ export const HOME_TAB_MODULES = [
 export const FEATURE_FACADES_MODULE = /src\/app\/feature_bindings\.ts$/;
 /**
  * What the login screen loads once it has painted and the browser is idle, before a tap on it: the
- * feature facades, the whole login protocol, the texts beyond the first screens, the country tables and
+ * feature facades, the whole login protocol with the message runtime, the texts beyond the first screens, the country tables and
  * the portrait lock.
  */
 export const LOGIN_IDLE_MODULES = [
   FEATURE_FACADES_MODULE,
   /src\/generated\/protos\/Ls_pb\.ts$/,
+  MESSAGE_CODEC_MODULE,
   /src\/translations\/en_us_rest\.ts$/,
   /src\/translations\/supplement\.ts$/,
   /src\/common\/country\/region_country_utils\.ts$/,
@@ -104,7 +125,13 @@ export const CONTENT_SCENARIOS: readonly StartupScenario[] = [
   {
     name: '"/" with a stored token',
     until: HOME_CONTENT,
-    startupImports: [MAIN_PAGE_MODULE, LOGIN_SCHEMAS_MODULE, ...FACILITY_WEB_FORMS, ...HOME_TAB_MODULES],
+    startupImports: [
+      MAIN_PAGE_MODULE,
+      LOGIN_SCHEMAS_MODULE,
+      MESSAGE_CODEC_MODULE,
+      ...FACILITY_WEB_FORMS,
+      ...HOME_TAB_MODULES,
+    ],
     limitBytes: 170 * 1024,
   },
 ];
@@ -152,7 +179,22 @@ export function firstPaintSet(chunks: readonly BudgetChunk[], scenario: StartupS
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-/** One line per scenario, and the failures: a scenario over its limit or a start-up import not found. */
+/** A failure for each module of the start's set that it draws without. */
+function drawnWithout(size: ScenarioSize, scenario: StartupScenario, until: string): string[] {
+  const patterns = scenario.drawsWithout ?? [];
+  return size.chunks.flatMap((c) =>
+    c.modules
+      .filter((m) => patterns.some((p) => p.test(m)))
+      .map(
+        (m) => `${size.scenario} requests ${m} (in ${c.fileName}) before ${until}, which draws without it`,
+      ),
+  );
+}
+
+/**
+ * One line per scenario, and the failures: a scenario over its limit, a start-up import not found, a
+ * module the start draws without among what it requests.
+ */
 export function checkStartupBudget(
   chunks: readonly BudgetChunk[],
   scenarios: readonly StartupScenario[] = [...STARTUP_SCENARIOS, ...CONTENT_SCENARIOS],
@@ -178,6 +220,7 @@ export function checkStartupBudget(
       );
     }
     for (const pattern of size.unmatched) failures.push(`${size.scenario}: no chunk stands for ${pattern}`);
+    failures.push(...drawnWithout(size, scenario, until));
   }
   return { report, failures };
 }

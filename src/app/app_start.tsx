@@ -1,6 +1,5 @@
 // Start-up: preferences, client identity, theme, websocket, network watching, then the UI on the
 // first route; the deferred work follows the first frame.
-import { create, toBinary } from "@bufbuild/protobuf";
 import { App } from "@capacitor/app";
 import { when } from "mobx";
 import { observer } from "mobx-react-lite";
@@ -20,6 +19,7 @@ import { CASHIER_SESSION, REQUEST_CONTEXT } from "../global/feature_tokens";
 import { GlobalService } from "../global/global_service";
 import { NetworkListener } from "../global/network_listener";
 import { UserStateService } from "../global/user_state_service";
+import { create, toBinary } from "../grpc/codec";
 import {
   deferLsSchemasUntil,
   loadedLsStartSchemas,

@@ -1,7 +1,8 @@
 // Own-account rules: the record from a login answer, normalising the server's record, the default age.
-import { clone, create } from "@bufbuild/protobuf";
+
 import type { GetUserProfileResult } from "../generated/protos/Anchor_pb";
 import type { LoginLsResult, MyAccountInfo } from "../generated/protos/LsStart_pb";
+import { clone, create } from "../grpc/codec";
 import { lsStartSchemasNow } from "../grpc/ls_schemas";
 
 export const DEFAULT_AGE = 20;

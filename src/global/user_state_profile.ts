@@ -1,11 +1,12 @@
 // The own account as the session shows it: the record, the age, the avatar version, and its refresh
 // from the server (one request at a time each), with the default age of a new player.
-import { clone } from "@bufbuild/protobuf";
+
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { AppLogger } from "../core/app_logger";
 import { sleep } from "../core/wait";
 import type { GetUserProfileResult } from "../generated/protos/Anchor_pb";
 import type { LoginLsResult, MyAccountInfo } from "../generated/protos/LsStart_pb";
+import { clone } from "../grpc/codec";
 import { loadLsStartSchemas, lsStartSchemasNow } from "../grpc/ls_schemas";
 import type { UserService } from "../services/user_service";
 import {

@@ -1,12 +1,13 @@
 // The wallet as the session holds it: the last balance answer, the stored coin, diamond and free-call
 // counts, one balance fetch at a time, a debounced fetch for bursts, and the pushes that move a count.
-import { clone, create } from "@bufbuild/protobuf";
+
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { SP } from "../common/sp/sp";
 import { LegacyBalanceChangedNotifyCompat as Push } from "../compat/legacy_compat";
 import type { AppLogger } from "../core/app_logger";
 import type { BalanceChangedNotify } from "../generated/protos/Ls_pb";
 import type { BalanceInfo } from "../generated/protos/LsStart_pb";
+import { clone, create } from "../grpc/codec";
 import { lsStartSchemasNow } from "../grpc/ls_schemas";
 import type { UserService } from "../services/user_service";
 import { UserAssetSpStore } from "./user_asset_store";

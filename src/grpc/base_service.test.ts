@@ -1,5 +1,5 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "../core/app_logger";
 import { GuestLoginSchema } from "../generated/protos/Ls_pb";
 import {
@@ -9,6 +9,7 @@ import {
   LoginLsResultSchema,
 } from "../generated/protos/LsStart_pb";
 import { BaseService, diagnoseNonProtobufPayload } from "./base_service";
+import { wireCodec } from "./codec";
 import { noCrashReporter, type RegionGate, type RequestContext, type SessionPort } from "./request_context";
 import { connectedFakeWorld, type FakeWorld } from "./testing/fake_socket";
 import { fixedSession, type Loopback, startLoopback } from "./testing/loopback";
@@ -215,6 +216,9 @@ describe("BaseService before sending", () => {
   let world: FakeWorld;
   const waits: string[] = [];
 
+  // A caller holding a schema got it through a load that brought the message runtime.
+  beforeAll(() => wireCodec.load());
+
   beforeEach(async () => {
     waits.length = 0;
     world = await connectedFakeWorld();
@@ -222,7 +226,10 @@ describe("BaseService before sending", () => {
 
   afterEach(() => world.manager.dispose());
 
-  function serviceWith(hasUsableToken: boolean | undefined, locationSelectionDone: boolean | undefined) {
+  function contextWith(
+    hasUsableToken: boolean | undefined,
+    locationSelectionDone: boolean | undefined,
+  ): RequestContext {
     const session: SessionPort = {
       currentToken: "tok",
       ...(hasUsableToken !== undefined ? { hasUsableToken } : {}),
@@ -234,15 +241,18 @@ describe("BaseService before sending", () => {
       ...(locationSelectionDone !== undefined ? { locationSelectionDone } : {}),
       waitForLocationSelection: async () => void waits.push("region"),
     };
-    return new TestService({
+    return {
       webSocket: world.manager,
       logger: new AppLogger(() => undefined),
       crashReporter: noCrashReporter,
       session: () => session,
       regionCheck: () => region,
       tokenLogin: () => undefined,
-    });
+    };
   }
+
+  const serviceWith = (usable: boolean | undefined, regionDone: boolean | undefined) =>
+    new TestService(contextWith(usable, regionDone));
 
   const sentBalances = () => world.last().sent.filter((f) => f.command === "GetBalance");
 
@@ -270,6 +280,44 @@ describe("BaseService before sending", () => {
       .last()
       .receive("BalanceInfo", toBinary(BalanceInfoSchema, create(BalanceInfoSchema, { result: 0 })));
     expect((await reply).result).toBe(0);
+  });
+});
+
+describe("BaseService before the message runtime has loaded", () => {
+  it("holds a request until the runtime is here, then sends it and decodes the answer", async () => {
+    // Modules that have loaded nothing yet, as at a start.
+    vi.resetModules();
+    const fresh = await import("./base_service");
+    const codec = await import("./codec");
+    class FreshService extends fresh.BaseService {
+      readonly serviceName = "FreshService";
+      balance() {
+        return this.send(GetBalanceSchema, {}, BalanceInfoSchema);
+      }
+    }
+    const world = await connectedFakeWorld();
+    const service = new FreshService({
+      webSocket: world.manager,
+      logger: new AppLogger(() => undefined),
+      crashReporter: noCrashReporter,
+      session: () => fixedSession("tok"),
+      regionCheck: () => undefined,
+      tokenLogin: () => undefined,
+    });
+    const reply = service.balance();
+    expect(codec.wireCodec.loaded).toBeUndefined();
+    const sent = () => world.last().sent.filter((f) => f.command === "GetBalance");
+    expect(sent()).toHaveLength(0);
+    await vi.waitFor(() => expect(sent()).toHaveLength(1));
+    expect(fromBinary(GetBalanceSchema, sent()[0]?.payload ?? new Uint8Array()).token).toBe("tok");
+    world
+      .last()
+      .receive(
+        "BalanceInfo",
+        toBinary(BalanceInfoSchema, create(BalanceInfoSchema, { result: 0, diamond: 5n })),
+      );
+    expect((await reply).diamond).toBe(5n);
+    world.manager.dispose();
   });
 });
 

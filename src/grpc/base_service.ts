@@ -1,14 +1,8 @@
 // The base of every request facade: preconditions, token injection, send, decode, one re-login on
 // result 2, crash reports of failures; and a push table fed by one frame listener per service.
-import {
-  create,
-  type DescMessage,
-  fromBinary,
-  type MessageInitShape,
-  type MessageShape,
-  toBinary,
-} from "@bufbuild/protobuf";
+import type { DescMessage, MessageInitShape, MessageShape } from "@bufbuild/protobuf";
 import { fillPercentS, tr } from "../translations/messages";
+import { wireCodec } from "./codec";
 import type { RequestContext, SessionPort } from "./request_context";
 import type { FrameListener } from "./websocket_manager";
 import { errorTextForm } from "./ws_errors";
@@ -163,6 +157,7 @@ export abstract class BaseService {
         (request as Record<string, unknown>).token = session.currentToken ?? "";
       }
     }
+    const { toBinary } = wireCodec.loaded ?? (await wireCodec.load());
     const bytes = toBinary(requestSchema, request);
     if (this.context.logRequests) void this._logMessage("→", cmdName, requestSchema, request);
     return this.context.webSocket.sendRequest(cmdName, bytes, expectCmd, timeoutMs);
@@ -200,7 +195,8 @@ export abstract class BaseService {
           REQUEST_TIMEOUT_MS,
         );
         try {
-          const result = fromBinary(resultSchema, payload);
+          // The request was encoded, so the runtime is here.
+          const result = wireCodec.now().fromBinary(resultSchema, payload);
           if (this.context.logRequests) void this._logMessage("←", expectCmd, resultSchema, result);
           return result;
         } catch (error) {
@@ -249,13 +245,15 @@ export abstract class BaseService {
     request: MessageInitShape<Req>,
     resultSchema: Res,
   ): Promise<MessageShape<Res>> {
-    return this.sendRequestWithLog({
-      cmdName: requestSchema.name,
-      expectCmd: resultSchema.name,
-      requestSchema,
-      request: create(requestSchema, request),
-      resultSchema,
-    });
+    return wireCodec.with(({ create }) =>
+      this.sendRequestWithLog({
+        cmdName: requestSchema.name,
+        expectCmd: resultSchema.name,
+        requestSchema,
+        request: create(requestSchema, request),
+        resultSchema,
+      }),
+    );
   }
 
   /**
@@ -271,6 +269,7 @@ export abstract class BaseService {
     try {
       return await this.send(requestSchema, request, resultSchema);
     } catch (error) {
+      await wireCodec.load();
       return localFailureResult(resultSchema, failureText(error));
     }
   }
@@ -308,9 +307,9 @@ export abstract class BaseService {
   };
 }
 
-/** A result of the given type that a facade builds itself: `result` 1 and the text. */
+/** A result of the given type that a facade builds itself: `result` 1 and the text (the runtime has loaded). */
 export function localFailureResult<D extends DescMessage>(schema: D, msg: string): MessageShape<D> {
-  return create(schema, { result: 1, msg } as never);
+  return wireCodec.now().create(schema, { result: 1, msg } as never);
 }
 
 /** A result whose `result` is 2: the login is no longer valid. Results without the field are valid. */

@@ -87,4 +87,12 @@ describe("login protocol schema loader", () => {
     expect(order).toEqual(["MyAccountInfo"]);
     expect(loader.lsStartSchemasNow().BalanceInfoSchema.typeName).toBe("BalanceInfo");
   });
+
+  it("brings the message runtime with the start's schemas, so whoever holds them encodes at once", async () => {
+    const codec = await import("./codec");
+    expect(codec.wireCodec.loaded).toBeUndefined();
+    const { PingSchema } = await loader.loadLsStartSchemas();
+    const bytes = codec.toBinary(PingSchema, codec.create(PingSchema, { t: 7n, token: "tok" }));
+    expect(codec.fromBinary(PingSchema, bytes)).toMatchObject({ t: 7n, token: "tok" });
+  });
 });

@@ -2,14 +2,16 @@
 // first content (the sign-in, the keep-alive, the balance, the own account, the home banners), and the
 // rest. A module builds the descriptors of every message of its file as it loads (tens of milliseconds
 // for the whole protocol on a slow phone), so start-up loads only the small file at once and the rest
-// with the loads after the first frame; whatever needs a file earlier waits for its one load.
+// with the loads after the first frame; whatever needs a file earlier waits for its one load. The message
+// runtime comes with the start's file, so code holding any of these schemas may encode with it at once.
 import { DeferredModule } from "../core/deferred_module";
+import { withCodecLoaded } from "./codec";
 
 export type LsStartSchemas = typeof import("../generated/protos/LsStart_pb");
 export type LsSchemas = LsStartSchemas & typeof import("../generated/protos/Ls_pb");
 
 const startSchemas = new DeferredModule<LsStartSchemas>(
-  () => import("../generated/protos/LsStart_pb"),
+  () => withCodecLoaded(import("../generated/protos/LsStart_pb")),
   "The login protocol's start schemas",
 );
 

@@ -1,7 +1,8 @@
 // The login facade: the four ways to log in and the e-mail code check. It builds each request from
 // its arguments and the device facts, refuses locally when the region forbids login, and returns
 // the server's answer untouched.
-import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
+
+import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import type { VerifyEmailCodeResult } from "../generated/protos/Ls_pb";
@@ -9,6 +10,7 @@ import type { LoginLsResult } from "../generated/protos/LsStart_pb";
 import { AppLanguagePolicy, readSystemLocaleName } from "../global/app_language_policy";
 import { type GlobalService, PACKAGE_NAME_FOR_API } from "../global/global_service";
 import { BaseService } from "../grpc/base_service";
+import { create } from "../grpc/codec";
 import {
   loadedLsSchemas,
   loadedLsStartSchemas,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "../core/app_logger";
 import { PingSchema } from "../generated/protos/LsStart_pb";
 import { AppEventBus, LoginSuccessEvent } from "../global/app_event_bus";
+import { loadLsStartSchemas } from "../grpc/ls_schemas";
 import type { RequestContext } from "../grpc/request_context";
 import { type FakeWorld, makeFakeWorld } from "../grpc/testing/fake_socket";
 import { fixedSession } from "../grpc/testing/loopback";
@@ -33,6 +34,9 @@ describe("PingService", () => {
   }
 
   beforeEach(async () => {
+    // Pings follow a login, whose answer was decoded with the start's schemas: they (and the message
+    // runtime they bring) are here before the first ping.
+    await loadLsStartSchemas();
     vi.useFakeTimers();
     world = makeFakeWorld();
     world.manager.init();

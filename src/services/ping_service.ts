@@ -1,8 +1,9 @@
 // The application keep-alive: once a user has logged in, tells the server every 300 s which account
 // this connection belongs to. Separate from the transport's own heartbeat.
-import { create } from "@bufbuild/protobuf";
+
 import { type AppEventBus, LoginSuccessEvent, type Subscription } from "../global/app_event_bus";
 import { BaseService } from "../grpc/base_service";
+import { create } from "../grpc/codec";
 import { loadedLsStartSchemas, loadLsStartSchemas } from "../grpc/ls_schemas";
 import type { RequestContext } from "../grpc/request_context";
 

@@ -1,7 +1,7 @@
 // The app-wide receiver of server pushes that belong to no single feature: login side messages, the
 // login result, deposits, balance changes, retired VIP pushes, server configuration, the offline
 // notice and the forced sign-out.
-import { fromBinary } from "@bufbuild/protobuf";
+
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { LegacyPushes, type NotifyVipForcePopupConfig, type NotifyVipInfo } from "../compat/legacy_compat";
@@ -10,6 +10,7 @@ import { type AppEventBus, DepositSuccessEvent } from "../global/app_event_bus";
 import type { GlobalService } from "../global/global_service";
 import type { UserStateService } from "../global/user_state_service";
 import { BaseService, type PushHandler } from "../grpc/base_service";
+import { fromBinary } from "../grpc/codec";
 import { type LsSchemas, type LsStartSchemas, withLsSchemas, withLsStartSchemas } from "../grpc/ls_schemas";
 import type { RequestContext } from "../grpc/request_context";
 import { tr } from "../translations/messages";

@@ -1,9 +1,10 @@
 // The system requests: legal-page addresses, the update check and the customer-service address.
-import { create } from "@bufbuild/protobuf";
+
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import type { AppUpdateResult, CustomerServiceResult, GetConfigResult } from "../generated/protos/Ls_pb";
 import { BaseService } from "../grpc/base_service";
+import { create } from "../grpc/codec";
 import { loadedLsSchemas, loadLsSchemas } from "../grpc/ls_schemas";
 import type { RequestContext } from "../grpc/request_context";
 

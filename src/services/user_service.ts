@@ -2,7 +2,7 @@
 // language kept on the server, the host's album, videos, verification and call price, coupons,
 // devices, e-mail binding, account deletion and the VIP plans. Each operation has one failure style:
 // a failure object (result 1 with the request-failed text), null, or the request layer's exception.
-import { create } from "@bufbuild/protobuf";
+
 import { LegacyResults } from "../compat/legacy_compat";
 import type {
   AddUserPhotoResult,
@@ -38,12 +38,13 @@ import type {
 import type { BalanceInfo, MyAccountInfo } from "../generated/protos/LsStart_pb";
 import type { GetSocialUserProfileResult, SocialUserProfileInfo } from "../generated/protos/social_pb";
 import { BaseService } from "../grpc/base_service";
+import { create, withCodecLoaded } from "../grpc/codec";
 import { withLsSchemas, withLsStartSchemas } from "../grpc/ls_schemas";
 import type { RequestContext } from "../grpc/request_context";
 
 // The profile, host album, verification and VIP plan schemas load with their first use, not with start-up.
-const anchorSchemas = () => import("../generated/protos/Anchor_pb");
-const legacyOrderSchemas = () => import("../generated/protos/LegacyOrder_pb");
+const anchorSchemas = () => withCodecLoaded(import("../generated/protos/Anchor_pb"));
+const legacyOrderSchemas = () => withCodecLoaded(import("../generated/protos/LegacyOrder_pb"));
 
 /** Coupons come ten to a page. */
 export const COUPON_PAGE_SIZE = 10;

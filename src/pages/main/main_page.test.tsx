@@ -3,6 +3,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppShell, createAppShellServices } from "../../app/app_shell";
+import { tapHolds } from "../../core/after_first_paint";
 import { esES } from "../../translations/es_es";
 import { changeLocale, resetTextRegistry } from "../../translations/messages";
 import { zhTW } from "../../translations/zh_tw";
@@ -90,5 +91,22 @@ describe("the main page", () => {
     expect(frame()?.querySelector('[role="progressbar"]')).not.toBeNull();
     // The lobby takes the frame's place once its code is here.
     await until("lobby code", () => frame() === null);
+  });
+
+  it("holds the start-up loads due after a first tap on the Message tab until the tab has drawn", async () => {
+    const { el } = await mountAt("/");
+    await until("tab bar", () => tabLabels(el).length === 5);
+    const panel = el.querySelector<HTMLElement>('[role="tabpanel"][data-tab="chat"]')!;
+    const message = [...el.querySelectorAll<HTMLElement>('[role="tab"]')].find(
+      (t) => t.textContent === "Message",
+    )!;
+    let drawnWhenLoadsWent: boolean | undefined;
+    act(() => message.click());
+    tapHolds.whenClear(() => {
+      drawnWhenLoadsWent = panel.childElementCount > 0;
+    });
+    expect(drawnWhenLoadsWent).toBeUndefined();
+    await until("the loads let go", () => drawnWhenLoadsWent !== undefined);
+    expect(drawnWhenLoadsWent).toBe(true);
   });
 });

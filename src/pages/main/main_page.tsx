@@ -81,14 +81,15 @@ type ChatTabEntry = ComponentType<{ shown: boolean }>;
 const CHAT_TAB_ENTRY_HOLD = "chat-tab-entry";
 
 /**
- * The tab's entry once its code is here, asked for when `wanted`; the start-up loads due meanwhile wait
- * for it (it holds them itself while it reads what it draws first).
+ * The tab's entry once its code is here, asked for at the tab's first look in the lazy form; the start-up
+ * loads due meanwhile wait for it (it holds them itself while it reads what it draws first).
  */
-function useChatTabEntry(wanted: boolean): ChatTabEntry | undefined {
+function useChatTabEntry(form: TabForm): ChatTabEntry | undefined {
+  const wanted = form === "lazy";
   const [entry, setEntry] = useState<ChatTabEntry | undefined>(() => chatTabEntry.loaded()?.default);
   useEffect(() => {
-    if (entry) tapHolds.release(CHAT_TAB_ENTRY_HOLD);
-  }, [entry]);
+    if (entry || form === "direct") tapHolds.release(CHAT_TAB_ENTRY_HOLD);
+  }, [entry, form]);
   useEffect(() => {
     if (!wanted || entry) return;
     tapHolds.hold(CHAT_TAB_ENTRY_HOLD);
@@ -141,6 +142,24 @@ const TabItem = observer(function TabItem(props: {
 });
 
 /**
+ * A finger put down on the Message tab before its first look holds the start-up loads already: they go
+ * on the first input, which comes before the tap's click. Listened to from before the first paint, so
+ * ahead of the start-up's own listener for that input.
+ */
+function useHoldOnFirstPress(controller: MainController, pending: boolean): void {
+  useLayoutEffect(() => {
+    if (!pending) return;
+    const onDown = (e: Event) => {
+      const tab = e.target instanceof Element ? e.target.closest("[role=tab]") : null;
+      const index = tab?.parentElement ? [...tab.parentElement.children].indexOf(tab) : -1;
+      if (index >= 0 && controller.tabs[index]?.identity === "chat") tapHolds.hold(CHAT_TAB_ENTRY_HOLD);
+    };
+    window.addEventListener("pointerdown", onDown, { capture: true, passive: true });
+    return () => window.removeEventListener("pointerdown", onDown, { capture: true });
+  }, [controller, pending]);
+}
+
+/**
  * How the chats tab is drawn: not yet, directly (its code here) or lazily; warmed at idle after the
  * first paint and, until its first look, drawn hidden while home is on top.
  */
@@ -191,7 +210,8 @@ function useChatTabForm(controller: MainController, current: number, registry: S
   }, [tracksTop, onTop]);
   const chatForm: TabForm = chatOpened ?? (chatAhead && tracksTop ? "direct" : undefined);
   const ChatListNow = chatForm === "direct" ? chatListChunk.loaded()?.JtChatListPage : undefined;
-  const ChatTabEntry = useChatTabEntry(chatForm === "lazy");
+  const ChatTabEntry = useChatTabEntry(chatForm);
+  useHoldOnFirstPress(controller, chatOpened === undefined && !chatListChunk.loaded());
   return { chatForm, ChatListNow, ChatTabEntry };
 }
 

@@ -64,6 +64,11 @@ const LAYERS_FILE = process.env.CHAT_LIST_BENCH_LAYERS;
  * CPU profile of each such tap too.
  */
 const DETAIL = process.env.CHAT_LIST_BENCH_DETAIL === "1";
+/**
+ * CHAT_LIST_BENCH_PRESS=1: each tap as a finger's, a pointer press on the tab before its click (the
+ * start-up loads that go on the first input go on that press).
+ */
+const PRESS = process.env.CHAT_LIST_BENCH_PRESS === "1";
 /** Tasks after the row shows that still belong to the apply (its paint, the list's follow-ups). */
 const AFTER_APPLY_MS = 1_500;
 
@@ -509,7 +514,7 @@ async function seedConversations(page: Page, me: string): Promise<void> {
 async function tapToRows(page: Page): Promise<number> {
   const label = enUS.mainTabMessage ?? "Message";
   return page.evaluate(
-    (name) =>
+    ({ name, press }) =>
       new Promise<number>((resolve) => {
         const tab = [...document.querySelectorAll<HTMLElement>("[role=tab]")].find(
           (t) => t.textContent?.includes(name) ?? false,
@@ -523,6 +528,8 @@ async function tapToRows(page: Page): Promise<number> {
         if (!tab || shownRow()) return resolve(Number.NaN);
         const t0 = performance.now();
         (window as unknown as { __tapAt: number }).__tapAt = t0;
+        if (press)
+          tab.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch" }));
         tab.click();
         const check = () => {
           if (performance.now() - t0 > 60_000) return resolve(Number.NaN);
@@ -538,7 +545,7 @@ async function tapToRows(page: Page): Promise<number> {
         };
         check();
       }),
-    label,
+    { name: label, press: PRESS },
   );
 }
 

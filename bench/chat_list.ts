@@ -58,6 +58,17 @@ const EXTRA_CATEGORIES = process.env.BENCH_TRACE_CATEGORIES ? `,${process.env.BE
  * effect; again (suffixed "-pushed" and "-back") with a conversation open over home and after it.
  */
 const LAYERS_FILE = process.env.CHAT_LIST_BENCH_LAYERS;
+/**
+ * CHAT_LIST_BENCH_DETAIL=1: for each tap as soon as the tabs show, the scripts still arriving after it
+ * and the long tasks from the reload to its rows, in ms from the tap; with CHAT_LIST_BENCH_PROFILE, a
+ * CPU profile of each such tap too.
+ */
+const DETAIL = process.env.CHAT_LIST_BENCH_DETAIL === "1";
+/**
+ * CHAT_LIST_BENCH_PRESS=1: each tap as a finger's, a pointer press on the tab before its click (the
+ * start-up loads that go on the first input go on that press).
+ */
+const PRESS = process.env.CHAT_LIST_BENCH_PRESS === "1";
 /** Tasks after the row shows that still belong to the apply (its paint, the list's follow-ups). */
 const AFTER_APPLY_MS = 1_500;
 
@@ -503,7 +514,7 @@ async function seedConversations(page: Page, me: string): Promise<void> {
 async function tapToRows(page: Page): Promise<number> {
   const label = enUS.mainTabMessage ?? "Message";
   return page.evaluate(
-    (name) =>
+    ({ name, press }) =>
       new Promise<number>((resolve) => {
         const tab = [...document.querySelectorAll<HTMLElement>("[role=tab]")].find(
           (t) => t.textContent?.includes(name) ?? false,
@@ -516,6 +527,9 @@ async function tapToRows(page: Page): Promise<number> {
         // Rows already shown (the tab kept across the reload) would time nothing.
         if (!tab || shownRow()) return resolve(Number.NaN);
         const t0 = performance.now();
+        (window as unknown as { __tapAt: number }).__tapAt = t0;
+        if (press)
+          tab.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch" }));
         tab.click();
         const check = () => {
           if (performance.now() - t0 > 60_000) return resolve(Number.NaN);
@@ -523,12 +537,48 @@ async function tapToRows(page: Page): Promise<number> {
             requestAnimationFrame(check);
             return;
           }
-          requestAnimationFrame(() => resolve(performance.now() - t0));
+          requestAnimationFrame(() => {
+            const at = performance.now();
+            (window as unknown as { __rowsAt: number }).__rowsAt = at;
+            resolve(at - t0);
+          });
         };
         check();
       }),
-    label,
+    { name: label, press: PRESS },
   );
+}
+
+/** Installed before the app's scripts: every long task from the page's start. */
+function collectLongTasks(): void {
+  const w = window as unknown as { __longTasks: Array<{ start: number; dur: number }> };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, dur: e.duration });
+  }).observe({ type: "longtask", buffered: true });
+}
+
+/** The scripts arriving after the tap and the long tasks until its rows, in ms from the tap. */
+async function earlyTapDetail(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      __tapAt: number;
+      __rowsAt: number;
+      __longTasks?: Array<{ start: number; dur: number }>;
+    };
+    const { __tapAt: tap, __rowsAt: rows } = w;
+    const at = (t: number) => (t - tap).toFixed(0);
+    const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+      .filter((e) => e.name.endsWith(".js") && e.responseEnd > tap && e.startTime < rows)
+      .map(
+        (e) =>
+          `${e.name.split("/").pop()} ${at(e.startTime)}..${at(e.responseEnd)} ${(e.encodedBodySize / 1024).toFixed(1)} KiB`,
+      );
+    const tasks = (w.__longTasks ?? [])
+      .filter((t) => t.start < rows)
+      .map((t) => `${at(t.start)}+${t.dur.toFixed(0)}`);
+    return `rows at ${at(rows)} ms; scripts after the tap: ${scripts.join(", ") || "none"}; long tasks since the reload (start+ms from the tap): ${tasks.join(", ") || "none"}`;
+  });
 }
 
 /** Resolves once the page has fetched no new script for 1.5 s: the code loaded after start is in. */
@@ -683,6 +733,7 @@ export async function runChatListBench(): Promise<void> {
         deviceScaleFactor: 1,
       });
       await context.addInitScript({ content: "window.__name = (f) => f;" });
+      if (DETAIL) await context.addInitScript(collectLongTasks);
       const page = await context.newPage();
       await page.goto(new URL("/login", server.httpUrl).toString());
       const earlier = new Set(relay.connectedUsers());
@@ -704,7 +755,14 @@ export async function runChatListBench(): Promise<void> {
       last = await signIn();
       stored = await conversationCount(last.page);
       const cdp = await throttle(last.page);
-      earlyTaps.push(await tapToRows(last.page));
+      const profileFile = process.env.CHAT_LIST_BENCH_PROFILE;
+      const early = last.page;
+      earlyTaps.push(
+        DETAIL && profileFile
+          ? await profiled(early, `${profileFile}-early-${run + 1}.cpuprofile`, () => tapToRows(early))
+          : await tapToRows(early),
+      );
+      if (DETAIL) console.log(`chat_list early tap ${run + 1}: ${await earlyTapDetail(last.page)}`);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       await last.page.reload();
       await last.page.locator("[role=tablist]").waitFor({ state: "attached" });

@@ -1,6 +1,7 @@
 // The Message tab tapped as soon as the shell is back after a reload, before the chat services that
-// load after the first frame: the tab shows the stored conversations meanwhile (or the empty list once
-// the services are there) instead of taking the app down, and a row tapped then opens its chat.
+// load after the first frame: the tab shows the stored conversations meanwhile, before the list's own
+// code is fetched (or the empty list once the services are there) instead of taking the app down, and
+// a row tapped then opens its chat.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
@@ -71,6 +72,24 @@ describe("the Message tab right after start", () => {
       found?.click();
       return found !== undefined;
     }, t("mainTabMessage"));
+    // The stored row draws without the list's own code: the tab's entry asks for it only after that.
+    const fetchedBeforeRow = await page.waitForFunction(
+      () => {
+        const row = [...document.querySelectorAll("[data-testid^=chat_row_]")].find((r) =>
+          r.textContent?.includes("stored hello"),
+        );
+        if (!row) return undefined;
+        return performance
+          .getEntriesByType("resource")
+          .map((e) => e.name.split("/").pop() ?? "")
+          .filter((name) => name.endsWith(".js"));
+      },
+      undefined,
+      { polling: "raf", timeout: 20_000 },
+    );
+    const scripts = (await fetchedBeforeRow.jsonValue()) as string[];
+    expect(scripts.some((name) => name.startsWith("jt_chat_list_tab-"))).toBe(true);
+    expect(scripts.filter((name) => /^(jt_chat_list_page|jt_chat_list_controller)-/.test(name))).toEqual([]);
     const row = page.getByRole("button", { name: "Early Peer" });
     await row.getByText("stored hello").waitFor({ timeout: 20_000 });
     await row.click();

@@ -1,7 +1,7 @@
 // How the app's build splits its code; the browser-test harness builds with the same, so its benches
 // measure the files the app ships.
 import type { RolldownOptions } from "rolldown";
-import { sharedChunkName } from "./shared_chunks.ts";
+import { type SharedChunkOptions, sharedChunkModules, sharedChunkName } from "./shared_chunks.ts";
 import { STARTUP_SCENARIOS } from "./startup_budget.ts";
 import {
   chunkNamePerPass,
@@ -33,6 +33,20 @@ const BEFORE_PAINT = STARTUP_SCENARIOS.flatMap((s) => s.startupImports);
 const FEATURE_FACADES = /src[\\/]app[\\/]feature_bindings\.ts$/;
 const SCHEMA_FILE = /src[\\/]generated[\\/]/;
 
+/** The static graph of the modules `root` matches, less the start's first paint, home's tab and the schemas. */
+function graphAfterStart(graph: ModuleGraph, entry: string, root: RegExp): Set<string> {
+  const { ids, firstPaint } = startGraph(graph, entry, BEFORE_PAINT);
+  const apart = new Set(firstPaint);
+  const homeTab = tabChunkAssignment(graph, { entry, beforePaint: BEFORE_PAINT, groups: HOME_TAB_GROUPS });
+  for (const id of homeTab.keys()) apart.add(id);
+  for (const id of ids) if (SCHEMA_FILE.test(id)) apart.add(id);
+  return staticClosure(
+    graph,
+    ids.filter((id) => root.test(id)),
+    apart,
+  );
+}
+
 /**
  * The feature facades and account flows come as one file once the first screen has painted. Every page
  * but the first waits for them before it opens, so a module it shares with them need not be a file of its
@@ -40,14 +54,24 @@ const SCHEMA_FILE = /src[\\/]generated[\\/]/;
  * and so do the schema files, which start-up and home fetch on their own.
  */
 function featureFacadesChunkName(entry: string): (id: string, graph: ModuleGraph) => string | null {
+  return chunkNamePerPass(
+    entry,
+    (graph) =>
+      new Map([...graphAfterStart(graph, entry, FEATURE_FACADES)].map((id) => [id, "feature_bindings"])),
+  );
+}
+
+// The Message tab's entry draws the stored conversations when the tab is tapped before the feature
+// facades are in. What it shares with their graph and with the shared file comes as one file of its own,
+// which those files take up, so that the tab does not wait for the facades' file and the schemas it brings.
+const CHAT_TAB_ENTRY = /src[\\/]pages[\\/]jtchat[\\/]jt_chat_list_tab\.tsx$/;
+
+function chatTabEntryChunkName(entry: string): (id: string, graph: ModuleGraph) => string | null {
   return chunkNamePerPass(entry, (graph) => {
-    const { ids, firstPaint } = startGraph(graph, entry, BEFORE_PAINT);
-    const apart = new Set(firstPaint);
-    const homeTab = tabChunkAssignment(graph, { entry, beforePaint: BEFORE_PAINT, groups: HOME_TAB_GROUPS });
-    for (const id of homeTab.keys()) apart.add(id);
-    for (const id of ids) if (SCHEMA_FILE.test(id)) apart.add(id);
-    const roots = ids.filter((id) => FEATURE_FACADES.test(id));
-    return new Map([...staticClosure(graph, roots, apart)].map((id) => [id, "feature_bindings"]));
+    const facades = graphAfterStart(graph, entry, FEATURE_FACADES);
+    const shared = sharedChunkModules(graph, sharedOptions(entry));
+    const tab = [...graphAfterStart(graph, entry, CHAT_TAB_ENTRY)];
+    return new Map(tab.filter((id) => facades.has(id) || shared.has(id)).map((id) => [id, "chat_tab_entry"]));
   });
 }
 
@@ -71,6 +95,15 @@ function messageRuntimeChunkName(entry: string): (id: string, graph: ModuleGraph
   });
 }
 
+const sharedOptions = (entry: string): SharedChunkOptions => ({
+  entry,
+  beforePaint: BEFORE_PAINT,
+  tabGroups: HOME_TAB_GROUPS,
+  name: "shared",
+  minLoads: 8,
+  maxModuleSize: 4096,
+});
+
 /** The build's tree-shaking and code splitting, for a build whose entry module is `entry` (absolute). */
 export function appRolldownOptions(entry: string): RolldownOptions {
   return {
@@ -92,20 +125,18 @@ export function appRolldownOptions(entry: string): RolldownOptions {
             includeDependenciesRecursively: false,
           },
           {
+            name: chatTabEntryChunkName(entry),
+            debugName: "the Message tab's entry",
+            includeDependenciesRecursively: false,
+          },
+          {
             name: featureFacadesChunkName(entry),
             debugName: "feature facades",
             includeDependenciesRecursively: false,
           },
           // Small modules (hooks, app bars, their style sheets) that many pages list, as one file.
           {
-            name: sharedChunkName({
-              entry,
-              beforePaint: BEFORE_PAINT,
-              tabGroups: HOME_TAB_GROUPS,
-              name: "shared",
-              minLoads: 8,
-              maxModuleSize: 4096,
-            }),
+            name: sharedChunkName(sharedOptions(entry)),
             debugName: "shared small modules",
             includeDependenciesRecursively: false,
           },

@@ -12,7 +12,8 @@ import { STARTUP_SCENARIOS, type StartupScenario } from "./startup_budget.ts";
  * before its rooms arrive: nothing of it is left to compile when they do.) And the path of the first
  * message received after start, to its row in the Message tab: the IM client and its message codec, the
  * IM engine, its store, the chat bridge, the list's controller and page; a new message runs most of
- * their code for the first time.
+ * their code for the first time. And the Message tab's entry with the conversation index, which a tap
+ * early in a session runs for the first time to draw the stored rows.
  */
 export const EAGER_COMPILE_PAGES: readonly RegExp[] = [
   /src\/pages\/jtchat\/tav_chat_detail_page\.tsx$/,
@@ -25,6 +26,8 @@ export const EAGER_COMPILE_PAGES: readonly RegExp[] = [
   /src\/pages\/jtchat\/tav_chat_im_bridge\.ts$/,
   /src\/pages\/jtchat\/jt_chat_list_controller\.ts$/,
   /src\/pages\/jtchat\/jt_chat_list_page\.tsx$/,
+  /src\/pages\/jtchat\/jt_chat_list_tab\.tsx$/,
+  /src\/services\/im\/conversation_index\.ts$/,
   /src\/services\/realtime\/im_chat_message\.ts$/,
   /src\/platform\/im_client_local\.ts$/,
 ];

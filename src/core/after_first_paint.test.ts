@@ -6,6 +6,7 @@ import {
   IdleLoadHolds,
   PAINT_FALLBACK_MS,
   runWhenIdleAfterFirstPaint,
+  TAP_HOLD_MAX_MS,
 } from "./after_first_paint";
 
 /** A hand-driven browser: each signal fires only when the test says so. */
@@ -144,5 +145,49 @@ describe("holds of a first screen's content", () => {
     browser.paint();
     browser.idle();
     expect(runs).toBe(1);
+  });
+});
+
+describe("holds of a screen a tap opened", () => {
+  it.each([
+    ["idle", (b: ReturnType<typeof fakeBrowser>) => b.idle()],
+    ["the first input", (b: ReturnType<typeof fakeBrowser>) => b.input()],
+  ])("keep a load that falls due on %s until the screen's content drew", (_label, due) => {
+    const browser = fakeBrowser();
+    const expiries: { callback: () => void; ms: number }[] = [];
+    const taps = new IdleLoadHolds((callback, ms) => void expiries.push({ callback, ms }), TAP_HOLD_MAX_MS);
+    let runs = 0;
+    runWhenIdleAfterFirstPaint(() => runs++, browser.env, new IdleLoadHolds(() => undefined), taps);
+    browser.paint();
+    taps.hold("tab");
+    due(browser);
+    expect(runs).toBe(0);
+    taps.release("tab");
+    expect(runs).toBe(1);
+    browser.idle();
+    browser.input();
+    expect(runs).toBe(1);
+  });
+
+  it("let the load go after their longest wait, and do not hold one that ran before them", () => {
+    const browser = fakeBrowser();
+    const expiries: { callback: () => void; ms: number }[] = [];
+    const taps = new IdleLoadHolds((callback, ms) => void expiries.push({ callback, ms }), TAP_HOLD_MAX_MS);
+    let runs = 0;
+    let earlier = 0;
+    runWhenIdleAfterFirstPaint(() => earlier++, browser.env, new IdleLoadHolds(() => undefined), taps);
+    browser.paint();
+    browser.idle();
+    expect(earlier).toBe(1);
+    const later = fakeBrowser();
+    runWhenIdleAfterFirstPaint(() => runs++, later.env, new IdleLoadHolds(() => undefined), taps);
+    later.paint();
+    taps.hold("tab");
+    later.idle();
+    expect(runs).toBe(0);
+    expect(expiries.map((e) => e.ms)).toEqual([TAP_HOLD_MAX_MS]);
+    for (const e of expiries) e.callback();
+    expect(runs).toBe(1);
+    expect(earlier).toBe(1);
   });
 });

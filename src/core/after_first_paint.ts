@@ -7,6 +7,8 @@ export const IDLE_TIMEOUT_MS = 300;
 export const PAINT_FALLBACK_MS = 3_000;
 /** The longest a first screen holds the loads back while its content is on its way. */
 export const CONTENT_HOLD_MAX_MS = 2_000;
+/** The longest a screen opened by a tap holds the loads back for its first content. */
+export const TAP_HOLD_MAX_MS = 1_000;
 /** The hold of home's first tab, from the shell's first frame to the tab's first drawn content. */
 export const HOME_TAB_CONTENT_HOLD = "home-tab-content";
 
@@ -21,13 +23,14 @@ export class IdleLoadHolds {
   constructor(
     private readonly _setTimeout: (callback: () => void, ms: number) => void = (callback, ms) =>
       void setTimeout(callback, ms),
+    private readonly _maxMs = CONTENT_HOLD_MAX_MS,
   ) {}
 
-  /** Holds the loads until `release(key)` or, at the latest, CONTENT_HOLD_MAX_MS. */
+  /** Holds the loads until `release(key)` or, at the latest, the holds' longest time. */
   hold(key: string): void {
     if (this._open.has(key)) return;
     this._open.add(key);
-    this._setTimeout(() => this.release(key), CONTENT_HOLD_MAX_MS);
+    this._setTimeout(() => this.release(key), this._maxMs);
   }
 
   release(key: string): void {
@@ -47,6 +50,13 @@ export class IdleLoadHolds {
 /** The app's holds. */
 export const idleLoadHolds = new IdleLoadHolds();
 
+/**
+ * Holds of a screen a tap opened while the loads were still to come (a tab drawing what the device
+ * stores): a load that falls due meanwhile, by idle or input, waits until that screen's content drew,
+ * so their module evaluation does not come between the tap and its frame.
+ */
+export const tapHolds = new IdleLoadHolds(undefined, TAP_HOLD_MAX_MS);
+
 export interface IdleEnvironment {
   /** Calls back once the document's first contentful paint is out (at once when it already is). */
   onFirstContentfulPaint(callback: () => void): void;
@@ -59,12 +69,13 @@ export interface IdleEnvironment {
 
 /**
  * Runs `run` once: after the first contentful paint (or the fallback), on the first input, or on idle once
- * the first screen's holds are gone.
+ * the first screen's holds are gone; either way not while a tapped screen's hold is open.
  */
 export function runWhenIdleAfterFirstPaint(
   run: () => void,
   env: IdleEnvironment = browserIdleEnvironment(),
   holds: IdleLoadHolds = idleLoadHolds,
+  taps: IdleLoadHolds = tapHolds,
 ): void {
   let painted = false;
   let done = false;
@@ -73,7 +84,7 @@ export function runWhenIdleAfterFirstPaint(
     if (done) return;
     done = true;
     stopInput();
-    run();
+    taps.whenClear(run);
   };
   const afterPaint = () => {
     if (painted) return;

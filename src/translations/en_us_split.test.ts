@@ -21,6 +21,7 @@ const FIRST_SCREEN_SOURCES = [
   // The shell's Home tab, and the Message tab's conversation previews.
   "src/pages/party",
   "src/pages/jtchat/jt_chat_list_page.tsx",
+  "src/pages/jtchat/jt_chat_list_rows.tsx",
   "src/pages/jtchat/conversation_preview_text.ts",
   "src/pages/jtchat/tav_chat_texts.ts",
   "src/services/login_service.ts",

@@ -22,6 +22,12 @@ export interface ListBlocks {
   isUidBlocked(uid: number): boolean;
 }
 
+/** Whether a service answers the list's block questions. */
+export function isListBlocks(v: unknown): v is ListBlocks {
+  const b = v as Partial<ListBlocks> | null | undefined;
+  return typeof b?.isStreamUserBlocked === "function" && typeof b.isUidBlocked === "function";
+}
+
 export interface PeerIdentity {
   readonly normalized: string;
   readonly uid: number;

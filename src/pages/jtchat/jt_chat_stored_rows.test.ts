@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AppLogger } from "../../core/app_logger";
 import { conversationIndexKey } from "../../services/im/conversation_index";
-import { directChatPinKeys, PIN_KEY_PREFIX } from "../../services/im/im_conversation_sync";
+import { directChatPinKeys, PIN_KEY_PREFIX } from "../../services/im/im_pin_keys";
 import { type ImRecord, ImStore } from "../../services/im/im_store";
 import { loadEnglishRest } from "../../translations/messages";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";

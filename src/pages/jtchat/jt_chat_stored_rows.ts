@@ -6,20 +6,25 @@ import { ZegoId } from "../../common/live_room/zego_id";
 import type { SP } from "../../common/sp/sp";
 import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
-import { PREFERENCES } from "../../global/feature_tokens";
+import { PREFERENCES, SOCIAL_SERVICE } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
-import { ChatApiService } from "../../services/chat_api_service";
 import {
   type ConversationCacheLookup,
   ConversationIndex,
   conversationIndexKey,
 } from "../../services/im/conversation_index";
-import { directChatPinKeys, PIN_KEY_PREFIX } from "../../services/im/im_conversation_sync";
 import { localCurrentUserAuth } from "../../services/im/im_local_auth";
+import { directChatPinKeys, PIN_KEY_PREFIX } from "../../services/im/im_pin_keys";
 import { ImStore } from "../../services/im/im_store";
 import { SERVICE_OFFICIAL_STREAM_USER_ID_KEY } from "../../services/im/jt_chat_service_bridge";
 import type { IMChatConversation } from "../../services/realtime/im_chat_conversation";
-import { type ListBlocks, type RowOrderKeys, rowOrder, rowVisibility } from "./jt_chat_list_order";
+import {
+  isListBlocks,
+  type ListBlocks,
+  type RowOrderKeys,
+  rowOrder,
+  rowVisibility,
+} from "./jt_chat_list_order";
 import type { JtChatListItem } from "./jt_chat_models";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
@@ -43,11 +48,13 @@ const RECORDS_ONLY: ConversationCacheLookup = { tail: () => undefined, peerAvata
 /** The stored rows in the list's order: the first ones made at once, the others when asked for. */
 export interface StoredRows {
   readonly head: readonly JtChatListItem[];
+  /** How many rows there are in all (the others are made by `all`). */
+  readonly total: number;
   /** Every row, the head's objects first. */
   all(): readonly JtChatListItem[];
 }
 
-const NO_ROWS: StoredRows = { head: [], all: () => [] };
+const NO_ROWS: StoredRows = { head: [], total: 0, all: () => [] };
 
 /**
  * The stored conversations of the user as list rows, in the list's order; the first `headCount`
@@ -82,6 +89,7 @@ export async function readStoredRows(source: StoredRowsSource, headCount = Infin
     let all: JtChatListItem[] | undefined;
     return {
       head,
+      total: rows.length,
       all: () => {
         all ??= head.length === rows.length ? head : [...head, ...rows.slice(head.length).map(item)];
         return all;
@@ -118,9 +126,12 @@ export async function readStoredRowsOf(registry: ServiceRegistry, headCount: num
       userId: auth.userChatId,
       ownId: session.zegoUserId,
       serviceId,
-      blocks: registry.tryFind(ChatApiService),
+      // The chat service, by its port: its code is not loaded for this read, and is there when it is.
+      blocks: blocksOf(registry.tryFind(SOCIAL_SERVICE)),
       toItem: (c, isPinned) => bridge.listItemFromConversation(c, { isPinned }),
     },
     headCount,
   );
 }
+
+const blocksOf = (social: unknown): ListBlocks | undefined => (isListBlocks(social) ? social : undefined);

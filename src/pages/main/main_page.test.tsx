@@ -3,6 +3,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppShell, createAppShellServices } from "../../app/app_shell";
+import { browserIdleEnvironment, runWhenIdleAfterFirstPaint, tapHolds } from "../../core/after_first_paint";
 import { esES } from "../../translations/es_es";
 import { changeLocale, resetTextRegistry } from "../../translations/messages";
 import { zhTW } from "../../translations/zh_tw";
@@ -41,6 +42,16 @@ async function mountAt(...routes: string[]) {
 
 const tabLabels = (el: HTMLElement) =>
   [...el.querySelectorAll<HTMLElement>('[role="tab"]')].map((tab) => tab.textContent);
+
+/** Home drawn, with the Message tab's panel and its tab in the bar. */
+async function messageTabAtStart() {
+  const { el } = await mountAt("/");
+  await until("tab bar", () => tabLabels(el).length === 5);
+  return {
+    panel: el.querySelector<HTMLElement>('[role="tabpanel"][data-tab="chat"]')!,
+    message: [...el.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === "Message")!,
+  };
+}
 
 afterEach(async () => {
   await act(async () => root?.unmount());
@@ -90,5 +101,36 @@ describe("the main page", () => {
     expect(frame()?.querySelector('[role="progressbar"]')).not.toBeNull();
     // The lobby takes the frame's place once its code is here.
     await until("lobby code", () => frame() === null);
+  });
+
+  it("holds the start-up loads due after a first tap on the Message tab until the tab has drawn", async () => {
+    const { panel, message } = await messageTabAtStart();
+    let drawnWhenLoadsWent: boolean | undefined;
+    act(() => message.click());
+    tapHolds.whenClear(() => {
+      drawnWhenLoadsWent = panel.childElementCount > 0;
+    });
+    expect(drawnWhenLoadsWent).toBeUndefined();
+    await until("the loads let go", () => drawnWhenLoadsWent !== undefined);
+    expect(drawnWhenLoadsWent).toBe(true);
+  });
+
+  it("holds them from the finger's press on the tab, which sets off the loads that go on a first input", async () => {
+    const { panel, message } = await messageTabAtStart();
+    // A start-up load waiting for idle or the first input after the shell's first paint.
+    let drawnWhenLoaded: boolean | undefined;
+    runWhenIdleAfterFirstPaint(
+      () => {
+        drawnWhenLoaded = panel.childElementCount > 0;
+      },
+      { ...browserIdleEnvironment(), onFirstContentfulPaint: (go) => go(), onIdle: () => undefined },
+    );
+    act(() => {
+      message.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    });
+    expect(drawnWhenLoaded).toBeUndefined();
+    act(() => message.click());
+    await until("the load", () => drawnWhenLoaded !== undefined);
+    expect(drawnWhenLoaded).toBe(true);
   });
 });

@@ -8,6 +8,7 @@ import {
   IDLE_TIMEOUT_MS,
   idleLoadHolds,
   runWhenIdleAfterFirstPaint,
+  tapHolds,
 } from "../../core/after_first_paint";
 import type { ServiceRegistry } from "../../core/registry";
 import { useController, useRegistry, useTopOfStackCheck } from "../../route/route_context";
@@ -69,11 +70,40 @@ const loadPartyAfterFirstPaint = (registry: ServiceRegistry, show: (page: Compon
 // The chats tab's code and the list's first read of the conversations start once the shell is idle
 // after its first paint, so a tap on the tab then draws the rows without waiting for either.
 const chatListChunk = warmableChunk(() => import("../jtchat/jt_chat_list_page"));
-const JtChatListPage = lazy(() =>
-  chatListChunk.load().then((m) => ({
-    default: (props: { shown: boolean }) => <m.JtChatListPage embeddedInMainTab shown={props.shown} />,
-  })),
-);
+// Tapped before that, the tab's own small entry draws the stored conversations without the chat code. It
+// is drawn in the task its code arrives in: as a lazy page, React held its first render back behind the
+// fallback's minimum time. A failed load draws the lazy page, whose error the route shows as before.
+const chatTabEntry = warmableChunk(() => import("../jtchat/jt_chat_list_tab"));
+const LazyChatTabEntry = lazy(chatTabEntry.load);
+type ChatTabEntry = ComponentType<{ shown: boolean }>;
+
+/** The hold on the start-up loads from the tap on the tab to its entry's first draw. */
+const CHAT_TAB_ENTRY_HOLD = "chat-tab-entry";
+
+/**
+ * The tab's entry once its code is here, asked for at the tab's first look in the lazy form; the start-up
+ * loads due meanwhile wait for it (it holds them itself while it reads what it draws first).
+ */
+function useChatTabEntry(form: TabForm): ChatTabEntry | undefined {
+  const wanted = form === "lazy";
+  const [entry, setEntry] = useState<ChatTabEntry | undefined>(() => chatTabEntry.loaded()?.default);
+  useEffect(() => {
+    if (entry || form === "direct") tapHolds.release(CHAT_TAB_ENTRY_HOLD);
+  }, [entry, form]);
+  useEffect(() => {
+    if (!wanted || entry) return;
+    tapHolds.hold(CHAT_TAB_ENTRY_HOLD);
+    let live = true;
+    chatTabEntry.load().then(
+      (m) => live && setEntry(() => m.default),
+      () => live && setEntry(() => LazyChatTabEntry),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, entry]);
+  return entry;
+}
 
 const BACKGROUNDS = [styles.bgFlat, styles.bgParty, styles.bgParty, styles.bgDark, styles.bgDark];
 
@@ -110,6 +140,24 @@ const TabItem = observer(function TabItem(props: {
     </button>
   );
 });
+
+/**
+ * A finger put down on the Message tab before its first look holds the start-up loads already: they go
+ * on the first input, which comes before the tap's click. Listened to from before the first paint, so
+ * ahead of the start-up's own listener for that input.
+ */
+function useHoldOnFirstPress(controller: MainController, pending: boolean): void {
+  useLayoutEffect(() => {
+    if (!pending) return;
+    const onDown = (e: Event) => {
+      const tab = e.target instanceof Element ? e.target.closest("[role=tab]") : null;
+      const index = tab?.parentElement ? [...tab.parentElement.children].indexOf(tab) : -1;
+      if (index >= 0 && controller.tabs[index]?.identity === "chat") tapHolds.hold(CHAT_TAB_ENTRY_HOLD);
+    };
+    window.addEventListener("pointerdown", onDown, { capture: true, passive: true });
+    return () => window.removeEventListener("pointerdown", onDown, { capture: true });
+  }, [controller, pending]);
+}
 
 /**
  * How the chats tab is drawn: not yet, directly (its code here) or lazily; warmed at idle after the
@@ -162,7 +210,9 @@ function useChatTabForm(controller: MainController, current: number, registry: S
   }, [tracksTop, onTop]);
   const chatForm: TabForm = chatOpened ?? (chatAhead && tracksTop ? "direct" : undefined);
   const ChatListNow = chatForm === "direct" ? chatListChunk.loaded()?.JtChatListPage : undefined;
-  return { chatForm, ChatListNow };
+  const ChatTabEntry = useChatTabEntry(chatForm);
+  useHoldOnFirstPress(controller, chatOpened === undefined && !chatListChunk.loaded());
+  return { chatForm, ChatListNow, ChatTabEntry };
 }
 
 /** The home route: five tabs kept alive under a bottom bar, with the force-login blocker above. */
@@ -192,7 +242,7 @@ const MainPage = observer(function MainPage() {
   useLayoutEffect(() => {
     if (partyShownFirst) idleLoadHolds.hold(HOME_TAB_CONTENT_HOLD);
   }, [partyShownFirst]);
-  const { chatForm, ChatListNow } = useChatTabForm(controller, current, registry);
+  const { chatForm, ChatListNow, ChatTabEntry } = useChatTabForm(controller, current, registry);
   return (
     <div className={`${styles.page} ${BACKGROUNDS[current]}`}>
       <div className={styles.scaffold}>
@@ -221,9 +271,11 @@ const MainPage = observer(function MainPage() {
                 ChatListNow ? (
                   <ChatListNow embeddedInMainTab shown={index === current} />
                 ) : (
-                  <Suspense fallback={null}>
-                    <JtChatListPage shown={index === current} />
-                  </Suspense>
+                  ChatTabEntry && (
+                    <Suspense fallback={null}>
+                      <ChatTabEntry shown={index === current} />
+                    </Suspense>
+                  )
                 )
               ) : tab.identity === "games" && gamesOpened ? (
                 <Suspense fallback={<CasinoLobbyFrame />}>

@@ -28,24 +28,9 @@ import { ImChatLink } from "./im_chat_link";
 import { showImBackgroundLocalNotification } from "./im_chat_notices";
 import { previewTextOfImMessage } from "./im_chat_preview";
 import type { ImChatPort } from "./im_chat_token";
+import { directChatPinKeys, PIN_KEY_PREFIX } from "./im_pin_keys";
 import type { ImRecord, IndexEntry } from "./im_store";
 
-export const PIN_KEY_PREFIX = "im_conversation_pinned_";
-
-/** The keys a direct chat's pin is stored under: by channel (from the cid when none), peer and cid. */
-export function directChatPinKeys(
-  peerId: string,
-  options: { chatChannelId?: string; cid?: string } = {},
-): Set<string> {
-  const cid = (options.cid ?? "").trim();
-  let channel = (options.chatChannelId ?? "").trim();
-  if (channel === "" && cid !== "") channel = channelIdFromCid(cid);
-  const keys = new Set<string>();
-  if (channel !== "") keys.add(`ch:${channel}`);
-  if (peerId.trim() !== "") keys.add(`peer:${peerId.trim()}`);
-  if (cid !== "") keys.add(`cid:${cid}`);
-  return keys;
-}
 const SERVER_PROFILE_REQUESTS_PER_CALL = 8;
 /** A peer's server profile is asked again only after this long. */
 export const SERVER_PROFILE_RETRY_MS = 10 * 60 * 1000;

@@ -1,6 +1,7 @@
 // Changes per second of a state-changing request (a live gift: a debit, a ledger row, the room's
 // gift tally) against the database file, beside the same request on an in-memory database and on a
 // plain in-memory map with no store at all, in one run; the median of the rounds, which take turns.
+// SERVER_STORE_GIFTS sends fewer gifts per round (a shorter run; each round still books thousands).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,7 +16,7 @@ import { GuestLoginSchema } from "../src/generated/protos/Ls_pb";
 import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import { SendLiveGiftResultSchema, SendLiveGiftSchema } from "../src/generated/protos/live_pb";
 
-const N = 20_000;
+const N = Number(process.env.SERVER_STORE_GIFTS ?? 20_000);
 const IN_FLIGHT = 64;
 const ROUNDS = 3;
 

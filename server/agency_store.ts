@@ -1,6 +1,7 @@
 // The agencies' records in the server's database: agencies, memberships (open while not ended; one
 // open membership per user, kept by a unique index), applications (pending or refused) and
 // invitations. Every rule about who may do what is checked in handlers_agency.ts on top of these.
+import type Database from "better-sqlite3";
 import type { Store } from "./store";
 
 export const MCN_ROLE_OWNER = 1;
@@ -151,8 +152,12 @@ const toEarning = (r: EarningRow): EarningRecord => ({
 /** A second open membership of the same user was refused by the database. */
 export class AlreadyInAgencyError extends Error {}
 
+type Statement = Database.Statement<unknown[], unknown>;
+
 export class AgencyStore {
   private readonly _db: Store["db"];
+  /** Statements by their text: preparing one costs more than most of the queries run with it. */
+  private readonly _statements = new Map<string, Statement>();
 
   constructor(store: Store) {
     this._db = store.db;
@@ -187,56 +192,64 @@ export class AgencyStore {
       CREATE INDEX IF NOT EXISTS mcn_withdrawals_by_agency ON mcn_withdrawals(mcn_id, at_ms);
     `);
     // The wallet order a withdrawal row follows; rows from before it was kept follow none.
-    const columns = this._db.prepare("PRAGMA table_info(mcn_withdrawals)").all() as Array<{ name: string }>;
+    const columns = this._sql("PRAGMA table_info(mcn_withdrawals)").all() as Array<{ name: string }>;
     if (!columns.some((c) => c.name === "order_id"))
       this._db.exec("ALTER TABLE mcn_withdrawals ADD COLUMN order_id TEXT NOT NULL DEFAULT ''");
   }
 
+  private _sql(text: string): Statement {
+    let statement = this._statements.get(text);
+    if (!statement) {
+      statement = this._db.prepare(text);
+      this._statements.set(text, statement);
+    }
+    return statement;
+  }
+
   get isEmpty(): boolean {
-    return this._db.prepare("SELECT 1 FROM mcn_agencies LIMIT 1").get() === undefined;
+    return this._sql("SELECT 1 FROM mcn_agencies LIMIT 1").get() === undefined;
   }
 
   agency(mcnId: string): AgencyRecord | undefined {
-    const row = this._db.prepare("SELECT * FROM mcn_agencies WHERE mcn_id = ?").get(mcnId) as
-      | AgencyRow
-      | undefined;
+    const row = this._sql("SELECT * FROM mcn_agencies WHERE mcn_id = ?").get(mcnId) as AgencyRow | undefined;
     return row && toAgency(row);
   }
 
   agencies(): AgencyRecord[] {
-    return (
-      this._db.prepare("SELECT * FROM mcn_agencies ORDER BY created_at, rowid").all() as AgencyRow[]
-    ).map(toAgency);
+    return (this._sql("SELECT * FROM mcn_agencies ORDER BY created_at, rowid").all() as AgencyRow[]).map(
+      toAgency,
+    );
   }
 
   addAgency(a: AgencyRecord): void {
-    this._db
-      .prepare(
-        "INSERT INTO mcn_agencies (mcn_id, name, description, avatar_url, created_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(a.mcnId, a.name, a.description, a.avatarUrl, Date.now());
+    this._sql(
+      "INSERT INTO mcn_agencies (mcn_id, name, description, avatar_url, created_at) VALUES (?, ?, ?, ?, ?)",
+    ).run(a.mcnId, a.name, a.description, a.avatarUrl, Date.now());
   }
 
   updateAgency(a: AgencyRecord): void {
-    this._db
-      .prepare("UPDATE mcn_agencies SET name = ?, description = ?, avatar_url = ? WHERE mcn_id = ?")
-      .run(a.name, a.description, a.avatarUrl, a.mcnId);
+    this._sql("UPDATE mcn_agencies SET name = ?, description = ?, avatar_url = ? WHERE mcn_id = ?").run(
+      a.name,
+      a.description,
+      a.avatarUrl,
+      a.mcnId,
+    );
   }
 
   /** The agency of the user's open membership, with the user's role there. */
   openMembership(uid: number): { mcnId: string; member: Member } | undefined {
-    const row = this._db
-      .prepare("SELECT * FROM mcn_memberships WHERE uid = ? AND ended_at IS NULL")
-      .get(uid) as MemberRow | undefined;
+    const row = this._sql("SELECT * FROM mcn_memberships WHERE uid = ? AND ended_at IS NULL").get(uid) as
+      | MemberRow
+      | undefined;
     return row && { mcnId: row.mcn_id, member: toMember(row) };
   }
 
   /** Current members, in the order they joined. */
   members(mcnId: string): Member[] {
     return (
-      this._db
-        .prepare("SELECT * FROM mcn_memberships WHERE mcn_id = ? AND ended_at IS NULL ORDER BY joined_at, id")
-        .all(mcnId) as MemberRow[]
+      this._sql(
+        "SELECT * FROM mcn_memberships WHERE mcn_id = ? AND ended_at IS NULL ORDER BY joined_at, id",
+      ).all(mcnId) as MemberRow[]
     ).map(toMember);
   }
 
@@ -251,136 +264,133 @@ export class AgencyStore {
    */
   addMember(mcnId: string, m: Omit<Member, "joinedAtMs">): void {
     try {
-      this._db
-        .prepare(
-          `INSERT INTO mcn_memberships (mcn_id, uid, nickname, role, earnings_cents, followers, joined_at)
+      this._sql(
+        `INSERT INTO mcn_memberships (mcn_id, uid, nickname, role, earnings_cents, followers, joined_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(mcnId, m.uid, m.nickname, m.role, m.earningsCents, m.followers, Date.now());
+      ).run(mcnId, m.uid, m.nickname, m.role, m.earningsCents, m.followers, Date.now());
     } catch (error) {
       if (String((error as { code?: string }).code).startsWith("SQLITE_CONSTRAINT"))
         throw new AlreadyInAgencyError("already in an agency");
       throw error;
     }
-    this._db
-      .prepare("DELETE FROM mcn_applications WHERE uid = ? AND status = ?")
-      .run(m.uid, APPLICATION_PENDING);
-    this._db.prepare("DELETE FROM mcn_invitations WHERE uid = ?").run(m.uid);
+    this._sql("DELETE FROM mcn_applications WHERE uid = ? AND status = ?").run(m.uid, APPLICATION_PENDING);
+    this._sql("DELETE FROM mcn_invitations WHERE uid = ?").run(m.uid);
   }
 
   endMembership(mcnId: string, uid: number): void {
-    this._db
-      .prepare("UPDATE mcn_memberships SET ended_at = ? WHERE mcn_id = ? AND uid = ? AND ended_at IS NULL")
-      .run(Date.now(), mcnId, uid);
+    this._sql(
+      "UPDATE mcn_memberships SET ended_at = ? WHERE mcn_id = ? AND uid = ? AND ended_at IS NULL",
+    ).run(Date.now(), mcnId, uid);
   }
 
   setRole(mcnId: string, uid: number, role: number): void {
-    this._db
-      .prepare("UPDATE mcn_memberships SET role = ? WHERE mcn_id = ? AND uid = ? AND ended_at IS NULL")
-      .run(role, mcnId, uid);
+    this._sql("UPDATE mcn_memberships SET role = ? WHERE mcn_id = ? AND uid = ? AND ended_at IS NULL").run(
+      role,
+      mcnId,
+      uid,
+    );
   }
 
   setFollowers(mcnId: string, uid: number, followers: number): void {
-    this._db
-      .prepare("UPDATE mcn_memberships SET followers = ? WHERE mcn_id = ? AND uid = ? AND ended_at IS NULL")
-      .run(followers, mcnId, uid);
+    this._sql(
+      "UPDATE mcn_memberships SET followers = ? WHERE mcn_id = ? AND uid = ? AND ended_at IS NULL",
+    ).run(followers, mcnId, uid);
   }
 
   /** "pending", "refused" or undefined. */
   application(mcnId: string, uid: number): "pending" | "refused" | undefined {
-    const row = this._db
-      .prepare("SELECT status FROM mcn_applications WHERE mcn_id = ? AND uid = ?")
-      .get(mcnId, uid) as { status: number } | undefined;
+    const row = this._sql("SELECT status FROM mcn_applications WHERE mcn_id = ? AND uid = ?").get(
+      mcnId,
+      uid,
+    ) as { status: number } | undefined;
     if (!row) return undefined;
     return row.status === APPLICATION_PENDING ? "pending" : "refused";
   }
 
   pendingApplications(mcnId: string): Application[] {
     return (
-      this._db
-        .prepare(
-          "SELECT uid, applied_at FROM mcn_applications WHERE mcn_id = ? AND status = ? ORDER BY rowid",
-        )
-        .all(mcnId, APPLICATION_PENDING) as Array<{ uid: number; applied_at: string }>
+      this._sql(
+        "SELECT uid, applied_at FROM mcn_applications WHERE mcn_id = ? AND status = ? ORDER BY rowid",
+      ).all(mcnId, APPLICATION_PENDING) as Array<{ uid: number; applied_at: string }>
     ).map((r) => ({ uid: r.uid, appliedAt: r.applied_at }));
   }
 
   apply(mcnId: string, uid: number, appliedAt: string): void {
-    this._db
-      .prepare(
-        `INSERT INTO mcn_applications (mcn_id, uid, status, applied_at) VALUES (?, ?, ?, ?)
+    this._sql(
+      `INSERT INTO mcn_applications (mcn_id, uid, status, applied_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (mcn_id, uid) DO UPDATE SET status = excluded.status, applied_at = excluded.applied_at`,
-      )
-      .run(mcnId, uid, APPLICATION_PENDING, appliedAt);
+    ).run(mcnId, uid, APPLICATION_PENDING, appliedAt);
   }
 
   withdraw(mcnId: string, uid: number): void {
-    this._db
-      .prepare("DELETE FROM mcn_applications WHERE mcn_id = ? AND uid = ? AND status = ?")
-      .run(mcnId, uid, APPLICATION_PENDING);
+    this._sql("DELETE FROM mcn_applications WHERE mcn_id = ? AND uid = ? AND status = ?").run(
+      mcnId,
+      uid,
+      APPLICATION_PENDING,
+    );
   }
 
   refuse(mcnId: string, uid: number): void {
-    this._db
-      .prepare("UPDATE mcn_applications SET status = ? WHERE mcn_id = ? AND uid = ?")
-      .run(APPLICATION_REFUSED, mcnId, uid);
+    this._sql("UPDATE mcn_applications SET status = ? WHERE mcn_id = ? AND uid = ?").run(
+      APPLICATION_REFUSED,
+      mcnId,
+      uid,
+    );
   }
 
   invite(mcnId: string, uid: number): void {
-    this._db.prepare("INSERT OR IGNORE INTO mcn_invitations (mcn_id, uid) VALUES (?, ?)").run(mcnId, uid);
+    this._sql("INSERT OR IGNORE INTO mcn_invitations (mcn_id, uid) VALUES (?, ?)").run(mcnId, uid);
   }
 
   isInvited(mcnId: string, uid: number): boolean {
     return (
-      this._db.prepare("SELECT 1 FROM mcn_invitations WHERE mcn_id = ? AND uid = ?").get(mcnId, uid) !==
-      undefined
+      this._sql("SELECT 1 FROM mcn_invitations WHERE mcn_id = ? AND uid = ?").get(mcnId, uid) !== undefined
     );
   }
 
   /** Every agency the user is or was a member of. */
   agenciesEverJoined(uid: number): string[] {
     return (
-      this._db.prepare("SELECT DISTINCT mcn_id FROM mcn_memberships WHERE uid = ?").all(uid) as Array<{
+      this._sql("SELECT DISTINCT mcn_id FROM mcn_memberships WHERE uid = ?").all(uid) as Array<{
         mcn_id: string;
       }>
     ).map((r) => r.mcn_id);
   }
 
   addEarning(e: Omit<EarningRecord, "id">): void {
-    this._db
-      .prepare(
-        `INSERT INTO mcn_earnings (mcn_id, uid, diamonds, value_cents, mcn_share_cents, host_share_cents,
+    this._sql(
+      `INSERT INTO mcn_earnings (mcn_id, uid, diamonds, value_cents, mcn_share_cents, host_share_cents,
            kind, remark, at_ms, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        e.mcnId,
-        e.uid,
-        e.diamonds,
-        e.valueCents,
-        e.mcnShareCents,
-        e.hostShareCents,
-        e.kind,
-        e.remark,
-        e.atMs,
-        e.status,
-      );
+    ).run(
+      e.mcnId,
+      e.uid,
+      e.diamonds,
+      e.valueCents,
+      e.mcnShareCents,
+      e.hostShareCents,
+      e.kind,
+      e.remark,
+      e.atMs,
+      e.status,
+    );
   }
 
   /** Sets the status of a host's earnings rows still pending. */
   settleEarnings(uid: number, status: EarningStatus): number {
-    return this._db
-      .prepare("UPDATE mcn_earnings SET status = ? WHERE uid = ? AND status = ?")
-      .run(status, uid, EARNING_PENDING).changes;
+    return this._sql("UPDATE mcn_earnings SET status = ? WHERE uid = ? AND status = ?").run(
+      status,
+      uid,
+      EARNING_PENDING,
+    ).changes;
   }
 
   /** A host's earnings rows in [fromMs, toMs], newest first, optionally of one agency. */
   earnings(q: LedgerQuery): EarningRecord[] {
     return (
-      this._db
-        .prepare(
-          `SELECT * FROM mcn_earnings WHERE uid = ? AND at_ms BETWEEN ? AND ? AND (? = '' OR mcn_id = ?)
+      this._sql(
+        `SELECT * FROM mcn_earnings WHERE uid = ? AND at_ms BETWEEN ? AND ? AND (? = '' OR mcn_id = ?)
            ORDER BY at_ms DESC, id DESC`,
-        )
+      )
         .safeIntegers(true)
         .all(q.uid, q.fromMs, q.toMs, q.mcnId, q.mcnId) as EarningRow[]
     ).map(toEarning);
@@ -389,38 +399,34 @@ export class AgencyStore {
   /** An agency's earnings rows in [fromMs, toMs], newest first. */
   agencyEarnings(mcnId: string, fromMs: number, toMs: number): EarningRecord[] {
     return (
-      this._db
-        .prepare(
-          "SELECT * FROM mcn_earnings WHERE mcn_id = ? AND at_ms BETWEEN ? AND ? ORDER BY at_ms DESC, id DESC",
-        )
+      this._sql(
+        "SELECT * FROM mcn_earnings WHERE mcn_id = ? AND at_ms BETWEEN ? AND ? ORDER BY at_ms DESC, id DESC",
+      )
         .safeIntegers(true)
         .all(mcnId, fromMs, toMs) as EarningRow[]
     ).map(toEarning);
   }
 
   addWithdrawal(w: Omit<WithdrawalRecord, "id">, orderId = ""): void {
-    this._db
-      .prepare(
-        "INSERT INTO mcn_withdrawals (mcn_id, uid, amount_cents, method, status, at_ms, order_id) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      )
-      .run(w.mcnId, w.uid, w.amountCents, w.method, w.status, w.atMs, orderId);
+    this._sql(
+      "INSERT INTO mcn_withdrawals (mcn_id, uid, amount_cents, method, status, at_ms, order_id) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    ).run(w.mcnId, w.uid, w.amountCents, w.method, w.status, w.atMs, orderId);
   }
 
   /** The wallet order was paid out (a status) or refunded (null: it was no withdrawal after all). */
   settleWithdrawalOrder(orderId: string, status: WithdrawalStatus | null): void {
     if (orderId === "") return;
-    if (status === null) this._db.prepare("DELETE FROM mcn_withdrawals WHERE order_id = ?").run(orderId);
-    else this._db.prepare("UPDATE mcn_withdrawals SET status = ? WHERE order_id = ?").run(status, orderId);
+    if (status === null) this._sql("DELETE FROM mcn_withdrawals WHERE order_id = ?").run(orderId);
+    else this._sql("UPDATE mcn_withdrawals SET status = ? WHERE order_id = ?").run(status, orderId);
   }
 
   /** A host's withdrawals in [fromMs, toMs], newest first, optionally of one agency. */
   withdrawals(q: LedgerQuery): WithdrawalRecord[] {
     return (
-      this._db
-        .prepare(
-          `SELECT * FROM mcn_withdrawals WHERE uid = ? AND at_ms BETWEEN ? AND ? AND (? = '' OR mcn_id = ?)
+      this._sql(
+        `SELECT * FROM mcn_withdrawals WHERE uid = ? AND at_ms BETWEEN ? AND ? AND (? = '' OR mcn_id = ?)
            ORDER BY at_ms DESC, id DESC`,
-        )
+      )
         .safeIntegers(true)
         .all(q.uid, q.fromMs, q.toMs, q.mcnId, q.mcnId) as WithdrawalRow[]
     ).map((r) => ({
@@ -439,24 +445,21 @@ export class AgencyStore {
    * `endedAtMs` is set for those released.
    */
   consoleMembers(mcnId: string): Array<Member & { endedAtMs: number | null }> {
-    const rows = this._db
-      .prepare(
-        `SELECT m.* FROM mcn_memberships m
+    const rows = this._sql(
+      `SELECT m.* FROM mcn_memberships m
            JOIN (SELECT uid, MAX(id) AS id FROM mcn_memberships WHERE mcn_id = ? GROUP BY uid) latest
              ON latest.id = m.id
           WHERE m.role != ? ORDER BY m.joined_at, m.id`,
-      )
-      .all(mcnId, MCN_ROLE_OWNER) as Array<MemberRow & { ended_at: number | null }>;
+    ).all(mcnId, MCN_ROLE_OWNER) as Array<MemberRow & { ended_at: number | null }>;
     return rows.map((r) => ({ ...toMember(r), endedAtMs: r.ended_at }));
   }
 
   /** Per host of the agency, the value of the rows in [fromMs, toMs]. */
   earningsByHost(mcnId: string, fromMs: number, toMs: number): Map<number, bigint> {
-    const rows = this._db
-      .prepare(
-        `SELECT uid, SUM(value_cents) AS total FROM mcn_earnings
+    const rows = this._sql(
+      `SELECT uid, SUM(value_cents) AS total FROM mcn_earnings
           WHERE mcn_id = ? AND at_ms BETWEEN ? AND ? GROUP BY uid`,
-      )
+    )
       .safeIntegers(true)
       .all(mcnId, fromMs, toMs) as Array<{ uid: bigint; total: bigint }>;
     return new Map(rows.map((r) => [Number(r.uid), r.total]));
@@ -466,8 +469,7 @@ export class AgencyStore {
   private _sum(sql: string, ...args: unknown[]): bigint {
     return (
       (
-        this._db
-          .prepare(sql)
+        this._sql(sql)
           .safeIntegers(true)
           .get(...args) as { v: bigint | null }
       ).v ?? 0n
@@ -528,16 +530,14 @@ export class AgencyStore {
     const where = `mcn_id = ? AND at_ms BETWEEN ? AND ?${uids === null ? "" : " AND uid IN (SELECT value FROM json_each(?))"}`;
     const args: unknown[] = [mcnId, fromMs, toMs];
     if (uids !== null) args.push(JSON.stringify(uids));
-    const sums = this._db
-      .prepare(
-        `SELECT COUNT(*) AS n, SUM(value_cents) AS v, SUM(mcn_share_cents) AS m, SUM(host_share_cents) AS h
+    const sums = this._sql(
+      `SELECT COUNT(*) AS n, SUM(value_cents) AS v, SUM(mcn_share_cents) AS m, SUM(host_share_cents) AS h
            FROM mcn_earnings WHERE ${where}`,
-      )
+    )
       .safeIntegers(true)
       .get(...args) as { n: bigint; v: bigint | null; m: bigint | null; h: bigint | null };
     const rows = (
-      this._db
-        .prepare(`SELECT * FROM mcn_earnings WHERE ${where} ORDER BY at_ms DESC, id DESC LIMIT ? OFFSET ?`)
+      this._sql(`SELECT * FROM mcn_earnings WHERE ${where} ORDER BY at_ms DESC, id DESC LIMIT ? OFFSET ?`)
         .safeIntegers(true)
         .all(...args, limit, offset) as EarningRow[]
     ).map(toEarning);

@@ -329,7 +329,7 @@ export class CallRegistry {
     return this._transaction(() => {
       const call = this.call(callId);
       const live = accept ? this._liveCallOfParty(uid, callId) : undefined;
-      if (live && families.includes(live.family)) return { ok: true, call: live };
+      if (live) return { ok: true, call: live };
       if (!call || !families.includes(call.family) || call.calleeUid !== uid) return fail("No such call");
       if (call.phase !== "ringing") return fail("The call is no longer ringing");
       if (!accept) {

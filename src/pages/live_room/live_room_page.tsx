@@ -13,10 +13,7 @@ import { effectiveAuthToken } from "../../global/client_identity";
 import { PREFERENCES } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { type ClipboardWriter, platformClipboardWriter } from "../../platform/clipboard";
-import { capacitorConnectivity } from "../../platform/connectivity";
-import { CapacitorMicrophonePermission } from "../../platform/microphone_permission_capacitor";
-import { WebMicrophonePermission } from "../../platform/microphone_permission_web";
-import { deviceFileCache, isNativePlatform } from "../../platform/platform_choice";
+import { deviceFileCache } from "../../platform/platform_choice";
 import { deviceSoftKeyboard } from "../../platform/soft_keyboard";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
@@ -30,10 +27,10 @@ import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { MainController } from "../main/main_controller";
 import { openPersonalPage } from "../personal/personal_args";
-import { createAndRegisterLiveRoomController } from "./live_room_binding";
 import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
 import { showLiveRoomConfirmDialog } from "./live_room_confirm_dialog";
 import { LIVE_MINI_TAG, LiveRoomController } from "./live_room_controller";
+import { openLiveRoom } from "./live_room_entry_opening";
 import { canKickParticipantIdentity, isCurrentUserModerator } from "./live_room_identity";
 import { LiveMiniOverlayEntry } from "./live_room_mini_window";
 import styles from "./live_room_page.module.css";
@@ -43,8 +40,8 @@ import {
   liveRoomPageActionsBeforeLaterScreens,
 } from "./live_room_page_actions";
 import {
+  LiveRoomEarlyOpening,
   type LiveRoomPageOpening,
-  openLiveRoomPageController,
   releaseLiveRoomPageController,
 } from "./live_room_page_opening";
 import {
@@ -972,7 +969,10 @@ function pageTimer(run: () => void, ms: number): () => void {
   return () => clearTimeout(t);
 }
 
-/** Opens (or takes over) the room's controller for this route entry; null until it is there. */
+/**
+ * Opens (or takes over) the room's controller for this route entry; null until it is there. An opening
+ * the list's tap began is taken over.
+ */
 function useRoomOpening(
   registry: ServiceRegistry,
   navigator: AppNavigator,
@@ -982,25 +982,9 @@ function useRoomOpening(
   useEffect(() => {
     let mine: LiveRoomPageOpening | null = null;
     let gone = false;
-    const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
-    const logger = registry.tryFind(AppLogger) ?? new AppLogger();
-    void openLiveRoomPageController(
-      registry,
-      entry.arguments,
-      () =>
-        createAndRegisterLiveRoomController(registry, {
-          navigator,
-          microphone: isNativePlatform()
-            ? new CapacitorMicrophonePermission()
-            : new WebMicrophonePermission(),
-          connectivity: capacitorConnectivity,
-          toast,
-          loading: registry.tryFind(LoadingOverlay) ?? { show: () => undefined, dismiss: () => undefined },
-          logger,
-          blockGuest: () => registry.tryFind(UserStateService)?.hasUsableToken !== true,
-        }),
-      tr("liveMissingRoomParams"),
-    ).then((o) => {
+    const openHere = () => openLiveRoom(registry, navigator, entry.arguments);
+    const early = LiveRoomEarlyOpening.of(entry.arguments)?.claim();
+    void (early ? early.catch(openHere) : openHere()).then((o) => {
       mine = o;
       if (gone) releaseLiveRoomPageController(registry, o);
       else setOpening(o);

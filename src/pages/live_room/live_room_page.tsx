@@ -3,7 +3,7 @@
 // forwards taps to the controller, the page state and the actions port. No room logic lives here.
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { SPKeys } from "../../common/sp/sp_keys";
 import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
@@ -25,6 +25,7 @@ import { useReducedMotion } from "../../widgets/motion/reduced_motion";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
+import { useFirstRowsPainted } from "../../widgets/virtual_list/first_rows_painted";
 import { MainController } from "../main/main_controller";
 import { openPersonalPage } from "../personal/personal_args";
 import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
@@ -105,6 +106,7 @@ import {
   type RoomControlChip,
   showRoomControlSheet,
 } from "./widgets/room_control_sheet";
+import { RoomFirstPaintContext, useRoomFirstPainted } from "./widgets/room_first_paint";
 import {
   afterNotInterestedChoiceSubmitted,
   ListSheetGuard,
@@ -590,13 +592,29 @@ function barrageHandlers(world: RoomWorld): ChatBarrageHandlers {
   };
 }
 
+/** Runs `read` once `el` is laid out, never forcing a layout; the returned function cancels it. */
+function readOnceLaidOut(el: HTMLElement, read: () => void): () => void {
+  if (typeof ResizeObserver === "undefined") {
+    const frame = requestAnimationFrame(read);
+    return () => cancelAnimationFrame(frame);
+  }
+  const watch = new ResizeObserver(() => {
+    watch.disconnect();
+    read();
+  });
+  watch.observe(el);
+  return () => watch.disconnect();
+}
+
 const RoomTitle = observer(function RoomTitle(props: { title: string }) {
   const box = useRef<HTMLSpanElement | null>(null);
   const [overflows, setOverflows] = useState(false);
+  // A new title is measured again, once laid out: a read in the commit would force the room's layout.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new title is measured again
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = box.current;
-    setOverflows(el !== null && el.clientWidth > 0 && el.scrollWidth > el.clientWidth);
+    if (!el) return;
+    return readOnceLaidOut(el, () => setOverflows(el.clientWidth > 0 && el.scrollWidth > el.clientWidth));
   }, [props.title]);
   return (
     <span
@@ -641,6 +659,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld 
   const roomId = room?.roomId.trim() ?? "";
   const follow = followActionOf(c);
   const pendingMic = c.roleHost && c.micRequests.length > 0;
+  const painted = useRoomFirstPainted();
   void c.participantUiRevision;
   return (
     <header className={styles.header}>
@@ -677,7 +696,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld 
           roomKey={c.currentRoomId ?? ""}
           onTap={() => actions.openContributionRankSheet(c)}
         />
-        <PredictionEntry world={world} />
+        {painted && <PredictionEntry world={world} />}
       </div>
       <div className={styles.headerEnd}>
         <button
@@ -772,7 +791,7 @@ export const ChatSection = observer(function ChatSection(props: {
   predictions: LiveRoomPredictions | null;
 }) {
   const c = props.controller;
-  const flow = props.predictions?.flow;
+  const flow = useRoomFirstPainted() ? props.predictions?.flow : undefined;
   return (
     <LiveRoomChatBarrage
       controller={c}
@@ -799,11 +818,15 @@ const RoomLayout = observer(function RoomLayout(props: { world: RoomWorld; previ
   const sideHandlers = useMemo(() => sideListHandlers(world), [world]);
   const chatRow = useRef<HTMLDivElement | null>(null);
   const [showChip, setShowChip] = useState(true);
-  useLayoutEffect(() => {
+  const painted = useRoomFirstPainted();
+  useEffect(() => {
     const el = chatRow.current;
     if (!el || typeof ResizeObserver === "undefined") return;
-    const u = Number.parseFloat(getComputedStyle(el).getPropertyValue("--u")) || 1;
-    const watch = new ResizeObserver(() => setShowChip(shouldShowOnlineChip(el.clientHeight / u)));
+    // Read once laid out: the unit read in the commit would force the room's style.
+    const watch = new ResizeObserver(() => {
+      const u = Number.parseFloat(getComputedStyle(el).getPropertyValue("--u")) || 1;
+      setShowChip(shouldShowOnlineChip(el.clientHeight / u));
+    });
     watch.observe(el);
     return () => watch.disconnect();
   }, []);
@@ -845,14 +868,16 @@ const RoomLayout = observer(function RoomLayout(props: { world: RoomWorld; previ
           <div className={styles.chatColumn}>
             <ChatSection controller={c} state={state} handlers={handlers} predictions={world.predictions} />
           </div>
-          <AudienceSideList
-            controller={c}
-            tr={tr}
-            trParams={trParams}
-            handlers={sideHandlers}
-            showChip={showChip}
-            preview={props.preview}
-          />
+          {painted && (
+            <AudienceSideList
+              controller={c}
+              tr={tr}
+              trParams={trParams}
+              handlers={sideHandlers}
+              showChip={showChip}
+              preview={props.preview}
+            />
+          )}
         </div>
       </div>
       <ChatInputBar controller={c} state={state} toast={world.toast} rtl={rtl} actions={barActions} />
@@ -914,11 +939,25 @@ const PredictionResult = observer(function PredictionResult(props: { controller:
   );
 });
 
+/** What draws over the room: the prediction's result, gift effects and flying hearts. */
+function RoomLayers(props: { world: RoomWorld; still: boolean }) {
+  const { world, still } = props;
+  return (
+    <>
+      <PredictionResult controller={world.controller} />
+      <GiftEffectLayer queue={world.giftEffects} deps={world.giftEffectSource} still={still} />
+      <FloatingHeartsOverlay hearts={world.hearts} painter={world.painter} still={still} />
+    </>
+  );
+}
+
 const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
   const { world } = props;
   const c = world.controller;
   const stack = useRef<HTMLDivElement | null>(null);
   const reducedMotion = useReducedMotion();
+  // The room's own first frame counts as its first rows: the rest of the room draws after it.
+  const painted = useFirstRowsPainted(true);
   usePopGuard(() => {
     if (c.joinFailed || world.isPopAllowed()) return true;
     world.minimizeOrClose();
@@ -951,15 +990,15 @@ const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
   void c.participantUiRevision;
   const skin = roomSkinOf(c.roomInfo?.skinId);
   return (
-    <div className={styles.page} data-skin={skin}>
-      <div ref={stack} className={styles.stack}>
-        <MainContent world={world} />
-        {c.roomInfo && <OverlayHeader world={world} />}
-        <PredictionResult controller={c} />
-        <GiftEffectLayer queue={world.giftEffects} deps={world.giftEffectSource} still={reducedMotion} />
-        <FloatingHeartsOverlay hearts={world.hearts} painter={world.painter} still={reducedMotion} />
+    <RoomFirstPaintContext.Provider value={painted}>
+      <div className={styles.page} data-skin={skin}>
+        <div ref={stack} className={styles.stack}>
+          <MainContent world={world} />
+          {c.roomInfo && <OverlayHeader world={world} />}
+          {painted && <RoomLayers world={world} still={reducedMotion} />}
+        </div>
       </div>
-    </div>
+    </RoomFirstPaintContext.Provider>
   );
 });
 

@@ -117,7 +117,7 @@ async function enterOnce(browser: Browser, server: LocalServer, run: number): Pr
     const chatShown = armChatLog(page);
     const screenShown = armScreenFrame(page);
     await card.click();
-    const [chatAt, screenAt] = await Promise.all([chatShown, screenShown]);
+    const [chatAt, screenAt] = await withinLimit(Promise.all([chatShown, screenShown]), "the room shown");
     await page.waitForFunction(() => (window as unknown as Probe).__entry.heardAt > 0, null, {
       timeout: 30_000,
     });
@@ -162,6 +162,15 @@ function armScreenFrame(page: Page): Promise<number> {
   })`) as Promise<number>;
 }
 
+/** `shown`, or a failure naming `what` after 30 s: a frame that never comes ends the run, not the bench. */
+function withinLimit<T>(shown: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing after 30 s`)), 30_000);
+  });
+  return Promise.race([shown, limit]).finally(() => clearTimeout(timer));
+}
+
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
@@ -172,7 +181,13 @@ export async function runLiveRoomEntryBench(): Promise<void> {
   const browser = await launchBrowser(MEDIA);
   try {
     const entries: Entry[] = [];
-    for (let i = 0; i < RUNS; i++) entries.push(await enterOnce(browser, server, i));
+    for (let i = 0; i < RUNS; i++) {
+      try {
+        entries.push(await enterOnce(browser, server, i));
+      } catch (error) {
+        console.log(`  entry ${i + 1} left out: ${String(error)}`);
+      }
+    }
     const figure = (pick: (e: Entry) => number) => {
       const values = entries.map(pick);
       return `median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(", ")})`;

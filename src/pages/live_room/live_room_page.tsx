@@ -25,7 +25,6 @@ import { useReducedMotion } from "../../widgets/motion/reduced_motion";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
-import { useFirstRowsPainted } from "../../widgets/virtual_list/first_rows_painted";
 import { MainController } from "../main/main_controller";
 import { openPersonalPage } from "../personal/personal_args";
 import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
@@ -106,7 +105,7 @@ import {
   type RoomControlChip,
   showRoomControlSheet,
 } from "./widgets/room_control_sheet";
-import { RoomFirstPaintContext, useRoomFirstPainted } from "./widgets/room_first_paint";
+import { RoomFirstPaintContext, useRoomFirstPainted, useRoomRestDue } from "./widgets/room_first_paint";
 import {
   afterNotInterestedChoiceSubmitted,
   ListSheetGuard,
@@ -956,8 +955,7 @@ const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
   const c = world.controller;
   const stack = useRef<HTMLDivElement | null>(null);
   const reducedMotion = useReducedMotion();
-  // The room's own first frame counts as its first rows: the rest of the room draws after it.
-  const painted = useFirstRowsPainted(true);
+  const painted = useRoomRestDue();
   usePopGuard(() => {
     if (c.joinFailed || world.isPopAllowed()) return true;
     world.minimizeOrClose();

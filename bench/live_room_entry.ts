@@ -10,7 +10,8 @@ import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
 
 const RUNS = Number(process.env.LIVE_ROOM_ENTRY_BENCH_RUNS ?? 5);
-// LIVE_ROOM_ENTRY_BENCH_DETAIL=1 prints, for each entry, the sockets, frames and scripts after the tap.
+// LIVE_ROOM_ENTRY_BENCH_DETAIL=1 prints, for each entry, the sockets, frames and scripts after the tap
+// (a script at the time its request began).
 const DETAIL = process.env.LIVE_ROOM_ENTRY_BENCH_DETAIL === "1";
 // LIVE_ROOM_ENTRY_BENCH_DIST serves another build; LIVE_ROOM_ENTRY_BENCH_PROFILE=f writes a CPU profile
 // of each entry, from the tap to the host heard, to f.<run>.cpuprofile.
@@ -50,7 +51,13 @@ const PROBE = `
     }
   };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name.includes("/assets/")) mark("script " + e.name.split("/").pop() + " +" + e.duration.toFixed(0));
+    for (const e of list.getEntries()) {
+      if (!window.__entry.tapAt || !e.name.includes("/assets/")) continue;
+      // Placed at the request's start, with its wait for a connection and its whole time.
+      const queued = (e.requestStart || e.fetchStart) - e.fetchStart;
+      const what = "script " + e.name.split("/").pop() + " queued " + queued.toFixed(0) + " +" + e.duration.toFixed(0);
+      window.__entry.marks.push([what, e.startTime - window.__entry.tapAt]);
+    }
   }).observe({ type: "resource", buffered: false });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {

@@ -10,7 +10,8 @@ import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
 
 const RUNS = Number(process.env.LIVE_ROOM_ENTRY_BENCH_RUNS ?? 5);
-// LIVE_ROOM_ENTRY_BENCH_DETAIL=1 prints, for each entry, the sockets, frames and scripts after the tap.
+// LIVE_ROOM_ENTRY_BENCH_DETAIL=1 prints, for each entry, the sockets, frames and scripts after the tap
+// (a script at the time its request began).
 const DETAIL = process.env.LIVE_ROOM_ENTRY_BENCH_DETAIL === "1";
 // LIVE_ROOM_ENTRY_BENCH_DIST serves another build; LIVE_ROOM_ENTRY_BENCH_PROFILE=f writes a CPU profile
 // of each entry, from the tap to the host heard, to f.<run>.cpuprofile.
@@ -50,7 +51,13 @@ const PROBE = `
     }
   };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name.includes("/assets/")) mark("script " + e.name.split("/").pop() + " +" + e.duration.toFixed(0));
+    for (const e of list.getEntries()) {
+      if (!window.__entry.tapAt || !e.name.includes("/assets/")) continue;
+      // Placed at the request's start, with its wait for a connection and its whole time.
+      const queued = (e.requestStart || e.fetchStart) - e.fetchStart;
+      const what = "script " + e.name.split("/").pop() + " queued " + queued.toFixed(0) + " +" + e.duration.toFixed(0);
+      window.__entry.marks.push([what, e.startTime - window.__entry.tapAt]);
+    }
   }).observe({ type: "resource", buffered: false });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -117,7 +124,7 @@ async function enterOnce(browser: Browser, server: LocalServer, run: number): Pr
     const chatShown = armChatLog(page);
     const screenShown = armScreenFrame(page);
     await card.click();
-    const [chatAt, screenAt] = await Promise.all([chatShown, screenShown]);
+    const [chatAt, screenAt] = await withinLimit(Promise.all([chatShown, screenShown]), "the room shown");
     await page.waitForFunction(() => (window as unknown as Probe).__entry.heardAt > 0, null, {
       timeout: 30_000,
     });
@@ -162,6 +169,15 @@ function armScreenFrame(page: Page): Promise<number> {
   })`) as Promise<number>;
 }
 
+/** `shown`, or a failure naming `what` after 30 s: a frame that never comes ends the run, not the bench. */
+function withinLimit<T>(shown: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing after 30 s`)), 30_000);
+  });
+  return Promise.race([shown, limit]).finally(() => clearTimeout(timer));
+}
+
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
@@ -172,7 +188,13 @@ export async function runLiveRoomEntryBench(): Promise<void> {
   const browser = await launchBrowser(MEDIA);
   try {
     const entries: Entry[] = [];
-    for (let i = 0; i < RUNS; i++) entries.push(await enterOnce(browser, server, i));
+    for (let i = 0; i < RUNS; i++) {
+      try {
+        entries.push(await enterOnce(browser, server, i));
+      } catch (error) {
+        console.log(`  entry ${i + 1} left out: ${String(error)}`);
+      }
+    }
     const figure = (pick: (e: Entry) => number) => {
       const values = entries.map(pick);
       return `median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(", ")})`;

@@ -116,6 +116,11 @@ export function rtcRelayUrl(serverUrl: string): string {
   return url.toString();
 }
 
+/** The chosen media engine's module, with the form it is. */
+type RtcEngineCode =
+  | { readonly form: "vendor"; readonly code: typeof import("./rtc_engine_zego") }
+  | { readonly form: "local"; readonly code: typeof import("./rtc_engine_local_web") };
+
 /** Builds each facility's chosen form; the settings are read once, when the choice is made. */
 export class VendorChoice {
   readonly forms: VendorForms;
@@ -142,19 +147,23 @@ export class VendorChoice {
 
   /** The chosen media engine's code, fetched now: a room about to open needs it the moment it joins. */
   preloadRtcEngine(): Promise<unknown> {
-    return this.forms.media === "vendor" ? import("./rtc_engine_zego") : import("./rtc_engine_local_web");
+    return this._rtcEngineCode().then((engine) => engine.code);
   }
 
   async rtcEngine(options: RtcEngineOptions): Promise<RtcEngine> {
-    if (this.forms.media === "vendor") {
-      const { ZegoWebRtcEngine } = await import("./rtc_engine_zego");
-      return new ZegoWebRtcEngine({ server: this._settings.zegoServer });
-    }
-    const { createLocalWebRtcEngine } = await import("./rtc_engine_local_web");
-    return createLocalWebRtcEngine({
+    const engine = await this._rtcEngineCode();
+    if (engine.form === "vendor")
+      return new engine.code.ZegoWebRtcEngine({ server: this._settings.zegoServer });
+    return engine.code.createLocalWebRtcEngine({
       relayUrl: rtcRelayUrl(options.serverUrl),
       ...(options.reconnectWindowMs !== undefined ? { reconnectWindowMs: options.reconnectWindowMs } : {}),
     });
+  }
+
+  private async _rtcEngineCode(): Promise<RtcEngineCode> {
+    return this.forms.media === "vendor"
+      ? { form: "vendor", code: await import("./rtc_engine_zego") }
+      : { form: "local", code: await import("./rtc_engine_local_web") };
   }
 
   /** The push transport: the vendor's cloud, else `local` (the local push service's socket). */

@@ -3,7 +3,7 @@
 // forwards taps to the controller, the page state and the actions port. No room logic lives here.
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { SPKeys } from "../../common/sp/sp_keys";
 import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
@@ -13,10 +13,7 @@ import { effectiveAuthToken } from "../../global/client_identity";
 import { PREFERENCES } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { type ClipboardWriter, platformClipboardWriter } from "../../platform/clipboard";
-import { capacitorConnectivity } from "../../platform/connectivity";
-import { CapacitorMicrophonePermission } from "../../platform/microphone_permission_capacitor";
-import { WebMicrophonePermission } from "../../platform/microphone_permission_web";
-import { deviceFileCache, isNativePlatform } from "../../platform/platform_choice";
+import { deviceFileCache } from "../../platform/platform_choice";
 import { deviceSoftKeyboard } from "../../platform/soft_keyboard";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
@@ -30,10 +27,10 @@ import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { MainController } from "../main/main_controller";
 import { openPersonalPage } from "../personal/personal_args";
-import { createAndRegisterLiveRoomController } from "./live_room_binding";
 import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
 import { showLiveRoomConfirmDialog } from "./live_room_confirm_dialog";
 import { LIVE_MINI_TAG, LiveRoomController } from "./live_room_controller";
+import { openLiveRoom } from "./live_room_entry_opening";
 import { canKickParticipantIdentity, isCurrentUserModerator } from "./live_room_identity";
 import { LiveMiniOverlayEntry } from "./live_room_mini_window";
 import styles from "./live_room_page.module.css";
@@ -43,8 +40,8 @@ import {
   liveRoomPageActionsBeforeLaterScreens,
 } from "./live_room_page_actions";
 import {
+  LiveRoomEarlyOpening,
   type LiveRoomPageOpening,
-  openLiveRoomPageController,
   releaseLiveRoomPageController,
 } from "./live_room_page_opening";
 import {
@@ -108,6 +105,7 @@ import {
   type RoomControlChip,
   showRoomControlSheet,
 } from "./widgets/room_control_sheet";
+import { RoomFirstPaintContext, useRoomFirstPainted, useRoomRestDue } from "./widgets/room_first_paint";
 import {
   afterNotInterestedChoiceSubmitted,
   ListSheetGuard,
@@ -593,13 +591,29 @@ function barrageHandlers(world: RoomWorld): ChatBarrageHandlers {
   };
 }
 
+/** Runs `read` once `el` is laid out, never forcing a layout; the returned function cancels it. */
+function readOnceLaidOut(el: HTMLElement, read: () => void): () => void {
+  if (typeof ResizeObserver === "undefined") {
+    const frame = requestAnimationFrame(read);
+    return () => cancelAnimationFrame(frame);
+  }
+  const watch = new ResizeObserver(() => {
+    watch.disconnect();
+    read();
+  });
+  watch.observe(el);
+  return () => watch.disconnect();
+}
+
 const RoomTitle = observer(function RoomTitle(props: { title: string }) {
   const box = useRef<HTMLSpanElement | null>(null);
   const [overflows, setOverflows] = useState(false);
+  // A new title is measured again, once laid out: a read in the commit would force the room's layout.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new title is measured again
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = box.current;
-    setOverflows(el !== null && el.clientWidth > 0 && el.scrollWidth > el.clientWidth);
+    if (!el) return;
+    return readOnceLaidOut(el, () => setOverflows(el.clientWidth > 0 && el.scrollWidth > el.clientWidth));
   }, [props.title]);
   return (
     <span
@@ -644,6 +658,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld 
   const roomId = room?.roomId.trim() ?? "";
   const follow = followActionOf(c);
   const pendingMic = c.roleHost && c.micRequests.length > 0;
+  const painted = useRoomFirstPainted();
   void c.participantUiRevision;
   return (
     <header className={styles.header}>
@@ -680,7 +695,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld 
           roomKey={c.currentRoomId ?? ""}
           onTap={() => actions.openContributionRankSheet(c)}
         />
-        <PredictionEntry world={world} />
+        {painted && <PredictionEntry world={world} />}
       </div>
       <div className={styles.headerEnd}>
         <button
@@ -775,7 +790,7 @@ export const ChatSection = observer(function ChatSection(props: {
   predictions: LiveRoomPredictions | null;
 }) {
   const c = props.controller;
-  const flow = props.predictions?.flow;
+  const flow = useRoomFirstPainted() ? props.predictions?.flow : undefined;
   return (
     <LiveRoomChatBarrage
       controller={c}
@@ -802,11 +817,15 @@ const RoomLayout = observer(function RoomLayout(props: { world: RoomWorld; previ
   const sideHandlers = useMemo(() => sideListHandlers(world), [world]);
   const chatRow = useRef<HTMLDivElement | null>(null);
   const [showChip, setShowChip] = useState(true);
-  useLayoutEffect(() => {
+  const painted = useRoomFirstPainted();
+  useEffect(() => {
     const el = chatRow.current;
     if (!el || typeof ResizeObserver === "undefined") return;
-    const u = Number.parseFloat(getComputedStyle(el).getPropertyValue("--u")) || 1;
-    const watch = new ResizeObserver(() => setShowChip(shouldShowOnlineChip(el.clientHeight / u)));
+    // Read once laid out: the unit read in the commit would force the room's style.
+    const watch = new ResizeObserver(() => {
+      const u = Number.parseFloat(getComputedStyle(el).getPropertyValue("--u")) || 1;
+      setShowChip(shouldShowOnlineChip(el.clientHeight / u));
+    });
     watch.observe(el);
     return () => watch.disconnect();
   }, []);
@@ -848,14 +867,16 @@ const RoomLayout = observer(function RoomLayout(props: { world: RoomWorld; previ
           <div className={styles.chatColumn}>
             <ChatSection controller={c} state={state} handlers={handlers} predictions={world.predictions} />
           </div>
-          <AudienceSideList
-            controller={c}
-            tr={tr}
-            trParams={trParams}
-            handlers={sideHandlers}
-            showChip={showChip}
-            preview={props.preview}
-          />
+          {painted && (
+            <AudienceSideList
+              controller={c}
+              tr={tr}
+              trParams={trParams}
+              handlers={sideHandlers}
+              showChip={showChip}
+              preview={props.preview}
+            />
+          )}
         </div>
       </div>
       <ChatInputBar controller={c} state={state} toast={world.toast} rtl={rtl} actions={barActions} />
@@ -917,11 +938,24 @@ const PredictionResult = observer(function PredictionResult(props: { controller:
   );
 });
 
+/** What draws over the room: the prediction's result, gift effects and flying hearts. */
+function RoomLayers(props: { world: RoomWorld; still: boolean }) {
+  const { world, still } = props;
+  return (
+    <>
+      <PredictionResult controller={world.controller} />
+      <GiftEffectLayer queue={world.giftEffects} deps={world.giftEffectSource} still={still} />
+      <FloatingHeartsOverlay hearts={world.hearts} painter={world.painter} still={still} />
+    </>
+  );
+}
+
 const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
   const { world } = props;
   const c = world.controller;
   const stack = useRef<HTMLDivElement | null>(null);
   const reducedMotion = useReducedMotion();
+  const painted = useRoomRestDue();
   usePopGuard(() => {
     if (c.joinFailed || world.isPopAllowed()) return true;
     world.minimizeOrClose();
@@ -954,15 +988,15 @@ const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
   void c.participantUiRevision;
   const skin = roomSkinOf(c.roomInfo?.skinId);
   return (
-    <div className={styles.page} data-skin={skin}>
-      <div ref={stack} className={styles.stack}>
-        <MainContent world={world} />
-        {c.roomInfo && <OverlayHeader world={world} />}
-        <PredictionResult controller={c} />
-        <GiftEffectLayer queue={world.giftEffects} deps={world.giftEffectSource} still={reducedMotion} />
-        <FloatingHeartsOverlay hearts={world.hearts} painter={world.painter} still={reducedMotion} />
+    <RoomFirstPaintContext.Provider value={painted}>
+      <div className={styles.page} data-skin={skin}>
+        <div ref={stack} className={styles.stack}>
+          <MainContent world={world} />
+          {c.roomInfo && <OverlayHeader world={world} />}
+          {painted && <RoomLayers world={world} still={reducedMotion} />}
+        </div>
       </div>
-    </div>
+    </RoomFirstPaintContext.Provider>
   );
 });
 
@@ -972,7 +1006,10 @@ function pageTimer(run: () => void, ms: number): () => void {
   return () => clearTimeout(t);
 }
 
-/** Opens (or takes over) the room's controller for this route entry; null until it is there. */
+/**
+ * Opens (or takes over) the room's controller for this route entry; null until it is there. An opening
+ * the list's tap began is taken over.
+ */
 function useRoomOpening(
   registry: ServiceRegistry,
   navigator: AppNavigator,
@@ -982,25 +1019,9 @@ function useRoomOpening(
   useEffect(() => {
     let mine: LiveRoomPageOpening | null = null;
     let gone = false;
-    const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
-    const logger = registry.tryFind(AppLogger) ?? new AppLogger();
-    void openLiveRoomPageController(
-      registry,
-      entry.arguments,
-      () =>
-        createAndRegisterLiveRoomController(registry, {
-          navigator,
-          microphone: isNativePlatform()
-            ? new CapacitorMicrophonePermission()
-            : new WebMicrophonePermission(),
-          connectivity: capacitorConnectivity,
-          toast,
-          loading: registry.tryFind(LoadingOverlay) ?? { show: () => undefined, dismiss: () => undefined },
-          logger,
-          blockGuest: () => registry.tryFind(UserStateService)?.hasUsableToken !== true,
-        }),
-      tr("liveMissingRoomParams"),
-    ).then((o) => {
+    const openHere = () => openLiveRoom(registry, navigator, entry.arguments);
+    const early = LiveRoomEarlyOpening.of(entry.arguments)?.claim();
+    void (early ? early.catch(openHere) : openHere()).then((o) => {
       mine = o;
       if (gone) releaseLiveRoomPageController(registry, o);
       else setOpening(o);

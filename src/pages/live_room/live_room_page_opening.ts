@@ -74,3 +74,51 @@ export function releaseLiveRoomPageController(registry: ServiceRegistry, opening
   if (registry.tryFind(LiveRoomController, LIVE_MINI_TAG) === controller) return;
   registry.delete(LiveRoomController, { force: true });
 }
+
+const EARLY_OPENING = "earlyOpening";
+
+/**
+ * An opening begun before its page, on the tap on a listed room: the route's arguments carry it, the
+ * page takes it as it mounts, and one no page took is let go when its route goes.
+ */
+export class LiveRoomEarlyOpening {
+  private _claimed = false;
+
+  private constructor(private readonly _opening: Promise<LiveRoomPageOpening>) {
+    // A failure is the claimer's to meet; the page then opens the room itself.
+    _opening.catch(() => undefined);
+  }
+
+  /** Begins `open` now and puts its opening in the route's arguments `args`. */
+  static begin(
+    args: Record<string, unknown>,
+    open: () => Promise<LiveRoomPageOpening>,
+  ): LiveRoomEarlyOpening {
+    const early = new LiveRoomEarlyOpening(open());
+    args[EARLY_OPENING] = early;
+    return early;
+  }
+
+  /** The opening the route's arguments carry, if any. */
+  static of(routeArguments: unknown): LiveRoomEarlyOpening | undefined {
+    if (routeArguments === null || typeof routeArguments !== "object") return undefined;
+    const early = (routeArguments as Args)[EARLY_OPENING];
+    return early instanceof LiveRoomEarlyOpening ? early : undefined;
+  }
+
+  /** The page's claim: the opening, to the first caller only. */
+  claim(): Promise<LiveRoomPageOpening> | undefined {
+    if (this._claimed) return undefined;
+    this._claimed = true;
+    return this._opening;
+  }
+
+  /** The route went: a controller no page claimed is released as its page would have. */
+  letGo(registry: ServiceRegistry): void {
+    const unclaimed = this.claim();
+    void unclaimed?.then(
+      (o) => releaseLiveRoomPageController(registry, o),
+      () => undefined,
+    );
+  }
+}

@@ -13,6 +13,8 @@ import { LiveService } from "../../services/live_service";
 import { tr } from "../../translations/messages";
 import { showLiveRoomConfirmDialog } from "../live_room/live_room_confirm_dialog";
 import { LiveRoomController } from "../live_room/live_room_controller";
+import { openLiveRoom } from "../live_room/live_room_entry_opening";
+import { LiveRoomEarlyOpening } from "../live_room/live_room_page_opening";
 import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
 import { LiveRoomEntryBarrier } from "../live_room/prompts/live_room_entry_barrier";
 
@@ -62,8 +64,9 @@ export async function prepareBeforeEnterRoom(
 }
 
 /**
- * Warms the gift catalogue, sends the room's join and opens the room page, whose controller takes the
- * join's answer: the round trip runs while the page's code loads and draws.
+ * Warms the gift catalogue, sends the room's join and opens the room page. The room's controller is
+ * made beside the page, not by it: it takes the join's answer and enters the media room while the
+ * page's code loads and draws, and the page takes it over as it mounts.
  */
 export async function openListedRoom(
   registry: ServiceRegistry,
@@ -80,8 +83,10 @@ export async function openListedRoom(
   void appVendorChoice()
     .preloadRtcEngine()
     .catch(() => undefined);
-  void registry.find(AppNavigator).toNamed(LIVE_ROOM_ROUTE, {
-    arguments: { room, deferredJoin: true, liveRoomQueue: [...queue] },
-  });
+  const navigator = registry.find(AppNavigator);
+  const args: Record<string, unknown> = { room, deferredJoin: true, liveRoomQueue: [...queue] };
+  const early = LiveRoomEarlyOpening.begin(args, () => openLiveRoom(registry, navigator, args));
+  const letGo = () => early.letGo(registry);
+  void navigator.toNamed(LIVE_ROOM_ROUTE, { arguments: args }).then(letGo, letGo);
   await LiveRoomEntryBarrier.waitForFrameAfterNavigation();
 }

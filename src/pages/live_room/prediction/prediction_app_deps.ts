@@ -12,7 +12,6 @@ import { ensureGiftCatalogue } from "../../../services/gift_catalogue_registrati
 import { LiveGiftService } from "../../../services/live_gift_service";
 import { PredictionApiService } from "../../../services/prediction_api_service";
 import type { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
-import { showLiveGiftCoinRechargeSheet } from "../../live_gift/live_gift_coin_recharge_sheet";
 import { PREDICTION_HISTORY_PAGE } from "./prediction_history_routes";
 import type { PredictionDeps, PredictionUi } from "./prediction_room_context";
 
@@ -64,6 +63,10 @@ export function predictionDepsOf(
     openCoinRecharge:
       options.openCoinRecharge ??
       (async (balance, needed) => {
+        // Loaded with its first use: the room's entry has no need of the store's sheet.
+        const { showLiveGiftCoinRechargeSheet } = await import(
+          "../../live_gift/live_gift_coin_recharge_sheet"
+        );
         await showLiveGiftCoinRechargeSheet(registry, navigator, balance, needed);
       }),
     openPredictionHistory:

@@ -9,6 +9,7 @@ import { LiveRoomPageState } from "../live_room_page_state";
 import { eachDrawnRoom } from "../testing/drawn_room";
 import { type LiveRoomWorld, until } from "../testing/live_room_world";
 import { ChatInputBar } from "./chat_input_bar";
+import { RoomFirstPaintContext } from "./room_first_paint";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -21,7 +22,7 @@ eachDrawnRoom((drawn) => {
   ({ world, container, root } = drawn);
 });
 
-async function drawBar(c: LiveRoomController) {
+async function drawBar(c: LiveRoomController, firstFramePainted = true) {
   const toasts: string[] = [];
   const taps: string[] = [];
   const state = new LiveRoomPageState({
@@ -42,18 +43,22 @@ async function drawBar(c: LiveRoomController) {
     onShare: () => taps.push("share"),
     onAddGames: () => taps.push("games"),
   };
-  await act(() =>
-    root.render(
-      <ChatInputBar
-        controller={c}
-        state={state}
-        actions={actions}
-        toast={(t) => toasts.push(t)}
-        rtl={false}
-      />,
-    ),
-  );
-  return { state, toasts, taps };
+  const draw = (painted: boolean) =>
+    act(() =>
+      root.render(
+        <RoomFirstPaintContext.Provider value={painted}>
+          <ChatInputBar
+            controller={c}
+            state={state}
+            actions={actions}
+            toast={(t) => toasts.push(t)}
+            rtl={false}
+          />
+        </RoomFirstPaintContext.Provider>,
+      ),
+    );
+  await draw(firstFramePainted);
+  return { state, toasts, taps, draw };
 }
 
 const bar = () => container.querySelector<HTMLElement>("[data-chat-bar]")!;
@@ -135,6 +140,20 @@ describe("the chat input bar", () => {
     expect(textarea().value).toBe("⚽");
     expect(button(tr("keyboard"))).toBeDefined();
     expect(tr("keyboard")).toBe("Keyboard");
+  });
+
+  it("in the room's first frame the closed panel is not built: it is once that frame is painted, or when opened", async () => {
+    const { hostRoom } = await world.hostEnters();
+    const emojiButtons = () => container.querySelectorAll("[data-emoji-panel] button").length;
+    const { draw } = await drawBar(hostRoom, false);
+    expect(emojiButtons()).toBe(0);
+    await draw(true);
+    expect(emojiButtons()).toBeGreaterThan(0);
+
+    const opened = await drawBar(hostRoom, false);
+    expect(emojiButtons()).toBe(0);
+    await act(() => opened.state.toggleEmojiPanel());
+    expect(emojiButtons()).toBeGreaterThan(0);
   });
 
   it("composing lasts while the focus moves from the field to the send icon, and ends when it leaves the bar", async () => {

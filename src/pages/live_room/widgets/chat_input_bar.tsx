@@ -9,6 +9,7 @@ import type { LiveRoomController } from "../live_room_controller";
 import type { LiveRoomPageState } from "../live_room_page_state";
 import styles from "./chat_input_bar.module.css";
 import { EmojiPanel } from "./emoji_panel";
+import { useRoomFirstPainted } from "./room_first_paint";
 
 export interface ChatInputBarActions {
   onPrediction(): void;
@@ -128,6 +129,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
   const { controller, state, actions } = props;
   const micButton = useRef<HTMLButtonElement | null>(null);
   const composing = state.isComposing;
+  const painted = useRoomFirstPainted();
 
   const { field, barRef, composingRef } = useChatFieldWiring(state);
 
@@ -262,7 +264,10 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
         aria-hidden={!state.emojiPanelVisible || undefined}
         inert={!state.emojiPanelVisible || undefined}
       >
-        <EmojiPanel onSelected={state.insertEmoji} rtl={props.rtl} />
+        {/* Built once the room's first frame is on screen; laid out only while open (its style). */}
+        {(painted || state.emojiPanelVisible) && (
+          <EmojiPanel onSelected={state.insertEmoji} rtl={props.rtl} />
+        )}
       </div>
     </div>
   );

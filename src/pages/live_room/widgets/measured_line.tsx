@@ -5,6 +5,7 @@
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { useDesignUnit } from "../../../theme/design_units";
 import styles from "./measured_line.module.css";
+import { useRoomFirstPainted } from "./room_first_paint";
 
 /** What decides the line's size: its text with every digit as 0. */
 export function lineShapeOf(text: string): string {
@@ -42,6 +43,7 @@ export function MeasuredLine(props: {
   const box = useRef<HTMLSpanElement | null>(null);
   const unit = useDesignUnit();
   const measure = props.measure ?? measureNaturalLine;
+  const painted = useRoomFirstPainted();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the size follows the shape and the unit only
   useLayoutEffect(() => {
     const el = box.current;
@@ -55,7 +57,12 @@ export function MeasuredLine(props: {
       el.style.height = laidOut ? `${size.height}px` : "";
       return laidOut;
     };
-    if (fix() || typeof ResizeObserver === "undefined") return;
+    // In the room's first frame a read would force that frame's whole layout: it waits for the layout.
+    if (painted && fix()) return;
+    if (typeof ResizeObserver === "undefined") {
+      fix();
+      return;
+    }
     const watch = new ResizeObserver(() => {
       if (fix()) watch.disconnect();
     });

@@ -1,0 +1,96 @@
+// Entering a listed room on the app as built: the tap's join goes on into the media room while the room
+// page's code is still on its way, so the room is entered however long that code takes; once the page
+// is in, it shows the room, its chat log and the host's shared screen, and the host is heard.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LiveState } from "../server/live_state";
+import type { LocalServer } from "../server/local_server";
+import { MEDIA_FLAGS } from "./harness/live_session_pages";
+import { guestLogin, launchBrowser, screenshot, startServer, until } from "./support/harness";
+
+const ROOM_TITLE = "Game Night";
+const PAGE_CODE = /\/assets\/live_room_page-[\w-]+\.js$/;
+
+// Counts the audio packets that reach the page's peer connections (the built app has no test handle).
+const AUDIO_PROBE = `
+  window.__heard = 0;
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      const poll = async () => {
+        if (this.connectionState === "closed") return;
+        for (const s of (await this.getStats()).values()) {
+          if (s.type === "inbound-rtp" && s.kind === "audio") window.__heard = Math.max(window.__heard, s.packetsReceived);
+        }
+        setTimeout(poll, 100);
+      };
+      poll();
+    }
+  };
+`;
+
+let browser: Browser;
+let server: LocalServer;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser(MEDIA_FLAGS);
+  server = await startServer();
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+  await server?.close();
+});
+
+/** The media room's members of the listed room of `title`. */
+function relayMembers(title: string): number {
+  const room = new LiveState(server.state.store).openRooms().find((r) => r.info.roomName === title);
+  return room ? server.rtc.members(room.info.zegoRoomId).length : 0;
+}
+
+const heardPackets = (page: Page) => page.evaluate(() => (window as unknown as { __heard: number }).__heard);
+
+describe("entering a listed room", () => {
+  it("enters the media room before the room page's code is in, then shows and plays the room", async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+    contexts.push(context);
+    await context.addInitScript(AUDIO_PROBE);
+    const page = await context.newPage();
+    await page.goto(server.httpUrl);
+    await guestLogin(page);
+    const card = page.getByTestId("party-page").getByRole("button", { name: ROOM_TITLE });
+    await card.waitFor({ timeout: 30_000 });
+
+    // The room page's code is held back until the guest is in the media room.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = false;
+    let served = false;
+    await context.route(PAGE_CODE, async (route) => {
+      asked = true;
+      await held;
+      served = true;
+      await route.continue();
+    });
+    const before = relayMembers(ROOM_TITLE);
+    expect(before).toBeGreaterThan(0);
+    await card.click();
+    await until("the guest in the media room", () => relayMembers(ROOM_TITLE) > before, 20_000);
+    expect([asked, served]).toEqual([true, false]);
+    release();
+
+    await page.getByRole("log").waitFor({ timeout: 20_000 });
+    await until("the host heard", async () => (await heardPackets(page)) > 0, 20_000);
+    const screen = page.getByTestId("live-screen-video");
+    await expect
+      .poll(() => screen.evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    expect(relayMembers(ROOM_TITLE)).toBe(before + 1);
+    await screenshot(page, "live-room-entry-built");
+  });
+});

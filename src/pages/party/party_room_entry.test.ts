@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { ServiceRegistry } from "../../core/registry";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
+import { AppNavigator } from "../../route/navigator";
+import type { PageModule } from "../../route/route_types";
+import { LiveService } from "../../services/live_service";
+import { ZEGO_EXPRESS_RUNTIME } from "../../services/realtime/zego_media_registration";
+import { loadEnglishRest } from "../../translations/messages";
+import { LiveRoomController } from "../live_room/live_room_controller";
+import { LiveRoomEarlyOpening } from "../live_room/live_room_page_opening";
+import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
+import { LiveRoomWorld, type RoomUser, until } from "../live_room/testing/live_room_world";
+import { openListedRoom } from "./party_room_entry";
+
+beforeAll(() => loadEnglishRest());
+
+let world: LiveRoomWorld;
+beforeEach(async () => {
+  world = await LiveRoomWorld.start();
+});
+afterEach(async () => {
+  await world.close();
+});
+
+/** The app's navigator over `registry`, with a room page whose code never arrives. */
+function navigatorWithPageNeverIn(registry: ServiceRegistry): AppNavigator {
+  const navigator = new AppNavigator({
+    routes: [
+      { name: "/", pageName: "Home", load: async (): Promise<PageModule> => ({ default: () => null }) },
+      {
+        name: LIVE_ROOM_ROUTE,
+        pageName: "LiveRoomPage",
+        load: () => new Promise<PageModule>(() => undefined),
+      },
+    ],
+    registry,
+    unknownRoute: (name) => ({ name, pageName: "Page", load: async () => ({ default: () => null }) }),
+    transitionMs: 0,
+  });
+  registry.put(AppNavigator, navigator, { permanent: true });
+  void navigator.offAllNamed("/");
+  return navigator;
+}
+
+/** A viewer with the app's services registered as the start registers them, and a listed room. */
+async function viewerAtList(): Promise<{ user: RoomUser; navigator: AppNavigator; listed: LiveRoomInfo }> {
+  const { room } = await world.hostEnters();
+  const user = await world.user("Vic");
+  user.registry.put(LiveService, user.live, { permanent: true });
+  user.registry.put(ZEGO_EXPRESS_RUNTIME, user.runtime, { permanent: true });
+  const navigator = navigatorWithPageNeverIn(user.registry);
+  const listed = (await user.live.getLiveRoomInfo(room.roomId)).room!;
+  return { user, navigator, listed };
+}
+
+describe("the tap on a listed room", () => {
+  it("enters the media room while the room page's code is still loading", async () => {
+    const { user, navigator, listed } = await viewerAtList();
+    await openListedRoom(user.registry, listed, [listed]);
+    expect(navigator.currentRoute).toBe(LIVE_ROOM_ROUTE);
+    await until(() => user.registry.tryFind(LiveRoomController)?.isRtcSessionReady === true, "in the room");
+    const c = user.registry.find(LiveRoomController);
+    expect([c.currentRoomId, c.roleHost, c.liveRoomQueue.length]).toEqual([listed.roomId, false, 1]);
+    // The page, once in, takes over the same controller.
+    const early = LiveRoomEarlyOpening.of(navigator.entries.at(-1)?.arguments);
+    expect((await early?.claim())?.controller).toBe(c);
+    expect(early?.claim()).toBeUndefined();
+  });
+
+  it("leaves the room when its page goes before taking the controller", async () => {
+    const { user, navigator, listed } = await viewerAtList();
+    await openListedRoom(user.registry, listed, []);
+    await until(() => user.registry.tryFind(LiveRoomController)?.isRtcSessionReady === true, "in the room");
+    const c = user.registry.find(LiveRoomController);
+    navigator.back();
+    await until(() => c.isClosed, "the controller closed");
+    expect(user.registry.isRegistered(LiveRoomController)).toBe(false);
+  });
+
+  it("a page that took the controller keeps it when its route goes", async () => {
+    const { user, navigator, listed } = await viewerAtList();
+    await openListedRoom(user.registry, listed, []);
+    const early = LiveRoomEarlyOpening.of(navigator.entries.at(-1)?.arguments);
+    const opening = await early?.claim();
+    navigator.back();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opening?.controller.isClosed).toBe(false);
+    expect(user.registry.tryFind(LiveRoomController)).toBe(opening?.controller);
+  });
+});

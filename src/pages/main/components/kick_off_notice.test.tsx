@@ -16,7 +16,7 @@ afterEach(async () => {
   for (const c of cleanups.splice(0)) await c();
 });
 
-async function screenWith(messages: string[]) {
+async function screenWith(messages: string[], opts: { goneOnTake?: boolean } = {}) {
   const registry = new ServiceRegistry();
   const navigator = new AppNavigator({
     routes: [{ name: "/", pageName: "Home", load: () => import("../../../app/unavailable_page") }],
@@ -31,22 +31,38 @@ async function screenWith(messages: string[]) {
   const el = document.createElement("div");
   document.body.appendChild(el);
   const root = createRoot(el);
+  // The launcher sits on a screen of its own, which the sign-out may replace as soon as it took the message.
+  const launcherRoot = createRoot(document.createElement("div"));
+  let launcherMounted = true;
+  const unmountLauncher = () => {
+    if (!launcherMounted) return;
+    launcherMounted = false;
+    launcherRoot.unmount();
+  };
   let taken = 0;
   const takeMessage = () => {
     taken += 1;
+    if (opts.goneOnTake) unmountLauncher();
     return messages.shift() ?? "";
   };
   await act(async () => {
     void navigator.toNamed("/");
     root.render(
       <RouteLayerProvider registry={registry} navigator={navigator}>
-        <KickOffNoticeLauncher takeMessage={takeMessage} />
         <RouteStackView />
+      </RouteLayerProvider>,
+    );
+    launcherRoot.render(
+      <RouteLayerProvider registry={registry} navigator={navigator}>
+        <KickOffNoticeLauncher takeMessage={takeMessage} />
       </RouteLayerProvider>,
     );
   });
   cleanups.push(async () => {
-    await act(async () => root.unmount());
+    await act(async () => {
+      unmountLauncher();
+      root.unmount();
+    });
     el.remove();
   });
   const dialog = () => el.querySelector<HTMLElement>("[data-route='/KickUserOffDialog']");
@@ -71,6 +87,21 @@ describe("kick-off notice", () => {
     );
     await act(async () => confirm?.click());
     await settled(() => s.dialog() === null);
+    expect(s.dialog()).toBeNull();
+  });
+
+  it("shows a message it took even when its screen went before the dialog's code arrived", async () => {
+    const s = await screenWith(["Signed in on another phone"], { goneOnTake: true });
+    await settled(() => s.dialog() !== null);
+    expect(s.dialog()?.textContent).toContain("Signed in on another phone");
+    expect(s.taken()).toBe(1);
+  });
+
+  it("takes nothing and shows nothing when no message is pending", async () => {
+    const s = await screenWith([]);
+    await settled(() => s.taken() > 0);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(s.taken()).toBe(1);
     expect(s.dialog()).toBeNull();
   });
 });

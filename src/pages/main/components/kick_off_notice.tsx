@@ -10,12 +10,12 @@ export function KickOffNoticeLauncher(props: { takeMessage: () => string }) {
   const navigator = useNavigator();
   const { takeMessage } = props;
   useEffect(() => {
-    let live = true;
     const timer = setTimeout(() => {
       const message = takeMessage();
       if (message === "") return;
+      // Taking cleared it: once taken it is shown even if this screen went while the dialog's code
+      // loaded (the sign-out that set it replaces the screen), else no screen would show it.
       void import("./kick_off_notice_dialog").then(({ KickOffNoticeDialog }) => {
-        if (!live) return;
         void navigator.openDialog(() => <KickOffNoticeDialog message={message} />, {
           name: "/KickUserOffDialog",
           barrierDismissible: false,
@@ -23,10 +23,7 @@ export function KickOffNoticeLauncher(props: { takeMessage: () => string }) {
         });
       });
     }, KICK_OFF_NOTICE_DELAY_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, [navigator, takeMessage]);
   return null;
 }

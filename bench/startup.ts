@@ -3,7 +3,8 @@
 // with a stored token, to its first room card. Paint times come from the browser's own
 // PerformanceObserver entries; the bytes are each script's Brotli and gzip copies as the build wrote
 // them (what the browser received where there is none), split at the first paint, at the start's
-// content (the login buttons, the room cards) and at network idle. Median of 7 runs.
+// content (the login buttons, the room cards) and at network idle. Median of 7 runs of each start;
+// STARTUP_BENCH_RUNS sets another count.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,7 +16,15 @@ import { precompressDir } from "../scripts/precompress";
 import { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 
-const RUNS = 7;
+/** The runs of each start: 7, or a whole number of at least 1 from STARTUP_BENCH_RUNS. */
+function startupRuns(setting = process.env.STARTUP_BENCH_RUNS): number {
+  if (setting === undefined || setting.trim() === "") return 7;
+  const runs = Number(setting);
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`STARTUP_BENCH_RUNS must be a whole number of at least 1, not "${setting}"`);
+  return runs;
+}
+
 const NETWORK_IDLE_QUIET_MS = 500;
 const LOGIN_TEXT_KEYS = [
   "loginDesignTagline",
@@ -242,6 +251,7 @@ function medians(samples: readonly StartupSample[]) {
 }
 
 export async function runStartupBench(): Promise<void> {
+  const runs = startupRuns();
   const appDist = join(process.cwd(), "dist");
   const bareDist = await buildBareLogin();
   const server = await startServer();
@@ -252,14 +262,14 @@ export async function runStartupBench(): Promise<void> {
     // The app's login and the bare one alternate, so that the machine's load falls on both alike.
     const login: StartupSample[] = [];
     const bare: StartupSample[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runs; i++) {
       login.push(await measureStartup(browser, server.httpUrl, "fresh", appDist));
       bare.push(await measureStartup(browser, bareServer.httpUrl, "bare", bareDist));
     }
     const app = medians(login);
     const floor = medians(bare);
     console.log(
-      `startup /login (fresh) at 4x CPU slowdown (median of ${RUNS}): ` +
+      `startup /login (fresh) at 4x CPU slowdown (median of ${runs}): ` +
         `FCP ${app.m((s) => s.fcpMs).toFixed(0)} ms, LCP ${app.m((s) => s.lcpMs).toFixed(0)} ms, ` +
         `interactive ${app.m((s) => s.interactiveMs).toFixed(0)} ms; ` +
         `JS before first paint ${app.js((s) => s.jsBeforePaint, " (aim 150 KiB gzip)")}, ` +
@@ -272,15 +282,16 @@ export async function runStartupBench(): Promise<void> {
         `LCP ${floor.m((s) => s.lcpMs).toFixed(0)} ms; JS before first paint ${floor.js((s) => s.jsBeforePaint)}`,
     );
     console.log(
-      `  login largest paint, app / bare React: ${(app.m((s) => s.lcpMs) / floor.m((s) => s.lcpMs)).toFixed(2)} x (aim 2 x)`,
+      `  login largest paint, app / bare React: ${(app.m((s) => s.lcpMs) / floor.m((s) => s.lcpMs)).toFixed(2)} x ` +
+        `(medians of the same ${runs} runs each; aim 2 x)`,
     );
 
     const token: StartupSample[] = [];
-    for (let i = 0; i < RUNS; i++)
+    for (let i = 0; i < runs; i++)
       token.push(await measureStartup(browser, server.httpUrl, "token", appDist));
     const home = medians(token);
     console.log(
-      `startup / (stored token) at 4x CPU slowdown (median of ${RUNS}): ` +
+      `startup / (stored token) at 4x CPU slowdown (median of ${runs}): ` +
         `FCP ${home.m((s) => s.fcpMs).toFixed(0)} ms, LCP ${home.m((s) => s.lcpMs).toFixed(0)} ms, ` +
         `interactive ${home.m((s) => s.interactiveMs).toFixed(0)} ms, first room card ${home.m((s) => s.cardsMs).toFixed(0)} ms; ` +
         `JS before first paint ${home.js((s) => s.jsBeforePaint)}, before the room cards ${home.js((s) => s.jsBeforeContent)}, ` +

@@ -78,6 +78,8 @@ export interface LocalRtcEngineOptions {
 }
 
 const RECONNECT_DELAYS_MS = [1_000, 2_000, 4_000, 5_000] as const;
+/** A link opened ahead of a login that never came is closed after this. */
+const SPARE_LINK_MS = 15_000;
 const RECONNECT_WINDOW_MS = 60_000;
 
 export class RtcRelayRequestError extends Error {
@@ -117,6 +119,15 @@ interface RoomLink {
   heartbeat: ReturnType<typeof setInterval> | null;
   scriptedLevels: Record<string, number> | null;
   closed: boolean;
+}
+
+/** A relay socket opened ahead of the next login. */
+interface SpareLink {
+  readonly socket: RtcSocket;
+  /** True once open; false when it failed or closed first. */
+  readonly opened: Promise<boolean>;
+  readonly expiry: ReturnType<typeof setTimeout>;
+  lost: boolean;
 }
 
 interface Playing {
@@ -172,6 +183,7 @@ export class LocalRtcEngine implements RtcEngine {
   private _nextViewId = 1;
   private _nextReq = 1;
   private _nextSession = 1;
+  private _spare: SpareLink | null = null;
 
   readonly audioRoute: AudioOutputRouter;
 
@@ -189,6 +201,7 @@ export class LocalRtcEngine implements RtcEngine {
   }
 
   async destroy(): Promise<void> {
+    this._takeSpare()?.socket.close();
     for (const roomId of [...this._rooms.keys()]) await this.logoutRoom(roomId);
     await this.stopSoundLevelMonitor();
     for (const t of this._capture?.getTracks() ?? []) t.stop();
@@ -226,7 +239,7 @@ export class LocalRtcEngine implements RtcEngine {
     token: string,
     onRefused: (code: number) => void = () => undefined,
   ): Promise<{ link: RoomLink; reply: Reply }> {
-    const socket = this._options.openSocket(this._options.relayUrl);
+    const socket = await this._linkSocket();
     const link: RoomLink = {
       roomId,
       user,
@@ -238,10 +251,6 @@ export class LocalRtcEngine implements RtcEngine {
       scriptedLevels: null,
       closed: false,
     };
-    await new Promise<void>((ok, fail) => {
-      socket.onopen = () => ok();
-      socket.onerror = () => fail(new RtcLoginRefusedError(-1, "room service unreachable"));
-    });
     socket.onmessage = (event) => this._onFrame(link, event.data);
     socket.onclose = () => this._onClosed(link);
     socket.onerror = null;
@@ -257,6 +266,51 @@ export class LocalRtcEngine implements RtcEngine {
     this._rooms.set(roomId, link);
     link.heartbeat = setInterval(() => this._send(link, { op: "ping" }), this._options.heartbeatMs ?? 5000);
     return { link, reply };
+  }
+
+  /** Opens the next login's socket now; it waits there, unused, for a while at most. */
+  prepareRoomLink(): void {
+    this._options.media.prepareAudioOutput?.();
+    if (this._spare) return;
+    const socket = this._options.openSocket(this._options.relayUrl);
+    const opened = new Promise<boolean>((resolve) => {
+      socket.onopen = () => resolve(true);
+      socket.onerror = () => resolve(false);
+      socket.onclose = () => {
+        spare.lost = true;
+        resolve(false);
+        if (this._spare === spare) this._spare = null;
+      };
+    });
+    const expiry = setTimeout(() => {
+      if (this._spare === spare) this._takeSpare()?.socket.close();
+    }, SPARE_LINK_MS);
+    const spare: SpareLink = { socket, opened, expiry, lost: false };
+    this._spare = spare;
+  }
+
+  private _takeSpare(): SpareLink | null {
+    const spare = this._spare;
+    this._spare = null;
+    if (spare) clearTimeout(spare.expiry);
+    return spare;
+  }
+
+  /** An open socket to the relay: the one opened ahead when it is still good, else a new one. */
+  private async _linkSocket(): Promise<RtcSocket> {
+    const spare = this._takeSpare();
+    if (spare && (await spare.opened) && !spare.lost) {
+      spare.socket.onopen = null;
+      spare.socket.onerror = null;
+      return spare.socket;
+    }
+    spare?.socket.close();
+    const socket = this._options.openSocket(this._options.relayUrl);
+    await new Promise<void>((ok, fail) => {
+      socket.onopen = () => ok();
+      socket.onerror = () => fail(new RtcLoginRefusedError(-1, "room service unreachable"));
+    });
+    return socket;
   }
 
   /** As the cloud does, the lists come after the login has resolved, when the caller is in the room. */

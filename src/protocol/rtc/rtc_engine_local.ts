@@ -130,6 +130,15 @@ interface SpareLink {
   lost: boolean;
 }
 
+/** A player's peer made ahead of the first stream to play, its offer under way. */
+interface WarmPeer {
+  readonly peer: RtcPeer;
+  readonly offer: Promise<string>;
+  /** Its candidates so far, sent after its offer. */
+  readonly candidates: RTCIceCandidateInit[];
+  readonly expiry: ReturnType<typeof setTimeout>;
+}
+
 interface Playing {
   readonly streamId: string;
   viewId: number | null;
@@ -184,6 +193,7 @@ export class LocalRtcEngine implements RtcEngine {
   private _nextReq = 1;
   private _nextSession = 1;
   private _spare: SpareLink | null = null;
+  private _warmPeer: WarmPeer | null = null;
 
   readonly audioRoute: AudioOutputRouter;
 
@@ -202,6 +212,7 @@ export class LocalRtcEngine implements RtcEngine {
 
   async destroy(): Promise<void> {
     this._takeSpare()?.socket.close();
+    this._takeWarmPeer()?.peer.close();
     for (const roomId of [...this._rooms.keys()]) await this.logoutRoom(roomId);
     await this.stopSoundLevelMonitor();
     for (const t of this._capture?.getTracks() ?? []) t.stop();
@@ -271,6 +282,7 @@ export class LocalRtcEngine implements RtcEngine {
   /** Opens the next login's socket now; it waits there, unused, for a while at most. */
   prepareRoomLink(): void {
     this._options.media.prepareAudioOutput?.();
+    this._warmPeer ??= this._makeWarmPeer();
     if (this._spare) return;
     const socket = this._options.openSocket(this._options.relayUrl);
     const opened = new Promise<boolean>((resolve) => {
@@ -287,6 +299,27 @@ export class LocalRtcEngine implements RtcEngine {
     }, SPARE_LINK_MS);
     const spare: SpareLink = { socket, opened, expiry, lost: false };
     this._spare = spare;
+  }
+
+  /** The first stream played needs a peer and an offer: both are made now, while the login is to come. */
+  private _makeWarmPeer(): WarmPeer {
+    const peer = this._options.media.createPeer();
+    const candidates: RTCIceCandidateInit[] = [];
+    peer.onIceCandidate = (candidate) => candidates.push(candidate);
+    const offer = peer.createOffer();
+    // A failed offer is met by the player that takes the peer.
+    offer.catch(() => undefined);
+    const expiry = setTimeout(() => {
+      if (this._warmPeer?.peer === peer) this._takeWarmPeer()?.peer.close();
+    }, SPARE_LINK_MS);
+    return { peer, offer, candidates, expiry };
+  }
+
+  private _takeWarmPeer(): WarmPeer | null {
+    const warm = this._warmPeer;
+    this._warmPeer = null;
+    if (warm) clearTimeout(warm.expiry);
+    return warm;
   }
 
   private _takeSpare(): SpareLink | null {
@@ -721,21 +754,31 @@ export class LocalRtcEngine implements RtcEngine {
     const stream = link.streams.get(entry.streamId);
     if (!stream || entry.peer) return;
     const publisher = stream.user.userID;
-    const peer = this._options.media.createPeer();
+    const warm = this._takeWarmPeer();
+    const peer = warm?.peer ?? this._options.media.createPeer();
     const session = `${link.user.userID}-${this._nextSession++}`;
     entry.peer = peer;
     entry.session = session;
     const signal = (data: RtcSignalData) =>
       this._send(link, { op: "signal", to: publisher, streamId: entry.streamId, session, data });
-    peer.onIceCandidate = (candidate) => signal({ kind: "ice", candidate });
+    // Candidates found before the offer went follow it.
+    const early = warm?.candidates ?? [];
+    let offered = false;
+    peer.onIceCandidate = (candidate) => {
+      if (offered) signal({ kind: "ice", candidate });
+      else early.push(candidate);
+    };
     peer.onRemoteStream = (remote) => {
       if (entry.peer !== peer) return;
       entry.remote = remote;
       this._showPlaying(entry);
     };
-    void peer.createOffer().then(
+    void (warm?.offer ?? peer.createOffer()).then(
       (sdp) => {
-        if (entry.peer === peer) signal({ kind: "offer", sdp });
+        if (entry.peer !== peer) return;
+        offered = true;
+        signal({ kind: "offer", sdp });
+        for (const candidate of early.splice(0)) signal({ kind: "ice", candidate });
       },
       () => this._hangUp(entry),
     );

@@ -192,12 +192,38 @@ describe("ZegoAudioLiveSession link opened ahead of the login", () => {
     expect(world.server.rtc.members("R").map((u) => u.userID)).toEqual(["1"]);
   });
 
-  it("a link no login took is closed with the engine", async () => {
+  it("the first stream plays over the peer made ahead, its offer's candidates sent after the offer", async () => {
+    const host = world.client("1");
+    await (await join(host, "R", "1")).startPublishAudio(true);
+    const sent: string[] = [];
+    const viewer = world.client("2", "2", 1, {
+      openSocket: (url) => {
+        const socket = new WebSocket(url);
+        const send = socket.send.bind(socket);
+        const counted = (data: string) => {
+          const message = JSON.parse(data) as { op: string; data?: { kind: string } };
+          if (message.op === "signal" && message.data) sent.push(message.data.kind);
+          send(data);
+        };
+        return Object.assign(socket, { send: counted }) as unknown as RtcSocket;
+      },
+    });
+    viewer.owner.audioLiveSession.prepareRoomLink();
+    expect(viewer.media.peers).toHaveLength(1);
+    await join(viewer, "R", "2", false);
+    await until(() => viewer.media.audio.has("R_1"), "host audio playing");
+    expect(viewer.media.peers).toHaveLength(1);
+    expect(viewer.media.peers[0]?.closed).toBe(false);
+    expect(sent.slice(0, 2)).toEqual(["offer", "ice"]);
+  });
+
+  it("a link and peer no login took are closed with the engine", async () => {
     const { c, opened } = countedClient("1");
     c.owner.audioLiveSession.prepareRoomLink();
     await until(() => opened[0]?.readyState === WebSocket.OPEN);
     await c.sdk.destroy();
     await until(() => opened[0]?.readyState === WebSocket.CLOSED, "the link closed");
+    expect(c.media.peers.map((p) => p.closed)).toEqual([true]);
   });
 });
 

@@ -53,7 +53,39 @@ function relayMembers(title: string): number {
 
 const heardPackets = (page: Page) => page.evaluate(() => (window as unknown as { __heard: number }).__heard);
 
+/** The app's scripts the page has fetched so far, by file name without its hash. */
+const fetchedScripts = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => e.name.split("/").pop() ?? "")
+      .filter((name) => name.endsWith(".js"))
+      .map((name) => name.replace(/-[\w-]+\.js$/, "")),
+  );
+
 describe("entering a listed room", () => {
+  it("has the room's entry code and media engine in once the cards are drawn and the app is idle", async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(server.httpUrl);
+    await guestLogin(page);
+    await page
+      .getByTestId("party-page")
+      .getByRole("button", { name: ROOM_TITLE })
+      .waitFor({ timeout: 30_000 });
+    await until(
+      "the entry code and engine fetched before any tap",
+      async () => {
+        const scripts = await fetchedScripts(page);
+        return scripts.includes("party_room_entry") && scripts.includes("rtc_engine_local_web");
+      },
+      20_000,
+    );
+    // Fetched ahead, not opened: the room page's own code waits for a tap.
+    expect((await fetchedScripts(page)).includes("live_room_page")).toBe(false);
+  });
+
   it("enters the media room before the room page's code is in, then shows and plays the room", async () => {
     const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
     contexts.push(context);

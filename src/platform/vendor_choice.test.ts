@@ -125,6 +125,18 @@ describe("VendorChoice builds the chosen form", () => {
     expect(Object.keys(preloaded)).toContain("createLocalWebRtcEngine");
   });
 
+  it("media: once its code is in, the engine is built in the same turn, not after another module load", async () => {
+    const choice = new VendorChoice(BARE);
+    await choice.preloadRtcEngine();
+    let built: unknown;
+    void choice.rtcEngine({ serverUrl: "ws://127.0.0.1:8787/ls" }).then((engine) => {
+      built = engine;
+    });
+    // A module load, even of a module already in, resolves only after the loader's own turns.
+    for (let i = 0; i < 5 && built === undefined; i++) await Promise.resolve();
+    expect(built).toBeInstanceOf(LocalRtcEngine);
+  });
+
   it("IM: the local relay's client, handed back as the relay push registers through", async () => {
     const readFile = async () => ({ bytes: new Uint8Array(0), mimeType: "image/png" });
     const chosen = await new VendorChoice(BARE).imClient({ readFile, relayUrl: "ws://127.0.0.1:1/im" });

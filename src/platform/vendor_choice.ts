@@ -124,6 +124,7 @@ type RtcEngineCode =
 /** Builds each facility's chosen form; the settings are read once, when the choice is made. */
 export class VendorChoice {
   readonly forms: VendorForms;
+  private _rtcEngineLoad: Promise<RtcEngineCode> | undefined;
 
   constructor(private readonly _settings: VendorSettings) {
     this.forms = chooseVendorForms(_settings);
@@ -160,7 +161,17 @@ export class VendorChoice {
     });
   }
 
-  private async _rtcEngineCode(): Promise<RtcEngineCode> {
+  // Kept once in: an import() of a module already loaded still waits for the module loader, which a
+  // room page's own code loading at the same time keeps busy.
+  private _rtcEngineCode(): Promise<RtcEngineCode> {
+    this._rtcEngineLoad ??= this._importRtcEngineCode().catch((error: unknown) => {
+      this._rtcEngineLoad = undefined;
+      throw error;
+    });
+    return this._rtcEngineLoad;
+  }
+
+  private async _importRtcEngineCode(): Promise<RtcEngineCode> {
     return this.forms.media === "vendor"
       ? { form: "vendor", code: await import("./rtc_engine_zego") }
       : { form: "local", code: await import("./rtc_engine_local_web") };

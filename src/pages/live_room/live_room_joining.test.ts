@@ -60,6 +60,17 @@ describe("the deferred join", () => {
     expect([c.joining.joinedOnServer, c.isRtcSessionReady]).toEqual([true, true]);
   });
 
+  it("opens the media room's link while the join's answer is on its way, and logs in over it", async () => {
+    const { room, c } = await viewerOnRoomPage();
+    world.server.setReplyRule("JoinLiveRoom", { delayMs: 300, once: true });
+    const entering = c.joining.preparePreviewAndJoinFromList(room);
+    await until(() => world.relayLinks.includes("Vic"), "the viewer's link to the relay");
+    expect(c.joining.joinedOnServer).toBe(false);
+    await entering;
+    expect([c.joining.joinedOnServer, c.isRtcSessionReady]).toEqual([true, true]);
+    expect(world.relayLinks.filter((n) => n === "Vic")).toEqual(["Vic"]);
+  });
+
   it("a room without an id fails before asking the server", async () => {
     const { room, c } = await viewerOnRoomPage();
     const before = joins();

@@ -184,6 +184,7 @@ export class LiveRoomJoining {
       return;
     }
     p.showPreview(clone(LiveRoomInfoSchema, room));
+    p.bridge.prepareConnect();
     try {
       // The list's tap may have sent this join already, while the page was loading.
       const result = await (p.live.joinAhead.take(roomId) ?? p.live.joinLiveRoom(roomId));

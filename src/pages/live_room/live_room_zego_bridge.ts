@@ -62,6 +62,11 @@ export class LiveRoomZegoBridge {
     if (credentials.canPublish && !this._audioPublishingSuspended) await s.startPublishAudio(true);
   }
 
+  /** The media room's link opens while the server's join answer is on its way. */
+  prepareConnect(): void {
+    this.session.prepareRoomLink();
+  }
+
   async disconnect(): Promise<void> {
     const s = this.session;
     s.onScreenViewChanged = null;

@@ -5,6 +5,7 @@ import { reaction } from "mobx";
 import { absoluteNetworkImageUrl } from "../../common/avatar/avatar_url";
 import { registryLinkState } from "../../common/request/reload_when_link_back";
 import { appConfig, imFileOrigin, serverUrl } from "../../config";
+import { runWhenIdleAfterFirstPaint } from "../../core/after_first_paint";
 import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
@@ -110,9 +111,20 @@ export function findOrCreatePartyController(registry: ServiceRegistry): PartyCon
   const toast = (text: string) => void registry.find(AppToast).show(text);
   let entry: Promise<EntryModule> | null = null;
   const entryModule = () => {
-    entry ??= import("./party_room_entry");
+    // A failed load is tried again at the next tap.
+    entry ??= import("./party_room_entry").catch((error: unknown) => {
+      entry = null;
+      throw error;
+    });
     return entry;
   };
+  // Once the cards are drawn and the app is idle, a tap on one finds the room's code and media engine in.
+  runWhenIdleAfterFirstPaint(
+    () =>
+      void entryModule()
+        .then((m) => m.preloadRoomEntry())
+        .catch(() => undefined),
+  );
   const controller = new PartyController({
     live,
     casino: {

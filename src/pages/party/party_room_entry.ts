@@ -63,6 +63,11 @@ export async function prepareBeforeEnterRoom(
   return true;
 }
 
+/** The media engine's code, fetched ahead of the first tap on a room. */
+export function preloadRoomEntry(): Promise<unknown> {
+  return appVendorChoice().preloadRtcEngine();
+}
+
 /**
  * Warms the gift catalogue, sends the room's join and opens the room page. The room's controller is
  * made beside the page, not by it: it takes the join's answer and enters the media room while the

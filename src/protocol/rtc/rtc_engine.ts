@@ -117,6 +117,11 @@ export interface RtcEngine {
   /** Resolves once in the room; rejects with `RtcLoginRefusedError` when refused. */
   loginRoom(roomId: string, user: ZegoUser, token: string): Promise<void>;
   logoutRoom(roomId: string): Promise<void>;
+  /**
+   * Gets the link to the room service ready for the next login, whose credentials are on their way, so
+   * the login goes out the moment they are in. Only where the engine keeps its own link.
+   */
+  prepareRoomLink?(): void;
   renewToken(roomId: string, token: string): Promise<void>;
 
   startPublishing(streamId: string, channel: ZegoPublishChannel): Promise<void>;

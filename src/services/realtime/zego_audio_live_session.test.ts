@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import { RTC_SERVER_USER_ID } from "../../../server/local_server";
 import type { ZegoLiveCredentials } from "../../common/live_room/zego_live_credentials";
 import type { ZegoUser } from "../../protocol/rtc/rtc_engine";
+import type { RtcSocket } from "../../protocol/rtc/rtc_engine_local";
 import { type MediaClient, MediaWorld, until } from "./testing/media_world";
 import { ZegoAudioLiveSession, type ZegoAudioLiveUser, type ZegoSignalMap } from "./zego_audio_live_session";
 
@@ -154,6 +156,74 @@ describe("ZegoAudioLiveSession login and credentials", () => {
     await guest.owner.audioLiveSession.loginRoom("R", world.token("R", "2"), "", "2");
     await until(() => host.onlineUsers.length === 2);
     expect(host.onlineUsers[1]).toEqual({ userId: "2", userName: "2" });
+  });
+});
+
+describe("ZegoAudioLiveSession link opened ahead of the login", () => {
+  /** A client whose engine's sockets are counted, and reach the relay only while `reachable.now`. */
+  function countedClient(name: string) {
+    const reachable = { now: true };
+    const opened: WebSocket[] = [];
+    const c = world.client(name, name, 1, {
+      openSocket: (url) => {
+        const socket = new WebSocket(reachable.now ? url : "ws://127.0.0.1:1/rtc");
+        opened.push(socket);
+        return socket as unknown as RtcSocket;
+      },
+    });
+    return { c, reachable, opened };
+  }
+
+  it.each([
+    ["an open link is the login's", true, 1],
+    ["a link that failed is replaced by a new one", false, 2],
+  ])("%s", async (_name, reachableAhead, sockets) => {
+    const { c, reachable, opened } = countedClient("1");
+    const session = c.owner.audioLiveSession;
+    reachable.now = reachableAhead;
+    session.prepareRoomLink();
+    session.prepareRoomLink();
+    expect(opened).toHaveLength(1);
+    await until(() => opened[0]?.readyState === (reachableAhead ? WebSocket.OPEN : WebSocket.CLOSED));
+    reachable.now = true;
+    await session.applyCredentials(creds("R", "1", false), "me");
+    expect(session.isInRoom).toBe(true);
+    expect(opened).toHaveLength(sockets);
+    expect(world.server.rtc.members("R").map((u) => u.userID)).toEqual(["1"]);
+  });
+
+  it("the first stream plays over the peer made ahead, its offer's candidates sent after the offer", async () => {
+    const host = world.client("1");
+    await (await join(host, "R", "1")).startPublishAudio(true);
+    const sent: string[] = [];
+    const viewer = world.client("2", "2", 1, {
+      openSocket: (url) => {
+        const socket = new WebSocket(url);
+        const send = socket.send.bind(socket);
+        const counted = (data: string) => {
+          const message = JSON.parse(data) as { op: string; data?: { kind: string } };
+          if (message.op === "signal" && message.data) sent.push(message.data.kind);
+          send(data);
+        };
+        return Object.assign(socket, { send: counted }) as unknown as RtcSocket;
+      },
+    });
+    viewer.owner.audioLiveSession.prepareRoomLink();
+    expect(viewer.media.peers).toHaveLength(1);
+    await join(viewer, "R", "2", false);
+    await until(() => viewer.media.audio.has("R_1"), "host audio playing");
+    expect(viewer.media.peers).toHaveLength(1);
+    expect(viewer.media.peers[0]?.closed).toBe(false);
+    expect(sent.slice(0, 2)).toEqual(["offer", "ice"]);
+  });
+
+  it("a link and peer no login took are closed with the engine", async () => {
+    const { c, opened } = countedClient("1");
+    c.owner.audioLiveSession.prepareRoomLink();
+    await until(() => opened[0]?.readyState === WebSocket.OPEN);
+    await c.sdk.destroy();
+    await until(() => opened[0]?.readyState === WebSocket.CLOSED, "the link closed");
+    expect(c.media.peers.map((p) => p.closed)).toEqual([true]);
   });
 });
 

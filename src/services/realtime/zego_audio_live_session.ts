@@ -103,6 +103,11 @@ export class ZegoAudioLiveSession {
     return [...this._onlineUsers.values()];
   }
 
+  /** The next login's link to the room service opens now, while its credentials are on their way. */
+  prepareRoomLink(): void {
+    this._sdk.prepareRoomLink?.();
+  }
+
   /** Makes sure the engine exists for the app id; another app id re-creates it. */
   async createEngineIfNeeded(requestedAppId?: number | null): Promise<void> {
     this._rt.hub.ensureBound();

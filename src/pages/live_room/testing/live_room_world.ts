@@ -154,6 +154,8 @@ export class LiveRoomWorld {
   readonly net = new FakeMediaNetwork();
   /** Whether new links reach the room relay; links already open are dropped by the relay itself. */
   relayReachable = true;
+  /** The nickname of each user whose engine opened a link to the relay, in order. */
+  readonly relayLinks: string[] = [];
   private readonly _closers: Array<() => Promise<void> | void> = [];
   private constructor(readonly server: LocalServer) {}
 
@@ -207,8 +209,10 @@ export class LiveRoomWorld {
     const sdk = new LocalRtcEngine({
       relayUrl: `ws://127.0.0.1:${this.server.port}/rtc`,
       media,
-      openSocket: (url) =>
-        this.relayReachable ? (new WebSocket(url) as unknown as RtcSocket) : unreachableSocket(),
+      openSocket: (url) => {
+        this.relayLinks.push(nickname);
+        return this.relayReachable ? (new WebSocket(url) as unknown as RtcSocket) : unreachableSocket();
+      },
     });
     const runtime = new ZegoExpressRuntime({
       sdk,

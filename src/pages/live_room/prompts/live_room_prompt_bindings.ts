@@ -23,9 +23,12 @@ export function withReturnLiveRoomPrompt(
   registry: ServiceRegistry,
   run: (prompt: import("./return_live_room_prompt").ReturnLiveRoomPrompt) => unknown,
 ): void {
+  // A load that fails (offline, or the page going away meanwhile) shows no prompt: the next trigger
+  // loads again.
   const load = () =>
-    void import("./return_live_room_prompt_wiring").then(({ returnPromptOf }) =>
-      run(returnPromptOf(registry)),
+    void import("./return_live_room_prompt_wiring").then(
+      ({ returnPromptOf }) => run(returnPromptOf(registry)),
+      () => undefined,
     );
   // Its code is no part of the first screen: in a page it loads after the first paint.
   if (typeof document === "undefined") load();

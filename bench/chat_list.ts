@@ -69,6 +69,12 @@ const DETAIL = process.env.CHAT_LIST_BENCH_DETAIL === "1";
  * start-up loads that go on the first input go on that press).
  */
 const PRESS = process.env.CHAT_LIST_BENCH_PRESS === "1";
+/**
+ * CHAT_LIST_BENCH_FIRST_START=1: the tap as soon as the tabs show comes at the first start after the
+ * conversations were put into the store, before the list has ever shown them (no first screen kept
+ * from an earlier start); by default the app has shown them once, a start before, as for a returning user.
+ */
+const FIRST_START = process.env.CHAT_LIST_BENCH_FIRST_START === "1";
 /** Tasks after the row shows that still belong to the apply (its paint, the list's follow-ups). */
 const AFTER_APPLY_MS = 1_500;
 
@@ -577,8 +583,32 @@ async function earlyTapDetail(page: Page): Promise<string> {
     const tasks = (w.__longTasks ?? [])
       .filter((t) => t.start < rows)
       .map((t) => `${at(t.start)}+${t.dur.toFixed(0)}`);
-    return `rows at ${at(rows)} ms; scripts after the tap: ${scripts.join(", ") || "none"}; long tasks since the reload (start+ms from the tap): ${tasks.join(", ") || "none"}`;
+    const marks = performance
+      .getEntriesByType("mark")
+      .filter((m) => m.startTime > tap && m.startTime < rows)
+      .map((m) => `${m.name} ${at(m.startTime)}`);
+    return `rows at ${at(rows)} ms; marks: ${marks.join(", ") || "none"}; scripts after the tap: ${scripts.join(", ") || "none"}; long tasks since the reload (start+ms from the tap): ${tasks.join(", ") || "none"}`;
   });
+}
+
+/**
+ * A start in which the list reads the seeded conversations (it does at idle after the first paint) and
+ * keeps its first screen for the next start; a build that keeps none is given 5 s.
+ */
+async function startOnceShowingList(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator("[role=tablist]").waitFor({ state: "attached" });
+  await settled(page);
+  await page
+    .waitForFunction(
+      () => Object.keys(localStorage).some((k) => k.includes("im_chat_first_screen_")),
+      undefined,
+      {
+        polling: 100,
+        timeout: 5_000,
+      },
+    )
+    .catch(() => undefined);
 }
 
 /** Resolves once the page has fetched no new script for 1.5 s: the code loaded after start is in. */
@@ -741,6 +771,7 @@ export async function runChatListBench(): Promise<void> {
       await until("the IM link", () => relay.connectedUsers().some((u) => !earlier.has(u)), 20_000);
       const me = relay.connectedUsers().find((u) => !earlier.has(u)) as string;
       await seedConversations(page, me);
+      if (!FIRST_START) await startOnceShowingList(page);
       await page.reload();
       await page.locator("[role=tablist]").waitFor({ state: "attached" });
       return { context, page, me };

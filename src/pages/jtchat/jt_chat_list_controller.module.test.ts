@@ -19,6 +19,7 @@ import {
   resetTextRegistry,
 } from "../../translations/messages";
 import { ALL_TABLES } from "../../translations/testing/all_tables";
+import { type FirstScreenRow, firstScreenRows, firstScreenText } from "./jt_chat_first_screen";
 import { JtChatListController, type JtChatListVip, RELOAD_DEBOUNCE_MS } from "./jt_chat_list_controller";
 import { LIST_SETTLE_MS } from "./jt_chat_list_quiet";
 import { type JtChatListItem, jtChatListItem } from "./jt_chat_models";
@@ -70,6 +71,8 @@ interface ListOptions {
   readonly serviceId?: string;
   /** Runs once a read of the conversations has its answer, before the list gets it. */
   readonly afterRead?: () => Promise<void>;
+  /** Each first screen the list keeps. */
+  readonly kept?: (readonly FirstScreenRow[])[];
 }
 
 function listOn(device: ImDevice, options: ListOptions = {}): Setup {
@@ -126,6 +129,7 @@ function listOn(device: ImDevice, options: ListOptions = {}): Setup {
     openChat: (item) => opened.push(item),
     launchCustomerService: () => undefined,
     schedule: clock.schedule,
+    keepFirstScreen: (rows) => options.kept?.push(rows),
   });
   controller.onInit();
   return { controller, clock, toasts, opened, presenceQueries, pinReads, cache };
@@ -147,6 +151,16 @@ describe("JtChatListController over the local server and IM relay", () => {
   const inject = (from: string, text: string) =>
     w.server.imRelay.control.injectMessage(from, me, textBody(text));
   const peers = (s: Setup) => s.controller.items.map((i) => i.peerId);
+  /** Bob's conversation, then a newer one of Cid's. */
+  const olderBobNewerCid = async () => {
+    const bob = w.account("Bob");
+    inject(bob, "older");
+    await until(async () => (await device.chat.getLocalConversations()).length === 1, "Bob");
+    const cid = w.account("Cid");
+    inject(cid, "newer");
+    await until(async () => (await device.chat.getLocalConversations()).length === 2, "Cid");
+    return [bob, cid] as const;
+  };
 
   it("lists over 100 conversations, newest first, with their unread total", async () => {
     const senders = Array.from({ length: 105 }, (_, i) => w.account(`P${i}`));
@@ -483,12 +497,7 @@ describe("JtChatListController over the local server and IM relay", () => {
   });
 
   it("an older pinned row comes first; a pin goes through the relay and back from storage", async () => {
-    const bob = w.account("Bob");
-    inject(bob, "older");
-    await until(async () => (await device.chat.getLocalConversations()).length === 1, "Bob");
-    const cid = w.account("Cid");
-    inject(cid, "newer");
-    await until(async () => (await device.chat.getLocalConversations()).length === 2, "Cid");
+    const [bob, cid] = await olderBobNewerCid();
     const s = listOn(device);
     await until(() => s.controller.items.length === 2 && !s.controller.isLoadingConversations, "rows");
     expect(peers(s)).toEqual([cid, bob]);
@@ -501,6 +510,34 @@ describe("JtChatListController over the local server and IM relay", () => {
     await other.controller.syncPinnedStateFromStorage();
     expect(other.controller.isListItemPinned(other.controller.items[0] as JtChatListItem)).toBe(true);
     expect(other.controller.items.map((i) => i.peerId)).toEqual([bob, cid]);
+  });
+
+  it("keeps its first screen as it lists it, each time that changes, which draws back the same rows", async () => {
+    const [bob, cid] = await olderBobNewerCid();
+    const kept: (readonly FirstScreenRow[])[] = [];
+    const s = listOn(device, { kept });
+    await until(() => s.controller.items.length === 2 && !s.controller.isLoadingConversations, "rows");
+    const last = () => kept.at(-1)?.map((r) => [r.conversation.peerId, r.isPinned]);
+    expect(last()).toEqual([
+      [cid, false],
+      [bob, false],
+    ]);
+    await s.controller.toggleConversationPin(
+      s.controller.items.find((i) => i.peerId === bob) as JtChatListItem,
+    );
+    expect(last()).toEqual([
+      [bob, true],
+      [cid, false],
+    ]);
+    const times = kept.length;
+    await s.controller.syncPinnedStateFromStorage();
+    expect(kept.length).toBe(times);
+    // What the tab draws from it at the next start is the list's rows.
+    const back = firstScreenRows(firstScreenText(kept.at(-1) ?? []));
+    const bridge = new TavChatImBridge({ cache: new JtChatPeerProfileCache() });
+    expect(
+      back?.map((r) => bridge.listItemFromConversation(r.conversation, { isPinned: r.isPinned })),
+    ).toEqual(s.controller.items);
   });
 
   it("keeps the pins between reloads and reads them again after a pin, a sync, the link or a sign-in", async () => {

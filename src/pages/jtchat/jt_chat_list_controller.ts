@@ -18,6 +18,7 @@ import {
 } from "../../global/app_event_bus";
 import type { IMChatConversation } from "../../services/realtime/im_chat_conversation";
 import { textRegistry, tr } from "../../translations/messages";
+import { FIRST_SCREEN_ROWS, type FirstScreenRow } from "./jt_chat_first_screen";
 import { type PeerIdentity, peerIdentityOf, rowOrder, rowVisibility } from "./jt_chat_list_order";
 import { ListQuietGate } from "./jt_chat_list_quiet";
 import {
@@ -101,6 +102,8 @@ export interface JtChatListControllerDeps {
   readonly launchCustomerService: () => Promise<void> | void;
   /** Runs `run` after `ms`; returns its cancel. */
   readonly schedule: (ms: number, run: () => void) => () => void;
+  /** Keeps the list's first rows, in its order, for the tab's first look at the next start. */
+  readonly keepFirstScreen?: (rows: readonly FirstScreenRow[]) => void;
 }
 
 interface ApplyOptions {
@@ -503,8 +506,14 @@ export class JtChatListController extends Controller {
     const items = mapped.rows.map((r) => r.item);
     const serviceItem = mapped.service?.item;
     // A reload that changed nothing shown does not redraw the list.
-    if (!sameItems(items, this.items) || serviceItem !== this.serviceItem) this._setRows(items, serviceItem);
-    else this._deps.setBadge?.(this.totalUnreadCount);
+    if (!sameItems(items, this.items) || serviceItem !== this.serviceItem) {
+      this._setRows(items, serviceItem);
+      this._deps.keepFirstScreen?.(
+        mapped.rows
+          .slice(0, FIRST_SCREEN_ROWS)
+          .map((r) => ({ conversation: r.source, isPinned: r.isPinned })),
+      );
+    } else this._deps.setBadge?.(this.totalUnreadCount);
     this._markApplied();
     // The presence query goes out in a task after the rows: its request is not part of their task.
     if (enrichPresence) void nextTask().then(() => this._presenceIfAllowed());

@@ -10,7 +10,7 @@ import { UserStateService } from "../../global/user_state_service";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { ChatListFrame, ChatRows, useListMetrics } from "./jt_chat_list_rows";
 import type { JtChatListItem } from "./jt_chat_models";
-import { readStoredRowsOf, type StoredRows } from "./jt_chat_stored_rows";
+import { keptFirstScreenOf, readStoredRowsOf, type StoredRows } from "./jt_chat_stored_rows";
 
 export interface JtChatListPageProps {
   readonly embeddedInMainTab: boolean;
@@ -46,8 +46,8 @@ export function StoredFirstChatList(props: JtChatListPageProps & { readonly code
   const { code } = props;
   const [listCode, setListCode] = useState(code.loaded);
   const [ready, setReady] = useState(() => listCode?.servicesRegistered(registry) ?? false);
-  const stored = useStoredRows(registry, ready, props.shown ?? true);
-  const asking = useAskForServicesAfter(ready || stored !== undefined);
+  const { rows: stored, read } = useStoredRows(registry, ready, props.shown ?? true);
+  const asking = useAskForServicesAfter(ready || read);
   // Once the list has its services, the stored rows are the controller's to replace: none is read again.
   useEffect(() => {
     if (ready) storedReads.delete(registry);
@@ -116,20 +116,23 @@ function ServicesWait(props: {
 
 /**
  * The stored rows, read once when the tab first draws before the list's services are there (the
- * read starts with that draw, not after its commit). While it is on the screen, the start-up loads
- * due meanwhile wait for those rows.
+ * read starts with that draw, not after its commit); until that read is done, the first screen kept
+ * from the last time the list showed, when there is one. While it is on the screen, the start-up
+ * loads due meanwhile wait for those rows.
  */
 function useStoredRows(
   registry: ServiceRegistry,
   ready: boolean,
   shown: boolean,
-): readonly JtChatListItem[] | undefined {
-  const [reading] = useState(() => {
-    const read = storedRead(registry, ready);
+): { readonly rows: readonly JtChatListItem[] | undefined; readonly read: boolean } {
+  const [[reading, kept]] = useState(() => {
+    const kept = ready ? undefined : keptFirstScreenOf(registry);
+    const read = storedRead(registry, ready, kept !== undefined);
     if (read && shown) tapHolds.hold(STORED_ROWS_HOLD);
-    return read;
+    return [read, read && kept] as const;
   });
-  const [rows, setRows] = useState<readonly JtChatListItem[]>();
+  const [rows, setRows] = useState<readonly JtChatListItem[] | undefined>(kept);
+  const [read, setRead] = useState(false);
   useEffect(() => {
     let live = true;
     let frame: number | undefined;
@@ -137,6 +140,7 @@ function useStoredRows(
     void reading?.then((read) => {
       if (!live) return;
       setRows(read?.head ?? []);
+      setRead(true);
       // The rest in a task after the frame that shows the first screen's rows (a task of its own
       // before that frame made the rows wait for the whole list's texts).
       if (read && read.total !== read.head.length)
@@ -150,7 +154,7 @@ function useStoredRows(
       clearTimeout(timer);
     };
   }, [reading]);
-  return rows;
+  return { rows, read };
 }
 
 /** The stored rows made for the first frame: a screen and the rows drawn beyond it. */
@@ -163,6 +167,7 @@ const storedReads = new WeakMap<ServiceRegistry, Promise<StoredRows | undefined>
 function storedRead(
   registry: ServiceRegistry,
   registered: boolean,
+  afterFrame: boolean,
 ): Promise<StoredRows | undefined> | undefined {
   if (registered) {
     storedReads.delete(registry);
@@ -170,11 +175,16 @@ function storedRead(
   }
   let read = storedReads.get(registry);
   if (!read) {
-    read = readStoredRowsOf(registry, STORED_HEAD_ROWS).catch(() => undefined);
+    // With the kept first screen drawn, the read's long task waits for the frame that shows it.
+    const start = afterFrame ? nextFrameTask() : Promise.resolve();
+    read = start.then(() => readStoredRowsOf(registry, STORED_HEAD_ROWS)).catch(() => undefined);
     storedReads.set(registry, read);
   }
   return read;
 }
+
+const nextFrameTask = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** The list frame over the stored rows, until the list controller is there. */
 function StoredChatList(

@@ -24,6 +24,7 @@ import { MainController } from "../main/main_controller";
 import { MAIN_TAB_HOOKS } from "../main/main_shell_deps";
 import { JtChatListController } from "./jt_chat_list_controller";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
+import { firstScreenKeeper } from "./jt_chat_stored_rows";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
 import { browserStreamLibraries } from "./widgets/jt_chat_stream_source";
 import { browserVideoElement, JtChatVideoPreloader } from "./widgets/jt_chat_video_preloader";
@@ -150,6 +151,9 @@ export function ensureJtChatListController(registry: ServiceRegistry): JtChatLis
       const timer = setTimeout(run, ms);
       return () => clearTimeout(timer);
     },
+    keepFirstScreen: firstScreenKeeper(registry, (run) =>
+      browserIdleEnvironment().onIdle(run, IDLE_TIMEOUT_MS),
+    ),
   });
   return registry.put(JtChatListController, controller, { permanent: true });
 }

@@ -19,6 +19,12 @@ import { ImStore } from "../../services/im/im_store";
 import { SERVICE_OFFICIAL_STREAM_USER_ID_KEY } from "../../services/im/jt_chat_service_bridge";
 import type { IMChatConversation } from "../../services/realtime/im_chat_conversation";
 import {
+  type FirstScreenRow,
+  firstScreenKey,
+  firstScreenRows,
+  firstScreenText,
+} from "./jt_chat_first_screen";
+import {
   isListBlocks,
   type ListBlocks,
   type RowOrderKeys,
@@ -100,17 +106,31 @@ export async function readStoredRows(source: StoredRowsSource, headCount = Infin
   }
 }
 
-/** The stored rows of the signed-in user, from what the registry holds before the chat engine. */
-export async function readStoredRowsOf(registry: ServiceRegistry, headCount: number): Promise<StoredRows> {
+/** The signed-in IM user the registry's session and preferences name, when they are read. */
+function signedInUser(
+  registry: ServiceRegistry,
+): { sp: SP; session: UserStateService; userId: string } | undefined {
   const sp: SP | undefined = registry.tryFind(PREFERENCES);
   const session = registry.tryFind(UserStateService);
-  if (!sp || !session?.hasUsableToken) return NO_ROWS;
-  await sp.getInstance();
+  if (!sp || !session?.hasUsableToken) return undefined;
   const auth = localCurrentUserAuth(sp, session);
-  if (!auth) return NO_ROWS;
-  const bridge =
+  return auth ? { sp, session, userId: auth.userChatId } : undefined;
+}
+
+function rowsBridge(registry: ServiceRegistry, session: UserStateService): TavChatImBridge {
+  return (
     registry.tryFind(TavChatImBridge) ??
-    new TavChatImBridge({ cache: new JtChatPeerProfileCache(), myUid: () => session.myAccountInfo.uid });
+    new TavChatImBridge({ cache: new JtChatPeerProfileCache(), myUid: () => session.myAccountInfo.uid })
+  );
+}
+
+/** The stored rows of the signed-in user, from what the registry holds before the chat engine. */
+export async function readStoredRowsOf(registry: ServiceRegistry, headCount: number): Promise<StoredRows> {
+  await registry.tryFind(PREFERENCES)?.getInstance();
+  const user = signedInUser(registry);
+  if (!user) return NO_ROWS;
+  const { sp, session } = user;
+  const bridge = rowsBridge(registry, session);
   let serviceId = "";
   try {
     serviceId = sp.getStringSafe(SERVICE_OFFICIAL_STREAM_USER_ID_KEY);
@@ -123,7 +143,7 @@ export async function readStoredRowsOf(registry: ServiceRegistry, headCount: num
         logger: registry.tryFind(AppLogger) ?? new AppLogger(() => undefined),
         readOnly: true,
       }),
-      userId: auth.userChatId,
+      userId: user.userId,
       ownId: session.zegoUserId,
       serviceId,
       // The chat service, by its port: its code is not loaded for this read, and is there when it is.
@@ -132,6 +152,53 @@ export async function readStoredRowsOf(registry: ServiceRegistry, headCount: num
     },
     headCount,
   );
+}
+
+/**
+ * The first screen kept for the signed-in user, as list rows, read at once; undefined when none is
+ * kept or the preferences are not read yet.
+ */
+export function keptFirstScreenOf(registry: ServiceRegistry): JtChatListItem[] | undefined {
+  try {
+    const user = signedInUser(registry);
+    const key = user ? firstScreenKey(user.userId) : "";
+    if (!user || key === "") return undefined;
+    const bridge = rowsBridge(registry, user.session);
+    return firstScreenRows(user.sp.getStringSafe(key))?.map((r) =>
+      bridge.listItemFromConversation(r.conversation, { isPinned: r.isPinned }),
+    );
+  } catch {
+    // The preferences are not read yet: the stored index's read comes instead.
+    return undefined;
+  }
+}
+
+/**
+ * Keeps the list's first rows for the signed-in user, written when `later` runs it (the last rows
+ * given by then); rows as already kept are not written again.
+ */
+export function firstScreenKeeper(
+  registry: ServiceRegistry,
+  later: (run: () => void) => void,
+): (rows: readonly FirstScreenRow[]) => void {
+  let pending: readonly FirstScreenRow[] | undefined;
+  let written = "";
+  const write = () => {
+    const rows = pending;
+    pending = undefined;
+    const user = rows && signedInUser(registry);
+    const key = user ? firstScreenKey(user.userId) : "";
+    if (!rows || !user || key === "") return;
+    const text = firstScreenText(rows);
+    if (`${key}\n${text}` === written) return;
+    written = `${key}\n${text}`;
+    user.sp.set(key, text);
+  };
+  return (rows) => {
+    const waiting = pending !== undefined;
+    pending = rows;
+    if (!waiting) later(write);
+  };
 }
 
 const blocksOf = (social: unknown): ListBlocks | undefined => (isListBlocks(social) ? social : undefined);

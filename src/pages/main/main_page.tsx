@@ -95,7 +95,7 @@ function useChatTabEntry(form: TabForm): ChatTabEntry | undefined {
     tapHolds.hold(CHAT_TAB_ENTRY_HOLD);
     let live = true;
     chatTabEntry.load().then(
-      (m) => live && setEntry(() => m.default),
+      (m) => live && flushSync(() => setEntry(() => m.default)),
       () => live && setEntry(() => LazyChatTabEntry),
     );
     return () => {

@@ -45,6 +45,9 @@ const tabLabels = (el: HTMLElement) =>
 
 /** Home drawn, with the Message tab's panel and its tab in the bar. */
 async function messageTabAtStart() {
+  // The entry's first import in a busy test run can outlast the hold's longest time; importing it here
+  // (not through the page's own loader, which would then draw it without a hold) keeps the check on order.
+  await import("../jtchat/jt_chat_list_tab");
   const { el } = await mountAt("/");
   await until("tab bar", () => tabLabels(el).length === 5);
   return {

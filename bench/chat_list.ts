@@ -575,7 +575,7 @@ async function earlyTapDetail(page: Page): Promise<string> {
     const { __tapAt: tap, __rowsAt: rows } = w;
     const at = (t: number) => (t - tap).toFixed(0);
     const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-      .filter((e) => e.name.endsWith(".js") && e.responseEnd > tap && e.startTime < rows)
+      .filter((e) => /\.(js|css)$/.test(e.name) && e.responseEnd > tap && e.startTime < rows)
       .map(
         (e) =>
           `${e.name.split("/").pop()} ${at(e.startTime)}..${at(e.responseEnd)} ${(e.encodedBodySize / 1024).toFixed(1)} KiB`,
@@ -587,7 +587,7 @@ async function earlyTapDetail(page: Page): Promise<string> {
       .getEntriesByType("mark")
       .filter((m) => m.startTime > tap && m.startTime < rows)
       .map((m) => `${m.name} ${at(m.startTime)}`);
-    return `rows at ${at(rows)} ms; marks: ${marks.join(", ") || "none"}; scripts after the tap: ${scripts.join(", ") || "none"}; long tasks since the reload (start+ms from the tap): ${tasks.join(", ") || "none"}`;
+    return `rows at ${at(rows)} ms; marks: ${marks.join(", ") || "none"}; scripts and styles after the tap: ${scripts.join(", ") || "none"}; long tasks since the reload (start+ms from the tap): ${tasks.join(", ") || "none"}`;
   });
 }
 

@@ -81,7 +81,8 @@ setTimeout(() => {
     // Back where the page was opened from, with no frame of the app's origin left anywhere.
     await page.getByRole("button", { name: t("loginDesignQuickLogin") }).waitFor();
     expect(await page.locator("iframe").count()).toBe(0);
-    expect(page.frames()).toHaveLength(1);
+    // Playwright's frame list follows the browser's detach event, which may come after the DOM change.
+    await expect.poll(() => page.frames().length).toBe(1);
     await screenshot(page, "web-page-closed-at-app-origin");
     // The target's own timer died with its frame: it never read the app's storage.
     expect(beacons).not.toContain("storage");

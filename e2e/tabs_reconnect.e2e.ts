@@ -1,6 +1,6 @@
-// The games lobby and the Me tab after the app's link is lost with their loads on the way, on the
-// built app: the loads fail with the link, and once the app has its link again each tab loads its
-// server data by itself, without a tap.
+// The games lobby (its footer too) and the Me tab after the app's link is lost with their loads on
+// the way, on the built app: the loads fail with the link, and once the app has its link again each
+// tab loads its server data by itself, without a tap.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../server/fixtures_social";
@@ -43,6 +43,14 @@ const CASES: ReadonlyArray<readonly [string, TabCase]> = [
       tab: "mainTabGame",
       request: "GetGameMainCategory",
       loaded: (page) => page.getByTestId("casino-lobby").getByRole("tab", { name: "Slots", exact: true }),
+    },
+  ],
+  [
+    "the games lobby's footer",
+    {
+      tab: "mainTabGame",
+      request: "GetFooterData",
+      loaded: (page) => page.getByTestId("casino-lobby").getByText("© 2025 Tavelo", { exact: true }),
     },
   ],
   [

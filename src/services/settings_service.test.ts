@@ -22,7 +22,7 @@ import {
 } from "../generated/protos/Ls_pb";
 import { FooterData } from "./footer_data";
 import { SettingsService } from "./settings_service";
-import { describeFacadeContract, type FacadeWorld, startFacadeWorld } from "./testing/facade_contract";
+import { describeFacadeContract, type FacadeWorld, startFacadeWorld, until } from "./testing/facade_contract";
 
 const install = (server: Parameters<typeof installCommerceHandlers>[0]) => {
   installCommerceHandlers(server);
@@ -134,9 +134,29 @@ describe("SettingsService footer and notifications", () => {
       "a footer whose bottom lacks copyright",
       JSON.stringify({ ...JSON.parse(footerJson("http://127.0.0.1:8787")), footerBottom: { title: "T" } }),
     ],
-  ])("gives no footer for %s", async (_name, data) => {
-    fw.w.server.setReplyRule("GetFooterData", { rawPayload: footerAnswer(data) });
+    ["a refusal", null],
+  ])("gives no footer, and fails nothing, for %s", async (_name, data) => {
+    fw.w.server.setReplyRule(
+      "GetFooterData",
+      data === null ? { failMsg: "refused" } : { rawPayload: footerAnswer(data) },
+    );
     expect(await settings.getFooterData()).toBeNull();
+    expect(await settings.fetchFooterData()).toBeNull();
+  });
+
+  it("fails the footer's fetch when the link goes with it on its way, where the plain load gives null", async () => {
+    fw.w.server.setReplyRule("GetFooterData", { withhold: true });
+    const before = fw.w.count("GetFooterData");
+    const fetched = settings.fetchFooterData();
+    const plain = settings.getFooterData();
+    fetched.catch(() => undefined);
+    await until("both footer requests", () => fw.w.count("GetFooterData") >= before + 2);
+    fw.w.server.dropConnections();
+    await expect(fetched).rejects.toBeInstanceOf(Error);
+    expect(await plain).toBeNull();
+    fw.w.server.clearRules();
+    await fw.w.webSocket.connect();
+    expect(await settings.fetchFooterData()).toBeInstanceOf(FooterData);
   });
 
   it("marks every notification of a type read when no ids are given", async () => {

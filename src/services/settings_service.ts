@@ -1,5 +1,5 @@
 // The facade of the notification centre, the coin and diamond ledgers, the help pages and the
-// casino lobby's site footer. Nothing here throws: local failures come back as result 1.
+// casino lobby's site footer. Nothing here throws but the footer's fetch: local failures come back as result 1.
 import { create } from "@bufbuild/protobuf";
 import type { ServiceKey, ServiceLookup } from "../core/service_lookup";
 import {
@@ -107,13 +107,21 @@ export class SettingsService extends BaseService {
 
   /** The site footer, or null on any failure: the lobby then keeps the footer it has. */
   async getFooterData(): Promise<FooterData | null> {
+    return this.fetchFooterData().catch(() => null);
+  }
+
+  /**
+   * The site footer, or null when the answer carries none that decodes; rejects when no answer came
+   * (the link down, a timeout), so the lobby can load it again once the link is back.
+   */
+  async fetchFooterData(): Promise<FooterData | null> {
+    const answer = await this.send(
+      GetFooterDataSchema,
+      create(GetFooterDataSchema),
+      GetFooterDataResultSchema,
+    );
+    if (answer.result !== 0 || answer.data === "") return null;
     try {
-      const answer = await this.send(
-        GetFooterDataSchema,
-        create(GetFooterDataSchema),
-        GetFooterDataResultSchema,
-      );
-      if (answer.result !== 0 || answer.data === "") return null;
       return FooterData.parse(answer.data);
     } catch {
       return null;

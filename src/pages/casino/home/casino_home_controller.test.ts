@@ -393,7 +393,7 @@ describe("tabScrollTarget", () => {
 });
 
 describe("CasinoHomeController after a lost link", () => {
-  it.each(["GetGameMainCategory", "GetHomeGameList", "GetBroadcastList"])(
+  it.each(["GetGameMainCategory", "GetHomeGameList", "GetBroadcastList", "GetFooterData"])(
     "loads the lobby again by itself once the link is back, when %s failed with it",
     async (request) => {
       const w = await start();

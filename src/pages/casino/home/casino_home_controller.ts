@@ -78,7 +78,8 @@ export interface CasinoHomeDeps {
       options?: { isCoupon?: boolean; couponId?: string },
     ): Promise<LaunchGameResult>;
   };
-  readonly settings: { getFooterData(): Promise<FooterData | null> };
+  /** Rejects when the footer's request got no answer; null when the answer carries no footer. */
+  readonly settings: { fetchFooterData(): Promise<FooterData | null> };
   readonly webSocket: { ensureReadyForRequests(): Promise<void> };
   /** The app's link; a lobby load that failed while it was down runs again once it is back. */
   readonly link?: LinkState;
@@ -115,7 +116,7 @@ export class CasinoHomeController extends Controller {
   isLaunchingGame = false;
 
   /** The lobby's loads whose last try failed (the link was down, say). */
-  private readonly _failedLoads = new Set<"categories" | "sections" | "notices">();
+  private readonly _failedLoads = new Set<"categories" | "sections" | "notices" | "footer">();
 
   // Every category a list may have been built for, so a login change empties them all.
   private readonly _listedCategories = new Set<number>();
@@ -281,10 +282,12 @@ export class CasinoHomeController extends Controller {
 
   async loadFooterData(): Promise<void> {
     try {
-      const footer = await this._deps.settings.getFooterData();
+      const footer = await this._deps.settings.fetchFooterData();
+      this._failedLoads.delete("footer");
       if (footer) action(() => (this.footerData = footer))();
     } catch {
-      // The previous footer stays.
+      // The previous footer stays, without a message.
+      this._failedLoads.add("footer");
     }
   }
 

@@ -28,61 +28,17 @@ import {
   shownAndDropped,
   windowInput,
 } from "./im_loaded_window";
+import { ImLocalDeletions } from "./im_local_deletions";
 import {
   findPendingReplacementIndex,
   mergeIncomingStreamMessageWithLocalPending,
-  PENDING_MATCH_WINDOW_MS,
   preserveLocalImageDisplayFields,
 } from "./im_pending_merge";
 import { ImPushIngest, pushRowPairsWith } from "./im_push_ingest";
-import type { CacheRow } from "./im_store";
+import { type ChatReadAhead, ReadAheadWindows, WARMED_CHATS } from "./im_read_ahead_windows";
+import { PAGE_SIZE, STORED_READ_ROWS, StoredChatPages, type StoredPage } from "./im_stored_pages";
 
-export const PAGE_SIZE = 20;
-/** The rows one stored read takes: a page and the margin just older than it. */
-const STORED_READ_ROWS = 2 * PAGE_SIZE;
-/** The most recent chats whose newest page is read ahead, a moment after the conversation list changed. */
-export const WARMED_CHATS = 6;
 export const WARM_AFTER_LIST_MS = 400;
-const DELETED_IDS_GLOBAL = "im_chat_locally_deleted_message_ids_global";
-const DELETED_FINGERPRINTS_GLOBAL = "im_chat_locally_deleted_message_fingerprints_global";
-const DELETED_IDS_PREFIX = "im_chat_locally_deleted_message_ids_";
-
-/** The last path segment of a media address: the same file under another host still matches. */
-function fileNameOfUrl(url: string): string {
-  const bare = url.trim().split(/[?#]/)[0] ?? "";
-  return bare.slice(bare.lastIndexOf("/") + 1);
-}
-
-/**
- * Fingerprints of a deleted message. Media are keyed by their file, not by a time window, so
- * deleting one photo never hides another sent beside it.
- */
-export function messageDeletionFingerprintKeys(m: IMChatMessage): Set<string> {
-  const user = m.userId.trim();
-  const second = Math.trunc(m.createdAt.getTime() / 1000);
-  const one = (kind: string, payload: string) => new Set([`${user}|${second}|${kind}|${payload}`]);
-  if (m.mcnInvite) return one("mcn", m.mcnInvite.mcnId.trim());
-  if (m.chatGame) return one("game", m.chatGame.gameCode.trim());
-  if (m.liveRoomCard) return one("live", m.liveRoomCard.roomId.trim());
-  if (m.chatGift) return one("gift", `${m.chatGift.giftId}|${m.chatGift.quantity}`);
-  if (m.inviteCall) return one("invite_call", m.inviteCall.inviteCall.callId.trim());
-  const media = (kind: string, url: string | undefined) => {
-    const file = fileNameOfUrl(url ?? "");
-    return file === "" ? undefined : new Set([`${user}|${kind}|${file}`]);
-  };
-  const found =
-    ((m.audioUrl ?? "").trim() !== "" ? media("voice", m.audioUrl) : undefined) ??
-    ((m.imageUrl ?? "").trim() !== "" ? media("image", m.imageUrl) : undefined) ??
-    ((m.videoUrl ?? "").trim() !== "" ? media("video", m.videoUrl) : undefined);
-  return found ?? one("text", m.text.trim());
-}
-
-/** The rows an open of a chat read ahead shows, as the engine converted them. */
-export interface ChatReadAhead {
-  readonly me: string;
-  readonly peer: string;
-  readonly rows: readonly IMChatMessage[];
-}
 
 export class IMChatManager extends ImPushIngest {
   isServiceChatSession = false;
@@ -96,13 +52,18 @@ export class IMChatManager extends ImPushIngest {
   private _signInWarmSubscription: { cancel(): void } | undefined;
   // The store's cache mark when the last warm-up began.
   private _warmMark: number | undefined;
-  // Held by the row objects: goes when the store lets go of them.
-  private _converted = new WeakMap<CacheRow, { me: string; message: IMChatMessage }>();
+  private readonly _pages = new StoredChatPages({
+    store: () => this.deps.store,
+    me: () => this.connectedUserChatId,
+    cacheKeyOf: (peer) => this._peerCacheKey(peer),
+    receivedOnTheirWay: (peer) => this._receivedOnTheirWay(peer),
+    enrich: (m) => this._enrichReplySenderDisplayName(m),
+    isVisible: (m) => this._visible(m),
+  });
   // The rows the last window reduction showed: while they are shown, an older page joins at its seam.
   private _shownWindow: ShownWindow | undefined;
-  // The loaded window made of the newest page of chats read ahead, by peer, the most recent last.
-  private _reducedAhead = new Map<string, ReducedAhead>();
-  private readonly _readAheadListeners = new Set<(read: ChatReadAhead) => void>();
+  private readonly _readAhead = new ReadAheadWindows(() => ZegoId.normalize(this.connectedUserChatId));
+  private readonly _deletions = new ImLocalDeletions(() => this.deps.store);
   private _openRead: Promise<void> | undefined;
   private _rowsWarmed = false;
 
@@ -110,27 +71,9 @@ export class IMChatManager extends ImPushIngest {
     return this._peerCacheKey(this.activePeerId);
   }
 
-  private get _activeDeletedIdsName(): string {
-    const cid = this.activeConversationCid;
-    return cid === "" ? "" : `${DELETED_IDS_PREFIX}${cid}`;
-  }
-
   /** Whether the message was deleted on this device, by id, client id or fingerprint. */
   isLocallyDeleted(m: IMChatMessage): boolean {
-    const store = this.deps.store;
-    // Every stored row is checked on each read: with nothing deleted no key is built.
-    const active = this._activeDeletedIdsName;
-    const inIds = (id: string) =>
-      id !== "" && (store.hasInSet(DELETED_IDS_GLOBAL, id) || (active !== "" && store.hasInSet(active, id)));
-    if (
-      (store.hasAnyInSet(DELETED_IDS_GLOBAL) || (active !== "" && store.hasAnyInSet(active))) &&
-      (inIds(m.id.trim()) || inIds((m.localClientMsgId ?? "").trim()))
-    )
-      return true;
-    if (!store.hasAnyInSet(DELETED_FINGERPRINTS_GLOBAL)) return false;
-    for (const f of messageDeletionFingerprintKeys(m))
-      if (store.hasInSet(DELETED_FINGERPRINTS_GLOBAL, f)) return true;
-    return false;
+    return this._deletions.isDeleted(m, this.activeConversationCid);
   }
 
   private _visible(m: IMChatMessage): boolean {
@@ -189,15 +132,10 @@ export class IMChatManager extends ImPushIngest {
     const written = since && new Set(since);
     this._warmMark = store.cacheChangeMark;
     const stale = peers.filter(
-      (peer) => !written || !this._reducedAhead.has(peer) || written.has(this._peerCacheKey(peer)),
+      (peer) => !written || !this._readAhead.has(peer) || written.has(this._peerCacheKey(peer)),
     );
     // The ones kept move up among those read ahead (the oldest go first), the most recent last.
-    for (const peer of [...peers].reverse()) {
-      const known = this._reducedAhead.get(peer);
-      if (!known || stale.includes(peer)) continue;
-      this._reducedAhead.delete(peer);
-      this._reducedAhead.set(peer, known);
-    }
+    for (const peer of [...peers].reverse()) if (!stale.includes(peer)) this._readAhead.moveUp(peer);
     // One chat a task: a page read from memory answers at once, and six in a row made one long task.
     for (const [i, peer] of stale.entries()) {
       if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -213,30 +151,9 @@ export class IMChatManager extends ImPushIngest {
     const peer = ZegoId.normalize(peerId);
     if (peer === "" || this.deps.store.userId === "") return;
     // The open's own page read: run here first, it is compiled when the open needs it.
-    const { page, margin } = await this._readStoredPageAt(peer);
+    const { page, margin } = await this._pages.pageAt(peer);
     // The window that an open showing just this page makes of it.
-    const input = windowInput(page, margin);
-    // A page read ahead again unchanged (the screens that open a chat read it ahead as they open it)
-    // keeps what was made of it: the store hands out the same rows, converted once.
-    const known = this._reducedAhead.get(peer);
-    const ahead =
-      known && known.margin === margin.length && sameMessages(known.input, input)
-        ? known
-        : { input, output: reduceLoadedWindow(input), margin: margin.length };
-    this._reducedAhead.delete(peer);
-    this._reducedAhead.set(peer, ahead);
-    for (const old of this._reducedAhead.keys()) {
-      if (this._reducedAhead.size <= WARMED_CHATS) break;
-      this._reducedAhead.delete(old);
-    }
-    if (this._readAheadListeners.size === 0) return;
-    ahead.shown ??= shownAndDropped(input, ahead.output, margin).shown;
-    const read = {
-      me: ZegoId.normalize(this.connectedUserChatId),
-      peer,
-      rows: ahead.shown,
-    };
-    for (const listener of this._readAheadListeners) listener(read);
+    this._readAhead.remember(peer, windowInput(page, margin), margin);
   }
 
   /**
@@ -313,8 +230,7 @@ export class IMChatManager extends ImPushIngest {
    * can prepare what it draws of them; gives the function that stops telling it.
    */
   onChatReadAhead(listener: (read: ChatReadAhead) => void): () => void {
-    this._readAheadListeners.add(listener);
-    return () => this._readAheadListeners.delete(listener);
+    return this._readAhead.onRead(listener);
   }
 
   /**
@@ -601,30 +517,11 @@ export class IMChatManager extends ImPushIngest {
     return at;
   }
 
-  private _fromRows(rows: readonly CacheRow[]): IMChatMessage[] {
-    return rows
-      .map((r) => this._enrichReplySenderDisplayName(this._messageOfRow(r)))
-      .filter((m) => this._visible(m));
-  }
-
-  /**
-   * A stored row as a message, converted once per row read: the store hands out the same row objects
-   * for the newest pages it keeps, so a page read ahead opens without converting it again.
-   */
-  private _messageOfRow(row: CacheRow): IMChatMessage {
-    const me = this.connectedUserChatId;
-    const known = this._converted.get(row);
-    if (known && known.me === me) return known.message;
-    const message = messageFromCacheMap(row.value, { connectedUserChatId: me });
-    this._converted.set(row, { me, message });
-    return message;
-  }
-
   private async _restoreNewestPage(): Promise<StoredPage> {
     if (await this._endRestoreIfDeleted()) return { page: [], margin: [] };
     // Older rows may wait in the store or, past it, in the IM history; paging finds out.
     this.hasMore = true;
-    return this._readStoredPageAt(this.activePeerId);
+    return this._pages.pageAt(this.activePeerId);
   }
 
   /**
@@ -646,32 +543,6 @@ export class IMChatManager extends ImPushIngest {
   }
 
   /**
-   * A page of a chat's stored rows (the newest, or those just older than `before`) with its margin,
-   * the stored rows just older than the page, in one read.
-   */
-  private async _readStoredPageAt(peer: string, before?: IMChatMessage): Promise<StoredPage> {
-    const key = this._peerCacheKey(peer);
-    if (key === "") return { page: [], margin: [] };
-    // The peer's messages received meanwhile are written to the store only after their own reads.
-    const received = this._receivedOnTheirWay(peer);
-    if (received) await received;
-    const anchor = before ? { t: before.createdAt.getTime(), id: before.id } : undefined;
-    return this._storedPageOf(await this.deps.store.readPage(key, STORED_READ_ROWS, anchor));
-  }
-
-  private _storedPageOf(rows: readonly CacheRow[]): StoredPage {
-    const split = Math.max(0, rows.length - PAGE_SIZE);
-    const page = this._fromRows(rows.slice(split));
-    const oldest = page[0];
-    if (!oldest) return { page, margin: [] };
-    const t = oldest.createdAt.getTime();
-    return {
-      page,
-      margin: this._fromRows(rows.slice(0, split).filter((r) => r.t >= t - PENDING_MATCH_WINDOW_MS)),
-    };
-  }
-
-  /**
    * Shows the stored copies of the rows on screen and the newest page again, e.g. after a push
    * patched the store; rows the store lacks stay. Whether the chat shows any message.
    */
@@ -684,7 +555,7 @@ export class IMChatManager extends ImPushIngest {
       this.deps.store.readPage(key, PAGE_SIZE),
       this.deps.store.readRowsById(key, shown),
     ]);
-    const restored = this._fromRows([...stored, ...newest]);
+    const restored = this._pages.fromRows([...stored, ...newest]);
     if (restored.length === 0) return false;
     const byId = new Map(this.messages.map((m) => [m.id.trim(), m] as const));
     for (const m of restored) byId.set(m.id.trim(), m);
@@ -706,13 +577,13 @@ export class IMChatManager extends ImPushIngest {
     this.isLoadingMore = true;
     try {
       let { page: older, margin } = oldest
-        ? await this._readStoredPageAt(this.activePeerId, oldest)
+        ? await this._pages.pageAt(this.activePeerId, oldest)
         : { page: [], margin: [] };
       if (older.length === 0 && oldest) {
         const history = (await this.deps.zego()?.imClient.queryHistory(this.activePeerId, oldest.id)) ?? [];
         older = history.filter((m) => this._visible(m));
         this._persist(older);
-        margin = await this._marginBefore(older[0]);
+        margin = await this._pages.marginBefore(this._cacheKey, older[0]);
       }
       if (older.length === 0) this.hasMore = false;
       else this._joinOlderPage(older, margin);
@@ -739,22 +610,10 @@ export class IMChatManager extends ImPushIngest {
 
   // --- the open chat's rows ----------------------------------------------------------------
 
-  /**
-   * Stored rows just older than the window: a duplicate of a shown row lies at most a pending
-   * match window away, so these take part in the passes without being shown.
-   */
-  private async _marginBefore(oldest: IMChatMessage | undefined): Promise<IMChatMessage[]> {
-    const key = this._cacheKey;
-    if (!oldest || key === "") return [];
-    const t = oldest.createdAt.getTime();
-    const rows = await this.deps.store.readPage(key, PAGE_SIZE, { t, id: oldest.id });
-    return this._fromRows(rows.filter((r) => r.t >= t - PENDING_MATCH_WINDOW_MS));
-  }
-
   /** Shows the loaded window reduced to one row per message; the stored duplicates go too. */
   private _replaceWindow(list: readonly IMChatMessage[], margin: readonly IMChatMessage[] = []): void {
     const input = windowInput(list, margin);
-    this._showWindow(shownAndDropped(input, this._reduced(input), margin));
+    this._showWindow(shownAndDropped(input, this._readAhead.reduce(input), margin));
   }
 
   /** An older page before the shown rows: only the page and the rows at its seam are reduced again. */
@@ -769,16 +628,6 @@ export class IMChatManager extends ImPushIngest {
     if (dropped.length > 0 && this._cacheKey !== "") this.deps.store.deleteRows(this._cacheKey, dropped);
     this._replaceMessages(shown);
     this._shownWindow = window?.rows === this.messages ? window : new ShownWindow(this.messages);
-  }
-
-  /** `reduceLoadedWindow`, answered from a page read ahead when the open shows just that page. */
-  private _reduced(list: readonly IMChatMessage[]): IMChatMessage[] {
-    for (const [peer, known] of this._reducedAhead) {
-      if (!sameMessages(known.input, list)) continue;
-      this._reducedAhead.delete(peer);
-      return [...known.output];
-    }
-    return reduceLoadedWindow(list);
   }
 
   private _persist(messages: readonly IMChatMessage[]): void {
@@ -836,9 +685,7 @@ export class IMChatManager extends ImPushIngest {
     const found = this.messages.find((m) => m.id.trim() === id);
     const ids = [id, ...(found?.localClientMsgId?.trim() ? [found.localClientMsgId.trim()] : [])];
     const store = this.deps.store;
-    store.addToSet(DELETED_IDS_GLOBAL, ids);
-    if (found) store.addToSet(DELETED_FINGERPRINTS_GLOBAL, messageDeletionFingerprintKeys(found));
-    if (this._activeDeletedIdsName !== "") store.addToSet(this._activeDeletedIdsName, ids);
+    this._deletions.remember(ids, found, this.activeConversationCid);
     const before = this.messages.length;
     this.heldBackMessages = this.heldBackMessages.filter((m) => m.id.trim() !== id);
     this._replaceMessages(this.messages.filter((m) => m.id.trim() !== id));
@@ -923,27 +770,6 @@ export class IMChatManager extends ImPushIngest {
     }
     await super.ingestZegoRevokedMessages(peerId, messages);
   }
-}
-
-/** The loaded window made of a chat's newest page read ahead, and what of it an open shows. */
-interface ReducedAhead {
-  readonly input: readonly IMChatMessage[];
-  readonly output: readonly IMChatMessage[];
-  /** How many of the input's rows are the page's margin. */
-  readonly margin: number;
-  shown?: IMChatMessage[];
-}
-
-/** The same message values in the same order. */
-function sameMessages(a: readonly IMChatMessage[], b: readonly IMChatMessage[]): boolean {
-  return a.length === b.length && a.every((m, i) => m === b[i]);
-}
-
-interface StoredPage {
-  readonly page: IMChatMessage[];
-  /** Stored rows just older than the page: a duplicate of a shown row lies at most a pending match
-   * window away, so these take part in the passes without being shown. */
-  readonly margin: IMChatMessage[];
 }
 
 /** Rows a reopen of the same chat carries over: finished call records and unconfirmed sends. */

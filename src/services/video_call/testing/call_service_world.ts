@@ -61,7 +61,7 @@ export interface CallServiceWorld {
   close(): Promise<void>;
 }
 
-function clockTimers(clock: ManualCallClock): CallTimers {
+export function clockTimers(clock: ManualCallClock): CallTimers {
   return {
     now: () => clock.now(),
     setTimeout: (run, ms) => clock.schedule(clock.now() + ms, run),

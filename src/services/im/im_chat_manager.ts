@@ -1,321 +1,63 @@
-// The app-wide chat service: the IM link and the conversation side (see ImConversationSync) plus
-// the one open direct chat. The open chat shows the newest cached rows at once, merges the IM
-// history, pages back through the device store and then the IM history, and deletes locally.
+// The app-wide chat service: the IM link and the conversation side (see ImConversationSync), the
+// reading ahead of chats (ImChatReadAhead), plus the one open direct chat. The open chat shows the
+// newest cached rows at once, merges the IM history, pages back through the device store and then
+// the IM history, and deletes locally.
 import { ImChatErrorMessage } from "../../common/chat/chat_error_texts";
 import { ZegoId } from "../../common/live_room/zego_id";
-import { IMConversationListUpdatedEvent, StreamChatConnectionReadyEvent } from "../../global/app_event_bus";
+import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
 import { tr, trParams } from "../../translations/messages";
 import { collapseInviteCallMessagesByCallId } from "../realtime/im_chat_dedupe";
 import {
-  channelIdFromCid,
   formatLocalIso,
   IM_PENDING_ID_PREFIX,
   IMChatLocalSendStatus,
   IMChatMessage,
   MESSAGE_CACHE_KEY_PREFIX,
-  messageFromCacheMap,
   messageToCacheMap,
   parseIsoDate,
 } from "../realtime/im_chat_message";
 import { conversationIndexKey, dmChannelId } from "./conversation_index";
 import type { IMChatConfig } from "./im_chat_link";
 import { previewTextOfImMessage } from "./im_chat_preview";
-import {
-  byTime,
-  type JoinedWindow,
-  reduceLoadedWindow,
-  ShownWindow,
-  shownAndDropped,
-  windowInput,
-} from "./im_loaded_window";
+import { ImChatReadAhead } from "./im_chat_read_ahead";
+import { latestClearingOf, withChatCleared, withLastMessage } from "./im_cleared_entries";
+import { byTime, type JoinedWindow, ShownWindow, shownAndDropped, windowInput } from "./im_loaded_window";
+import { ImLocalDeletions } from "./im_local_deletions";
 import {
   findPendingReplacementIndex,
   mergeIncomingStreamMessageWithLocalPending,
-  PENDING_MATCH_WINDOW_MS,
   preserveLocalImageDisplayFields,
 } from "./im_pending_merge";
-import { ImPushIngest, pushRowPairsWith } from "./im_push_ingest";
-import type { CacheRow } from "./im_store";
+import { pushRowPairsWith } from "./im_push_ingest";
+import { PAGE_SIZE, type StoredPage } from "./im_stored_pages";
 
-export const PAGE_SIZE = 20;
-/** The rows one stored read takes: a page and the margin just older than it. */
-const STORED_READ_ROWS = 2 * PAGE_SIZE;
-/** The most recent chats whose newest page is read ahead, a moment after the conversation list changed. */
-export const WARMED_CHATS = 6;
-export const WARM_AFTER_LIST_MS = 400;
-const DELETED_IDS_GLOBAL = "im_chat_locally_deleted_message_ids_global";
-const DELETED_FINGERPRINTS_GLOBAL = "im_chat_locally_deleted_message_fingerprints_global";
-const DELETED_IDS_PREFIX = "im_chat_locally_deleted_message_ids_";
-
-/** The last path segment of a media address: the same file under another host still matches. */
-function fileNameOfUrl(url: string): string {
-  const bare = url.trim().split(/[?#]/)[0] ?? "";
-  return bare.slice(bare.lastIndexOf("/") + 1);
-}
-
-/**
- * Fingerprints of a deleted message. Media are keyed by their file, not by a time window, so
- * deleting one photo never hides another sent beside it.
- */
-export function messageDeletionFingerprintKeys(m: IMChatMessage): Set<string> {
-  const user = m.userId.trim();
-  const second = Math.trunc(m.createdAt.getTime() / 1000);
-  const one = (kind: string, payload: string) => new Set([`${user}|${second}|${kind}|${payload}`]);
-  if (m.mcnInvite) return one("mcn", m.mcnInvite.mcnId.trim());
-  if (m.chatGame) return one("game", m.chatGame.gameCode.trim());
-  if (m.liveRoomCard) return one("live", m.liveRoomCard.roomId.trim());
-  if (m.chatGift) return one("gift", `${m.chatGift.giftId}|${m.chatGift.quantity}`);
-  if (m.inviteCall) return one("invite_call", m.inviteCall.inviteCall.callId.trim());
-  const media = (kind: string, url: string | undefined) => {
-    const file = fileNameOfUrl(url ?? "");
-    return file === "" ? undefined : new Set([`${user}|${kind}|${file}`]);
-  };
-  const found =
-    ((m.audioUrl ?? "").trim() !== "" ? media("voice", m.audioUrl) : undefined) ??
-    ((m.imageUrl ?? "").trim() !== "" ? media("image", m.imageUrl) : undefined) ??
-    ((m.videoUrl ?? "").trim() !== "" ? media("video", m.videoUrl) : undefined);
-  return found ?? one("text", m.text.trim());
-}
-
-/** The rows an open of a chat read ahead shows, as the engine converted them. */
-export interface ChatReadAhead {
-  readonly me: string;
-  readonly peer: string;
-  readonly rows: readonly IMChatMessage[];
-}
-
-export class IMChatManager extends ImPushIngest {
+export class IMChatManager extends ImChatReadAhead {
   isServiceChatSession = false;
   private _openFuture: Promise<void> | undefined;
   private _openKey = "";
   private _channelOwner = 0;
   private _filterTime = new Date(0);
   private _deletedAt: Date | undefined;
-  private _warmPending = false;
-  private _warmSubscription: { cancel(): void } | undefined;
-  private _signInWarmSubscription: { cancel(): void } | undefined;
-  // The store's cache mark when the last warm-up began.
-  private _warmMark: number | undefined;
-  // Held by the row objects: goes when the store lets go of them.
-  private _converted = new WeakMap<CacheRow, { me: string; message: IMChatMessage }>();
   // The rows the last window reduction showed: while they are shown, an older page joins at its seam.
   private _shownWindow: ShownWindow | undefined;
-  // The loaded window made of the newest page of chats read ahead, by peer, the most recent last.
-  private _reducedAhead = new Map<string, ReducedAhead>();
-  private readonly _readAheadListeners = new Set<(read: ChatReadAhead) => void>();
-  private _openRead: Promise<void> | undefined;
-  private _rowsWarmed = false;
+  private readonly _deletions = new ImLocalDeletions(() => this.deps.store);
 
   private get _cacheKey(): string {
     return this._peerCacheKey(this.activePeerId);
   }
 
-  private get _activeDeletedIdsName(): string {
-    const cid = this.activeConversationCid;
-    return cid === "" ? "" : `${DELETED_IDS_PREFIX}${cid}`;
-  }
-
   /** Whether the message was deleted on this device, by id, client id or fingerprint. */
   isLocallyDeleted(m: IMChatMessage): boolean {
-    const store = this.deps.store;
-    // Every stored row is checked on each read: with nothing deleted no key is built.
-    const active = this._activeDeletedIdsName;
-    const inIds = (id: string) =>
-      id !== "" && (store.hasInSet(DELETED_IDS_GLOBAL, id) || (active !== "" && store.hasInSet(active, id)));
-    if (
-      (store.hasAnyInSet(DELETED_IDS_GLOBAL) || (active !== "" && store.hasAnyInSet(active))) &&
-      (inIds(m.id.trim()) || inIds((m.localClientMsgId ?? "").trim()))
-    )
-      return true;
-    if (!store.hasAnyInSet(DELETED_FINGERPRINTS_GLOBAL)) return false;
-    for (const f of messageDeletionFingerprintKeys(m))
-      if (store.hasInSet(DELETED_FINGERPRINTS_GLOBAL, f)) return true;
-    return false;
+    return this._deletions.isDeleted(m, this.activeConversationCid);
   }
 
-  private _visible(m: IMChatMessage): boolean {
+  protected _visible(m: IMChatMessage): boolean {
     if (m.createdAt < this._filterTime) return false;
     if (this._deletedAt && m.createdAt < this._deletedAt) return false;
     return !this.isLocallyDeleted(m);
   }
 
-  override onInit(): void {
-    super.onInit();
-    this._warmSubscription = this.deps.bus.on(IMConversationListUpdatedEvent, () => this._scheduleWarm());
-    // Signed in, the recent chats' newest pages, which the store read while the IM signed in, are
-    // converted at once rather than after the list's pause: a chat opened right then (a notification's,
-    // at a cold start) finds its rows ready.
-    this._signInWarmSubscription = this.deps.bus.on(StreamChatConnectionReadyEvent, () => {
-      // The IM's own login tells it too, before the link knows the signed-in id the rows need.
-      if (!this.isConnected || this.connectedUserChatId === "") return;
-      void this.warmRecentChatPages().catch((error: unknown) => this._warn("page warm-up failed", error));
-    });
-  }
-
-  override async onClose(): Promise<void> {
-    this._warmSubscription?.cancel();
-    this._signInWarmSubscription?.cancel();
-    await super.onClose();
-  }
-
   // --- opening -----------------------------------------------------------------------------
-
-  private _scheduleWarm(): void {
-    if (this._warmPending) return;
-    this._warmPending = true;
-    this._later(WARM_AFTER_LIST_MS, () => {
-      const run = () => {
-        this._warmPending = false;
-        void this.warmRecentChatPages().catch((error: unknown) => this._warn("page warm-up failed", error));
-      };
-      // Off any frame the list draws.
-      if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2_000 });
-      else run();
-    });
-  }
-
-  /**
-   * Reads the newest stored page of the most recent chats, which the store keeps until their next
-   * write: opening one of them then shows its rows without waiting for the device store.
-   */
-  async warmRecentChatPages(count = WARMED_CHATS): Promise<void> {
-    const key = this.currentConversationIndexKey;
-    const store = this.deps.store;
-    if (key === "" || conversationIndexKey(store.userId) !== key) return;
-    const peers = this.index.recentPeers(key, count);
-    // A chat read ahead before and whose cache was not written since is read ahead still.
-    const mark = this._warmMark;
-    const since = mark === undefined ? undefined : store.cacheKeysChangedSince(mark);
-    const written = since && new Set(since);
-    this._warmMark = store.cacheChangeMark;
-    const stale = peers.filter(
-      (peer) => !written || !this._reducedAhead.has(peer) || written.has(this._peerCacheKey(peer)),
-    );
-    // The ones kept move up among those read ahead (the oldest go first), the most recent last.
-    for (const peer of [...peers].reverse()) {
-      const known = this._reducedAhead.get(peer);
-      if (!known || stale.includes(peer)) continue;
-      this._reducedAhead.delete(peer);
-      this._reducedAhead.set(peer, known);
-    }
-    // One chat a task: a page read from memory answers at once, and six in a row made one long task.
-    for (const [i, peer] of stale.entries()) {
-      if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-      await this.readAheadChat(peer);
-    }
-  }
-
-  /**
-   * Reads a chat's newest stored page and converts its rows, so that opening the chat right after
-   * (or meanwhile: the open shares the read) finds them ready.
-   */
-  async readAheadChat(peerId: string): Promise<void> {
-    const peer = ZegoId.normalize(peerId);
-    if (peer === "" || this.deps.store.userId === "") return;
-    // The open's own page read: run here first, it is compiled when the open needs it.
-    const { page, margin } = await this._readStoredPageAt(peer);
-    // The window that an open showing just this page makes of it.
-    const input = windowInput(page, margin);
-    // A page read ahead again unchanged (the screens that open a chat read it ahead as they open it)
-    // keeps what was made of it: the store hands out the same rows, converted once.
-    const known = this._reducedAhead.get(peer);
-    const ahead =
-      known && known.margin === margin.length && sameMessages(known.input, input)
-        ? known
-        : { input, output: reduceLoadedWindow(input), margin: margin.length };
-    this._reducedAhead.delete(peer);
-    this._reducedAhead.set(peer, ahead);
-    for (const old of this._reducedAhead.keys()) {
-      if (this._reducedAhead.size <= WARMED_CHATS) break;
-      this._reducedAhead.delete(old);
-    }
-    if (this._readAheadListeners.size === 0) return;
-    ahead.shown ??= shownAndDropped(input, ahead.output, margin).shown;
-    const read = {
-      me: ZegoId.normalize(this.connectedUserChatId),
-      peer,
-      rows: ahead.shown,
-    };
-    for (const listener of this._readAheadListeners) listener(read);
-  }
-
-  /**
-   * `readAheadChat` for the chat a screen is opening. While its rows come from the device store rather
-   * than memory, `openReadPending` gives the read, so the screen can wait for them and draw once, with
-   * its rows, instead of drawing an empty chat and then all of it again.
-   */
-  readAheadForOpen(peerId: string): Promise<void> {
-    // Right after the IM sign-in the device store may not be open for the user yet, or still loading:
-    // it is opened (or its loading joined) here, as the chat's own open would, rather than the read
-    // finding no user and the page drawing empty, or rows read before the deletions are known.
-    const opening = !this.deps.store.isOpen && this.connectedUserChatId !== "";
-    const peer = ZegoId.normalize(peerId);
-    // The chat's rows are read from the device as the store loads its index, not after: the read-ahead
-    // below joins that read.
-    const key = this._peerCacheKey(peer);
-    const aheadOfLoad = () => {
-      if (key === "") return;
-      void this.deps.store.readPage(key, STORED_READ_ROWS).catch(() => undefined);
-      this._warmRowConversion(this.connectedUserChatId);
-    };
-    const run = opening
-      ? this._openIndexFor(this.currentConversationIndexKey, aheadOfLoad).then((open) =>
-          open ? this.readAheadChat(peerId) : undefined,
-        )
-      : this.readAheadChat(peerId);
-    // The read has begun by now (the store knows whether it went to the device) or waits for the
-    // peer's messages on their way in, or for the store's opening.
-    if (!opening && !this.deps.store.isReadingNewest(key) && !this._receivedOnTheirWay(peer)) return run;
-    this._openRead = run;
-    const done = () => {
-      if (this._openRead === run) this._openRead = undefined;
-    };
-    run.then(done, done);
-    return run;
-  }
-
-  /**
-   * Runs the conversion of stored rows once on a made-up row, so its code is compiled before the task
-   * that converts a chat's rows for its first draw (while the device answers, or earlier).
-   */
-  private _warmRowConversion(me: string): void {
-    const made = messageFromCacheMap(
-      { id: "warm-up", text: "warm-up", userId: me, userName: "", createdAt: new Date().toISOString() },
-      { connectedUserChatId: me },
-    );
-    this._visible(made);
-    reduceLoadedWindow(windowInput([made], []));
-  }
-
-  /**
-   * Opened while the IM signs in, the store's rows then have their conversion readied too, and the
-   * newest stored page of the most recent chats is read into memory: a chat opened right after the
-   * sign-in, most likely one of them, finds its rows without waiting for the device. They are converted
-   * only once the signed-in id is known, by the read-ahead that follows the conversation list.
-   */
-  override async openSessionUserSpace(): Promise<void> {
-    await super.openSessionUserSpace();
-    const store = this.deps.store;
-    if (this._rowsWarmed || !store.isOpen) return;
-    this._rowsWarmed = true;
-    this._warmRowConversion(store.userId);
-    for (const peer of this.index.recentPeers(conversationIndexKey(store.userId), WARMED_CHATS))
-      void store.readPage(this._peerCacheKey(peer), STORED_READ_ROWS).catch(() => undefined);
-  }
-
-  /** The read-ahead of the chat last opened, while it waits on the device store. */
-  get openReadPending(): Promise<void> | undefined {
-    return this._openRead;
-  }
-
-  /**
-   * Tells `listener` the rows each chat read ahead opens with (the same message values), so a screen
-   * can prepare what it draws of them; gives the function that stops telling it.
-   */
-  onChatReadAhead(listener: (read: ChatReadAhead) => void): () => void {
-    this._readAheadListeners.add(listener);
-    return () => this._readAheadListeners.delete(listener);
-  }
 
   /**
    * Who asked for the open chat last; read right after asking to open one, it names the caller in
@@ -422,7 +164,7 @@ export class IMChatManager extends ImPushIngest {
     const key = this.currentConversationIndexKey;
     if (!(await this._openIndexFor(key))) throw new Error(tr("imChatStreamUserNotConnected"));
     this._filterTime = await this.ensureImFilterTime();
-    this._deletedAt = this._deletionTimeOfActive(key);
+    this._deletedAt = latestClearingOf(this.index.entries(key), this.activePeerId);
     const restored = await this._restoreNewestPage();
     this._replaceWindow(
       [...restored.page, ...pending.filter((m) => m.createdAt >= this._filterTime)],
@@ -564,23 +306,8 @@ export class IMChatManager extends ImPushIngest {
     // Only the signed-in user's own chats can be cleared here.
     if (!(await this._openIndexFor(key))) throw new Error(tr("imChatStreamUserNotConnected"));
     for (const k of caches) store.removeCache(k);
-    const list = this.index.entries(key);
-    const part = channelIdFromCid(cid);
-    const at = list.findIndex(({ value }) => {
-      const c = String(value.cid ?? "").trim();
-      if (c === cid || ZegoId.sameUser(String(value.peerId ?? ""), peer)) return true;
-      const other = channelIdFromCid(c);
-      return other !== "" && part !== "" && other === part;
-    });
-    const entry = list[at];
-    if (entry) {
-      const next = [...list];
-      next[at] = {
-        id: entry.id,
-        value: { ...entry.value, lastMessagePreview: "", updatedAt: now, deletedAt: now, unreadCount: 0 },
-      };
-      this.index.save(key, next);
-    }
+    const cleared = withChatCleared(this.index.entries(key), cid, peer, now);
+    if (cleared) this.index.save(key, cleared);
     if (isOpen) {
       this._replaceMessages([]);
       this.heldBackMessages = [];
@@ -590,41 +317,11 @@ export class IMChatManager extends ImPushIngest {
     this.deps.bus.fire(new IMConversationListUpdatedEvent());
   }
 
-  private _deletionTimeOfActive(key: string): Date | undefined {
-    const peer = this.activePeerId;
-    let at: Date | undefined;
-    for (const { value } of this.index.entries(key)) {
-      if (!ZegoId.sameUser(String(value.peerId ?? ""), peer)) continue;
-      const d = parseIsoDate(String(value.deletedAt ?? ""));
-      if (d && (!at || d > at)) at = d;
-    }
-    return at;
-  }
-
-  private _fromRows(rows: readonly CacheRow[]): IMChatMessage[] {
-    return rows
-      .map((r) => this._enrichReplySenderDisplayName(this._messageOfRow(r)))
-      .filter((m) => this._visible(m));
-  }
-
-  /**
-   * A stored row as a message, converted once per row read: the store hands out the same row objects
-   * for the newest pages it keeps, so a page read ahead opens without converting it again.
-   */
-  private _messageOfRow(row: CacheRow): IMChatMessage {
-    const me = this.connectedUserChatId;
-    const known = this._converted.get(row);
-    if (known && known.me === me) return known.message;
-    const message = messageFromCacheMap(row.value, { connectedUserChatId: me });
-    this._converted.set(row, { me, message });
-    return message;
-  }
-
   private async _restoreNewestPage(): Promise<StoredPage> {
     if (await this._endRestoreIfDeleted()) return { page: [], margin: [] };
     // Older rows may wait in the store or, past it, in the IM history; paging finds out.
     this.hasMore = true;
-    return this._readStoredPageAt(this.activePeerId);
+    return this._pages.pageAt(this.activePeerId);
   }
 
   /**
@@ -646,32 +343,6 @@ export class IMChatManager extends ImPushIngest {
   }
 
   /**
-   * A page of a chat's stored rows (the newest, or those just older than `before`) with its margin,
-   * the stored rows just older than the page, in one read.
-   */
-  private async _readStoredPageAt(peer: string, before?: IMChatMessage): Promise<StoredPage> {
-    const key = this._peerCacheKey(peer);
-    if (key === "") return { page: [], margin: [] };
-    // The peer's messages received meanwhile are written to the store only after their own reads.
-    const received = this._receivedOnTheirWay(peer);
-    if (received) await received;
-    const anchor = before ? { t: before.createdAt.getTime(), id: before.id } : undefined;
-    return this._storedPageOf(await this.deps.store.readPage(key, STORED_READ_ROWS, anchor));
-  }
-
-  private _storedPageOf(rows: readonly CacheRow[]): StoredPage {
-    const split = Math.max(0, rows.length - PAGE_SIZE);
-    const page = this._fromRows(rows.slice(split));
-    const oldest = page[0];
-    if (!oldest) return { page, margin: [] };
-    const t = oldest.createdAt.getTime();
-    return {
-      page,
-      margin: this._fromRows(rows.slice(0, split).filter((r) => r.t >= t - PENDING_MATCH_WINDOW_MS)),
-    };
-  }
-
-  /**
    * Shows the stored copies of the rows on screen and the newest page again, e.g. after a push
    * patched the store; rows the store lacks stay. Whether the chat shows any message.
    */
@@ -684,7 +355,7 @@ export class IMChatManager extends ImPushIngest {
       this.deps.store.readPage(key, PAGE_SIZE),
       this.deps.store.readRowsById(key, shown),
     ]);
-    const restored = this._fromRows([...stored, ...newest]);
+    const restored = this._pages.fromRows([...stored, ...newest]);
     if (restored.length === 0) return false;
     const byId = new Map(this.messages.map((m) => [m.id.trim(), m] as const));
     for (const m of restored) byId.set(m.id.trim(), m);
@@ -706,13 +377,13 @@ export class IMChatManager extends ImPushIngest {
     this.isLoadingMore = true;
     try {
       let { page: older, margin } = oldest
-        ? await this._readStoredPageAt(this.activePeerId, oldest)
+        ? await this._pages.pageAt(this.activePeerId, oldest)
         : { page: [], margin: [] };
       if (older.length === 0 && oldest) {
         const history = (await this.deps.zego()?.imClient.queryHistory(this.activePeerId, oldest.id)) ?? [];
         older = history.filter((m) => this._visible(m));
         this._persist(older);
-        margin = await this._marginBefore(older[0]);
+        margin = await this._pages.marginBefore(this._cacheKey, older[0]);
       }
       if (older.length === 0) this.hasMore = false;
       else this._joinOlderPage(older, margin);
@@ -739,22 +410,10 @@ export class IMChatManager extends ImPushIngest {
 
   // --- the open chat's rows ----------------------------------------------------------------
 
-  /**
-   * Stored rows just older than the window: a duplicate of a shown row lies at most a pending
-   * match window away, so these take part in the passes without being shown.
-   */
-  private async _marginBefore(oldest: IMChatMessage | undefined): Promise<IMChatMessage[]> {
-    const key = this._cacheKey;
-    if (!oldest || key === "") return [];
-    const t = oldest.createdAt.getTime();
-    const rows = await this.deps.store.readPage(key, PAGE_SIZE, { t, id: oldest.id });
-    return this._fromRows(rows.filter((r) => r.t >= t - PENDING_MATCH_WINDOW_MS));
-  }
-
   /** Shows the loaded window reduced to one row per message; the stored duplicates go too. */
   private _replaceWindow(list: readonly IMChatMessage[], margin: readonly IMChatMessage[] = []): void {
     const input = windowInput(list, margin);
-    this._showWindow(shownAndDropped(input, this._reduced(input), margin));
+    this._showWindow(shownAndDropped(input, this._readAhead.reduce(input), margin));
   }
 
   /** An older page before the shown rows: only the page and the rows at its seam are reduced again. */
@@ -769,16 +428,6 @@ export class IMChatManager extends ImPushIngest {
     if (dropped.length > 0 && this._cacheKey !== "") this.deps.store.deleteRows(this._cacheKey, dropped);
     this._replaceMessages(shown);
     this._shownWindow = window?.rows === this.messages ? window : new ShownWindow(this.messages);
-  }
-
-  /** `reduceLoadedWindow`, answered from a page read ahead when the open shows just that page. */
-  private _reduced(list: readonly IMChatMessage[]): IMChatMessage[] {
-    for (const [peer, known] of this._reducedAhead) {
-      if (!sameMessages(known.input, list)) continue;
-      this._reducedAhead.delete(peer);
-      return [...known.output];
-    }
-    return reduceLoadedWindow(list);
   }
 
   private _persist(messages: readonly IMChatMessage[]): void {
@@ -836,9 +485,7 @@ export class IMChatManager extends ImPushIngest {
     const found = this.messages.find((m) => m.id.trim() === id);
     const ids = [id, ...(found?.localClientMsgId?.trim() ? [found.localClientMsgId.trim()] : [])];
     const store = this.deps.store;
-    store.addToSet(DELETED_IDS_GLOBAL, ids);
-    if (found) store.addToSet(DELETED_FINGERPRINTS_GLOBAL, messageDeletionFingerprintKeys(found));
-    if (this._activeDeletedIdsName !== "") store.addToSet(this._activeDeletedIdsName, ids);
+    this._deletions.remember(ids, found, this.activeConversationCid);
     const before = this.messages.length;
     this.heldBackMessages = this.heldBackMessages.filter((m) => m.id.trim() !== id);
     this._replaceMessages(this.messages.filter((m) => m.id.trim() !== id));
@@ -865,20 +512,12 @@ export class IMChatManager extends ImPushIngest {
       // The writer keeps a newer stored preview; here the newer message is the deleted one, so
       // the entry takes the new last message outright.
       const list = this.index.entries(key);
-      const at = this.index.find(list, this.activeChannelId, this.activeConversationCid, peer);
-      const entry = list[at];
-      if (entry) {
-        const next = [...list];
-        next[at] = {
-          id: entry.id,
-          value: {
-            ...entry.value,
-            lastMessagePreview: previewTextOfImMessage(last),
-            updatedAt: formatLocalIso(last.createdAt),
-          },
-        };
-        this.index.save(key, next);
-      }
+      const next = withLastMessage(
+        list,
+        this.index.find(list, this.activeChannelId, this.activeConversationCid, peer),
+        last,
+      );
+      if (next) this.index.save(key, next);
     } else {
       this.index.upsert({
         channel: peer,
@@ -923,27 +562,6 @@ export class IMChatManager extends ImPushIngest {
     }
     await super.ingestZegoRevokedMessages(peerId, messages);
   }
-}
-
-/** The loaded window made of a chat's newest page read ahead, and what of it an open shows. */
-interface ReducedAhead {
-  readonly input: readonly IMChatMessage[];
-  readonly output: readonly IMChatMessage[];
-  /** How many of the input's rows are the page's margin. */
-  readonly margin: number;
-  shown?: IMChatMessage[];
-}
-
-/** The same message values in the same order. */
-function sameMessages(a: readonly IMChatMessage[], b: readonly IMChatMessage[]): boolean {
-  return a.length === b.length && a.every((m, i) => m === b[i]);
-}
-
-interface StoredPage {
-  readonly page: IMChatMessage[];
-  /** Stored rows just older than the page: a duplicate of a shown row lies at most a pending match
-   * window away, so these take part in the passes without being shown. */
-  readonly margin: IMChatMessage[];
 }
 
 /** Rows a reopen of the same chat carries over: finished call records and unconfirmed sends. */

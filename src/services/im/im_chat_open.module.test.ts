@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../translations/messages";
 import { IMChatLocalSendStatus, IMChatMessage, messageToCacheMap } from "../realtime/im_chat_message";
 import { dmChannelId } from "./conversation_index";
-import { type ChatReadAhead, PAGE_SIZE, WARMED_CHATS } from "./im_chat_manager";
 import { SERVER_PROFILE_RETRY_MS } from "./im_conversation_sync";
+import { type ChatReadAhead, WARMED_CHATS } from "./im_read_ahead_windows";
 import { openImDatabase } from "./im_store";
+import { PAGE_SIZE } from "./im_stored_pages";
 import { type ImChatWorld, type ImDevice, startImChatWorld, textBody, until } from "./testing/im_chat_world";
 
 const text = textBody;

@@ -1,6 +1,6 @@
 // The heartbeat of a call page: one request at once and every 2 s while the call is connected, so
 // the server can tell a live call from a lost one. The request's family follows the call.
-import type { CallTimers } from "./video_call_service";
+import type { CallTimers } from "./video_call_service_ports";
 
 export const HEARTBEAT_PERIOD_MS = 2_000;
 

@@ -3,7 +3,7 @@
 // pages' forms in, so nothing here imports a page.
 import { RegistryToken } from "../../core/registry";
 import type { NotifyOboVideoCallBalanceInsufficient } from "../../generated/protos/obo_live_pb";
-import type { LiveRoomAudio } from "./video_call_service";
+import type { LiveRoomAudio } from "./video_call_service_ports";
 
 export interface CallPageLinks {
   /** The live room's audio while a room is open; its code loads only then. */

@@ -7,8 +7,10 @@ import { OboVideoCallInviteNotifyEvent } from "../../global/call_events";
 import { textBody, until } from "../im/testing/im_chat_world";
 import { VideoCallStates } from "../realtime/video_call_types";
 import type { AnchorVideoCallTarget } from "./anchor_video_call_launcher";
+import { CALLER_LOOKUP_WAIT_MS } from "./call_event_intake";
+import { ENTER_RETRY_DELAYS_MS } from "./call_room_entry";
 import { type CallPhone, type CallServiceWorld, startCallServiceWorld } from "./testing/call_service_world";
-import { CALLER_LOOKUP_WAIT_MS, ENTER_RETRY_DELAYS_MS, VideoCallService } from "./video_call_service";
+import { VideoCallService } from "./video_call_service";
 import { VIDEO_CALL_SERVICE } from "./video_call_service_token";
 
 let w: CallServiceWorld;

@@ -9,7 +9,7 @@ import type { VideoCallInvitePayload, VideoCallSession } from "../realtime/video
 import type { ZegoVideoCallSession } from "../realtime/zego_video_call_session";
 import type { CallFamily } from "./call_machine_types";
 import { OboVideoCallMapper as M } from "./obo_video_call_mapper";
-import type { CallerAccount, CallMediaRoom, CallMessaging, CallRequests } from "./video_call_service";
+import type { CallerAccount, CallMediaRoom, CallMessaging, CallRequests } from "./video_call_service_ports";
 
 const MAX_UID = 0xffff_ffffn;
 

@@ -24,13 +24,7 @@ import { AnchorVideoCallLauncher } from "./anchor_video_call_launcher";
 import { CALL_PAGE_LINKS } from "./call_page_links";
 import { MATCH_AFTER_CALL_COVER_PRELOADER } from "./call_registration";
 import { VideoCallPermissions } from "./video_call_permissions";
-import {
-  type CallMediaRoom,
-  type CallScreens,
-  type MatchAfterCallPagePort,
-  NO_CALL_SCREENS,
-  VideoCallService,
-} from "./video_call_service";
+import { VideoCallService } from "./video_call_service";
 import {
   callerAccountFromProfile,
   imCallMessaging,
@@ -38,6 +32,12 @@ import {
   oboCallRequests,
   zegoCallMediaRoom,
 } from "./video_call_service_adapters";
+import {
+  type CallMediaRoom,
+  type CallScreens,
+  type MatchAfterCallPagePort,
+  NO_CALL_SCREENS,
+} from "./video_call_service_ports";
 import {
   MATCH_AFTER_CALL_ROUTE,
   renewRefusedCallRoomTokens,

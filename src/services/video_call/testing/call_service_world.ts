@@ -10,13 +10,9 @@ import { type ImChatWorld, type ImDevice, startImChatWorld } from "../../im/test
 import { OboLiveService } from "../../obo_live_service";
 import type { VideoCallPeerInfo, VideoCallSession } from "../../realtime/video_call_types";
 import { AnchorVideoCallLauncher, type FreeMovieArgs } from "../anchor_video_call_launcher";
-import {
-  type CallMediaRoom,
-  type CallScreens,
-  type CallTimers,
-  VideoCallService,
-} from "../video_call_service";
+import { VideoCallService } from "../video_call_service";
 import { callerAccountFromProfile, imCallMessaging, oboCallRequests } from "../video_call_service_adapters";
+import type { CallMediaRoom, CallScreens, CallTimers } from "../video_call_service_ports";
 
 export interface CallPhone {
   readonly device: ImDevice;
@@ -65,7 +61,7 @@ export interface CallServiceWorld {
   close(): Promise<void>;
 }
 
-function clockTimers(clock: ManualCallClock): CallTimers {
+export function clockTimers(clock: ManualCallClock): CallTimers {
   return {
     now: () => clock.now(),
     setTimeout: (run, ms) => clock.schedule(clock.now() + ms, run),

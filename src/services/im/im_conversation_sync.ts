@@ -1,66 +1,30 @@
-// The chat manager's conversation side: the signed-in user's conversation
-// index kept in step with the IM service, received messages, unread counts, pins and deletion.
+// The chat manager's conversation side: the signed-in user's conversation index kept in step with
+// the IM service, and the messages received. The peers' profiles and the user's edits of the list
+// (unread counts, pins, deletion) are the layers below.
 
 import { ZegoId } from "../../common/live_room/zego_id";
 import { nextTask } from "../../core/wait";
 import { IMConversationListUpdatedEvent, VideoCallInviteSignalEvent } from "../../global/app_event_bus";
 import type { IMChatConversation } from "../realtime/im_chat_conversation";
-import {
-  channelIdFromCid,
-  formatLocalIso,
-  type IMChatMessage,
-  MESSAGE_CACHE_KEY_PREFIX,
-  normalizeChannelId,
-  parseIsoDate,
-} from "../realtime/im_chat_message";
-import { resolveCalleeBusinessUid } from "../realtime/video_call_types";
+import type { IMChatMessage } from "../realtime/im_chat_message";
 import type { ConversationsChange } from "../realtime/zego_im_client";
-import {
-  conversationIndexKey,
-  isDeletedEntry,
-  isProbablyZegoUserIdLabel,
-  sortConversationIndexEntries,
-  sumConversationUnread,
-  type UpsertArgs,
-} from "./conversation_index";
+import { isProbablyZegoUserIdLabel, type UpsertArgs } from "./conversation_index";
 import { callSignalRejection } from "./im_call_signal";
-import { ImChatLink } from "./im_chat_link";
 import { showImBackgroundLocalNotification } from "./im_chat_notices";
 import { previewTextOfImMessage } from "./im_chat_preview";
 import type { ImChatPort } from "./im_chat_token";
-import { directChatPinKeys, PIN_KEY_PREFIX } from "./im_pin_keys";
-import type { ImRecord, IndexEntry } from "./im_store";
+import { ImConversationEdits } from "./im_conversation_edits";
+import { IndexWorkQueue } from "./im_index_work";
 
-const SERVER_PROFILE_REQUESTS_PER_CALL = 8;
-/** A peer's server profile is asked again only after this long. */
-export const SERVER_PROFILE_RETRY_MS = 10 * 60 * 1000;
-const MESSAGING = "messaging:";
+export { SERVER_PROFILE_RETRY_MS } from "./im_peer_profiles";
 
-const trimmed = (v: unknown): string => (v === undefined || v === null ? "" : String(v).trim());
-const storedCount = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0);
-
-export abstract class ImConversationSync extends ImChatLink implements ImChatPort {
+export abstract class ImConversationSync extends ImConversationEdits implements ImChatPort {
   // The IM service's counts replace ours on every sync and already include what it delivered up
   // to its last message; counting such a message again on intake would count it twice.
   private readonly _syncedUpTo = new Map<string, number>();
-  private _indexWork: Promise<void> = Promise.resolve();
-  private _pendingIndexWork = 0;
-  private _queuedSync: Promise<void> | undefined;
   // The IM service's change counter as last announced; undefined until an announcement came.
   private _lastChangeSeq: number | undefined;
-  // A peer without an avatar stays without one on most syncs; its profile is not asked each time.
-  private readonly _serverProfileAskedAt = new Map<string, number>();
-  private _pinnedKeysVersion = 0;
-  // Received messages on their way into the index: a sync or announced change asked for meanwhile
-  // writes after them (the announcement of a message's change comes right after the message).
-  private readonly _intakes = new Set<Promise<void>>();
-  // By peer, settling once all of that peer's have: until then its stored rows lack them.
-  private readonly _peerIntakes = new Map<string, Promise<unknown>>();
-
-  /** Counts the pin writes made here: a reader that kept the pins since the same count has them all. */
-  get pinnedKeysVersion(): number {
-    return this._pinnedKeysVersion;
-  }
+  private readonly _indexWork = new IndexWorkQueue();
 
   /** Reads a chat's newest stored page ahead of its open (the chat manager's open paths). */
   abstract readAheadChat(peerId: string): Promise<void>;
@@ -68,20 +32,8 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
 
   override async reset(options: { removePushDevice?: boolean } = {}): Promise<void> {
     this._syncedUpTo.clear();
-    this._serverProfileAskedAt.clear();
     this._lastChangeSeq = undefined;
-    this._pinnedKeysVersion++;
     await super.reset(options);
-  }
-
-  /** The chats badge: the local conversations' unread counts summed. */
-  async chatUnreadTotal(): Promise<number> {
-    return sumConversationUnread(await this.getLocalConversations());
-  }
-
-  private async _displayKey(): Promise<string> {
-    const auth = await this.getLocalCurrentUserAuth();
-    return auth ? conversationIndexKey(auth.userChatId) : "";
   }
 
   /** The matching tombstone's deletion time, when the conversation is deleted and not revived. */
@@ -97,14 +49,7 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
    * list read after its call.
    */
   syncZegoConversationsToLocalIndex(): Promise<void> {
-    if (this._queuedSync) return this._queuedSync;
-    if (this._pendingIndexWork === 0) return this._afterIndexWork(() => this._syncOnce());
-    const queued = this._afterIndexWork(() => {
-      this._queuedSync = undefined;
-      return this._syncOnce();
-    });
-    this._queuedSync = queued;
-    return queued;
+    return this._indexWork.sync(() => this._syncOnce());
   }
 
   /**
@@ -119,28 +64,12 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     const gap = seq !== undefined && (last === undefined || seq !== last + 1);
     if (!change || gap) return this.syncZegoConversationsToLocalIndex();
     // A whole read still to come covers this change.
-    if (this._queuedSync) return this._queuedSync;
+    if (this._indexWork.queuedSync) return this._indexWork.queuedSync;
     const conversations = change.conversations;
     if (conversations.length === 0) return Promise.resolve();
     // The change is the signed-in user's now: written later, it must not land in another's index.
     const key = this.currentConversationIndexKey;
-    return this._afterIndexWork(() => this._applyChanged(key, conversations));
-  }
-
-  // Syncs and applied changes write the index one at a time, in the order they were asked for,
-  // each after the received messages then on their way in.
-  private _afterIndexWork(task: () => Promise<void>): Promise<void> {
-    const intakes = [...this._intakes];
-    // A task of its own after them: the message's write and this one in one task were long.
-    const go = intakes.length === 0 ? task : () => Promise.all(intakes).then(nextTask).then(task);
-    const run = this._pendingIndexWork === 0 ? go() : this._indexWork.then(go);
-    this._pendingIndexWork++;
-    this._indexWork = run
-      .catch(() => undefined)
-      .then(() => {
-        this._pendingIndexWork--;
-      });
-    return run;
+    return this._indexWork.run(() => this._applyChanged(key, conversations));
   }
 
   private async _syncOnce(): Promise<void> {
@@ -211,125 +140,6 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
   /** Nothing to do: tails come with the messages. */
   async syncConversationTailsForPeers(_peerIds: readonly string[]): Promise<void> {}
 
-  /** Fills in blank peer avatars from the IM client's profiles; true when anything changed. */
-  async enrichMissingConversationPeerAvatars(
-    options: { peerIds?: readonly string[] } = {},
-  ): Promise<boolean> {
-    const key = this.currentConversationIndexKey;
-    if (key === "") return false;
-    let targets = (options.peerIds ?? []).map((p) => ZegoId.normalize(p)).filter((p) => p !== "");
-    if (targets.length === 0) {
-      targets = (await this.getLocalConversations())
-        .filter((c) => c.peerAvatar.trim() === "")
-        .map((c) => ZegoId.normalize(c.peerId));
-    }
-    if (targets.length === 0) return false;
-    let changed = false;
-    const zego = this.deps.zego();
-    const done = new Set<string>();
-    try {
-      const profiles = zego?.imClient.isLoggedIn
-        ? await zego.imClient.queryUsersProfiles(targets)
-        : new Map();
-      for (const target of targets) {
-        const profile = profiles.get(target);
-        if (!profile || profile.avatar.trim() === "") continue;
-        await this.updateConversationPeerProfile(profile.avatar, profile.name.trim() || undefined, target);
-        done.add(target);
-        changed = true;
-      }
-    } catch (error) {
-      this._warn("profile query failed", error);
-    }
-    const remaining = targets.filter((t) => !done.has(t));
-    if (remaining.length > 0) changed = (await this._enrichFromServerProfiles(remaining)) || changed;
-    return changed;
-  }
-
-  /** The server's profiles for peers the IM service knows no avatar of, a few requests a call. */
-  private async _enrichFromServerProfiles(targets: readonly string[]): Promise<boolean> {
-    const ask = this.deps.socialProfile?.();
-    if (!ask) return false;
-    let changed = false;
-    let requests = 0;
-    for (const target of targets) {
-      if (requests >= SERVER_PROFILE_REQUESTS_PER_CALL) break;
-      const uid = resolveCalleeBusinessUid(target);
-      if (uid <= 0n || uid > BigInt(Number.MAX_SAFE_INTEGER)) continue;
-      const now = this._now();
-      const askedAt = this._serverProfileAskedAt.get(target);
-      if (askedAt !== undefined && now - askedAt < SERVER_PROFILE_RETRY_MS) continue;
-      requests++;
-      try {
-        const r = await ask(Number(uid));
-        // An answer holds till the retry time; a failed request is tried on the next sync.
-        this._serverProfileAskedAt.set(target, now);
-        if (r.result !== 0 || !r.info) continue;
-        const avatar = r.info.avatarUrl.trim();
-        const name = r.info.nickname.trim();
-        if (avatar === "" && name === "") continue;
-        await this.updateConversationPeerProfile(avatar || undefined, name || undefined, target);
-        changed = true;
-      } catch (error) {
-        this._warn("server profile failed", error);
-      }
-    }
-    return changed;
-  }
-
-  /** Rewrites every live entry of the peer with the given avatar or name. */
-  async updateConversationPeerProfile(
-    avatar: string | undefined,
-    name: string | undefined,
-    peerId: string,
-  ): Promise<void> {
-    const peer = peerId.trim();
-    const a = (avatar ?? "").trim();
-    const n = (name ?? "").trim();
-    if (peer === "" || (a === "" && n === "")) return;
-    const key = await this._displayKey();
-    if (!(await this._openIndexFor(key))) return;
-    // Found through the index's keys: a pass over a long list per answered profile was a long task.
-    for (const e of this.index.liveRecordsOfPeer(key, peer)) {
-      this.index.upsert({
-        channel: normalizeChannelId(trimmed(e.chatChannelId), trimmed(e.cid)),
-        cid: trimmed(e.cid),
-        key,
-        preview: String(e.lastMessagePreview ?? ""),
-        avatar: a || trimmed(e.peerAvatar),
-        peerId: peer,
-        peerName: n || trimmed(e.peerName),
-        unreadCount: storedCount(e.unreadCount),
-        updatedAt: parseIsoDate(trimmed(e.updatedAt)) ?? new Date(this._now()),
-      });
-    }
-  }
-
-  /** The display name of an incoming message's sender. */
-  async resolvePeerDisplayName(fallbackName: string, key: string, peerId: string): Promise<string> {
-    const peer = ZegoId.normalize(peerId);
-    const fallback = fallbackName.trim();
-    if (peer === "") return fallback;
-    const good = (name: string) => name.trim() !== "" && !isProbablyZegoUserIdLabel(name, peer);
-    if (ZegoId.sameUser(this.activePeerId, peer) && good(this.activePeerName))
-      return this.activePeerName.trim();
-    const entry = this.index.firstOfPeer(key, peer);
-    if (entry && good(trimmed(entry.peerName))) return trimmed(entry.peerName);
-    if (good(fallback)) return fallback;
-    const zego = this.deps.zego();
-    if (zego?.imReady) {
-      const name = await zego.imClient.queryUserDisplayName(peer).catch(() => "");
-      if (good(name)) return name.trim();
-    }
-    const lookup = /^\d+$/.test(peer) && Number(peer) > 0 ? this.deps.userProfile?.() : undefined;
-    if (lookup) {
-      const profile = await lookup(Number(peer)).catch(() => null);
-      const name = profile?.nickName ?? "";
-      if (good(name)) return name.trim();
-    }
-    return fallback || peer;
-  }
-
   // --- unread ------------------------------------------------------------------------------
 
   /** The time up to which the last IM list sync counted the peer's messages; 0 when none did. */
@@ -348,239 +158,8 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
   /** Stores a received message of a chat that is not open, so its cache holds it. */
   protected _storeIncomingWhileClosed(_peerId: string, _m: IMChatMessage): void {}
 
-  protected _incrementUnreadOf(key: string, peerId: string): void {
-    this._incrementConversationUnread(key, peerId);
-  }
-
-  private _incrementConversationUnread(key: string, peerId: string): void {
-    if (key.trim() === "") return;
-    const entry = this.index.entries(key).find((e) => ZegoId.sameUser(trimmed(e.value.peerId), peerId));
-    if (!entry) return;
-    const e = entry.value;
-    this.index.upsert({
-      channel: trimmed(e.chatChannelId) || peerId,
-      cid: trimmed(e.cid) || `peer:${peerId}`,
-      key,
-      preview: String(e.lastMessagePreview ?? ""),
-      avatar: trimmed(e.peerAvatar),
-      peerId: trimmed(e.peerId),
-      peerName: trimmed(e.peerName),
-      unreadCount: storedCount(e.unreadCount) + 1,
-      updatedAt: parseIsoDate(trimmed(e.updatedAt)) ?? new Date(this._now()),
-    });
-  }
-
-  /** Sets the conversation's count to 0, here and in the IM service. */
-  async clearConversationUnread(cid: string, peerId: string): Promise<void> {
-    const key = await this._displayKey();
-    if (!(await this._openIndexFor(key))) return;
-    const c = cid.trim();
-    const p = peerId.trim();
-    const list = this.index.entries(key);
-    const at = list.findIndex(
-      (e) =>
-        !isDeletedEntry(e.value) &&
-        ((c !== "" && trimmed(e.value.cid) === c) || (p !== "" && trimmed(e.value.peerId) === p)),
-    );
-    const found = list[at];
-    if (found && storedCount(found.value.unreadCount) !== 0) {
-      const next = [...list];
-      next[at] = { id: found.id, value: { ...found.value, unreadCount: 0 } };
-      this.index.save(key, next);
-      this.deps.bus.fire(new IMConversationListUpdatedEvent());
-    }
-    const peer = ZegoId.normalize(p);
-    const zego = this.deps.zego();
-    if (peer !== "" && zego?.imClient.isLoggedIn)
-      await zego.imClient.clearConversationUnread(peer).catch(() => undefined);
-  }
-
-  // --- pins --------------------------------------------------------------------------------
-
-  buildPinStorageKeysForDirectChat(
-    peerId: string,
-    options: { chatChannelId?: string; cid?: string } = {},
-  ): Set<string> {
-    return directChatPinKeys(peerId, options);
-  }
-
-  private async _pinSetName(): Promise<string> {
-    const auth = await this.getLocalCurrentUserAuth();
-    const id =
-      ZegoId.normalize(auth?.userChatId ?? "") || ZegoId.normalize(this.deps.session()?.zegoUserId ?? "");
-    if (id === "" || !(await this._openIndexFor(conversationIndexKey(id)))) return "";
-    return `${PIN_KEY_PREFIX}${id}`;
-  }
-
-  /** The pinned keys: the IM service's list replaces the stored set when it answers. */
-  async loadPinnedConversationKeysForCurrentUser(): Promise<Set<string>> {
-    const name = await this._pinSetName();
-    const zego = this.deps.zego();
-    if (zego?.imClient.isLoggedIn) {
-      try {
-        const pinned = await zego.imClient.queryPinnedPeerIds();
-        const keys = new Set<string>();
-        for (const peer of pinned) for (const k of this.buildPinStorageKeysForDirectChat(peer)) keys.add(k);
-        if (name !== "") this.deps.store.setSet(name, [...keys].sort());
-        return keys;
-      } catch (error) {
-        this._warn("pin query failed", error);
-      }
-    }
-    return name === "" ? new Set() : this.deps.store.getSet(name);
-  }
-
-  async savePinnedConversationKeysForCurrentUser(keys: Iterable<string>): Promise<void> {
-    const name = await this._pinSetName();
-    if (name === "") return;
-    this.deps.store.setSet(name, [...keys].sort());
-    this._pinnedKeysVersion++;
-    this.deps.bus.fire(new IMConversationListUpdatedEvent());
-  }
-
-  /** Pins or unpins in the IM service, then here; fails when the IM client cannot log in. */
-  async setDirectConversationPinned(
-    channelId: string | undefined,
-    cid: string | undefined,
-    peerId: string,
-    pinned: boolean,
-  ): Promise<void> {
-    const peer = ZegoId.normalize(peerId);
-    if (peer === "") return;
-    const zego = this.deps.zego();
-    if (!zego?.imClient.isLoggedIn) await this._ensureZegoRealtimeConnected("pin_conversation");
-    if (!zego?.imClient.isLoggedIn) throw new Error("ZIM not ready, cannot update pin state");
-    await zego.imClient.updateConversationPinnedState(peer, pinned);
-    const keys = this.buildPinStorageKeysForDirectChat(peer, {
-      chatChannelId: channelId ?? "",
-      cid: cid ?? "",
-    });
-    const name = await this._pinSetName();
-    const stored = name === "" ? new Set<string>() : this.deps.store.getSet(name);
-    if (pinned) for (const k of keys) stored.add(k);
-    else for (const k of [...keys, `peer:${peer}`]) stored.delete(k);
-    await this.savePinnedConversationKeysForCurrentUser(stored);
-    const key = this.currentConversationIndexKey;
-    if (key === "" || !(await this._openIndexFor(key))) return;
-    const shown = (await this.getLocalConversations()).find((c) => ZegoId.normalize(c.peerId) === peer);
-    if (!shown) return;
-    this.index.upsert({
-      channel: channelId ?? shown.chatChannelId ?? "",
-      cid: cid && cid.trim() !== "" ? cid : shown.cid,
-      key,
-      preview: shown.lastMessagePreview,
-      avatar: shown.peerAvatar,
-      peerId: shown.peerId,
-      peerName: shown.peerName,
-      unreadCount: shown.unreadCount,
-      updatedAt: shown.updatedAt,
-      isPinned: pinned,
-    });
-  }
-
-  // --- deletion ----------------------------------------------------------------------------
-
-  /** Removes a conversation from this device and keeps it removed until a newer message comes. */
-  async deleteConversation(channelId: string | undefined, cid: string, peerId: string): Promise<void> {
-    const auth = await this.getLocalCurrentUserAuth();
-    const myId = auth?.userChatId ?? "";
-    const key = conversationIndexKey(myId);
-    if (!(await this._openIndexFor(key))) return;
-    const c = cid.trim();
-    const p = peerId.trim();
-    const channel = normalizeChannelId((channelId ?? "").trim(), c);
-    const now = formatLocalIso(new Date(this._now()));
-    const aliases = new ConversationAliases();
-    if (c !== "") aliases.addCid(c);
-    aliases.addChannel(channel);
-    if (p !== "") aliases.peers.add(p);
-    const list = this.index.entries(key);
-    const matched = aliases.close(list);
-    const cacheKeys = new CacheKeyCollector();
-    const next: IndexEntry[] = list.map((entry, i) => {
-      if (!matched.has(i)) return entry;
-      const e = entry.value;
-      cacheKeys.add(trimmed(e.cid));
-      cacheKeys.add(normalizeChannelId(trimmed(e.chatChannelId), trimmed(e.cid)));
-      return { id: entry.id, value: { ...e, isDeleted: 1, unreadCount: 0, deletedAt: now } };
-    });
-    cacheKeys.add(c);
-    cacheKeys.add(channel);
-    if (matched.size === 0 && (p !== "" || c !== "" || channel !== "")) {
-      next.push({
-        id: -1,
-        value: {
-          cid: c || (channel !== "" ? `${MESSAGING}${channel}` : ""),
-          peerId: p,
-          peerName: p,
-          peerAvatar: "",
-          lastMessagePreview: "",
-          updatedAt: now,
-          unreadCount: 0,
-          chatChannelId: channel,
-          isDeleted: 1,
-          deletedAt: now,
-        },
-      });
-    }
-    this.deps.store.replaceIndex(
-      key,
-      sortConversationIndexEntries(next).map((e) => (e.id < 0 ? { value: e.value } : e)),
-    );
-    this._removeCaches(cacheKeys.keys, p, myId);
-    if (p !== "" && ZegoId.sameUser(this.activePeerId, p)) {
-      this.heldBackMessages = [];
-      this.hasMore = false;
-      this._replaceMessages([]);
-      this.deps.store.removeCache(`${MESSAGE_CACHE_KEY_PREFIX}${this.activeConversationCid}`);
-    }
-    // The IM service keeps its count; zero it, or a later message would revive the chat with the
-    // deleted messages still counted.
-    const zego = this.deps.zego();
-    const peer = ZegoId.normalize(p);
-    if (peer !== "" && zego?.imClient.isLoggedIn)
-      await zego.imClient.clearConversationUnread(peer).catch(() => undefined);
-    await this.deps.pushService?.()?.removePendingSyncPayloadsForConversation?.(channel, c, p);
-    this.deps.bus.fire(new IMConversationListUpdatedEvent());
-  }
-
-  // Scans the mirror's cache keys, never the stored rows: the summary knows each cache's senders.
-  private _removeCaches(keys: ReadonlySet<string>, peerId: string, myId: string): void {
-    const store = this.deps.store;
-    for (const k of keys) store.removeCache(`${MESSAGE_CACHE_KEY_PREFIX}${k}`);
-    for (const full of store.cacheKeys()) {
-      if (!full.startsWith(MESSAGE_CACHE_KEY_PREFIX)) continue;
-      const suffix = full.slice(MESSAGE_CACHE_KEY_PREFIX.length).trim();
-      const byKey =
-        keys.has(suffix) || keys.has(`${MESSAGING}${suffix}`) || keys.has(channelIdFromCid(suffix));
-      const bySender =
-        peerId !== "" &&
-        Object.keys(store.cacheSummary(full)?.senders ?? {}).some(
-          (sender) => sender !== "" && sender !== myId && ZegoId.sameUser(sender, peerId),
-        );
-      if (byKey || bySender) store.removeCache(full);
-    }
-  }
-
-  /** Whether the conversation is deleted on this device now. */
-  async isConversationDeletedNow(
-    channel: string,
-    cid: string,
-    userId: string,
-    peerId: string,
-  ): Promise<boolean> {
-    const key = conversationIndexKey(userId.trim());
-    if (!(await this._openIndexFor(key))) return false;
-    return this.index.isDeletedNow(key, channel, cid, peerId);
-  }
-
   /** Merges a message into the open chat and stores it; false when refused. */
   protected abstract _upsertImMessage(message: IMChatMessage): boolean;
-
-  protected async _preloadGlobalDeletedIds(): Promise<void> {
-    // The deletion sets come with the user's store space.
-    await this._openIndexFor(await this._displayKey());
-  }
 
   // --- received messages -------------------------------------------------------------------
 
@@ -591,7 +170,7 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     // Numbered now, in the order received: the intakes' awaits may let a later one write first.
     const first = this.index.takeArrivals(messages.length);
     // In a task after the socket's: decoding a frame and writing its messages made one long task.
-    return this._asIntake(
+    return this._indexWork.asIntake(
       nextTask().then(() => this._ingest(peer, messages, first)),
       peer,
     );
@@ -602,23 +181,7 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
    * on its way. A read of the chat's rows made before would miss them.
    */
   protected _receivedOnTheirWay(peerId: string): Promise<unknown> | undefined {
-    return this._peerIntakes.get(ZegoId.normalize(peerId));
-  }
-
-  /** Counts `intake` among the received messages on their way in (and the peer's) until it settles. */
-  private _asIntake(intake: Promise<void>, peer?: string): Promise<void> {
-    const settled = intake.catch(() => undefined);
-    this._intakes.add(settled);
-    void settled.then(() => this._intakes.delete(settled));
-    if (peer !== undefined) {
-      const earlier = this._peerIntakes.get(peer);
-      const all = earlier ? Promise.all([earlier, settled]) : settled;
-      this._peerIntakes.set(peer, all);
-      void all.then(() => {
-        if (this._peerIntakes.get(peer) === all) this._peerIntakes.delete(peer);
-      });
-    }
-    return intake;
+    return this._indexWork.peerIntakes(ZegoId.normalize(peerId));
   }
 
   private async _ingest(peer: string, messages: readonly IMChatMessage[], first: number): Promise<void> {
@@ -674,9 +237,8 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     const peer = ZegoId.normalize(peerId);
     const last = messages.at(-1);
     if (!last || peer === "") return Promise.resolve();
-    const earlier = [...this._intakes];
     const key = this.currentConversationIndexKey;
-    return this._asIntake(Promise.all(earlier).then(() => this._writeRevoked(key, peer, last)));
+    return this._indexWork.intakeAfterEarlier(() => this._writeRevoked(key, peer, last));
   }
 
   private async _writeRevoked(key: string, peer: string, last: IMChatMessage): Promise<void> {
@@ -745,70 +307,5 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
       ZegoId.sameUser(c.peerId, peer),
     );
     return found ? { chatChannelId: (found.chatChannelId ?? "").trim(), cid: found.cid.trim() } : {};
-  }
-}
-
-/** The cids, channels and peers that name one conversation, closed over linked entries. */
-class ConversationAliases {
-  readonly cids = new Set<string>();
-  readonly channels = new Set<string>();
-  readonly peers = new Set<string>();
-
-  addCid(cid: string): void {
-    if (cid === "") return;
-    this.cids.add(cid);
-    const n = normalizeChannelId("", cid);
-    if (n !== "") this.channels.add(n);
-  }
-
-  addChannel(x: string): void {
-    const n = normalizeChannelId(x);
-    if (n === "") return;
-    this.channels.add(n);
-    this.cids.add(n);
-    this.cids.add(`${MESSAGING}${n}`);
-  }
-
-  private _matches(e: ImRecord): boolean {
-    const cid = trimmed(e.cid);
-    if (this.cids.has(cid)) return true;
-    if (this.channels.has(normalizeChannelId(trimmed(e.chatChannelId), cid))) return true;
-    if (cid !== "" && this.channels.has(normalizeChannelId("", cid))) return true;
-    const peer = trimmed(e.peerId);
-    return peer !== "" && [...this.peers].some((p) => ZegoId.sameUser(p, peer));
-  }
-
-  /** The positions of every entry linked to the conversation, directly or through others. */
-  close(list: readonly IndexEntry[]): Set<number> {
-    const matched = new Set<number>();
-    let grew = true;
-    while (grew) {
-      grew = false;
-      list.forEach((entry, i) => {
-        if (matched.has(i) || !this._matches(entry.value)) return;
-        matched.add(i);
-        grew = true;
-        this.addCid(trimmed(entry.value.cid));
-        this.addChannel(trimmed(entry.value.chatChannelId));
-        if (trimmed(entry.value.peerId) !== "") this.peers.add(trimmed(entry.value.peerId));
-      });
-    }
-    return matched;
-  }
-}
-
-/** Cache key candidates of a deleted conversation: each text, its channel part, and "messaging:" plus it. */
-class CacheKeyCollector {
-  readonly keys = new Set<string>();
-
-  add(text: string): void {
-    const t = text.trim();
-    if (t === "") return;
-    this.keys.add(t);
-    const part = channelIdFromCid(t);
-    if (part !== "") {
-      this.keys.add(part);
-      this.keys.add(`${MESSAGING}${part}`);
-    }
   }
 }

@@ -1,47 +1,17 @@
 // The chat manager's IM link: keeps the signed-in user's link up through drops, background and
 // resume, with one connect attempt at a time, a 2-second retry and a 45-second rate-limit pause.
-import { action, makeObservable, observable, observableRef, reaction } from "mobx";
+
+import { reaction } from "mobx";
 import { ZegoId } from "../../common/live_room/zego_id";
-import type { SP } from "../../common/sp/sp";
-import type { AppLogger } from "../../core/app_logger";
 import {
-  type AppEventBus,
   IMConversationListUpdatedEvent,
   LoginSuccessEvent,
   StreamChatConnectionReadyEvent,
   type Subscription,
 } from "../../global/app_event_bus";
-import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle";
-import type { LocalNotifications } from "../../platform/local_notifications";
-import type { IMChatConversation } from "../realtime/im_chat_conversation";
-import {
-  type IMChatMessage,
-  messageCacheKeysForConversation,
-  messageFromCacheMap,
-} from "../realtime/im_chat_message";
-import type { ZegoManager } from "../realtime/zego_manager";
-import {
-  type CachedTail,
-  type ConversationCacheLookup,
-  ConversationIndex,
-  conversationIndexKey,
-} from "./conversation_index";
-import {
-  type BannerSuppressionDeps,
-  ImMessageRingPlayer,
-  IncomingBannerSuppression,
-} from "./im_chat_notices";
-import { previewTextOfCachedMessage } from "./im_chat_preview";
-import {
-  ensureImFilterTime,
-  IM_CHAT_LOCAL_AUTH_KEY,
-  type IMChatLocalAuth,
-  type ImChatSession,
-  localCurrentUserAuth,
-  resolveRealtimeAuth,
-  saveLocalCurrentUserAuth,
-} from "./im_local_auth";
-import type { CacheSummary, ImStore } from "./im_store";
+import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import { ImChatState } from "./im_chat_state";
+import type { ImChatSession } from "./im_local_auth";
 
 export const RETRY_DELAY_MS = 2_000;
 export const RATE_LIMIT_PAUSE_MS = 45_000;
@@ -51,140 +21,22 @@ export const READY_ATTEMPT_BACKOFF_MS = [500, 1_000, 2_000] as const;
 const RESUME_READY_TIMEOUT_MS = 8_000;
 const RESUME_SECOND_NOTICE_MS = 1_500;
 const PRELOAD_DELETIONS_MS = 5_000;
-const CACHE_KEYS_MEMO_MAX = 10_000;
-const NO_SUMMARIES: readonly CacheSummary[] = [];
 
-/** What was read of one conversation's caches: `tail` null when they have none to show. */
-interface ReadCaches {
-  readonly channel: string;
-  readonly cid: string;
-  readonly summaries: readonly CacheSummary[];
-  tail: CachedTail | null | undefined;
-  /** The peer whose avatar `avatar` is. */
-  avatarOf: string | undefined;
-  avatar: string;
-}
-
-/** The push service as the chat engine uses it, once it is registered. */
-export interface ImPushServicePort {
-  syncPendingConversationPayloadsNow(reason: string): Promise<void>;
-  removeRegisteredDeviceIfNeeded(): Promise<void>;
-  removePendingSyncPayloadsForConversation?(channel: string, cid: string, peerId: string): Promise<void>;
-}
-
-/** The one-to-one call service as the chat engine uses it, once it is registered. */
-export interface ImVideoCallServicePort {
-  readonly hasActiveSession: boolean;
-  readonly shownCallOverlayCount: number;
-}
-
-export interface IMChatManagerDeps {
-  readonly sp: SP;
-  readonly bus: AppEventBus;
-  readonly logger: AppLogger;
-  readonly store: ImStore;
-  readonly session: () => ImChatSession | undefined;
-  /** The real-time owner, registered on first use. */
-  readonly zego: () => ZegoManager | undefined;
-  readonly lifecycle?: AppLifecycle;
-  readonly pushService?: () => ImPushServicePort | undefined;
-  readonly videoCallService?: () => ImVideoCallServicePort | undefined;
-  readonly now?: () => number;
-  /** The notification tray, for IM messages that arrive in the background. */
-  readonly notifications?: () => Promise<LocalNotifications>;
-  readonly bannerSuppression?: BannerSuppressionDeps;
-  /** The social profile request, while the chat API service is registered. */
-  readonly socialProfile?: () => ((uid: number) => Promise<GetSocialUserProfileResult>) | undefined;
-  /** The account profile request, while the user facade is registered. */
-  readonly userProfile?: () => ((uid: number) => Promise<GetUserProfileResult | null>) | undefined;
-  /** The VIP gate before chat sends, once it is registered. */
-  readonly vipGate?: () => ChatSendGate | undefined;
-  /** The block registry of the chat API service, once it is registered. */
-  readonly blocks?: () => PeerBlockRegistry | undefined;
-  /** Whether an IM id is the official service account's (`JtChatServiceBridge`). */
-  readonly isServicePeer?: (peerId: string) => boolean;
-  /** The app's file cache, where picked images and recorded voice messages live. */
-  readonly files?: FileCache;
-  /** The call service's record of coin-match calls, which leave no call record. */
-  readonly inviteChatSuppress?: () => InviteCallChatSuppress | undefined;
-}
-
-import type { GetUserProfileResult } from "../../generated/protos/Anchor_pb";
-import type { GetSocialUserProfileResult } from "../../generated/protos/social_pb";
-import type { FileCache } from "../../platform/file_cache";
-import type { InviteCallChatSuppress } from "./im_call_records";
-import type { ChatSendGate, PeerBlockRegistry } from "./im_chat_send";
+export type { IMChatConfig, ImPushServicePort, ImVideoCallServicePort } from "./im_chat_state";
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export abstract class ImChatLink {
-  activePeerId = "";
-  activePeerName = "";
-  activePeerAvatar = "";
-  activeChannelId = "";
-  connectedUserChatId = "";
-  isConnected = false;
-  isChannelReady = false;
-  isConnecting = false;
-  isLoadingMore = false;
-  hasMore = true;
-  errorText = "";
-  messages: IMChatMessage[] = [];
-  messagesVersion = 0;
-  heldBackMessages: IMChatMessage[] = [];
+export abstract class ImChatLink extends ImChatState {
   isSuspendedInBackground = false;
   rateLimitedUntil: number | undefined;
   hasSeenLogin = false;
-
-  readonly index: ConversationIndex;
-  readonly ringPlayer = new ImMessageRingPlayer();
-  readonly banners: IncomingBannerSuppression;
-  protected readonly deps: IMChatManagerDeps;
   private _connectFuture: Promise<void> | undefined;
   private _foregroundSyncFuture: Promise<void> | undefined;
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
-  private _timers = new Set<ReturnType<typeof setTimeout>>();
   private _loginSubscription: Subscription | undefined;
   private _tokenWorker: (() => void) | undefined;
   private _lifecycleRemoval: (() => void) | undefined;
   private _closed = false;
-  // The cache keys of each conversation by channel and cid, asked for on every read of the list.
-  private readonly _cacheKeysMemo = new Map<string, Map<string, string[]>>();
-  private _cacheKeysUser = "";
-  private readonly _cachedTails = new WeakMap<object, { myId: string; preview: string; createdAt: Date }>();
-  // What the list read of each conversation's caches (by channel and cid), kept until one of those
-  // caches changes: a read after one new message looks again at that conversation's caches only.
-  private _readCaches = new Map<string, Map<string, ReadCaches>>();
-  private _readCachesSize = 0;
-  private _readCachesByKey = new Map<string, Array<readonly [string, string]>>();
-  private _readCachesMark = -1;
-  private _readCachesFor = "";
-  // Numbers the cache lookups; the conversations whose reads the last one dropped, since the one before.
-  private _lookupSerial = 0;
-  private _readCachesDropped: { since: number; conversations: Array<readonly [string, string]> } | undefined;
-
-  constructor(deps: IMChatManagerDeps) {
-    this.deps = deps;
-    this.index = new ConversationIndex(deps.store, () => new Date(this._now()));
-    this.banners = new IncomingBannerSuppression(deps.bannerSuppression);
-    makeObservable<ImChatLink, "_setLink" | "_replaceMessages">(this, {
-      isConnected: observable,
-      isChannelReady: observable,
-      isConnecting: observable,
-      isLoadingMore: observable,
-      hasMore: observable,
-      errorText: observable,
-      messages: observableRef,
-      messagesVersion: observable,
-      _setLink: action,
-      // The rows and their version change together: an observer sees one change, never the rows alone.
-      _replaceMessages: action,
-    });
-  }
-
-  protected _now(): number {
-    return this.deps.now ? this.deps.now() : Date.now();
-  }
 
   // --- start and end -----------------------------------------------------------------------
 
@@ -210,8 +62,7 @@ export abstract class ImChatLink {
     this._lifecycleRemoval?.();
     this._loginSubscription?.cancel();
     this._tokenWorker?.();
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
+    this._clearTimers();
     await this.reset({ removePushDevice: false });
   }
 
@@ -224,237 +75,6 @@ export abstract class ImChatLink {
     await this._ensureRealtimeConnectionWithRetry(true);
     const zego = this.deps.zego();
     if (avatar !== "" && zego) await zego.syncLocalUserAvatarToZim(avatar);
-  }
-
-  // --- identity ----------------------------------------------------------------------------
-
-  /** The current IM identity; never throws. */
-  async getLocalCurrentUserAuth(): Promise<IMChatLocalAuth | undefined> {
-    try {
-      await this.deps.sp.getInstance();
-      return localCurrentUserAuth(this.deps.sp, this.deps.session());
-    } catch {
-      return undefined;
-    }
-  }
-
-  async trySaveLocalCurrentUserAuthAfterLogin(avatar: string, name: string): Promise<void> {
-    const id = ZegoId.normalize(this.deps.session()?.zegoUserId ?? "");
-    if (id === "") await this.clearLocalCurrentUserAuth();
-    else await this.saveLocalCurrentUserAuth(avatar, id, name);
-  }
-
-  async saveLocalCurrentUserAuth(avatar: string, userId: string, name: string): Promise<void> {
-    await this.deps.sp.getInstance();
-    saveLocalCurrentUserAuth(this.deps.sp, avatar, userId, name);
-  }
-
-  async clearLocalCurrentUserAuth(): Promise<void> {
-    await this.deps.sp.getInstance();
-    await this.deps.sp.remove(IM_CHAT_LOCAL_AUTH_KEY);
-  }
-
-  /** The installation's first IM use, written once and never cleared. */
-  async ensureImFilterTime(): Promise<Date> {
-    await this.deps.sp.getInstance();
-    return ensureImFilterTime(this.deps.sp, () => this._now());
-  }
-
-  get activeConversationCid(): string {
-    const channel = this.activeChannelId.trim();
-    if (channel !== "") return `messaging:${channel}`;
-    const peer = ZegoId.normalize(this.activePeerId);
-    return peer === "" ? "" : `peer:${peer}`;
-  }
-
-  /** The key that synchronisation, sending and received messages write. */
-  get currentConversationIndexKey(): string {
-    const id =
-      ZegoId.normalize(this.connectedUserChatId) || ZegoId.normalize(this.deps.zego()?.imUserId ?? "");
-    return conversationIndexKey(id);
-  }
-
-  /**
-   * Opens the device store for the user and answers whether that user's key may be used. The store
-   * holds one user at a time, so a key of another user than the signed-in one is never written.
-   * `whileLoading` runs once the store is the user's, as it loads what it keeps in memory.
-   */
-  protected async _openIndexFor(key: string, whileLoading?: () => void): Promise<boolean> {
-    if (key === "") return false;
-    const auth = await this.getLocalCurrentUserAuth();
-    const owner = auth ? conversationIndexKey(auth.userChatId) : "";
-    if (owner === "" || owner !== key) {
-      if (owner !== key) this.deps.logger.warning("[IMChatManager] index of another user left untouched");
-      return false;
-    }
-    const opening = this.deps.store.open(ZegoId.normalize(auth?.userChatId ?? ""));
-    whileLoading?.();
-    await opening;
-    return true;
-  }
-
-  /** Opens the device store for the session's IM user, as far as the stored identity names one. */
-  async openSessionUserSpace(): Promise<void> {
-    const auth = await this.getLocalCurrentUserAuth();
-    if (auth) await this._openIndexFor(conversationIndexKey(auth.userChatId));
-  }
-
-  /** Whether a payload's IM user may write the index now. */
-  canWriteConversationIndexForAuth(userId: string): boolean {
-    const id = userId.trim();
-    if (id === "") return false;
-    const connected = this.connectedUserChatId.trim();
-    return connected === "" || ZegoId.sameUser(connected, id);
-  }
-
-  // --- the conversation list ---------------------------------------------------------------
-
-  /** The shown conversations of the current user. */
-  async getLocalConversations(): Promise<IMChatConversation[]> {
-    const auth = await this.getLocalCurrentUserAuth();
-    const key = auth ? conversationIndexKey(auth.userChatId) : "";
-    if (!(await this._openIndexFor(key))) return [];
-    return this.index.display(key, this._cacheLookup(auth?.userChatId ?? ""));
-  }
-
-  private _cacheLookup(myId: string): ConversationCacheLookup {
-    const store = this.deps.store;
-    // Kept for one signed-in user: another one's conversations are not remembered past a switch.
-    if (this._cacheKeysUser !== store.userId) {
-      this._cacheKeysMemo.clear();
-      this._cacheKeysUser = store.userId;
-    }
-    const read = this._readCachesSince(`${store.userId}\n${myId}`);
-    const byKey = this._readCachesByKey;
-    const keysMemo = this._cacheKeysMemo;
-    // The list asks for a conversation's tail and then its avatar: the second finds the first's answer.
-    let last: ReadCaches | undefined;
-    const readOf = (channel: string, cid: string): ReadCaches => {
-      if (last?.channel === channel && last.cid === cid) return last;
-      // By channel, then cid: the record's own strings, whose hashes the engine keeps, not a joined key.
-      let inChannel = read.get(channel);
-      if (!inChannel) {
-        inChannel = new Map();
-        read.set(channel, inChannel);
-      }
-      let known = inChannel.get(cid);
-      if (known) {
-        last = known;
-        return known;
-      }
-      let byCid = keysMemo.get(channel);
-      if (!byCid) {
-        if (keysMemo.size >= CACHE_KEYS_MEMO_MAX) keysMemo.clear();
-        byCid = new Map();
-        keysMemo.set(channel, byCid);
-      }
-      let keys = byCid.get(cid);
-      if (!keys) {
-        keys = messageCacheKeysForConversation(channel, cid);
-        byCid.set(cid, keys);
-      }
-      let found: CacheSummary[] | undefined;
-      for (const k of keys) {
-        // Absent caches too: one written later makes this read stale.
-        const readers = byKey.get(k);
-        if (!readers) byKey.set(k, [[channel, cid]]);
-        else if (!readers.some(([h, c]) => h === channel && c === cid)) readers.push([channel, cid]);
-        const s = store.cacheSummary(k);
-        if (s === undefined) continue;
-        if (found) found.push(s);
-        else found = [s];
-      }
-      known = {
-        channel,
-        cid,
-        summaries: found ?? NO_SUMMARIES,
-        tail: undefined,
-        avatarOf: undefined,
-        avatar: "",
-      };
-      inChannel.set(cid, known);
-      this._readCachesSize++;
-      last = known;
-      return known;
-    };
-    const tails = this._cachedTails;
-    const dropped = this._readCachesDropped;
-    return {
-      memoKey: myId,
-      serial: this._lookupSerial,
-      ...(dropped ? { changed: dropped } : {}),
-      tail: (channel, cid) => {
-        const known = readOf(channel, cid);
-        if (known.tail !== undefined) return known.tail ?? undefined;
-        let newest: { preview: string; createdAt: Date } | undefined;
-        for (const s of known.summaries) {
-          const row = s.newestVisible;
-          if (!row || (newest && newest.createdAt.getTime() >= row.t)) continue;
-          // A stored row is never changed in place: its preview is read once per signed-in user.
-          let tail = tails.get(row);
-          if (tail?.myId !== myId) {
-            const message = messageFromCacheMap(row.value, { connectedUserChatId: myId });
-            tail = {
-              myId,
-              preview: previewTextOfCachedMessage(message).trim(),
-              createdAt: message.createdAt,
-            };
-            tails.set(row, tail);
-          }
-          newest = tail;
-        }
-        const answer =
-          newest && newest.preview !== ""
-            ? { preview: newest.preview, createdAt: newest.createdAt }
-            : undefined;
-        known.tail = answer ?? null;
-        return answer;
-      },
-      peerAvatar: (channel, cid, peerId) => {
-        const known = readOf(channel, cid);
-        // One peer per conversation: the last answer is kept rather than a map per conversation.
-        if (known.avatarOf === peerId) return known.avatar;
-        let avatar = "";
-        search: for (const s of known.summaries) {
-          for (const [sender, a] of Object.entries(s.senders)) {
-            if (a !== "" && sender !== myId && ZegoId.sameUser(sender, peerId)) {
-              avatar = a;
-              break search;
-            }
-          }
-        }
-        known.avatarOf = peerId;
-        known.avatar = avatar;
-        return avatar;
-      },
-    };
-  }
-
-  /** The kept reads of the caches, less those of caches changed since they were read. */
-  private _readCachesSince(reader: string): Map<string, Map<string, ReadCaches>> {
-    const store = this.deps.store;
-    const changed =
-      this._readCachesFor === reader ? store.cacheKeysChangedSince(this._readCachesMark) : undefined;
-    const since = this._lookupSerial++;
-    if (!changed || this._readCachesSize >= CACHE_KEYS_MEMO_MAX) {
-      this._readCaches = new Map();
-      this._readCachesSize = 0;
-      this._readCachesByKey = new Map();
-      this._readCachesFor = reader;
-      this._readCachesDropped = undefined;
-    } else {
-      const conversations: Array<readonly [string, string]> = [];
-      for (const k of changed) {
-        for (const pair of this._readCachesByKey.get(k) ?? []) {
-          if (this._readCaches.get(pair[0])?.delete(pair[1])) this._readCachesSize--;
-          conversations.push(pair);
-        }
-        this._readCachesByKey.delete(k);
-      }
-      this._readCachesDropped = { since, conversations };
-    }
-    this._readCachesMark = store.cacheChangeMark;
-    return this._readCaches;
   }
 
   // --- the IM link -------------------------------------------------------------------------
@@ -528,11 +148,6 @@ export abstract class ImChatLink {
     if (!ok || id === "") return false;
     this._setLink(true, id);
     return true;
-  }
-
-  private _setLink(connected: boolean, userId: string): void {
-    this.isConnected = connected;
-    this.connectedUserChatId = userId;
   }
 
   private async _ensureRealtimeConnectionWithRetry(immediate: boolean): Promise<void> {
@@ -686,30 +301,6 @@ export abstract class ImChatLink {
     return new Map();
   }
 
-  /** The configuration of a chat opened from the chat detail screen or the share dialog. */
-  async resolveDirectChatConfigForJtDetail(
-    peerAvatar: string,
-    peerUserChatId: string,
-    peerName: string,
-    options: { chatChannelId?: string } = {},
-  ): Promise<IMChatConfig | undefined> {
-    const peer = peerUserChatId.trim();
-    if (peer === "") return undefined;
-    const auth = resolveRealtimeAuth(this.deps.session());
-    if (!auth) return undefined;
-    const opt = (v: string | undefined) => (v && v.trim() !== "" ? v.trim() : undefined);
-    return {
-      userChatId: auth.userChatId,
-      peerUserChatId: peer,
-      userName: opt(auth.userName),
-      userAvatar: opt(auth.userChatAvatar),
-      peerName: opt(peerName),
-      peerAvatar: opt(peerAvatar),
-      chatChannelId: opt(options.chatChannelId),
-      isServiceChat: false,
-    };
-  }
-
   // --- teardown ----------------------------------------------------------------------------
 
   /** Clears the link and chat state; a second call leaves the same state. */
@@ -725,21 +316,6 @@ export abstract class ImChatLink {
     await this._disposeClientOnly(options.removePushDevice ?? false);
   }
 
-  protected async _disposeChannelOnly(): Promise<void> {
-    await this.flushActiveCachePersist().catch(() => undefined);
-    this._clearActiveChannel();
-  }
-
-  protected _clearActiveChannel(): void {
-    this.activePeerId = "";
-    this.activePeerName = "";
-    this.activePeerAvatar = "";
-    this.activeChannelId = "";
-    this.isChannelReady = false;
-    this.isLoadingMore = false;
-    this.hasMore = true;
-  }
-
   private async _disposeClientOnly(removePushDevice: boolean): Promise<void> {
     await this._disposeChannelOnly();
     if (removePushDevice)
@@ -748,16 +324,6 @@ export abstract class ImChatLink {
         ?.removeRegisteredDeviceIfNeeded()
         .catch(() => undefined);
     this._setLink(false, "");
-  }
-
-  /** Awaits every pending write of the device store. */
-  async flushActiveCachePersist(): Promise<void> {
-    await this.deps.store.flush();
-  }
-
-  /** Logout: nothing of this user stays readable in memory. */
-  async closeUserSpace(): Promise<void> {
-    await this.deps.store.close();
   }
 
   // --- what the conversation side provides ------------------------------------------------
@@ -773,37 +339,4 @@ export abstract class ImChatLink {
   }
 
   abstract syncZegoConversationsToLocalIndex(): Promise<void>;
-
-  protected _replaceMessages(list: IMChatMessage[]): void {
-    this.messages = list;
-    this.messagesVersion++;
-  }
-
-  protected _later(ms: number, run: () => void | Promise<void>): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      void Promise.resolve()
-        .then(run)
-        .catch(() => undefined);
-    }, ms);
-    this._timers.add(t);
-  }
-
-  protected _warn(what: string, error: unknown): void {
-    this.deps.logger.warning(
-      `[IMChatManager] ${what}: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
-}
-
-/** The arguments of a direct chat open. */
-export interface IMChatConfig {
-  readonly userChatId: string;
-  readonly peerUserChatId: string;
-  readonly userName?: string | undefined;
-  readonly userAvatar?: string | undefined;
-  readonly peerName?: string | undefined;
-  readonly peerAvatar?: string | undefined;
-  readonly chatChannelId?: string | undefined;
-  readonly isServiceChat: boolean;
 }

@@ -143,7 +143,7 @@ function useStoredRows(
       setRead(true);
       // The rest in a task after the frame that shows the first screen's rows (a task of its own
       // before that frame made the rows wait for the whole list's texts).
-      if (read && read.total !== read.head.length)
+      if (read?.hasMore)
         frame = requestAnimationFrame(() => {
           timer = setTimeout(() => live && setRows(read.all()), 0);
         });

@@ -3,6 +3,7 @@
 // nothing of the engine loaded, and only then asks for the list's code and services; the list
 // controller's rows replace them once it has read the conversations itself.
 import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { tapHolds } from "../../core/after_first_paint";
 import type { ServiceRegistry } from "../../core/registry";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
@@ -139,8 +140,12 @@ function useStoredRows(
     let timer: ReturnType<typeof setTimeout> | undefined;
     void reading?.then((read) => {
       if (!live) return;
-      setRows(read?.head ?? []);
-      setRead(true);
+      // Drawn in this task: a frame asked for before the render came first, and the rest's task
+      // it let in went ahead of the rows' frame.
+      flushSync(() => {
+        setRows(read?.head ?? []);
+        setRead(true);
+      });
       // The rest in a task after the frame that shows the first screen's rows (a task of its own
       // before that frame made the rows wait for the whole list's texts).
       if (read?.hasMore)

@@ -146,12 +146,17 @@ function useStoredRows(
         setRows(read?.head ?? []);
         setRead(true);
       });
-      // The rest in a task after the frame that shows the first screen's rows (a task of its own
-      // before that frame made the rows wait for the whole list's texts).
-      if (read?.hasMore)
-        frame = requestAnimationFrame(() => {
-          timer = setTimeout(() => live && setRows(read.all()), 0);
-        });
+      // The rest after the frame that shows the first screen's rows (a task of its own before that
+      // frame made the rows wait for the whole list's texts), a share a task, so no long task follows
+      // that frame either.
+      const makeRest = () => {
+        timer = setTimeout(() => {
+          if (!live || !read) return;
+          if (read.makeMore(STORED_REST_ROWS_PER_TASK)) setRows(read.all());
+          else makeRest();
+        }, 0);
+      };
+      if (read?.hasMore) frame = requestAnimationFrame(makeRest);
     });
     return () => {
       live = false;
@@ -164,6 +169,8 @@ function useStoredRows(
 
 /** The stored rows made for the first frame: a screen and the rows drawn beyond it. */
 const STORED_HEAD_ROWS = 24;
+/** The rows past those made a task (some 15 ms of a slow phone's time). */
+const STORED_REST_ROWS_PER_TASK = 200;
 
 // The read of the stored rows on its way, by registry: a first draw of the tab that is thrown away
 // and drawn again (its tab's frame re-mounting it) takes up the same read rather than a second one.

@@ -207,6 +207,12 @@ describe("the first screen of stored rows", () => {
       const read = await readStoredRows(source(dbName, extra), count);
       expect(read.head).toEqual(whole.slice(0, count));
       expect(read.all()).toEqual(whole);
+      // The rest made a share at a time comes to the same rows.
+      const inShares = await readStoredRows(source(dbName, extra), count);
+      let shares = 0;
+      while (!inShares.makeMore(2)) shares++;
+      expect(shares).toBeLessThanOrEqual(whole.length);
+      expect(inShares.all()).toEqual(whole);
     }
   });
 });

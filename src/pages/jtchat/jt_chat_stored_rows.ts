@@ -53,11 +53,13 @@ export interface StoredRows {
   readonly head: readonly JtChatListItem[];
   /** Whether rows may follow the head (made by `all`; hidden ones are left out there). */
   readonly hasMore: boolean;
-  /** Every row, the head's objects first. */
+  /** Makes up to `count` more of the rows past the head (a task's share); true once all are made. */
+  makeMore(count: number): boolean;
+  /** Every row, the head's objects first (what is not made yet is made now). */
   all(): readonly JtChatListItem[];
 }
 
-const NO_ROWS: StoredRows = { head: [], hasMore: false, all: () => [] };
+const NO_ROWS: StoredRows = { head: [], hasMore: false, makeMore: () => true, all: () => [] };
 
 type StoredRow = RowOrderKeys & { readonly source: StoredConversation };
 
@@ -98,15 +100,23 @@ export async function readStoredRows(source: StoredRowsSource, headCount = Infin
       const r = rows[next] as StoredRow;
       if (shown(r)) head.push(item(r));
     }
+    const rest: JtChatListItem[] = [];
+    let made = next;
+    const makeMore = (count: number) => {
+      for (const end = Math.min(rows.length, made + count); made < end; made++) {
+        const r = rows[made] as StoredRow;
+        if (shown(r)) rest.push(item(r));
+      }
+      return made >= rows.length;
+    };
     let all: JtChatListItem[] | undefined;
     return {
       head,
       hasMore: next < rows.length,
+      makeMore,
       all: () => {
-        if (!all) {
-          const more = rows.slice(next).filter(shown);
-          all = more.length === 0 ? head : [...head, ...more.map(item)];
-        }
+        makeMore(Number.POSITIVE_INFINITY);
+        all ??= rest.length === 0 ? head : [...head, ...rest];
         return all;
       },
     };

@@ -169,8 +169,8 @@ function useStoredRows(
 
 /** The stored rows made for the first frame: a screen and the rows drawn beyond it. */
 const STORED_HEAD_ROWS = 24;
-/** The rows past those made a task (some 15 ms of a slow phone's time). */
-const STORED_REST_ROWS_PER_TASK = 200;
+/** The rows past the first screen made a task: some 10 ms of a slow phone's time each. */
+const STORED_REST_ROWS_PER_TASK = 100;
 
 // The read of the stored rows on its way, by registry: a first draw of the tab that is thrown away
 // and drawn again (its tab's frame re-mounting it) takes up the same read rather than a second one.

@@ -75,6 +75,16 @@ const PRESS = process.env.CHAT_LIST_BENCH_PRESS === "1";
  * from an earlier start); by default the app has shown them once, a start before, as for a returning user.
  */
 const FIRST_START = process.env.CHAT_LIST_BENCH_FIRST_START === "1";
+/**
+ * A file prefix: each tap as soon as the tabs show is traced, its events written there (suffixed by
+ * the run's number), with the tap and its rows' frame stamped, and its tasks over 16 ms printed.
+ */
+const EARLY_TRACE = process.env.CHAT_LIST_BENCH_EARLY_TRACE;
+/**
+ * The CPU profiles' sampling interval in µs: the default's sampling slows a 4x start enough that its
+ * idle loads come before the early tap; 500-1000 keeps it nearer an unprofiled run.
+ */
+const PROFILE_INTERVAL_US = Number(process.env.CHAT_LIST_BENCH_PROFILE_INTERVAL ?? 200);
 /** Tasks after the row shows that still belong to the apply (its paint, the list's follow-ups). */
 const AFTER_APPLY_MS = 1_500;
 
@@ -367,7 +377,7 @@ async function profiled<T>(page: Page, file: string | undefined, step: () => Pro
   if (!file) return step();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.setSamplingInterval", { interval: PROFILE_INTERVAL_US });
   await cdp.send("Profiler.start");
   const result = await step();
   const { profile } = await cdp.send("Profiler.stop");
@@ -534,6 +544,7 @@ async function tapToRows(page: Page): Promise<number> {
         if (!tab || shownRow()) return resolve(Number.NaN);
         const t0 = performance.now();
         (window as unknown as { __tapAt: number }).__tapAt = t0;
+        console.timeStamp("chat_list_tap");
         if (press)
           tab.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch" }));
         tab.click();
@@ -546,6 +557,7 @@ async function tapToRows(page: Page): Promise<number> {
           requestAnimationFrame(() => {
             const at = performance.now();
             (window as unknown as { __rowsAt: number }).__rowsAt = at;
+            console.timeStamp("chat_list_rows");
             resolve(at - t0);
           });
         };
@@ -788,12 +800,15 @@ export async function runChatListBench(): Promise<void> {
       const cdp = await throttle(last.page);
       const profileFile = process.env.CHAT_LIST_BENCH_PROFILE;
       const early = last.page;
+      const earlyTrace = EARLY_TRACE ? await startTrace(early, `${EARLY_TRACE}-${run + 1}.json`) : undefined;
       earlyTaps.push(
         DETAIL && profileFile
           ? await profiled(early, `${profileFile}-early-${run + 1}.cpuprofile`, () => tapToRows(early))
           : await tapToRows(early),
       );
       if (DETAIL) console.log(`chat_list early tap ${run + 1}: ${await earlyTapDetail(last.page)}`);
+      if (earlyTrace)
+        console.log(`chat_list early tap ${run + 1} traced: ${tasksText((await earlyTrace(16)).tasks)}`);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       await last.page.reload();
       await last.page.locator("[role=tablist]").waitFor({ state: "attached" });

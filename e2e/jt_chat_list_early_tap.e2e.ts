@@ -105,7 +105,7 @@ describe("the Message tab right after start", () => {
       { polling: "raf", timeout: 20_000 },
     );
     const scripts = (await fetchedBeforeRow.jsonValue()) as string[];
-    expect(scripts.some((name) => name.startsWith("jt_chat_list_tab-"))).toBe(true);
+    expect(scripts.some((name) => name.startsWith("chat_tab-"))).toBe(true);
     expect(scripts.filter((name) => /^(jt_chat_list_page|jt_chat_list_controller)-/.test(name))).toEqual([]);
     const row = page.getByRole("button", { name: "Early Peer" });
     await row.getByText("stored hello").waitFor({ timeout: 20_000 });

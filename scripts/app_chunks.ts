@@ -63,7 +63,9 @@ function featureFacadesChunkName(entry: string): (id: string, graph: ModuleGraph
 
 // The Message tab's entry draws the stored conversations when the tab is tapped before the feature
 // facades are in. What it shares with their graph and with the shared file comes as one file of its own,
-// which those files take up, so that the tab does not wait for the facades' file and the schemas it brings.
+// which those files take up, so that the tab does not wait for the facades' file and the schemas it brings;
+// the rest of its graph (what only later code shares, as the list and the chat engine) comes as one more,
+// so that a tap adds a few preload links, not one per set of modules the tab shares with later code.
 const CHAT_TAB_ENTRY = /src[\\/]pages[\\/]jtchat[\\/]jt_chat_list_tab\.tsx$/;
 
 function chatTabEntryChunkName(entry: string): (id: string, graph: ModuleGraph) => string | null {
@@ -71,7 +73,9 @@ function chatTabEntryChunkName(entry: string): (id: string, graph: ModuleGraph) 
     const facades = graphAfterStart(graph, entry, FEATURE_FACADES);
     const shared = sharedChunkModules(graph, sharedOptions(entry));
     const tab = [...graphAfterStart(graph, entry, CHAT_TAB_ENTRY)];
-    return new Map(tab.filter((id) => facades.has(id) || shared.has(id)).map((id) => [id, "chat_tab_entry"]));
+    return new Map(
+      tab.map((id) => [id, facades.has(id) || shared.has(id) ? "chat_tab_entry" : "chat_tab"] as const),
+    );
   });
 }
 

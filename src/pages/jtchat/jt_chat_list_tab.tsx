@@ -3,6 +3,7 @@
 // nothing of the engine loaded, and only then asks for the list's code and services; the list
 // controller's rows replace them once it has read the conversations itself.
 import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { tapHolds } from "../../core/after_first_paint";
 import type { ServiceRegistry } from "../../core/registry";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
@@ -139,14 +140,23 @@ function useStoredRows(
     let timer: ReturnType<typeof setTimeout> | undefined;
     void reading?.then((read) => {
       if (!live) return;
-      setRows(read?.head ?? []);
-      setRead(true);
-      // The rest in a task after the frame that shows the first screen's rows (a task of its own
-      // before that frame made the rows wait for the whole list's texts).
-      if (read && read.total !== read.head.length)
-        frame = requestAnimationFrame(() => {
-          timer = setTimeout(() => live && setRows(read.all()), 0);
-        });
+      // Drawn in this task: a frame asked for before the render came first, and the rest's task
+      // it let in went ahead of the rows' frame.
+      flushSync(() => {
+        setRows(read?.head ?? []);
+        setRead(true);
+      });
+      // The rest after the frame that shows the first screen's rows (a task of its own before that
+      // frame made the rows wait for the whole list's texts), a share a task, so no long task follows
+      // that frame either.
+      const makeRest = () => {
+        timer = setTimeout(() => {
+          if (!live || !read) return;
+          if (read.makeMore(STORED_REST_ROWS_PER_TASK)) setRows(read.all());
+          else makeRest();
+        }, 0);
+      };
+      if (read?.hasMore) frame = requestAnimationFrame(makeRest);
     });
     return () => {
       live = false;
@@ -159,6 +169,8 @@ function useStoredRows(
 
 /** The stored rows made for the first frame: a screen and the rows drawn beyond it. */
 const STORED_HEAD_ROWS = 24;
+/** The rows past the first screen made a task: some 10 ms of a slow phone's time each. */
+const STORED_REST_ROWS_PER_TASK = 100;
 
 // The read of the stored rows on its way, by registry: a first draw of the tab that is thrown away
 // and drawn again (its tab's frame re-mounting it) takes up the same read rather than a second one.

@@ -1,10 +1,12 @@
 import "fake-indexeddb/auto";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AppLogger } from "../../core/app_logger";
-import { conversationIndexKey } from "../../services/im/conversation_index";
+import { ConversationIndex, conversationIndexKey } from "../../services/im/conversation_index";
 import { directChatPinKeys, PIN_KEY_PREFIX } from "../../services/im/im_pin_keys";
 import { type ImRecord, ImStore } from "../../services/im/im_store";
 import { loadEnglishRest } from "../../translations/messages";
+import { rowOrder, rowVisibility } from "./jt_chat_list_order";
+import type { JtChatListItem } from "./jt_chat_models";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { readStoredRows, type StoredRowsSource } from "./jt_chat_stored_rows";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
@@ -118,6 +120,100 @@ describe("the rows drawn from the device store", () => {
     const again = new ImStore({ logger, dbName });
     await again.open(ME);
     expect(again.indexEntries(conversationIndexKey(ME))).toHaveLength(2);
+  });
+});
+
+/** Every row as the index's whole display read gives them, hidden ones left out, in the list's order. */
+async function wholeRead(dbName: string, extra: Partial<StoredRowsSource>): Promise<JtChatListItem[]> {
+  const src = source(dbName, extra);
+  await src.store.open(ME);
+  const pins = src.store.getSet(`${PIN_KEY_PREFIX}${ME}`);
+  const shown = new ConversationIndex(src.store).display(conversationIndexKey(ME), {
+    tail: () => undefined,
+    peerAvatar: () => "",
+  });
+  await src.store.close();
+  const visible = rowVisibility(src.ownId, src.blocks);
+  return shown
+    .filter((c) => visible(c.peerId.trim()) && c.peerId.trim() !== src.serviceId)
+    .map((c) => {
+      const keys = directChatPinKeys(c.peerId, { chatChannelId: c.chatChannelId ?? "", cid: c.cid });
+      const isPinned = c.isPinned || [...keys].some((k) => pins.has(k));
+      return { isPinned, time: c.updatedAt.getTime(), peer: c.peerId.trim(), c };
+    })
+    .sort(rowOrder)
+    .map((r) => src.toItem(r.c, r.isPinned));
+}
+
+describe("the first screen of stored rows", () => {
+  const others = [record("51", 20), record("52", 21), record("53", 22), record("54", 23)];
+  it.each<[string, { value: ImRecord }[], string[], Partial<StoredRowsSource>]>([
+    [
+      "two records of one peer, the older pinned and unread, merged into one pinned row",
+      [...others, record("41", 1, { isPinned: 1, unreadCount: 3 }), record("41", 30, { cid: "peer:41b" })],
+      [],
+      {},
+    ],
+    [
+      "records of two peers sharing a channel, merged into the newer one's row",
+      [
+        ...others,
+        record("42", 2, { chatChannelId: "shared" }),
+        record("43", 40, { chatChannelId: "shared" }),
+      ],
+      [],
+      {},
+    ],
+    [
+      "a record with no preview from before 1971, dropped, beside an empty recent one",
+      [
+        ...others,
+        record("44", 0, { lastMessagePreview: "", updatedAt: "1970-06-01T00:00:00.000" }),
+        record("45", 50, { lastMessagePreview: "" }),
+      ],
+      [],
+      {},
+    ],
+    ["rows at one time, by peer id", [record("63", 5), record("61", 5), record("62", 5), ...others], [], {}],
+    [
+      "rows pinned by the stored pin keys",
+      [...others, record("46", 3)],
+      [...directChatPinKeys("46", { chatChannelId: "46", cid: "peer:46" })],
+      {},
+    ],
+    [
+      "deleted and unreadable records beside live ones of the same peers",
+      [
+        ...others,
+        record("52", 59, { isDeleted: 1 }),
+        record("53", 58, { unreadCount: "many" }),
+        record("47", 57, { isPinned: "yes" }),
+      ],
+      [],
+      {},
+    ],
+    [
+      "hidden peers among the newest",
+      [...others, record("u_501", 40), record("71", 41), record("72", 42), record("73", 43)],
+      [],
+      { blocks: blocking(["71"], [72]), serviceId: "73" },
+    ],
+    ["a record with no time, read as now", [...others, record("48", 0, { updatedAt: "" })], [], {}],
+  ])("are the whole read's first rows: %s", async (_name, records, pins, extra) => {
+    const dbName = await storedIndex(records, pins);
+    const whole = await wholeRead(dbName, extra);
+    expect(whole.length).toBeGreaterThan(3);
+    for (const count of [1, 2, 3, whole.length, Infinity]) {
+      const read = await readStoredRows(source(dbName, extra), count);
+      expect(read.head).toEqual(whole.slice(0, count));
+      expect(read.all()).toEqual(whole);
+      // The rest made a share at a time comes to the same rows.
+      const inShares = await readStoredRows(source(dbName, extra), count);
+      let shares = 0;
+      while (!inShares.makeMore(2)) shares++;
+      expect(shares).toBeLessThanOrEqual(whole.length);
+      expect(inShares.all()).toEqual(whole);
+    }
   });
 });
 

@@ -9,9 +9,9 @@ import type { ServiceRegistry } from "../../core/registry";
 import { PREFERENCES, SOCIAL_SERVICE } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import {
-  type ConversationCacheLookup,
   ConversationIndex,
   conversationIndexKey,
+  type StoredConversation,
 } from "../../services/im/conversation_index";
 import { localCurrentUserAuth } from "../../services/im/im_local_auth";
 import { directChatPinKeys, PIN_KEY_PREFIX } from "../../services/im/im_pin_keys";
@@ -48,23 +48,26 @@ export interface StoredRowsSource {
   readonly toItem: (c: IMChatConversation, isPinned: boolean) => JtChatListItem;
 }
 
-// The message caches' newer tails and avatars are the engine's to add: the stored records stand.
-const RECORDS_ONLY: ConversationCacheLookup = { tail: () => undefined, peerAvatar: () => "" };
-
 /** The stored rows in the list's order: the first ones made at once, the others when asked for. */
 export interface StoredRows {
   readonly head: readonly JtChatListItem[];
-  /** How many rows there are in all (the others are made by `all`). */
-  readonly total: number;
-  /** Every row, the head's objects first. */
+  /** Whether rows may follow the head (made by `all`; hidden ones are left out there). */
+  readonly hasMore: boolean;
+  /** Makes up to `count` more of the rows past the head (a task's share); true once all are made. */
+  makeMore(count: number): boolean;
+  /** Every row, the head's objects first (what is not made yet is made now). */
   all(): readonly JtChatListItem[];
 }
 
-const NO_ROWS: StoredRows = { head: [], total: 0, all: () => [] };
+const NO_ROWS: StoredRows = { head: [], hasMore: false, makeMore: () => true, all: () => [] };
+
+type StoredRow = RowOrderKeys & { readonly source: StoredConversation };
 
 /**
  * The stored conversations of the user as list rows, in the list's order; the first `headCount`
- * made at once (each row's texts take a while on a slow phone, and a screen shows a dozen).
+ * made at once (each row's texts take a while on a slow phone, and a screen shows a dozen). The rows'
+ * order is total (no two rows share a peer), so one sort of their keys places every row; the hidden
+ * ones are passed over, and a conversation is made only for a row that is made.
  */
 export async function readStoredRows(source: StoredRowsSource, headCount = Infinity): Promise<StoredRows> {
   const user = ZegoId.normalize(source.userId);
@@ -73,31 +76,47 @@ export async function readStoredRows(source: StoredRowsSource, headCount = Infin
   const { store } = source;
   await store.open(user);
   try {
-    const conversations = new ConversationIndex(store).display(key, RECORDS_ONLY);
+    const conversations = new ConversationIndex(store).storedConversations(key);
     const pins = store.getSet(`${PIN_KEY_PREFIX}${user}`);
-    const visible = rowVisibility(ZegoId.normalize(source.ownId), source.blocks);
-    const service = source.serviceId.trim();
-    const rows: (RowOrderKeys & { readonly source: IMChatConversation })[] = [];
-    for (const c of conversations) {
-      const peer = c.peerId.trim();
-      if (!visible(peer) || (service !== "" && peer === service)) continue;
-      const isPinned =
+    const rows: StoredRow[] = conversations.map((c) => ({
+      isPinned:
         c.isPinned ||
         (pins.size > 0 &&
-          [...directChatPinKeys(c.peerId, { chatChannelId: c.chatChannelId ?? "", cid: c.cid })].some((k) =>
+          [...directChatPinKeys(c.peerId, { chatChannelId: c.chatChannelId, cid: c.cid })].some((k) =>
             pins.has(k),
-          ));
-      rows.push({ isPinned, time: c.updatedAt.getTime(), peer, source: c });
-    }
+          )),
+      time: c.time,
+      peer: c.peerId,
+      source: c,
+    }));
     rows.sort(rowOrder);
-    const item = (r: (typeof rows)[number]) => source.toItem(r.source, r.isPinned);
-    const head = rows.slice(0, headCount).map(item);
+    const visible = rowVisibility(ZegoId.normalize(source.ownId), source.blocks);
+    const service = source.serviceId.trim();
+    const shown = (r: StoredRow) => visible(r.peer) && (service === "" || r.peer !== service);
+    const item = (r: StoredRow) => source.toItem(r.source.conversation(), r.isPinned);
+    const head: JtChatListItem[] = [];
+    let next = 0;
+    for (; next < rows.length && head.length < headCount; next++) {
+      const r = rows[next] as StoredRow;
+      if (shown(r)) head.push(item(r));
+    }
+    const rest: JtChatListItem[] = [];
+    let made = next;
+    const makeMore = (count: number) => {
+      for (const end = Math.min(rows.length, made + count); made < end; made++) {
+        const r = rows[made] as StoredRow;
+        if (shown(r)) rest.push(item(r));
+      }
+      return made >= rows.length;
+    };
     let all: JtChatListItem[] | undefined;
     return {
       head,
-      total: rows.length,
+      hasMore: next < rows.length,
+      makeMore,
       all: () => {
-        all ??= head.length === rows.length ? head : [...head, ...rows.slice(head.length).map(item)];
+        makeMore(Number.POSITIVE_INFINITY);
+        all ??= rest.length === 0 ? head : [...head, ...rest];
         return all;
       },
     };

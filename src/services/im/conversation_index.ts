@@ -14,6 +14,7 @@ import {
   parseIsoDate,
 } from "../realtime/im_chat_message";
 import type { ImRecord, ImStore, IndexEntry } from "./im_store";
+import { storedTimeReader } from "./stored_time";
 
 export const CONVERSATION_INDEX_KEY_PREFIX = "im_chat_conversations_";
 const EPOCH_LOCAL = (): Date => new Date(1970, 0, 1);
@@ -766,6 +767,50 @@ export class ConversationIndex {
     return memoKey !== undefined ? [...list] : list;
   }
 
+  /**
+   * The conversations `display` shows without the message caches, merged as it merges them, in no
+   * set order and with nothing written: for a reader with a total order of its own, on which the
+   * sorts and the index's clean-up of a whole read would change nothing. Each one's order keys are
+   * read without making the conversation, which is made when asked for (a long index is read to
+   * show its first screen).
+   */
+  storedConversations(key: string): StoredConversation[] {
+    const stored = key === "" ? [] : this._store.indexView(key);
+    const now = this._now().getTime();
+    const purgeBefore = PURGE_BEFORE().getTime();
+    const timeOf = storedTimeReader((v) => parseTime(v)?.getTime());
+    const found: StoredConversation[] = [];
+    // Entries that share no identity key have nothing to merge: the common case costs three sets.
+    const [peers, cids, channels] = [new Set<string>(), new Set<string>(), new Set<string>()];
+    const meets = (set: Set<string>, k: string) => {
+      if (k === "") return false;
+      if (set.has(k)) return true;
+      set.add(k);
+      return false;
+    };
+    let shared = false;
+    for (const entry of stored) {
+      const read = storedKeys(entry.value, now, purgeBefore, timeOf);
+      if (!read) continue;
+      found.push(read);
+      if (shared) continue;
+      const { peerId, cid, chatChannelId } = read;
+      // Each set sees every key, as the identity maps would.
+      const byPeer = meets(peers, ZegoId.normalize(peerId));
+      const byCid = meets(cids, cid);
+      shared = meets(channels, normalizeChannelId(chatChannelId, cid)) || byPeer || byCid;
+    }
+    if (!shared) return found;
+    return mergeShown(found.map((c) => c.conversation())).map((c) => ({
+      time: c.updatedAt.getTime(),
+      isPinned: c.isPinned,
+      peerId: c.peerId,
+      cid: c.cid,
+      chatChannelId: c.chatChannelId ?? "",
+      conversation: () => c,
+    }));
+  }
+
   /** One stored entry read for display: unshown, dropped, or its shown form and the entry to keep. */
   private _readEntry(
     entry: IndexEntry,
@@ -902,6 +947,56 @@ export class ConversationIndex {
     }
     return lo;
   }
+}
+
+/** A conversation of the stored index by the keys a list orders it by, made when asked for. */
+export interface StoredConversation {
+  /** "updatedAt" in epoch ms (the read's time where the record has none). */
+  readonly time: number;
+  readonly isPinned: boolean;
+  /** The trimmed ids, as the conversation has them ("" for no channel). */
+  readonly peerId: string;
+  readonly cid: string;
+  readonly chatChannelId: string;
+  conversation(): IMChatConversation;
+}
+
+/**
+ * A stored entry's order keys, as `display` shows it without the message caches; undefined for an
+ * entry it does not show (deleted, unreadable or dropped).
+ */
+function storedKeys(
+  e: ImRecord,
+  now: number,
+  purgeBefore: number,
+  timeOf: (v: unknown) => number | undefined,
+): StoredConversation | undefined {
+  const unread = storedInt(e.unreadCount);
+  const pinned = storedInt(e.isPinned);
+  const deleted = storedInt(e.isDeleted);
+  if (unread === undefined || pinned === undefined || deleted === undefined || deleted === 1)
+    return undefined;
+  const cid = trimmed(e.cid);
+  const peerId = trimmed(e.peerId);
+  if (cid === "" || peerId === "") return undefined;
+  const stamped = recordFacts.get(e)?.time ?? timeOf(e.updatedAt);
+  const time = stamped ?? now;
+  if (time <= purgeBefore && text(e.lastMessagePreview).trim() === "") return undefined;
+  let made: IMChatConversation | undefined;
+  return {
+    time,
+    isPinned: pinned === 1,
+    peerId,
+    cid,
+    chatChannelId: trimmed(e.chatChannelId),
+    conversation: () => {
+      if (made) return made;
+      const base = shownBaseOf(e);
+      if (base === "keep" || base === "drop") throw new Error("an unshown index entry");
+      made = stamped === undefined ? { ...base.conversation, updatedAt: new Date(time) } : base.conversation;
+      return made;
+    },
+  };
 }
 
 const WRITES_KEPT = 256;

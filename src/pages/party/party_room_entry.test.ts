@@ -11,7 +11,7 @@ import { LiveRoomController } from "../live_room/live_room_controller";
 import { LiveRoomEarlyOpening } from "../live_room/live_room_page_opening";
 import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
 import { LiveRoomWorld, type RoomUser, until } from "../live_room/testing/live_room_world";
-import { openListedRoom } from "./party_room_entry";
+import { openListedRoom, preloadRoomEntry } from "./party_room_entry";
 
 beforeAll(() => loadEnglishRest());
 
@@ -87,5 +87,33 @@ describe("the tap on a listed room", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(opening?.controller.isClosed).toBe(false);
     expect(user.registry.tryFind(LiveRoomController)).toBe(opening?.controller);
+  });
+});
+
+describe("the order of an entry from a list", () => {
+  it("opens the relay link with the tap, before the room's controller is made, and logs in over it", async () => {
+    const { user, listed } = await viewerAtList();
+    const links = world.relayLinks.length;
+    const tapped = openListedRoom(user.registry, listed, []);
+    expect(world.relayLinks.slice(links)).toEqual(["Vic"]);
+    expect(user.registry.isRegistered(LiveRoomController)).toBe(false);
+    await tapped;
+    await until(() => user.registry.tryFind(LiveRoomController)?.isRtcSessionReady === true, "in the room");
+    expect(world.relayLinks.slice(links)).toEqual(["Vic"]);
+  });
+
+  it("the relay hears the viewer's login, then its history request, then its first stream's offer", async () => {
+    const { user, listed } = await viewerAtList();
+    await openListedRoom(user.registry, listed, []);
+    await until(() => world.relaySent.includes("Vic signal offer"), "the offer sent");
+    const sent = world.relaySent.filter((line) => line.startsWith("Vic "));
+    expect(sent.slice(0, 3)).toEqual(["Vic login", "Vic broadcast", "Vic signal offer"]);
+  });
+
+  it("made ahead of any tap, the media engine is registered for the tap to find, with nothing opened", async () => {
+    const { user } = await viewerAtList();
+    user.registry.delete(ZEGO_EXPRESS_RUNTIME, { force: true });
+    await preloadRoomEntry(user.registry);
+    expect(user.registry.tryFind(ZEGO_EXPRESS_RUNTIME)?.sdk.isCreated).toBe(false);
   });
 });

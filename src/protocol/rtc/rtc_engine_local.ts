@@ -261,8 +261,8 @@ export class LocalRtcEngine implements RtcEngine {
 
   /** Opens the next login's socket now; it waits there, unused, for a while at most. */
   prepareRoomLink(): void {
-    this._options.media.prepareAudioOutput?.();
     this._ahead.prepare();
+    this._options.media.prepareAudioOutput?.();
   }
 
   /** As the cloud does, the lists come after the login has resolved, when the caller is in the room. */

@@ -130,10 +130,10 @@ describe("RtcLinkAhead", () => {
 
     link.prepare();
     sockets[1]?.onopen?.({});
-    const socket = await link.openSocket();
+    await link.openSocket();
     link.takePeer();
     vi.advanceTimersByTime(LINK_AHEAD_MS);
-    expect([socket.closed, peers[1]?.closed]).toEqual([false, false]);
+    expect([sockets[1]?.closed, peers[1]?.closed]).toEqual([false, false]);
   });
 
   it("closes both on close, and a failed offer is left to the peer's taker", async () => {

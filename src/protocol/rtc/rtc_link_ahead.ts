@@ -37,10 +37,11 @@ export class RtcLinkAhead {
 
   constructor(private readonly _options: RtcLinkAheadOptions) {}
 
-  /** Makes the first player's peer and opens the next login's socket, each unless one is waiting. */
+  /** Opens the next login's socket and makes the first player's peer, each unless one is waiting. */
   prepare(): void {
-    this._warm ??= this._makeWarmPeer();
+    // The socket first: its handshake runs while the peer is made.
     this._spare ??= this._openSpare();
+    this._warm ??= this._makeWarmPeer();
   }
 
   /** An open socket to the relay: the one opened ahead when it is still good, else a new one. */

@@ -269,11 +269,11 @@ export class LocalRtcEngine implements RtcEngine {
   private _announceRoomLists(link: RoomLink, reply: Reply): void {
     const users = "users" in reply ? (reply.users ?? []) : [];
     const streams = "streams" in reply ? (reply.streams ?? []) : [];
-    setTimeout(() => {
+    inTaskOfItsOwn(() => {
       if (link.closed) return;
       if (users.length > 0) this.events?.onRoomUserUpdate(link.roomId, "Add", users);
       if (streams.length > 0) this._onStreams(link, "Add", streams);
-    }, 0);
+    });
   }
 
   async logoutRoom(roomId: string): Promise<void> {
@@ -892,6 +892,23 @@ export class LocalRtcEngine implements RtcEngine {
     const view = this._views.get(viewId);
     if (!view) throw new Error(`no view ${viewId}`);
     return view;
+  }
+}
+
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: "user-blocking" }): Promise<unknown>;
+}
+
+/**
+ * Runs `run` in a task after this one. Where the browser ranks tasks, it goes before the page's
+ * ordinary work (a room page loading and drawing meanwhile), so the first stream's offer is not held.
+ */
+function inTaskOfItsOwn(run: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === "function") {
+    scheduler.postTask(run, { priority: "user-blocking" }).catch(() => undefined);
+  } else {
+    setTimeout(run, 0);
   }
 }
 

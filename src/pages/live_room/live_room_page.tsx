@@ -113,7 +113,7 @@ import {
   showNotInterestedSheet,
 } from "./widgets/room_list_sheets";
 import { RoomPainter, RoomPainterContext } from "./widgets/room_painter";
-import { RtcStreamVideo } from "./widgets/rtc_stream_video";
+import { RtcStreamVideo, useViewStream } from "./widgets/rtc_stream_video";
 import { type ActionBarTarget, resolveManageTap } from "./widgets/side_list_entries";
 
 export const PERSONAL_PAGE_ROUTE = "/PersonalPage";
@@ -763,6 +763,7 @@ const PredictionEntry = observer(function PredictionEntry(props: { world: PageWo
 const VideoArea = observer(function VideoArea(props: { controller: LiveRoomController; preview: boolean }) {
   const c = props.controller;
   void c.participantUiRevision;
+  const stream = useViewStream(props.preview || !c.videoDisplayOn ? null : c.zegoBridge.screenView);
   let content: ReactNode;
   if (props.preview) {
     content = (
@@ -772,7 +773,6 @@ const VideoArea = observer(function VideoArea(props: { controller: LiveRoomContr
       </div>
     );
   } else {
-    const stream = c.videoDisplayOn ? c.zegoBridge.screenView?.stream : null;
     content = stream ? (
       <RtcStreamVideo stream={stream} className={styles.screenVideo} testId="live-screen-video" />
     ) : (

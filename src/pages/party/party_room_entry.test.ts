@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { act, createElement } from "react";
+import { createRoot } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../../core/registry";
 import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
@@ -9,11 +11,13 @@ import { ZEGO_EXPRESS_RUNTIME } from "../../services/realtime/zego_media_registr
 import { loadEnglishRest } from "../../translations/messages";
 import { LiveRoomController } from "../live_room/live_room_controller";
 import { LiveRoomEarlyOpening } from "../live_room/live_room_page_opening";
+import { useRoomOpening } from "../live_room/live_room_page_room_opening";
 import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
 import { LiveRoomWorld, type RoomUser, until } from "../live_room/testing/live_room_world";
 import { openListedRoom, preloadRoomEntry } from "./party_room_entry";
 
 beforeAll(() => loadEnglishRest());
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let world: LiveRoomWorld;
 beforeEach(async () => {
@@ -23,6 +27,9 @@ afterEach(async () => {
   await world.close();
 });
 
+/** Loads of the room page's code asked for, by the navigator of `navigatorWithPageNeverIn`. */
+let pageCodeAsked = 0;
+
 /** The app's navigator over `registry`, with a room page whose code never arrives. */
 function navigatorWithPageNeverIn(registry: ServiceRegistry): AppNavigator {
   const navigator = new AppNavigator({
@@ -31,7 +38,10 @@ function navigatorWithPageNeverIn(registry: ServiceRegistry): AppNavigator {
       {
         name: LIVE_ROOM_ROUTE,
         pageName: "LiveRoomPage",
-        load: () => new Promise<PageModule>(() => undefined),
+        load: () => {
+          pageCodeAsked++;
+          return new Promise<PageModule>(() => undefined);
+        },
       },
     ],
     registry,
@@ -110,10 +120,57 @@ describe("the order of an entry from a list", () => {
     expect(sent.slice(0, 3)).toEqual(["Vic login", "Vic broadcast", "Vic signal offer"]);
   });
 
-  it("made ahead of any tap, the media engine is registered for the tap to find, with nothing opened", async () => {
+  it("ahead of any tap, the media engine is made, nothing opened, and the room page's code asked for", async () => {
     const { user } = await viewerAtList();
-    user.registry.delete(ZEGO_EXPRESS_RUNTIME, { force: true });
-    await preloadRoomEntry(user.registry);
-    expect(user.registry.tryFind(ZEGO_EXPRESS_RUNTIME)?.sdk.isCreated).toBe(false);
+    const registry = user.registry;
+    registry.delete(ZEGO_EXPRESS_RUNTIME, { force: true });
+    const asked = pageCodeAsked;
+    void preloadRoomEntry(registry);
+    await until(() => registry.isRegistered(ZEGO_EXPRESS_RUNTIME), "the engine made");
+    expect(registry.find(ZEGO_EXPRESS_RUNTIME).sdk.isCreated).toBe(false);
+    expect(pageCodeAsked).toBe(asked + 1);
+  });
+});
+
+/** The room page's opening for `entry`; records, per render with the room, whether it was entered. */
+function Opening(props: {
+  registry: ServiceRegistry;
+  navigator: AppNavigator;
+  entry: NonNullable<AppNavigator["top"]>;
+  drawn: boolean[];
+}) {
+  const opening = useRoomOpening(props.registry, props.navigator, props.entry);
+  if (opening) props.drawn.push(opening.controller.isRtcSessionReady);
+  return null;
+}
+
+describe("the room page after a list's tap", () => {
+  async function mountOpening(user: RoomUser, navigator: AppNavigator) {
+    const drawn: boolean[] = [];
+    const entry = navigator.entries.at(-1)!;
+    const root = createRoot(document.createElement("div"));
+    await act(() =>
+      root.render(createElement(Opening, { registry: user.registry, navigator, entry, drawn })),
+    );
+    return { drawn, unmount: () => act(() => root.unmount()) };
+  }
+
+  it("draws the room once the media room is entered, not while its join and login are under way", async () => {
+    const { user, navigator, listed } = await viewerAtList();
+    await openListedRoom(user.registry, listed, []);
+    const page = await mountOpening(user, navigator);
+    await until(() => page.drawn.length > 0, "the room drawn");
+    expect(page.drawn[0]).toBe(true);
+    await page.unmount();
+  });
+
+  it("draws the room after a short while when the join's answer is slow", async () => {
+    const { user, navigator, listed } = await viewerAtList();
+    world.server.setReplyRule("JoinLiveRoom", { delayMs: 3_000 });
+    await openListedRoom(user.registry, listed, []);
+    const page = await mountOpening(user, navigator);
+    await until(() => page.drawn.length > 0, "the room drawn");
+    expect(page.drawn[0]).toBe(false);
+    await page.unmount();
   });
 });

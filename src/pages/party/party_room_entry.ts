@@ -68,9 +68,16 @@ export async function prepareBeforeEnterRoom(
   return true;
 }
 
-/** The media engine, made ahead of the first tap on a room so the tap opens its relay link at once. */
+/**
+ * What a tap on a room needs, got ahead of it: the media engine, made so the tap opens its relay link at
+ * once, and the room page's code, so no script of it is fetched and compiled after the tap (the browser
+ * runs that ahead of the join's answer and the login waiting on the same thread).
+ */
 export function preloadRoomEntry(registry: ServiceRegistry): Promise<unknown> {
-  return ensureZegoExpressRuntime(registry, registry.tryFind(AppLogger) ?? new AppLogger());
+  return Promise.all([
+    ensureZegoExpressRuntime(registry, registry.tryFind(AppLogger) ?? new AppLogger()),
+    registry.tryFind(AppNavigator)?.preload(LIVE_ROOM_ROUTE),
+  ]);
 }
 
 /**

@@ -12,8 +12,6 @@ export interface LiveRoomPageOpening {
   readonly controller: LiveRoomController;
   /** The page made and registered it (not reopened from the mini window). */
   readonly ownsController: boolean;
-  /** A deferred join's way into the media room: settles once in (or failed). */
-  readonly entering?: Promise<void>;
 }
 
 type Args = Readonly<Record<string, unknown>>;
@@ -53,8 +51,8 @@ export async function openLiveRoomPageController(
   const queue = roomsOf(args.liveRoomQueue);
   if (queue) controller.liveRoomQueue = queue;
   if (args.deferredJoin === true && isRoom(args.room)) {
-    const entering = controller.preparePreviewAndJoinFromList(args.room).catch(() => undefined);
-    return { controller, ownsController: true, entering };
+    void controller.preparePreviewAndJoinFromList(args.room);
+    return { controller, ownsController: true };
   }
   const entry = LiveRoomZegoEntryArgs.parseRouteArguments(args);
   if (!entry) {

@@ -1,6 +1,6 @@
 // The room page's controller for its route entry: the opening the list's tap began, taken over, or
 // one made here; let go with the page.
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus, fireLiveRoomSessionEndedListRefresh } from "../../global/app_event_bus";
 import type { AppNavigator } from "../../route/navigator";
@@ -12,22 +12,13 @@ import {
   releaseLiveRoomPageController,
 } from "./live_room_page_opening";
 
-/** The longest the room's first draw waits for the media room. */
-const ROOM_DRAW_WAIT_MS = 300;
-
 /**
- * The room's first render is the page's largest task: after a list's tap it waits until the media
- * room is entered, so the join's answer, the login and the first stream's offer are not queued behind
- * it. A slow entry is drawn after ROOM_DRAW_WAIT_MS anyway.
+ * Sets the room's state after a list's tap as a transition: the room's first render, the page's largest
+ * task, then yields to the media room's messages (the join's answer, the login's, the host's answer and
+ * candidates) coming meanwhile instead of holding them back until it is done.
  */
-function roomDrawDue(entering: Promise<void>): Promise<void> {
-  return new Promise((resolve) => {
-    const limit = setTimeout(resolve, ROOM_DRAW_WAIT_MS);
-    void entering.then(() => {
-      clearTimeout(limit);
-      resolve();
-    });
-  });
+function drawYielding(set: () => void): void {
+  startTransition(set);
 }
 
 /**
@@ -45,10 +36,10 @@ export function useRoomOpening(
     let gone = false;
     const openHere = () => openLiveRoom(registry, navigator, entry.arguments);
     const early = LiveRoomEarlyOpening.of(entry.arguments)?.claim();
-    void (early ? early.catch(openHere) : openHere()).then(async (o) => {
+    void (early ? early.catch(openHere) : openHere()).then((o) => {
       mine = o;
-      if (early && o.entering) await roomDrawDue(o.entering);
       if (gone) releaseLiveRoomPageController(registry, o);
+      else if (early) drawYielding(() => setOpening(o));
       else setOpening(o);
     });
     return () => {

@@ -10,7 +10,7 @@ import { LiveService } from "../../services/live_service";
 import { ZEGO_EXPRESS_RUNTIME } from "../../services/realtime/zego_media_registration";
 import { loadEnglishRest } from "../../translations/messages";
 import { LiveRoomController } from "../live_room/live_room_controller";
-import { LiveRoomEarlyOpening } from "../live_room/live_room_page_opening";
+import { LiveRoomEarlyOpening, type LiveRoomPageOpening } from "../live_room/live_room_page_opening";
 import { useRoomOpening } from "../live_room/live_room_page_room_opening";
 import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
 import { LiveRoomWorld, type RoomUser, until } from "../live_room/testing/live_room_world";
@@ -132,45 +132,36 @@ describe("the order of an entry from a list", () => {
   });
 });
 
-/** The room page's opening for `entry`; records, per render with the room, whether it was entered. */
+/** The room page's opening for `entry`, each one it renders with kept in `drawn`. */
 function Opening(props: {
   registry: ServiceRegistry;
   navigator: AppNavigator;
   entry: NonNullable<AppNavigator["top"]>;
-  drawn: boolean[];
+  drawn: LiveRoomPageOpening[];
 }) {
   const opening = useRoomOpening(props.registry, props.navigator, props.entry);
-  if (opening) props.drawn.push(opening.controller.isRtcSessionReady);
+  if (opening) props.drawn.push(opening);
   return null;
 }
 
 describe("the room page after a list's tap", () => {
-  async function mountOpening(user: RoomUser, navigator: AppNavigator) {
-    const drawn: boolean[] = [];
-    const entry = navigator.entries.at(-1)!;
+  it("draws the room of the controller the tap made, and lets it go with the page", async () => {
+    const { user, navigator, listed } = await viewerAtList();
+    await openListedRoom(user.registry, listed, []);
+    const drawn: LiveRoomPageOpening[] = [];
     const root = createRoot(document.createElement("div"));
+    const entry = navigator.entries.at(-1)!;
     await act(() =>
       root.render(createElement(Opening, { registry: user.registry, navigator, entry, drawn })),
     );
-    return { drawn, unmount: () => act(() => root.unmount()) };
-  }
-
-  it("draws the room once the media room is entered, not while its join and login are under way", async () => {
-    const { user, navigator, listed } = await viewerAtList();
-    await openListedRoom(user.registry, listed, []);
-    const page = await mountOpening(user, navigator);
-    await until(() => page.drawn.length > 0, "the room drawn");
-    expect(page.drawn[0]).toBe(true);
-    await page.unmount();
-  });
-
-  it("draws the room after a short while when the join's answer is slow", async () => {
-    const { user, navigator, listed } = await viewerAtList();
-    world.server.setReplyRule("JoinLiveRoom", { delayMs: 3_000 });
-    await openListedRoom(user.registry, listed, []);
-    const page = await mountOpening(user, navigator);
-    await until(() => page.drawn.length > 0, "the room drawn");
-    expect(page.drawn[0]).toBe(false);
-    await page.unmount();
+    // Its state is set as a transition, which act flushes as it settles.
+    await act(async () => {
+      await until(() => user.registry.tryFind(LiveRoomController)?.isRtcSessionReady === true, "in the room");
+    });
+    expect(drawn.length).toBeGreaterThan(0);
+    const c = user.registry.find(LiveRoomController);
+    expect(drawn.every((o) => o.controller === c)).toBe(true);
+    await act(() => root.unmount());
+    expect(c.isClosed).toBe(true);
   });
 });

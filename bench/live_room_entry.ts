@@ -5,7 +5,7 @@
 // Aims: the host heard within 500 ms of the tap; the chat log within 300 ms.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
 
@@ -14,9 +14,13 @@ const RUNS = Number(process.env.LIVE_ROOM_ENTRY_BENCH_RUNS ?? 5);
 // (a script at the time its request began).
 const DETAIL = process.env.LIVE_ROOM_ENTRY_BENCH_DETAIL === "1";
 // LIVE_ROOM_ENTRY_BENCH_DIST serves another build; LIVE_ROOM_ENTRY_BENCH_PROFILE=f writes a CPU profile
-// of each entry, from the tap to the host heard, to f.<run>.cpuprofile.
+// of each entry, from the tap to the host heard, to f.<run>.cpuprofile; LIVE_ROOM_ENTRY_BENCH_TRACE=f
+// writes the same span as a browser trace (tasks, scripts, style, layout) to f.<run>.json.
 const STATIC_DIR = process.env.LIVE_ROOM_ENTRY_BENCH_DIST;
 const PROFILE = process.env.LIVE_ROOM_ENTRY_BENCH_PROFILE;
+const TRACE = process.env.LIVE_ROOM_ENTRY_BENCH_TRACE;
+const TRACE_CATEGORIES =
+  "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing";
 const SLOWDOWN = 4;
 const ROOM_TITLE = "Game Night";
 const MEDIA = [
@@ -121,6 +125,7 @@ async function enterOnce(browser: Browser, server: LocalServer, run: number): Pr
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.start");
     }
+    const traced = TRACE ? await startTrace(cdp) : null;
     const chatShown = armChatLog(page);
     const screenShown = armScreenFrame(page);
     await card.click();
@@ -133,6 +138,7 @@ async function enterOnce(browser: Browser, server: LocalServer, run: number): Pr
       const { profile } = await cdp.send("Profiler.stop");
       writeFileSync(`${PROFILE}.${run}.cpuprofile`, JSON.stringify(profile));
     }
+    if (traced) writeFileSync(`${TRACE}.${run}.json`, JSON.stringify({ traceEvents: await traced() }));
     if (DETAIL) {
       const marks = await page.evaluate(() => (window as unknown as Probe).__entry.marks);
       marks.sort((a, b) => a[1] - b[1]);
@@ -142,6 +148,19 @@ async function enterOnce(browser: Browser, server: LocalServer, run: number): Pr
   } finally {
     await context.close();
   }
+}
+
+/** Starts a browser trace; the returned function ends it and gives its events. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<unknown[]>> {
+  const events: unknown[] = [];
+  cdp.on("Tracing.dataCollected", (data) => events.push(...data.value));
+  await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES, transferMode: "ReportEvents" });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+    await cdp.send("Tracing.end");
+    await complete;
+    return events;
+  };
 }
 
 interface Probe {

@@ -1,6 +1,7 @@
-// Entering a listed room on the app as built: the tap's join goes on into the media room while the room
-// page's code is still on its way, so the room is entered however long that code takes; once the page
-// is in, it shows the room, its chat log and the host's shared screen, and the host is heard.
+// Entering a listed room on the app as built: the room page's code and the media engine are in before the
+// tap, at idle; the tap's join goes on into the media room even while that code is still on its way, so
+// the room is entered however long it takes; once the page is in, it shows the room, its chat log and
+// the host's shared screen, and the host is heard.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LiveState } from "../server/live_state";
@@ -64,7 +65,7 @@ const fetchedScripts = (page: Page) =>
   );
 
 describe("entering a listed room", () => {
-  it("has the room's entry code and media engine in once the cards are drawn and the app is idle", async () => {
+  it("has the room's entry code, media engine and page in once the cards are drawn and the app is idle", async () => {
     const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
     contexts.push(context);
     const page = await context.newPage();
@@ -75,28 +76,26 @@ describe("entering a listed room", () => {
       .getByRole("button", { name: ROOM_TITLE })
       .waitFor({ timeout: 30_000 });
     await until(
-      "the entry code and engine fetched before any tap",
+      "the entry code, engine and room page fetched before any tap",
       async () => {
         const scripts = await fetchedScripts(page);
-        return scripts.includes("party_room_entry") && scripts.includes("rtc_engine_local_web");
+        return ["party_room_entry", "rtc_engine_local_web", "live_room_page"].every((s) =>
+          scripts.includes(s),
+        );
       },
       20_000,
     );
-    // Fetched ahead, not opened: the room page's own code waits for a tap.
-    expect((await fetchedScripts(page)).includes("live_room_page")).toBe(false);
+    // Fetched ahead, not opened: no room is entered before a tap.
+    expect(relayMembers(ROOM_TITLE)).toBe(1);
+    expect(await page.getByRole("log").count()).toBe(0);
   });
 
   it("enters the media room before the room page's code is in, then shows and plays the room", async () => {
     const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
     contexts.push(context);
     await context.addInitScript(AUDIO_PROBE);
-    const page = await context.newPage();
-    await page.goto(server.httpUrl);
-    await guestLogin(page);
-    const card = page.getByTestId("party-page").getByRole("button", { name: ROOM_TITLE });
-    await card.waitFor({ timeout: 30_000 });
-
-    // The room page's code is held back until the guest is in the media room.
+    // The room page's code (asked for at idle, or by the tap) is held back until the guest is in the
+    // media room.
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -109,6 +108,11 @@ describe("entering a listed room", () => {
       served = true;
       await route.continue();
     });
+    const page = await context.newPage();
+    await page.goto(server.httpUrl);
+    await guestLogin(page);
+    const card = page.getByTestId("party-page").getByRole("button", { name: ROOM_TITLE });
+    await card.waitFor({ timeout: 30_000 });
     const before = relayMembers(ROOM_TITLE);
     expect(before).toBeGreaterThan(0);
     await card.click();

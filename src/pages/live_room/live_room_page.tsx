@@ -8,7 +8,6 @@ import { SPKeys } from "../../common/sp/sp_keys";
 import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
 import { LiveGiftRankPeriod } from "../../generated/protos/live_pb";
-import { AppEventBus, fireLiveRoomSessionEndedListRefresh } from "../../global/app_event_bus";
 import { effectiveAuthToken } from "../../global/client_identity";
 import { PREFERENCES } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
@@ -30,7 +29,6 @@ import { openPersonalPage } from "../personal/personal_args";
 import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
 import { showLiveRoomConfirmDialog } from "./live_room_confirm_dialog";
 import { LIVE_MINI_TAG, LiveRoomController } from "./live_room_controller";
-import { openLiveRoom } from "./live_room_entry_opening";
 import { canKickParticipantIdentity, isCurrentUserModerator } from "./live_room_identity";
 import { LiveMiniOverlayEntry } from "./live_room_mini_window";
 import styles from "./live_room_page.module.css";
@@ -40,15 +38,11 @@ import {
   liveRoomPageActionsBeforeLaterScreens,
 } from "./live_room_page_actions";
 import {
-  LiveRoomEarlyOpening,
-  type LiveRoomPageOpening,
-  releaseLiveRoomPageController,
-} from "./live_room_page_opening";
-import {
   type LiveRoomPredictions,
   liveRoomPredictionsOf,
   withRoomPredictions,
 } from "./live_room_page_prediction";
+import { useRoomOpening } from "./live_room_page_room_opening";
 import {
   findUidByNickname,
   followActionOf,
@@ -113,7 +107,7 @@ import {
   showNotInterestedSheet,
 } from "./widgets/room_list_sheets";
 import { RoomPainter, RoomPainterContext } from "./widgets/room_painter";
-import { RtcStreamVideo } from "./widgets/rtc_stream_video";
+import { RtcStreamVideo, useViewStream } from "./widgets/rtc_stream_video";
 import { type ActionBarTarget, resolveManageTap } from "./widgets/side_list_entries";
 
 export const PERSONAL_PAGE_ROUTE = "/PersonalPage";
@@ -763,6 +757,7 @@ const PredictionEntry = observer(function PredictionEntry(props: { world: PageWo
 const VideoArea = observer(function VideoArea(props: { controller: LiveRoomController; preview: boolean }) {
   const c = props.controller;
   void c.participantUiRevision;
+  const stream = useViewStream(props.preview || !c.videoDisplayOn ? null : c.zegoBridge.screenView);
   let content: ReactNode;
   if (props.preview) {
     content = (
@@ -772,7 +767,6 @@ const VideoArea = observer(function VideoArea(props: { controller: LiveRoomContr
       </div>
     );
   } else {
-    const stream = c.videoDisplayOn ? c.zegoBridge.screenView?.stream : null;
     content = stream ? (
       <RtcStreamVideo stream={stream} className={styles.screenVideo} testId="live-screen-video" />
     ) : (
@@ -1004,37 +998,6 @@ const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
 function pageTimer(run: () => void, ms: number): () => void {
   const t = setTimeout(run, ms);
   return () => clearTimeout(t);
-}
-
-/**
- * Opens (or takes over) the room's controller for this route entry; null until it is there. An opening
- * the list's tap began is taken over.
- */
-function useRoomOpening(
-  registry: ServiceRegistry,
-  navigator: AppNavigator,
-  entry: ReturnType<typeof useRouteEntry>,
-): LiveRoomPageOpening | null {
-  const [opening, setOpening] = useState<LiveRoomPageOpening | null>(null);
-  useEffect(() => {
-    let mine: LiveRoomPageOpening | null = null;
-    let gone = false;
-    const openHere = () => openLiveRoom(registry, navigator, entry.arguments);
-    const early = LiveRoomEarlyOpening.of(entry.arguments)?.claim();
-    void (early ? early.catch(openHere) : openHere()).then((o) => {
-      mine = o;
-      if (gone) releaseLiveRoomPageController(registry, o);
-      else setOpening(o);
-    });
-    return () => {
-      gone = true;
-      // Room lists reload: the visit shown here may have ended.
-      const bus = registry.tryFind(AppEventBus);
-      if (bus) fireLiveRoomSessionEndedListRefresh(bus);
-      if (mine) releaseLiveRoomPageController(registry, mine);
-    };
-  }, [registry, navigator, entry]);
-  return opening;
 }
 
 function roomPageStateOf(

@@ -122,7 +122,7 @@ export function findOrCreatePartyController(registry: ServiceRegistry): PartyCon
   runWhenIdleAfterFirstPaint(
     () =>
       void entryModule()
-        .then((m) => m.preloadRoomEntry())
+        .then((m) => m.preloadRoomEntry(registry))
         .catch(() => undefined),
   );
   const controller = new PartyController({

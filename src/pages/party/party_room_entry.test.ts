@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { act, createElement } from "react";
+import { createRoot } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../../core/registry";
 import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
@@ -8,12 +10,14 @@ import { LiveService } from "../../services/live_service";
 import { ZEGO_EXPRESS_RUNTIME } from "../../services/realtime/zego_media_registration";
 import { loadEnglishRest } from "../../translations/messages";
 import { LiveRoomController } from "../live_room/live_room_controller";
-import { LiveRoomEarlyOpening } from "../live_room/live_room_page_opening";
+import { LiveRoomEarlyOpening, type LiveRoomPageOpening } from "../live_room/live_room_page_opening";
+import { useRoomOpening } from "../live_room/live_room_page_room_opening";
 import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
 import { LiveRoomWorld, type RoomUser, until } from "../live_room/testing/live_room_world";
-import { openListedRoom } from "./party_room_entry";
+import { openListedRoom, preloadRoomEntry } from "./party_room_entry";
 
 beforeAll(() => loadEnglishRest());
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let world: LiveRoomWorld;
 beforeEach(async () => {
@@ -23,6 +27,9 @@ afterEach(async () => {
   await world.close();
 });
 
+/** Loads of the room page's code asked for, by the navigator of `navigatorWithPageNeverIn`. */
+let pageCodeAsked = 0;
+
 /** The app's navigator over `registry`, with a room page whose code never arrives. */
 function navigatorWithPageNeverIn(registry: ServiceRegistry): AppNavigator {
   const navigator = new AppNavigator({
@@ -31,7 +38,10 @@ function navigatorWithPageNeverIn(registry: ServiceRegistry): AppNavigator {
       {
         name: LIVE_ROOM_ROUTE,
         pageName: "LiveRoomPage",
-        load: () => new Promise<PageModule>(() => undefined),
+        load: () => {
+          pageCodeAsked++;
+          return new Promise<PageModule>(() => undefined);
+        },
       },
     ],
     registry,
@@ -87,5 +97,71 @@ describe("the tap on a listed room", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(opening?.controller.isClosed).toBe(false);
     expect(user.registry.tryFind(LiveRoomController)).toBe(opening?.controller);
+  });
+});
+
+describe("the order of an entry from a list", () => {
+  it("opens the relay link with the tap, before the room's controller is made, and logs in over it", async () => {
+    const { user, listed } = await viewerAtList();
+    const links = world.relayLinks.length;
+    const tapped = openListedRoom(user.registry, listed, []);
+    expect(world.relayLinks.slice(links)).toEqual(["Vic"]);
+    expect(user.registry.isRegistered(LiveRoomController)).toBe(false);
+    await tapped;
+    await until(() => user.registry.tryFind(LiveRoomController)?.isRtcSessionReady === true, "in the room");
+    expect(world.relayLinks.slice(links)).toEqual(["Vic"]);
+  });
+
+  it("the relay hears the viewer's login, then its history request, then its first stream's offer", async () => {
+    const { user, listed } = await viewerAtList();
+    await openListedRoom(user.registry, listed, []);
+    await until(() => world.relaySent.includes("Vic signal offer"), "the offer sent");
+    const sent = world.relaySent.filter((line) => line.startsWith("Vic "));
+    expect(sent.slice(0, 3)).toEqual(["Vic login", "Vic broadcast", "Vic signal offer"]);
+  });
+
+  it("ahead of any tap, the media engine is made, nothing opened, and the room page's code asked for", async () => {
+    const { user } = await viewerAtList();
+    const registry = user.registry;
+    registry.delete(ZEGO_EXPRESS_RUNTIME, { force: true });
+    const asked = pageCodeAsked;
+    void preloadRoomEntry(registry);
+    await until(() => registry.isRegistered(ZEGO_EXPRESS_RUNTIME), "the engine made");
+    expect(registry.find(ZEGO_EXPRESS_RUNTIME).sdk.isCreated).toBe(false);
+    expect(pageCodeAsked).toBe(asked + 1);
+  });
+});
+
+/** The room page's opening for `entry`, each one it renders with kept in `drawn`. */
+function Opening(props: {
+  registry: ServiceRegistry;
+  navigator: AppNavigator;
+  entry: NonNullable<AppNavigator["top"]>;
+  drawn: LiveRoomPageOpening[];
+}) {
+  const opening = useRoomOpening(props.registry, props.navigator, props.entry);
+  if (opening) props.drawn.push(opening);
+  return null;
+}
+
+describe("the room page after a list's tap", () => {
+  it("draws the room of the controller the tap made, and lets it go with the page", async () => {
+    const { user, navigator, listed } = await viewerAtList();
+    await openListedRoom(user.registry, listed, []);
+    const drawn: LiveRoomPageOpening[] = [];
+    const root = createRoot(document.createElement("div"));
+    const entry = navigator.entries.at(-1)!;
+    await act(() =>
+      root.render(createElement(Opening, { registry: user.registry, navigator, entry, drawn })),
+    );
+    // Its state is set as a transition, which act flushes as it settles.
+    await act(async () => {
+      await until(() => user.registry.tryFind(LiveRoomController)?.isRtcSessionReady === true, "in the room");
+    });
+    expect(drawn.length).toBeGreaterThan(0);
+    const c = user.registry.find(LiveRoomController);
+    expect(drawn.every((o) => o.controller === c)).toBe(true);
+    await act(() => root.unmount());
+    expect(c.isClosed).toBe(true);
   });
 });

@@ -2,6 +2,7 @@
 // then the room page opens with the list as its queue. Loaded with the first tap, so the live room's
 // code stays out of home's first frame.
 
+import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
 import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { PREFERENCES } from "../../global/feature_tokens";
@@ -10,6 +11,10 @@ import { AppNavigator } from "../../route/navigator";
 import { ensureGiftCatalogue } from "../../services/gift_catalogue_registration";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
+import {
+  ensureZegoExpressRuntime,
+  ZEGO_EXPRESS_RUNTIME,
+} from "../../services/realtime/zego_media_registration";
 import { tr } from "../../translations/messages";
 import { showLiveRoomConfirmDialog } from "../live_room/live_room_confirm_dialog";
 import { LiveRoomController } from "../live_room/live_room_controller";
@@ -63,9 +68,16 @@ export async function prepareBeforeEnterRoom(
   return true;
 }
 
-/** The media engine's code, fetched ahead of the first tap on a room. */
-export function preloadRoomEntry(): Promise<unknown> {
-  return appVendorChoice().preloadRtcEngine();
+/**
+ * What a tap on a room needs, got ahead of it: the media engine, made so the tap opens its relay link at
+ * once, and the room page's code, so no script of it is fetched and compiled after the tap (the browser
+ * runs that ahead of the join's answer and the login waiting on the same thread).
+ */
+export function preloadRoomEntry(registry: ServiceRegistry): Promise<unknown> {
+  return Promise.all([
+    ensureZegoExpressRuntime(registry, registry.tryFind(AppLogger) ?? new AppLogger()),
+    registry.tryFind(AppNavigator)?.preload(LIVE_ROOM_ROUTE),
+  ]);
 }
 
 /**
@@ -93,5 +105,8 @@ export async function openListedRoom(
   const early = LiveRoomEarlyOpening.begin(args, () => openLiveRoom(registry, navigator, args));
   const letGo = () => early.letGo(registry);
   void navigator.toNamed(LIVE_ROOM_ROUTE, { arguments: args }).then(letGo, letGo);
+  // The relay link opens now, not after the controller is made: its open is in before the join's
+  // answer, so the login goes out with that answer. The page's code is asked for first.
+  registry.tryFind(ZEGO_EXPRESS_RUNTIME)?.sdk.prepareRoomLink?.();
   await LiveRoomEntryBarrier.waitForFrameAfterNavigation();
 }

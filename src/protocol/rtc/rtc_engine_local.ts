@@ -16,6 +16,7 @@ import type {
   ZegoUser,
 } from "./rtc_engine";
 import { isRoomTokenRefusal, RtcLoginRefusedError } from "./rtc_engine";
+import { RtcLinkAhead } from "./rtc_link_ahead";
 import {
   type RtcClientMessage,
   type RtcServerMessage,
@@ -78,8 +79,6 @@ export interface LocalRtcEngineOptions {
 }
 
 const RECONNECT_DELAYS_MS = [1_000, 2_000, 4_000, 5_000] as const;
-/** A link opened ahead of a login that never came is closed after this. */
-const SPARE_LINK_MS = 15_000;
 const RECONNECT_WINDOW_MS = 60_000;
 
 export class RtcRelayRequestError extends Error {
@@ -119,24 +118,6 @@ interface RoomLink {
   heartbeat: ReturnType<typeof setInterval> | null;
   scriptedLevels: Record<string, number> | null;
   closed: boolean;
-}
-
-/** A relay socket opened ahead of the next login. */
-interface SpareLink {
-  readonly socket: RtcSocket;
-  /** True once open; false when it failed or closed first. */
-  readonly opened: Promise<boolean>;
-  readonly expiry: ReturnType<typeof setTimeout>;
-  lost: boolean;
-}
-
-/** A player's peer made ahead of the first stream to play, its offer under way. */
-interface WarmPeer {
-  readonly peer: RtcPeer;
-  readonly offer: Promise<string>;
-  /** Its candidates so far, sent after its offer. */
-  readonly candidates: RTCIceCandidateInit[];
-  readonly expiry: ReturnType<typeof setTimeout>;
 }
 
 interface Playing {
@@ -192,13 +173,13 @@ export class LocalRtcEngine implements RtcEngine {
   private _nextViewId = 1;
   private _nextReq = 1;
   private _nextSession = 1;
-  private _spare: SpareLink | null = null;
-  private _warmPeer: WarmPeer | null = null;
+  private readonly _ahead: RtcLinkAhead;
 
   readonly audioRoute: AudioOutputRouter;
 
   constructor(private readonly _options: LocalRtcEngineOptions) {
     this.audioRoute = _options.audioOutput ?? new WebAudioOutputRouter();
+    this._ahead = new RtcLinkAhead(_options);
   }
 
   get isCreated(): boolean {
@@ -211,8 +192,7 @@ export class LocalRtcEngine implements RtcEngine {
   }
 
   async destroy(): Promise<void> {
-    this._takeSpare()?.socket.close();
-    this._takeWarmPeer()?.peer.close();
+    this._ahead.close();
     for (const roomId of [...this._rooms.keys()]) await this.logoutRoom(roomId);
     await this.stopSoundLevelMonitor();
     for (const t of this._capture?.getTracks() ?? []) t.stop();
@@ -250,7 +230,7 @@ export class LocalRtcEngine implements RtcEngine {
     token: string,
     onRefused: (code: number) => void = () => undefined,
   ): Promise<{ link: RoomLink; reply: Reply }> {
-    const socket = await this._linkSocket();
+    const socket = await this._ahead.openSocket();
     const link: RoomLink = {
       roomId,
       user,
@@ -281,80 +261,19 @@ export class LocalRtcEngine implements RtcEngine {
 
   /** Opens the next login's socket now; it waits there, unused, for a while at most. */
   prepareRoomLink(): void {
+    this._ahead.prepare();
     this._options.media.prepareAudioOutput?.();
-    this._warmPeer ??= this._makeWarmPeer();
-    if (this._spare) return;
-    const socket = this._options.openSocket(this._options.relayUrl);
-    const opened = new Promise<boolean>((resolve) => {
-      socket.onopen = () => resolve(true);
-      socket.onerror = () => resolve(false);
-      socket.onclose = () => {
-        spare.lost = true;
-        resolve(false);
-        if (this._spare === spare) this._spare = null;
-      };
-    });
-    const expiry = setTimeout(() => {
-      if (this._spare === spare) this._takeSpare()?.socket.close();
-    }, SPARE_LINK_MS);
-    const spare: SpareLink = { socket, opened, expiry, lost: false };
-    this._spare = spare;
-  }
-
-  /** The first stream played needs a peer and an offer: both are made now, while the login is to come. */
-  private _makeWarmPeer(): WarmPeer {
-    const peer = this._options.media.createPeer();
-    const candidates: RTCIceCandidateInit[] = [];
-    peer.onIceCandidate = (candidate) => candidates.push(candidate);
-    const offer = peer.createOffer();
-    // A failed offer is met by the player that takes the peer.
-    offer.catch(() => undefined);
-    const expiry = setTimeout(() => {
-      if (this._warmPeer?.peer === peer) this._takeWarmPeer()?.peer.close();
-    }, SPARE_LINK_MS);
-    return { peer, offer, candidates, expiry };
-  }
-
-  private _takeWarmPeer(): WarmPeer | null {
-    const warm = this._warmPeer;
-    this._warmPeer = null;
-    if (warm) clearTimeout(warm.expiry);
-    return warm;
-  }
-
-  private _takeSpare(): SpareLink | null {
-    const spare = this._spare;
-    this._spare = null;
-    if (spare) clearTimeout(spare.expiry);
-    return spare;
-  }
-
-  /** An open socket to the relay: the one opened ahead when it is still good, else a new one. */
-  private async _linkSocket(): Promise<RtcSocket> {
-    const spare = this._takeSpare();
-    if (spare && (await spare.opened) && !spare.lost) {
-      spare.socket.onopen = null;
-      spare.socket.onerror = null;
-      return spare.socket;
-    }
-    spare?.socket.close();
-    const socket = this._options.openSocket(this._options.relayUrl);
-    await new Promise<void>((ok, fail) => {
-      socket.onopen = () => ok();
-      socket.onerror = () => fail(new RtcLoginRefusedError(-1, "room service unreachable"));
-    });
-    return socket;
   }
 
   /** As the cloud does, the lists come after the login has resolved, when the caller is in the room. */
   private _announceRoomLists(link: RoomLink, reply: Reply): void {
     const users = "users" in reply ? (reply.users ?? []) : [];
     const streams = "streams" in reply ? (reply.streams ?? []) : [];
-    setTimeout(() => {
+    inTaskOfItsOwn(() => {
       if (link.closed) return;
       if (users.length > 0) this.events?.onRoomUserUpdate(link.roomId, "Add", users);
       if (streams.length > 0) this._onStreams(link, "Add", streams);
-    }, 0);
+    });
   }
 
   async logoutRoom(roomId: string): Promise<void> {
@@ -754,7 +673,7 @@ export class LocalRtcEngine implements RtcEngine {
     const stream = link.streams.get(entry.streamId);
     if (!stream || entry.peer) return;
     const publisher = stream.user.userID;
-    const warm = this._takeWarmPeer();
+    const warm = this._ahead.takePeer();
     const peer = warm?.peer ?? this._options.media.createPeer();
     const session = `${link.user.userID}-${this._nextSession++}`;
     entry.peer = peer;
@@ -973,6 +892,23 @@ export class LocalRtcEngine implements RtcEngine {
     const view = this._views.get(viewId);
     if (!view) throw new Error(`no view ${viewId}`);
     return view;
+  }
+}
+
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: "user-blocking" }): Promise<unknown>;
+}
+
+/**
+ * Runs `run` in a task after this one. Where the browser ranks tasks, it goes before the page's
+ * ordinary work (a room page loading and drawing meanwhile), so the first stream's offer is not held.
+ */
+function inTaskOfItsOwn(run: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === "function") {
+    scheduler.postTask(run, { priority: "user-blocking" }).catch(() => undefined);
+  } else {
+    setTimeout(run, 0);
   }
 }
 

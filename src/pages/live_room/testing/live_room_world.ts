@@ -156,6 +156,8 @@ export class LiveRoomWorld {
   relayReachable = true;
   /** The nickname of each user whose engine opened a link to the relay, in order. */
   readonly relayLinks: string[] = [];
+  /** What each user's engine sent the relay, in order: "<nickname> <op>", a signal with its kind. */
+  readonly relaySent: string[] = [];
   private readonly _closers: Array<() => Promise<void> | void> = [];
   private constructor(readonly server: LocalServer) {}
 
@@ -211,7 +213,15 @@ export class LiveRoomWorld {
       media,
       openSocket: (url) => {
         this.relayLinks.push(nickname);
-        return this.relayReachable ? (new WebSocket(url) as unknown as RtcSocket) : unreachableSocket();
+        if (!this.relayReachable) return unreachableSocket();
+        const socket = new WebSocket(url);
+        const send = socket.send.bind(socket);
+        socket.send = (data: string) => {
+          const sent = JSON.parse(data) as { op: string; data?: { kind: string } };
+          this.relaySent.push(`${nickname} ${sent.op}${sent.data ? ` ${sent.data.kind}` : ""}`);
+          send(data);
+        };
+        return socket as unknown as RtcSocket;
       },
     });
     const runtime = new ZegoExpressRuntime({

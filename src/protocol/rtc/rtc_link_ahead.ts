@@ -1,0 +1,115 @@
+// The relay link and the first player's peer, made while a login's credentials are on their way: the
+// login goes out over the link the moment they are in, and the first stream's offer is ready by then.
+// What no login took is closed after a while, or with its engine.
+
+import { RtcLoginRefusedError } from "./rtc_engine";
+import type { RtcMediaBackend, RtcPeer, RtcSocket } from "./rtc_engine_local";
+
+/** A link or peer made ahead that no login took is closed after this. */
+export const LINK_AHEAD_MS = 15_000;
+
+export interface RtcLinkAheadOptions {
+  readonly relayUrl: string;
+  readonly openSocket: (url: string) => RtcSocket;
+  readonly media: Pick<RtcMediaBackend, "createPeer">;
+}
+
+/** A player's peer made ahead of the first stream to play, its offer under way. */
+export interface WarmPeer {
+  readonly peer: RtcPeer;
+  readonly offer: Promise<string>;
+  /** Its candidates so far, sent after its offer. */
+  readonly candidates: RTCIceCandidateInit[];
+}
+
+/** A relay socket opened ahead of the next login. */
+interface SpareLink {
+  readonly socket: RtcSocket;
+  /** True once open; false when it failed or closed first. */
+  readonly opened: Promise<boolean>;
+  readonly expiry: ReturnType<typeof setTimeout>;
+  lost: boolean;
+}
+
+export class RtcLinkAhead {
+  private _spare: SpareLink | null = null;
+  private _warm: (WarmPeer & { readonly expiry: ReturnType<typeof setTimeout> }) | null = null;
+
+  constructor(private readonly _options: RtcLinkAheadOptions) {}
+
+  /** Opens the next login's socket and makes the first player's peer, each unless one is waiting. */
+  prepare(): void {
+    // The socket first: its handshake runs while the peer is made.
+    this._spare ??= this._openSpare();
+    this._warm ??= this._makeWarmPeer();
+  }
+
+  /** An open socket to the relay: the one opened ahead when it is still good, else a new one. */
+  async openSocket(): Promise<RtcSocket> {
+    const spare = this._takeSpare();
+    if (spare && (await spare.opened) && !spare.lost) {
+      spare.socket.onopen = null;
+      spare.socket.onerror = null;
+      return spare.socket;
+    }
+    spare?.socket.close();
+    const socket = this._options.openSocket(this._options.relayUrl);
+    await new Promise<void>((ok, fail) => {
+      socket.onopen = () => ok();
+      socket.onerror = () => fail(new RtcLoginRefusedError(-1, "room service unreachable"));
+    });
+    return socket;
+  }
+
+  /** The peer made ahead, to its first taker only. */
+  takePeer(): WarmPeer | null {
+    const warm = this._warm;
+    this._warm = null;
+    if (warm) clearTimeout(warm.expiry);
+    return warm;
+  }
+
+  /** Closes the socket and peer no login took. */
+  close(): void {
+    this._takeSpare()?.socket.close();
+    this.takePeer()?.peer.close();
+  }
+
+  private _openSpare(): SpareLink {
+    const socket = this._options.openSocket(this._options.relayUrl);
+    const opened = new Promise<boolean>((resolve) => {
+      socket.onopen = () => resolve(true);
+      socket.onerror = () => resolve(false);
+      socket.onclose = () => {
+        spare.lost = true;
+        resolve(false);
+        if (this._spare === spare) this._spare = null;
+      };
+    });
+    const expiry = setTimeout(() => {
+      if (this._spare === spare) this._takeSpare()?.socket.close();
+    }, LINK_AHEAD_MS);
+    const spare: SpareLink = { socket, opened, expiry, lost: false };
+    return spare;
+  }
+
+  private _makeWarmPeer(): WarmPeer & { readonly expiry: ReturnType<typeof setTimeout> } {
+    const peer = this._options.media.createPeer();
+    const candidates: RTCIceCandidateInit[] = [];
+    peer.onIceCandidate = (candidate) => candidates.push(candidate);
+    const offer = peer.createOffer();
+    // A failed offer is met by the player that takes the peer.
+    offer.catch(() => undefined);
+    const expiry = setTimeout(() => {
+      if (this._warm?.peer === peer) this.takePeer()?.peer.close();
+    }, LINK_AHEAD_MS);
+    return { peer, offer, candidates, expiry };
+  }
+
+  private _takeSpare(): SpareLink | null {
+    const spare = this._spare;
+    this._spare = null;
+    if (spare) clearTimeout(spare.expiry);
+    return spare;
+  }
+}

@@ -157,7 +157,10 @@ export function liveSessionHandle(registry: ServiceRegistry, navigator: AppNavig
       registry.find(LiveRoomController).zegoBridge.clearCallbacks();
     },
     async useMediaReconnectWindow(ms) {
-      if (registry.isRegistered(ZEGO_EXPRESS_RUNTIME)) throw new Error("the media engine exists already");
+      // The party tab makes the engine at idle, before any room: that one is replaced; one in a room is not.
+      const made = registry.tryFind(ZEGO_EXPRESS_RUNTIME);
+      if (made?.expressEngineCreated) throw new Error("the media engine is in a room already");
+      if (made) registry.delete(ZEGO_EXPRESS_RUNTIME, { force: true });
       const logger = new AppLogger();
       const runtime = await ZegoExpressRuntime.fromConfig(
         logger,

@@ -12,16 +12,11 @@ import type { ServiceRegistry } from "../../core/registry";
 import type { LeaveLiveRoomResult, MicRequestItem } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, MicRequestMode, type UserBaseInfo } from "../../generated/protos/live_start_pb";
 import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
-import type { ConnectivitySource } from "../../platform/connectivity";
-import type { MicrophonePermission } from "../../platform/microphone_permission";
 import { isRoomTokenRefusal, type RtcView } from "../../protocol/rtc/rtc_engine";
 import type { RoomNoticeCallback } from "../../services/live_push_handlers";
 import type { LiveService } from "../../services/live_service";
-import type { PredictionApiService } from "../../services/prediction_api_service";
-import type { ZegoExpressRuntime } from "../../services/realtime/zego_express_runtime";
 import { tr } from "../../translations/messages";
-import type { OverlayHost } from "../../widgets/overlay/overlay_host";
-import { LiveRoomAvatars, type LocalAvatarSource } from "./live_room_avatars";
+import { LiveRoomAvatars } from "./live_room_avatars";
 import {
   type LiveGiftEffectEvent,
   LiveRoomBackendBroadcasts,
@@ -31,6 +26,7 @@ import { LiveRoomChat, type PublishOutcome } from "./live_room_chat";
 import type { BetGameItem, LiveRoomChatItem, LiveRoomChatReply } from "./live_room_chat_item";
 import { type ChatWireRules, micRequestNameFromWire } from "./live_room_chat_wire";
 import { LiveRoomConnectivity } from "./live_room_connectivity";
+import { defaultFrame, defaultSleep, type LiveRoomControllerDeps } from "./live_room_controller_ports";
 import { LiveRoomExits } from "./live_room_exits";
 import { LiveRoomGifts } from "./live_room_gifts";
 import { LiveRoomHeartbeat } from "./live_room_heartbeat";
@@ -60,75 +56,17 @@ import {
   pinnedMessageToWireMap,
 } from "./live_room_pins";
 import { LiveRoomPredictionLink, type LiveRoomPredictionResultNotice } from "./live_room_prediction_link";
-import { LIVE_ROOM_ROUTE, type LiveRoomRoutes, type PartyInformationArgs } from "./live_room_routes";
+import { LIVE_ROOM_ROUTE, type PartyInformationArgs } from "./live_room_routes";
 import { LiveRoomSettings, type RoomInfoChanges } from "./live_room_settings";
 import { LiveRoomSignals } from "./live_room_signals";
-import { LiveRoomSnapshot, type SnapshotStore } from "./live_room_snapshot";
+import { LiveRoomSnapshot } from "./live_room_snapshot";
 import { LiveRoomSpeaking } from "./live_room_speaking";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 import { LiveRoomEntryBarrier } from "./prompts/live_room_entry_barrier";
 
 export const LIVE_MINI_TAG = "live_mini";
 
-export interface LiveRoomAccount {
-  readonly uid: number;
-  readonly nickname: string;
-  /** 1 male, 2 female; absent when the account does not say. */
-  readonly sex?: number;
-  readonly age?: number;
-}
-
-export interface LiveRoomControllerDeps {
-  readonly liveService: LiveService;
-  readonly runtime: ZegoExpressRuntime;
-  readonly registry: ServiceRegistry;
-  /** The predictions service while the app has one. */
-  readonly predictionApi: () => PredictionApiService | undefined;
-  /** The signed-in account; uid 0 when nobody is signed in. */
-  readonly account: () => LiveRoomAccount;
-  /** True means stop: no usable login, and the login is on its way. */
-  readonly blockGuest: () => boolean;
-  readonly microphone: MicrophonePermission;
-  readonly connectivity: ConnectivitySource;
-  readonly routes: LiveRoomRoutes;
-  readonly toast: (text: string) => void;
-  readonly loading: { show(text: string): void; dismiss(): void };
-  readonly log: (line: string) => void;
-  readonly configuredZegoAppId?: number;
-  readonly random?: () => number;
-  /** Runs a callback before the next frame is drawn. */
-  readonly requestFrame?: (callback: () => void) => void;
-  /** A wait that outlives the controller (leave roads wait after the page has gone). */
-  readonly sleep?: (ms: number) => Promise<void>;
-  /** Whether the device has a microphone; asked before requesting a seat. */
-  readonly micCaptureAvailable?: () => Promise<boolean>;
-  /** Resolves once the connection can carry requests. */
-  readonly waitForRequests?: () => Promise<void>;
-  /** Refreshes the signed-in account's balance soon (a gift was received). */
-  readonly refreshBalance?: () => void;
-  /** The room's one-button confirm dialog; without one the message is toasted. */
-  readonly confirm?: (title: string, message: string, button: string) => void;
-  /** The preferences store that keeps the room's snapshot. */
-  readonly preferences?: SnapshotStore;
-  /** The app's root overlay while one is drawn (the mini window goes there). */
-  readonly overlayHost?: () => OverlayHost | undefined;
-  /** False where the platform cannot capture the screen. */
-  readonly screenCaptureSupported?: () => boolean;
-  /** The signed-in user's own avatar sources. */
-  readonly localAvatar?: () => LocalAvatarSource | undefined;
-  /** A formal login, not a guest. */
-  readonly signedIn?: () => boolean;
-  readonly now?: () => number;
-}
-
 const utf8 = new TextEncoder();
-
-function defaultFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
-  else setTimeout(callback, 16);
-}
-
-const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class LiveRoomController extends Controller {
   private readonly _liveService: LiveService;

@@ -56,6 +56,13 @@ import {
   pinnedMessageToWireMap,
 } from "./live_room_pins";
 import { LiveRoomPredictionLink, type LiveRoomPredictionResultNotice } from "./live_room_prediction_link";
+import {
+  deleteRoomRegistrations,
+  dismissAnyMini,
+  dismissAnyMiniAggressive,
+  findActiveRoom,
+  isLiveSessionUiVisible,
+} from "./live_room_registrations";
 import { LIVE_ROOM_ROUTE, type PartyInformationArgs } from "./live_room_routes";
 import { LiveRoomSettings, type RoomInfoChanges } from "./live_room_settings";
 import { LiveRoomSignals } from "./live_room_signals";
@@ -64,7 +71,7 @@ import { LiveRoomSpeaking } from "./live_room_speaking";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 import { LiveRoomEntryBarrier } from "./prompts/live_room_entry_barrier";
 
-export const LIVE_MINI_TAG = "live_mini";
+export { LIVE_MINI_TAG } from "./live_room_registrations";
 
 const utf8 = new TextEncoder();
 
@@ -643,7 +650,7 @@ export class LiveRoomController extends Controller {
 
   /** The room registered for the mini window first, else the one shown full screen. */
   static findActiveRegisteredController(registry: ServiceRegistry): LiveRoomController | undefined {
-    return registry.tryFind(LiveRoomController, LIVE_MINI_TAG) ?? registry.tryFind(LiveRoomController);
+    return findActiveRoom(registry, LiveRoomController);
   }
 
   override onInit(): void {
@@ -1222,27 +1229,8 @@ export class LiveRoomController extends Controller {
     this.exits.markMinimizingToMini();
   }
 
-  private static _registered(registry: ServiceRegistry): LiveRoomController[] {
-    const found: LiveRoomController[] = [];
-    for (const tag of [LIVE_MINI_TAG, undefined]) {
-      try {
-        const c = registry.tryFind(LiveRoomController, tag);
-        if (c && !found.includes(c)) found.push(c);
-      } catch {
-        // Counts as not registered.
-      }
-    }
-    return found;
-  }
-
   static dismissAnyLiveMiniOverlay(registry: ServiceRegistry): void {
-    for (const c of LiveRoomController._registered(registry)) {
-      try {
-        c.dismissLiveMiniOverlay();
-      } catch {
-        // Dismissals never fail their caller.
-      }
-    }
+    dismissAnyMini(registry, LiveRoomController);
   }
 
   /** Now, after the next frame and after the one after that: covers an insert still on its way. */
@@ -1250,20 +1238,11 @@ export class LiveRoomController extends Controller {
     registry: ServiceRegistry,
     requestFrame: (callback: () => void) => void = defaultFrame,
   ): void {
-    LiveRoomController.dismissAnyLiveMiniOverlay(registry);
-    requestFrame(() => {
-      LiveRoomController.dismissAnyLiveMiniOverlay(registry);
-      requestFrame(() => LiveRoomController.dismissAnyLiveMiniOverlay(registry));
-    });
+    dismissAnyMiniAggressive(registry, LiveRoomController, requestFrame);
   }
 
   static isLiveSessionUiVisible(registry: ServiceRegistry, currentRoute: string): boolean {
-    if (currentRoute === LIVE_ROOM_ROUTE) return true;
-    try {
-      return LiveRoomController.findActiveRegisteredController(registry)?.mini.isShown ?? false;
-    } catch {
-      return false;
-    }
+    return isLiveSessionUiVisible(registry, LiveRoomController, currentRoute);
   }
 
   static async returnToFullScreenFromMiniIfShowing(registry: ServiceRegistry): Promise<void> {
@@ -1296,16 +1275,7 @@ export class LiveRoomController extends Controller {
   }
 
   private _deleteRegistrations(): void {
-    const registry = this._deps.registry;
-    for (const tag of [LIVE_MINI_TAG, undefined]) {
-      try {
-        if (registry.tryFind(LiveRoomController, tag) === this) {
-          registry.delete(LiveRoomController, { ...(tag ? { tag } : {}), force: true });
-        }
-      } catch {
-        // Lookups never stop a leave.
-      }
-    }
+    deleteRoomRegistrations(this._deps.registry, LiveRoomController, this);
     // Not registered (a test, or already deleted): close directly so everything is released.
     if (!this.isClosed) this.close();
   }

@@ -12,8 +12,7 @@ import type { ServiceRegistry } from "../../core/registry";
 import type { LeaveLiveRoomResult, MicRequestItem } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, MicRequestMode, type UserBaseInfo } from "../../generated/protos/live_start_pb";
 import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
-import { isRoomTokenRefusal, type RtcView } from "../../protocol/rtc/rtc_engine";
-import type { RoomNoticeCallback } from "../../services/live_push_handlers";
+import type { RtcView } from "../../protocol/rtc/rtc_engine";
 import type { LiveService } from "../../services/live_service";
 import { tr } from "../../translations/messages";
 import { LiveRoomAvatars } from "./live_room_avatars";
@@ -27,6 +26,7 @@ import type { BetGameItem, LiveRoomChatItem, LiveRoomChatReply } from "./live_ro
 import { type ChatWireRules, micRequestNameFromWire } from "./live_room_chat_wire";
 import { LiveRoomConnectivity } from "./live_room_connectivity";
 import { defaultFrame, defaultSleep, type LiveRoomControllerDeps } from "./live_room_controller_ports";
+import { LiveRoomPushes, wireMediaRoomCallbacks } from "./live_room_events";
 import { LiveRoomExits } from "./live_room_exits";
 import { LiveRoomGifts } from "./live_room_gifts";
 import { LiveRoomHeartbeat } from "./live_room_heartbeat";
@@ -90,8 +90,6 @@ export class LiveRoomController extends Controller {
   joinStatusText = tr("liveEnteringRoom");
   isJoining = true;
   joinFailed = false;
-  /** Removes this room's push listeners. */
-  private _pushRemovals: Array<() => void> = [];
 
   // Redraw counters, mic and chat marks.
   participantUiRevision = 0;
@@ -109,6 +107,7 @@ export class LiveRoomController extends Controller {
 
   // The parts, one per concern.
   private readonly _heartbeat: LiveRoomHeartbeat;
+  private readonly _pushes: LiveRoomPushes;
   readonly media: LiveRoomMedia;
   readonly chat: LiveRoomChat;
   readonly joining: LiveRoomJoining;
@@ -145,6 +144,14 @@ export class LiveRoomController extends Controller {
     this._sleep = _deps.sleep ?? defaultSleep;
     this._now = _deps.now ?? (() => Date.now());
     this._heartbeat = this._buildHeartbeat();
+    this._pushes = new LiveRoomPushes(_deps.liveService, {
+      endingNotice: (roomId, msg, fallbackKey) => this.exits.onRoomEndingNotice(roomId, msg, fallbackKey),
+      micApproved: (roomId, msg, c) => void this.micSeats.onMicApproved(roomId, msg, c),
+      micRevoked: (roomId, msg) => void this.micSeats.onMicRevoked(roomId, msg),
+      micRejected: (roomId, msg) => this.micSeats.onMicRejected(roomId, msg),
+      adminChanged: (roomId, uid, isAdmin, msg) => this.marks.onAdminChanged(roomId, uid, isAdmin, msg),
+      likeCount: (roomId, count) => this.likes.onLikeCountPush(roomId, count),
+    });
     this.media = this._buildMedia();
     this.connectivity = this._buildConnectivity();
     this.chat = this._buildChat();
@@ -550,7 +557,7 @@ export class LiveRoomController extends Controller {
       setHeartbeatHook: (hook) => {
         this._liveService.onMiniRoomHeartbeatTimeout = hook;
       },
-      heartbeatHandler: this._onServerHeartbeatTimeout,
+      heartbeatHandler: this._pushes.onServerHeartbeatTimeout,
     });
   }
 
@@ -654,18 +661,7 @@ export class LiveRoomController extends Controller {
   }
 
   override onInit(): void {
-    const live = this._liveService;
-    // Other rooms (the voice room) listen beside this one; each listener checks its room id.
-    for (const remove of this._pushRemovals.splice(0)) remove();
-    this._pushRemovals = [
-      live.onRoomMemberKicked.add(this._onRoomMemberKickedCallback),
-      live.onMicApproved.add(this._onMicApprovedCallback),
-      live.onMicRevoked.add(this._onMicRevokedCallback),
-      live.onMicRejected.add(this._onMicRejectedCallback),
-      live.onAdminChanged.add(this._onAdminChangedCallback),
-      live.onLikeCountChanged.add(this._onLikeCountChangedCallback),
-      live.onHeartbeatTimeout.add(this._onServerHeartbeatTimeout),
-    ];
+    this._pushes.attach();
     this.connectivity.attach();
     // The mic switch, the mute marks and a pending request are saved values of the snapshot.
     this.addDisposer(
@@ -705,7 +701,7 @@ export class LiveRoomController extends Controller {
     this.snapshot.cancel();
     this.mini.dismiss();
     this.mini.clearServerDissolveHookIfMine();
-    for (const remove of this._pushRemovals.splice(0)) remove();
+    this._pushes.detach();
     this._heartbeat.stop();
     this.exits.closeSession(this.joining.joinedOnServer);
   }
@@ -893,24 +889,17 @@ export class LiveRoomController extends Controller {
   }
 
   private _wireZegoBridgeCallbacks(): void {
-    const bridge = this.zegoBridge;
-    bridge.onSignal = (signal, sender) => this.signals.onRoomSignal(signal, sender);
-    bridge.onServerCommand = (command) => this.signals.onServerCommand(command);
-    bridge.onUsersChanged = () => this.members.scheduleReconcile();
-    bridge.onScreenViewChanged = this._bumpParticipantUi;
-    bridge.onScreenStreamChanged = (_id, added) => {
-      if (added) this.settings.noteHostScreenShareVisibleForAudience();
-    };
-    bridge.onAudioStreamChanged = (id, added) => this.micSeats.onAudioStreamChanged(id, added);
-    // The engine gets a lost media room back by itself; once it gives up, the room is lost to us too,
-    // unless only its token was refused: the rejoin renews it and logs in once more.
-    bridge.onRoomStateUpdated = (reason, errorCode) => {
-      if (reason !== "ReconnectFailed") return;
-      if (isRoomTokenRefusal(errorCode) && this._isRoomVisible()) void this.connectivity.recover();
-      else this.exits.exitSessionUi(tr("livePartyDisconnectedReconnectFailed"), false);
-    };
-    bridge.session.onRemoteSoundLevels = (levels) => this.speaking.onRemoteSoundLevels(levels);
-    bridge.session.onLocalSoundLevel = (level) => this.speaking.onCapturedSoundLevel(level);
+    wireMediaRoomCallbacks(this.zegoBridge, {
+      signals: this.signals,
+      members: this.members,
+      settings: this.settings,
+      micSeats: this.micSeats,
+      speaking: this.speaking,
+      bumpParticipantUi: this._bumpParticipantUi,
+      isRoomVisible: () => this._isRoomVisible(),
+      recover: () => void this.connectivity.recover(),
+      exit: () => this.exits.exitSessionUi(tr("livePartyDisconnectedReconnectFailed"), false),
+    });
   }
 
   // Media and the side list ----------------------------------------------------------------------
@@ -1052,39 +1041,6 @@ export class LiveRoomController extends Controller {
     if (userId === "" || userId === "me") return undefined;
     return parseUidFromIdentity(userId);
   }
-
-  // Pushes ------------------------------------------------------------------------------------------
-
-  private readonly _onRoomMemberKickedCallback: RoomNoticeCallback = (roomId, msg) =>
-    this.exits.onRoomEndingNotice(roomId, msg, "liveKickedFromRoom");
-
-  private readonly _onServerHeartbeatTimeout: RoomNoticeCallback = (roomId, msg) =>
-    this.exits.onRoomEndingNotice(roomId, msg, "liveHeartbeatTimeout");
-
-  // Listened to from onInit on, so no push for this room is missed while it is being entered.
-  private readonly _onMicApprovedCallback = (
-    roomId: string,
-    msg: string,
-    c: ZegoLiveCredentials | undefined,
-  ) => void this.micSeats.onMicApproved(roomId, msg, c);
-  private readonly _onMicRevokedCallback = (
-    roomId: string,
-    msg: string,
-    _c: ZegoLiveCredentials | undefined,
-  ) => void this.micSeats.onMicRevoked(roomId, msg);
-  private readonly _onMicRejectedCallback = (
-    roomId: string,
-    msg: string,
-    _c: ZegoLiveCredentials | undefined,
-  ) => this.micSeats.onMicRejected(roomId, msg);
-  private readonly _onLikeCountChangedCallback = (roomId: string, count: bigint) =>
-    this.likes.onLikeCountPush(roomId, count);
-  private readonly _onAdminChangedCallback = (
-    roomId: string,
-    targetUid: number,
-    isAdmin: boolean,
-    msg: string,
-  ) => this.marks.onAdminChanged(roomId, targetUid, isAdmin, msg);
 
   // Pins and bets ---------------------------------------------------------------------------------
 

@@ -26,13 +26,13 @@ import type { BetGameItem, LiveRoomChatItem, LiveRoomChatReply } from "./live_ro
 import { type ChatWireRules, micRequestNameFromWire } from "./live_room_chat_wire";
 import { LiveRoomConnectivity } from "./live_room_connectivity";
 import { defaultFrame, defaultSleep, type LiveRoomControllerDeps } from "./live_room_controller_ports";
+import { LiveRoomEntrySteps } from "./live_room_entry_steps";
 import { LiveRoomPushes, wireMediaRoomCallbacks } from "./live_room_events";
 import { LiveRoomExits } from "./live_room_exits";
 import { LiveRoomGifts } from "./live_room_gifts";
 import { LiveRoomHeartbeat } from "./live_room_heartbeat";
 import {
   isCurrentUserModerator,
-  isHostOf,
   isLocalUserIdentity,
   isModeratorUid,
   isParticipantOwnerUid,
@@ -40,7 +40,7 @@ import {
   type ParticipantView,
   parseUidFromIdentity,
 } from "./live_room_identity";
-import { type EntryArgs, LiveRoomJoining } from "./live_room_joining";
+import { LiveRoomJoining } from "./live_room_joining";
 import { type LikePosition, LiveRoomLikes } from "./live_room_likes";
 import { LiveRoomMedia } from "./live_room_media";
 import { LiveRoomMembers } from "./live_room_members";
@@ -108,6 +108,7 @@ export class LiveRoomController extends Controller {
   // The parts, one per concern.
   private readonly _heartbeat: LiveRoomHeartbeat;
   private readonly _pushes: LiveRoomPushes;
+  private readonly _entrySteps: LiveRoomEntrySteps;
   readonly media: LiveRoomMedia;
   readonly chat: LiveRoomChat;
   readonly joining: LiveRoomJoining;
@@ -175,6 +176,7 @@ export class LiveRoomController extends Controller {
     this.avatars = this._buildAvatars();
     this.onlineSheet = this._buildOnlineSheet();
     this.exits = this._buildExits();
+    this._entrySteps = this._buildEntrySteps();
     this.joining = this._buildJoining();
     this.signals = new LiveRoomSignals({
       chat: this.chat,
@@ -614,13 +616,34 @@ export class LiveRoomController extends Controller {
     });
   }
 
+  private _buildEntrySteps(): LiveRoomEntrySteps {
+    return new LiveRoomEntrySteps({
+      fields: this,
+      ownUid: () => this.ownUid,
+      canPublish: () => this.zegoBridge.session.canPublish,
+      log: this._deps.log,
+      heartbeat: this._heartbeat,
+      media: this.media,
+      chat: this.chat,
+      likes: this.likes,
+      snapshot: this.snapshot,
+      marks: this.marks,
+      pins: this.pins,
+      settings: this.settings,
+      prediction: this.prediction,
+      micSeats: this.micSeats,
+      moderation: this.moderation,
+      members: this.members,
+    });
+  }
+
   private _buildJoining(): LiveRoomJoining {
     return new LiveRoomJoining({
       ...this._basics,
-      hostStatusFor: (room, claimedHost) => this._hostStatusFor(room, claimedHost),
+      hostStatusFor: (room, claimedHost) => this._entrySteps.hostStatusFor(room, claimedHost),
       credentialsFrom: this._credentialsFrom,
-      showPreview: (room) => this._showPreview(room),
-      prepareEntry: (entry) => this._prepareEntry(entry),
+      showPreview: (room) => this._entrySteps.showPreview(room),
+      prepareEntry: (entry) => this._entrySteps.prepareEntry(entry),
       joinState: () => ({
         isJoining: this.isJoining,
         joinFailed: this.joinFailed,
@@ -636,7 +659,7 @@ export class LiveRoomController extends Controller {
       tearDown: () => this.media.tearDown(),
       wireCallbacks: () => this._wireZegoBridgeCallbacks(),
       ensureMicPermission: () => this.media.ensureMicPermissionForPublish(),
-      entered: (isHost) => this._entered(isHost),
+      entered: (isHost) => this._entrySteps.entered(isHost),
       takeExitWhenDeferredJoinFails: () => {
         if (!this.exitLivePageWhenDeferredJoinFails || this.roleHost) return false;
         this.exitLivePageWhenDeferredJoinFails = false;
@@ -765,15 +788,6 @@ export class LiveRoomController extends Controller {
     return this.media.displayName;
   }
 
-  /** Host status: a known own uid that owns the room; what a caller claims does not count. */
-  private _hostStatusFor(room: LiveRoomInfo | undefined, claimedHost: boolean): boolean {
-    const isHost = isHostOf(this.ownUid, room?.ownerUid ?? 0);
-    if (isHost !== claimedHost) {
-      this._deps.log(`[LiveRoom] host flag ${claimedHost} ignored: the room's owner decides (${isHost})`);
-    }
-    return isHost;
-  }
-
   // Entering ------------------------------------------------------------------------------------
 
   /** Runs one connect after any still running; only the newest of overlapping connects enters. */
@@ -798,94 +812,6 @@ export class LiveRoomController extends Controller {
 
   retryConnect(): Promise<void> {
     return this.joining.retry(this.enableScreenShare);
-  }
-
-  private _showPreview(room: LiveRoomInfo): void {
-    runInAction(() => {
-      this.roomInfo = room;
-      this.roleHost = isHostOf(this.ownUid, room.ownerUid);
-      if (!this.roleHost && room.isFollowed !== undefined) this.isFollowingHost = room.isFollowed;
-      this.participantUiRevision++;
-      this.sideListStructureRevision++;
-      this.isJoining = false;
-      this.joinFailed = false;
-      this.joinStatusText = tr("liveEnteringRoom");
-    });
-  }
-
-  private _prepareEntry({ room, isHost, shareScreen, credentials, silent }: EntryArgs): void {
-    this.likes.resetHeaderSublineDisplay();
-    this.snapshot.invalidateStale(room?.roomId ?? "");
-    this.media.credentials = credentials;
-    this.chat.resetHistory();
-    runInAction(() => {
-      this.roomInfo = room;
-      this.roleHost = isHost;
-      this.enableScreenShare = shareScreen;
-      if (!isHost) {
-        this.hostMicOffKnown = false;
-        if (room?.isFollowed !== undefined) this.isFollowingHost = room.isFollowed;
-      }
-      this.isMicOn = isHost ? credentials.canPublish : false;
-      this.joinFailed = false;
-      if (!silent) {
-        this.isJoining = true;
-        this.joinStatusText = tr("liveEnteringRoom");
-      }
-    });
-  }
-
-  private _entered(isHost: boolean): void {
-    this._heartbeat.start();
-    this.chat.appendSystemLine("liveRoomRulesNotice", undefined, { tag: "rule" });
-    this.marks.syncFromRoomInfo();
-    runInAction(() => {
-      this.micRequestMode = this.roomInfo?.allowMicRequest ?? MicRequestMode.ALL;
-      this.participantUiRevision++;
-      this.sideListStructureRevision++;
-    });
-    this._afterConnected(isHost);
-    if (!isHost) this.chat.requestHistoryFromHost();
-  }
-
-  /** The steps after entering that other parts of the room own. */
-  private _afterConnected(isHost: boolean): void {
-    this.pins.applyFromRoomInfo();
-    this.snapshot.applyIfMatching();
-    this.snapshot.schedule();
-    if (isHost) this._startHostScreenShare();
-    else {
-      this.settings.syncAudienceVideoDisplayOnJoin();
-      this.prediction.bindPushListener();
-    }
-    void this.prediction.refreshRoomPrediction();
-    this.micSeats.noteServerMicLists(this.roomInfo);
-    if (isHost) void this.micSeats.refreshMicRequests(false);
-    this.micSeats.scheduleMicListsReload();
-    void this.moderation.pullMutedListAndApplyChatState();
-    this.members.syncOnlineCount(false);
-    this.members.scheduleDeferredAfterJoin(isHost);
-    this.snapshot.schedule();
-  }
-
-  private _startHostScreenShare(): void {
-    const info = this.roomInfo;
-    if (this.enableScreenShare && this.zegoBridge.session.canPublish) {
-      runInAction(() => {
-        if (info) info.enableScreenShare = true;
-      });
-      void this.settings.setLocalScreenShareEnabled().then((on) =>
-        runInAction(() => {
-          this.videoDisplayOn = on;
-          if (!on && info) info.enableScreenShare = false;
-        }),
-      );
-      return;
-    }
-    runInAction(() => {
-      this.videoDisplayOn = false;
-      if (info) info.enableScreenShare = false;
-    });
   }
 
   private _wireZegoBridgeCallbacks(): void {

@@ -22,8 +22,9 @@ import {
   liveJsonOptionalInt,
 } from "./live_room_backend_broadcasts";
 import { LiveRoomChat, type PublishOutcome } from "./live_room_chat";
+import { LiveRoomChatGate } from "./live_room_chat_gate";
 import type { BetGameItem, LiveRoomChatItem, LiveRoomChatReply } from "./live_room_chat_item";
-import { type ChatWireRules, micRequestNameFromWire } from "./live_room_chat_wire";
+import { micRequestNameFromWire } from "./live_room_chat_wire";
 import { LiveRoomConnectivity } from "./live_room_connectivity";
 import { defaultFrame, defaultSleep, type LiveRoomControllerDeps } from "./live_room_controller_ports";
 import { LiveRoomEntrySteps } from "./live_room_entry_steps";
@@ -34,8 +35,6 @@ import { LiveRoomHeartbeat } from "./live_room_heartbeat";
 import {
   isCurrentUserModerator,
   isLocalUserIdentity,
-  isModeratorUid,
-  isParticipantOwnerUid,
   localRtcIdentity,
   type ParticipantView,
   parseUidFromIdentity,
@@ -108,6 +107,7 @@ export class LiveRoomController extends Controller {
   // The parts, one per concern.
   private readonly _heartbeat: LiveRoomHeartbeat;
   private readonly _pushes: LiveRoomPushes;
+  private readonly _chatGate: LiveRoomChatGate;
   private readonly _entrySteps: LiveRoomEntrySteps;
   readonly media: LiveRoomMedia;
   readonly chat: LiveRoomChat;
@@ -145,6 +145,17 @@ export class LiveRoomController extends Controller {
     this._sleep = _deps.sleep ?? defaultSleep;
     this._now = _deps.now ?? (() => Date.now());
     this._heartbeat = this._buildHeartbeat();
+    this._chatGate = new LiveRoomChatGate({
+      ownUid: () => this.ownUid,
+      isHost: () => this.roleHost,
+      isChatMutedByHost: () => this.isChatMutedByHost,
+      chatMutedUids: this.chatMutedUids,
+      view: () => this.participantView,
+      serverUserId: () => this.zegoBridge.session.serverUserId,
+      blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
+      blockGuest: () => this._deps.blockGuest(),
+      toast: (text) => this._deps.toast(text),
+    });
     this._pushes = new LiveRoomPushes(_deps.liveService, {
       endingNotice: (roomId, msg, fallbackKey) => this.exits.onRoomEndingNotice(roomId, msg, fallbackKey),
       micApproved: (roomId, msg, c) => void this.micSeats.onMicApproved(roomId, msg, c),
@@ -309,20 +320,6 @@ export class LiveRoomController extends Controller {
     });
   }
 
-  private get _chatRules(): ChatWireRules {
-    return {
-      mayPostBet: (uid: number | undefined) => {
-        if (uid === undefined) return false;
-        const view = this.participantView;
-        return isParticipantOwnerUid(view, uid) || isModeratorUid(view, uid);
-      },
-      isServerSender: (identity: string) => identity === this.zegoBridge.session.serverUserId,
-      isChatMuted: (uid: number | undefined) => uid !== undefined && this.chatMutedUids.has(uid),
-      defaultUserName: tr("liveUserDefault"),
-      defaultViewerName: tr("liveAudience"),
-    };
-  }
-
   private _buildChat(): LiveRoomChat {
     return new LiveRoomChat({
       ...this._basics,
@@ -332,8 +329,8 @@ export class LiveRoomController extends Controller {
       envelopeFor: (payload, topic) => this.zegoBridge.envelopeFor(payload, topic),
       tryPredictionLine: (key, params) => this.prediction.tryAppendFromSystemKey(key, params),
       addAnnouncedMicRequest: (item) => this.micSeats.addAnnouncedRequest(item),
-      rules: () => this._chatRules,
-      sendBlocked: () => this._chatSendBlocked(),
+      rules: () => this._chatGate.rules,
+      sendBlocked: () => this._chatGate.sendBlocked(),
       ownIdentity: () => localRtcIdentity(this.participantView) ?? `user_${this.ownUid}`,
     });
   }
@@ -353,7 +350,7 @@ export class LiveRoomController extends Controller {
     return new LiveRoomMicSeats({
       ...this._basics,
       ...this._ownMic,
-      isChatMuted: () => this._isLocalUserChatMutedEffective(),
+      isChatMuted: () => this._chatGate.isLocalUserMuted,
       blockGuest: () => d.blockGuest(),
       micCaptureAvailable: () => d.micCaptureAvailable?.() ?? Promise.resolve(true),
       waitForRequests: () => d.waitForRequests?.() ?? Promise.resolve(),
@@ -491,7 +488,7 @@ export class LiveRoomController extends Controller {
     return new LiveRoomPins({
       ...this._basics,
       blockGuest: () => this._deps.blockGuest(),
-      isChatMuted: () => this._isLocalUserChatMutedEffective(),
+      isChatMuted: () => this._chatGate.isLocalUserMuted,
       sendHostCommand: (action, extra) => this.micSeats.sendHostCommand("", action, extra),
       publish: (topic, payload) => this._publishJson(topic, payload),
       appendLocal: (item) => this.chat.appendLocal(item),
@@ -943,23 +940,6 @@ export class LiveRoomController extends Controller {
   /** Sends a chat line; true when it went out (the input keeps its text otherwise). */
   sendChat(text: string, options: { replyTo?: LiveRoomChatReply } = {}): Promise<boolean> {
     return this.chat.send(text, options);
-  }
-
-  /** A guest, a muted user and a host off the network send nothing; each but the guest hears why. */
-  private _chatSendBlocked(): boolean {
-    if (this._deps.blockGuest()) return true;
-    if (this._isLocalUserChatMutedEffective()) {
-      this._deps.toast(tr("liveYouAreMutedInChat"));
-      return true;
-    }
-    return this.roleHost && this._blockHostWhenNetworkUnavailable();
-  }
-
-  private _isLocalUserChatMutedEffective(): boolean {
-    if (this.roleHost) return false;
-    if (this.isChatMutedByHost) return true;
-    const uid = this.ownUid;
-    return uid > 0 && this.chatMutedUids.has(uid);
   }
 
   /** The uid a line's sender id names, for taps on names. */

@@ -43,10 +43,10 @@ import { LiveRoomJoining } from "./live_room_joining";
 import { type LikePosition, LiveRoomLikes } from "./live_room_likes";
 import { LiveRoomMedia } from "./live_room_media";
 import { LiveRoomMembers } from "./live_room_members";
-import { LiveRoomMicSeats, MIC_REQUEST_PENDING_LINE } from "./live_room_mic_seats";
+import { type LiveRoomMicSeats, MIC_REQUEST_PENDING_LINE } from "./live_room_mic_seats";
 import { type LiveMiniOverlayEntry, LiveRoomMiniWindow } from "./live_room_mini_window";
-import { LiveRoomModeration } from "./live_room_moderation";
-import { LiveRoomModeratorMarks } from "./live_room_moderator_marks";
+import type { LiveRoomModeration } from "./live_room_moderation";
+import type { LiveRoomModeratorMarks } from "./live_room_moderator_marks";
 import { LiveRoomOnlineSheet, type OnlineUserItem } from "./live_room_online_sheet";
 import {
   type LiveRoomPinnedMessage,
@@ -63,10 +63,12 @@ import {
   isLiveSessionUiVisible,
 } from "./live_room_registrations";
 import { LIVE_ROOM_ROUTE, type PartyInformationArgs } from "./live_room_routes";
+import { buildMicSeats, buildModeration, buildModeratorMarks, buildSpeaking } from "./live_room_seat_parts";
 import { LiveRoomSettings, type RoomInfoChanges } from "./live_room_settings";
 import { LiveRoomSignals } from "./live_room_signals";
 import { LiveRoomSnapshot } from "./live_room_snapshot";
-import { LiveRoomSpeaking } from "./live_room_speaking";
+import type { LiveRoomSpeaking } from "./live_room_speaking";
+import type { LiveRoomWiring } from "./live_room_wiring";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 import { LiveRoomEntryBarrier } from "./prompts/live_room_entry_barrier";
 
@@ -108,6 +110,8 @@ export class LiveRoomController extends Controller {
   private readonly _heartbeat: LiveRoomHeartbeat;
   private readonly _pushes: LiveRoomPushes;
   private readonly _chatGate: LiveRoomChatGate;
+  /** What the parts' builders take beyond the controller's surface. */
+  private readonly _wiring: LiveRoomWiring;
   private readonly _entrySteps: LiveRoomEntrySteps;
   readonly media: LiveRoomMedia;
   readonly chat: LiveRoomChat;
@@ -156,6 +160,20 @@ export class LiveRoomController extends Controller {
       blockGuest: () => this._deps.blockGuest(),
       toast: (text) => this._deps.toast(text),
     });
+    this._wiring = {
+      deps: _deps,
+      basics: this._basics,
+      ownMic: this._ownMic,
+      heartbeat: this._heartbeat,
+      chatGate: this._chatGate,
+      publishJson: this._publishJson,
+      bumpParticipantUi: this._bumpParticipantUi,
+      setChatMutedByHost: this._setChatMutedByHost,
+      credentialsFrom: this._credentialsFrom,
+      refreshSideList: () => this._refreshSideListStructureUi(),
+      isRoomVisible: () => this._isRoomVisible(),
+      notifyRow: (id) => this._notifyRow(id),
+    };
     this._pushes = new LiveRoomPushes(_deps.liveService, {
       endingNotice: (roomId, msg, fallbackKey) => this.exits.onRoomEndingNotice(roomId, msg, fallbackKey),
       micApproved: (roomId, msg, c) => void this.micSeats.onMicApproved(roomId, msg, c),
@@ -167,17 +185,17 @@ export class LiveRoomController extends Controller {
     this.media = this._buildMedia();
     this.connectivity = this._buildConnectivity();
     this.chat = this._buildChat();
-    this.marks = this._buildModeratorMarks();
+    this.marks = buildModeratorMarks(this, this._wiring);
     this.gifts = new LiveRoomGifts({
       roomInfo: () => this.roomInfo,
       serverMembers: () => this.members.serverMembers,
       ownUid: () => this.ownUid,
     });
-    this.micSeats = this._buildMicSeats();
-    this.speaking = this._buildSpeaking();
+    this.micSeats = buildMicSeats(this, this._wiring);
+    this.speaking = buildSpeaking(this, this._wiring);
     this.members = this._buildMembers();
     this.broadcasts = this._buildBroadcasts();
-    this.moderation = this._buildModeration();
+    this.moderation = buildModeration(this, this._wiring);
     this.snapshot = this._buildSnapshot();
     this.pins = this._buildPins();
     this.prediction = this._buildPrediction();
@@ -335,62 +353,6 @@ export class LiveRoomController extends Controller {
     });
   }
 
-  private _buildModeratorMarks(): LiveRoomModeratorMarks {
-    return new LiveRoomModeratorMarks({
-      ...this._basics,
-      view: () => this.participantView,
-      bumpSideList: () => {
-        this.sideListStructureRevision++;
-      },
-    });
-  }
-
-  private _buildMicSeats(): LiveRoomMicSeats {
-    const d = this._deps;
-    return new LiveRoomMicSeats({
-      ...this._basics,
-      ...this._ownMic,
-      isChatMuted: () => this._chatGate.isLocalUserMuted,
-      blockGuest: () => d.blockGuest(),
-      micCaptureAvailable: () => d.micCaptureAvailable?.() ?? Promise.resolve(true),
-      waitForRequests: () => d.waitForRequests?.() ?? Promise.resolve(),
-      ensureMicPermission: () => this.media.ensureMicPermissionForPublish(),
-      isMicOn: () => this.isMicOn,
-      setCredentials: (c) => {
-        this.media.credentials = c;
-      },
-      credentialsFrom: this._credentialsFrom,
-      micRequestMode: () => this.micRequestMode,
-      setMicRequestMode: (mode) =>
-        runInAction(() => {
-          this.micRequestMode = mode;
-        }),
-      applyMicApiCredentials: (c, on) => this.media.applyFromMicApi(c, on),
-      publish: (topic, payload, to) => this._publishJson(topic, payload, to),
-      refreshSideList: () => this._refreshSideListStructureUi(),
-      bumpParticipantUi: this._bumpParticipantUi,
-      micTurnedOff: () => this.speaking.micTurnedOff(),
-      appendSystemLine: (key) => this.chat.appendSystemLine(key),
-      isRoomPageShown: () => this._isRoomVisible(),
-      confirm: (title, message, button) => (d.confirm ? d.confirm(title, message, button) : d.toast(message)),
-      chatMutedUids: this.chatMutedUids,
-      setChatMutedByHost: this._setChatMutedByHost,
-      setModeratorMarks: (uid, isAdmin) => this.marks.apply(uid, isAdmin),
-      notifyRow: (uid) => this.notifySideListRowUiChanged(uid),
-    });
-  }
-
-  private _buildSpeaking(): LiveRoomSpeaking {
-    return new LiveRoomSpeaking({
-      ...this._basics,
-      zegoRoomId: () => (this.zegoBridge.isLoggedIn ? this.zegoBridge.session.roomId : ""),
-      sessionUserId: () => this.zegoBridge.session.fromId,
-      isMicOn: () => this.isMicOn,
-      isMicOffForIdentity: (identity, uid) => this.isMicOffForIdentity(identity, uid),
-      notifyRow: (id) => this._notifyRow(id),
-    });
-  }
-
   private _buildMembers(): LiveRoomMembers {
     return new LiveRoomMembers({
       ...this._basics,
@@ -427,23 +389,6 @@ export class LiveRoomController extends Controller {
       refreshBalance: () => this._deps.refreshBalance?.(),
       dissolved: (text) => this.onRoomDissolvedByServer(text),
       prediction: (key, params, roomId) => this.prediction.handleSystemMessage(key, params, roomId),
-    });
-  }
-
-  private _buildModeration(): LiveRoomModeration {
-    return new LiveRoomModeration({
-      ...this._basics,
-      ...this._ownMic,
-      seats: this.micSeats,
-      view: () => this.participantView,
-      isLeaving: () => this.exits.isLeaving,
-      kickedExit: (text) => void this.exits.kickedExit(text),
-      setChatMutedByHost: this._setChatMutedByHost,
-      chatMutedUids: this.chatMutedUids,
-      setModeratorMarks: (uid, isAdmin) => this.marks.apply(uid, isAdmin),
-      systemLine: (key, params) => this.chat.publishSystemLine(key, params),
-      refreshSideList: () => this._refreshSideListStructureUi(),
-      bumpParticipantUi: this._bumpParticipantUi,
     });
   }
 

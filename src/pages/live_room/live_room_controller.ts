@@ -16,15 +16,11 @@ import type { RtcView } from "../../protocol/rtc/rtc_engine";
 import type { LiveService } from "../../services/live_service";
 import { tr } from "../../translations/messages";
 import { LiveRoomAvatars } from "./live_room_avatars";
-import {
-  type LiveGiftEffectEvent,
-  LiveRoomBackendBroadcasts,
-  liveJsonOptionalInt,
-} from "./live_room_backend_broadcasts";
-import { LiveRoomChat, type PublishOutcome } from "./live_room_chat";
+import type { LiveGiftEffectEvent, LiveRoomBackendBroadcasts } from "./live_room_backend_broadcasts";
+import type { LiveRoomChat, PublishOutcome } from "./live_room_chat";
 import { LiveRoomChatGate } from "./live_room_chat_gate";
 import type { BetGameItem, LiveRoomChatItem, LiveRoomChatReply } from "./live_room_chat_item";
-import { micRequestNameFromWire } from "./live_room_chat_wire";
+import { buildBroadcasts, buildChat, buildPins, buildPrediction } from "./live_room_chat_parts";
 import { LiveRoomConnectivity } from "./live_room_connectivity";
 import { defaultFrame, defaultSleep, type LiveRoomControllerDeps } from "./live_room_controller_ports";
 import { LiveRoomEntrySteps } from "./live_room_entry_steps";
@@ -50,11 +46,11 @@ import type { LiveRoomModeratorMarks } from "./live_room_moderator_marks";
 import { LiveRoomOnlineSheet, type OnlineUserItem } from "./live_room_online_sheet";
 import {
   type LiveRoomPinnedMessage,
-  LiveRoomPins,
+  type LiveRoomPins,
   pinnedMessageFromLiveRoomInfo,
   pinnedMessageToWireMap,
 } from "./live_room_pins";
-import { LiveRoomPredictionLink, type LiveRoomPredictionResultNotice } from "./live_room_prediction_link";
+import type { LiveRoomPredictionLink, LiveRoomPredictionResultNotice } from "./live_room_prediction_link";
 import {
   deleteRoomRegistrations,
   dismissAnyMini,
@@ -184,7 +180,7 @@ export class LiveRoomController extends Controller {
     });
     this.media = this._buildMedia();
     this.connectivity = this._buildConnectivity();
-    this.chat = this._buildChat();
+    this.chat = buildChat(this, this._wiring);
     this.marks = buildModeratorMarks(this, this._wiring);
     this.gifts = new LiveRoomGifts({
       roomInfo: () => this.roomInfo,
@@ -194,11 +190,11 @@ export class LiveRoomController extends Controller {
     this.micSeats = buildMicSeats(this, this._wiring);
     this.speaking = buildSpeaking(this, this._wiring);
     this.members = this._buildMembers();
-    this.broadcasts = this._buildBroadcasts();
+    this.broadcasts = buildBroadcasts(this, this._wiring);
     this.moderation = buildModeration(this, this._wiring);
     this.snapshot = this._buildSnapshot();
-    this.pins = this._buildPins();
-    this.prediction = this._buildPrediction();
+    this.pins = buildPins(this, this._wiring);
+    this.prediction = buildPrediction(this, this._wiring);
     this.settings = this._buildSettings();
     this.likes = this._buildLikes();
     this.mini = this._buildMiniWindow();
@@ -338,21 +334,6 @@ export class LiveRoomController extends Controller {
     });
   }
 
-  private _buildChat(): LiveRoomChat {
-    return new LiveRoomChat({
-      ...this._basics,
-      isClosed: () => this.isClosed,
-      isReady: () => this.zegoBridge.isReady,
-      publish: (payload, topic, to) => this.publishRoomData(payload, topic, to),
-      envelopeFor: (payload, topic) => this.zegoBridge.envelopeFor(payload, topic),
-      tryPredictionLine: (key, params) => this.prediction.tryAppendFromSystemKey(key, params),
-      addAnnouncedMicRequest: (item) => this.micSeats.addAnnouncedRequest(item),
-      rules: () => this._chatGate.rules,
-      sendBlocked: () => this._chatGate.sendBlocked(),
-      ownIdentity: () => localRtcIdentity(this.participantView) ?? `user_${this.ownUid}`,
-    });
-  }
-
   private _buildMembers(): LiveRoomMembers {
     return new LiveRoomMembers({
       ...this._basics,
@@ -360,35 +341,6 @@ export class LiveRoomController extends Controller {
       credentialsSettling: () => this.media.credentialsSettling,
       leaving: () => this.exits.isLeaving,
       refreshSideList: () => this._refreshSideListStructureUi(),
-    });
-  }
-
-  private _buildBroadcasts(): LiveRoomBackendBroadcasts {
-    return new LiveRoomBackendBroadcasts({
-      ...this._basics,
-      members: this.members,
-      zegoRoomId: () => this.roomInfo?.zegoRoomId || undefined,
-      ownerUid: () => this.roomInfo?.ownerUid ?? 0,
-      setModeratorMarks: (uid, isAdmin) => this.marks.apply(uid, isAdmin),
-      systemLine: (key, params) => this.chat.appendSystemLine(key, params),
-      micRequestLine: (params, root) => {
-        const fromParams = liveJsonOptionalInt(params.uid ?? params.applicantUid ?? params.userId);
-        const uid =
-          fromParams !== undefined && fromParams > 0
-            ? fromParams
-            : liveJsonOptionalInt(root.uid ?? root.applicantUid);
-        const name = micRequestNameFromWire(params, root, undefined, tr("liveAudience"));
-        this.chat.applyReceipt({
-          kind: "micRequest",
-          uid: uid !== undefined && uid > 0 ? uid : undefined,
-          name,
-        });
-      },
-      mergeOrAppendChat: (merge, line) => this.chat.mergeOrAppend(merge, line),
-      giftEffect: (event) => this.gifts.showEffect(event),
-      refreshBalance: () => this._deps.refreshBalance?.(),
-      dissolved: (text) => this.onRoomDissolvedByServer(text),
-      prediction: (key, params, roomId) => this.prediction.handleSystemMessage(key, params, roomId),
     });
   }
 
@@ -426,27 +378,6 @@ export class LiveRoomController extends Controller {
           this.enableScreenShare = on;
           if (this.roomInfo) this.roomInfo.enableScreenShare = on;
         }),
-    });
-  }
-
-  private _buildPins(): LiveRoomPins {
-    return new LiveRoomPins({
-      ...this._basics,
-      blockGuest: () => this._deps.blockGuest(),
-      isChatMuted: () => this._chatGate.isLocalUserMuted,
-      sendHostCommand: (action, extra) => this.micSeats.sendHostCommand("", action, extra),
-      publish: (topic, payload) => this._publishJson(topic, payload),
-      appendLocal: (item) => this.chat.appendLocal(item),
-      scheduleSnapshot: () => this.snapshot.schedule(),
-      nowSeconds: () => BigInt(Math.floor(this._now() / 1000)),
-    });
-  }
-
-  private _buildPrediction(): LiveRoomPredictionLink {
-    return new LiveRoomPredictionLink({
-      ...this._basics,
-      predictionApi: () => this._deps.predictionApi(),
-      appendChat: (item) => this.chat.appendLocal(item),
     });
   }
 

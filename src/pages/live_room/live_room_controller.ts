@@ -15,7 +15,14 @@ import type { GetRoomPredictionResult } from "../../generated/protos/prediction_
 import type { RtcView } from "../../protocol/rtc/rtc_engine";
 import type { LiveService } from "../../services/live_service";
 import { tr } from "../../translations/messages";
-import { LiveRoomAvatars } from "./live_room_avatars";
+import {
+  buildAvatars,
+  buildGifts,
+  buildLikes,
+  buildMembers,
+  buildOnlineSheet,
+} from "./live_room_audience_parts";
+import type { LiveRoomAvatars } from "./live_room_avatars";
 import type { LiveGiftEffectEvent, LiveRoomBackendBroadcasts } from "./live_room_backend_broadcasts";
 import type { LiveRoomChat, PublishOutcome } from "./live_room_chat";
 import { LiveRoomChatGate } from "./live_room_chat_gate";
@@ -26,24 +33,23 @@ import { defaultFrame, defaultSleep, type LiveRoomControllerDeps } from "./live_
 import { LiveRoomEntrySteps } from "./live_room_entry_steps";
 import { LiveRoomPushes, wireMediaRoomCallbacks } from "./live_room_events";
 import { LiveRoomExits } from "./live_room_exits";
-import { LiveRoomGifts } from "./live_room_gifts";
+import type { LiveRoomGifts } from "./live_room_gifts";
 import { LiveRoomHeartbeat } from "./live_room_heartbeat";
 import {
   isCurrentUserModerator,
-  isLocalUserIdentity,
   localRtcIdentity,
   type ParticipantView,
   parseUidFromIdentity,
 } from "./live_room_identity";
 import { LiveRoomJoining } from "./live_room_joining";
-import { type LikePosition, LiveRoomLikes } from "./live_room_likes";
+import type { LikePosition, LiveRoomLikes } from "./live_room_likes";
 import { LiveRoomMedia } from "./live_room_media";
-import { LiveRoomMembers } from "./live_room_members";
+import type { LiveRoomMembers } from "./live_room_members";
 import { type LiveRoomMicSeats, MIC_REQUEST_PENDING_LINE } from "./live_room_mic_seats";
 import { type LiveMiniOverlayEntry, LiveRoomMiniWindow } from "./live_room_mini_window";
 import type { LiveRoomModeration } from "./live_room_moderation";
 import type { LiveRoomModeratorMarks } from "./live_room_moderator_marks";
-import { LiveRoomOnlineSheet, type OnlineUserItem } from "./live_room_online_sheet";
+import type { LiveRoomOnlineSheet, OnlineUserItem } from "./live_room_online_sheet";
 import {
   type LiveRoomPinnedMessage,
   type LiveRoomPins,
@@ -169,6 +175,7 @@ export class LiveRoomController extends Controller {
       refreshSideList: () => this._refreshSideListStructureUi(),
       isRoomVisible: () => this._isRoomVisible(),
       notifyRow: (id) => this._notifyRow(id),
+      setFollowingHost: (following, alsoRoomInfo) => this._setFollowingHost(following, alsoRoomInfo),
     };
     this._pushes = new LiveRoomPushes(_deps.liveService, {
       endingNotice: (roomId, msg, fallbackKey) => this.exits.onRoomEndingNotice(roomId, msg, fallbackKey),
@@ -182,24 +189,20 @@ export class LiveRoomController extends Controller {
     this.connectivity = this._buildConnectivity();
     this.chat = buildChat(this, this._wiring);
     this.marks = buildModeratorMarks(this, this._wiring);
-    this.gifts = new LiveRoomGifts({
-      roomInfo: () => this.roomInfo,
-      serverMembers: () => this.members.serverMembers,
-      ownUid: () => this.ownUid,
-    });
+    this.gifts = buildGifts(this);
     this.micSeats = buildMicSeats(this, this._wiring);
     this.speaking = buildSpeaking(this, this._wiring);
-    this.members = this._buildMembers();
+    this.members = buildMembers(this, this._wiring);
     this.broadcasts = buildBroadcasts(this, this._wiring);
     this.moderation = buildModeration(this, this._wiring);
     this.snapshot = this._buildSnapshot();
     this.pins = buildPins(this, this._wiring);
     this.prediction = buildPrediction(this, this._wiring);
     this.settings = this._buildSettings();
-    this.likes = this._buildLikes();
+    this.likes = buildLikes(this, this._wiring);
     this.mini = this._buildMiniWindow();
-    this.avatars = this._buildAvatars();
-    this.onlineSheet = this._buildOnlineSheet();
+    this.avatars = buildAvatars(this, this._wiring);
+    this.onlineSheet = buildOnlineSheet(this, this._wiring);
     this.exits = this._buildExits();
     this._entrySteps = this._buildEntrySteps();
     this.joining = this._buildJoining();
@@ -334,16 +337,6 @@ export class LiveRoomController extends Controller {
     });
   }
 
-  private _buildMembers(): LiveRoomMembers {
-    return new LiveRoomMembers({
-      ...this._basics,
-      sessionActive: () => this.zegoBridge.isReady,
-      credentialsSettling: () => this.media.credentialsSettling,
-      leaving: () => this.exits.isLeaving,
-      refreshSideList: () => this._refreshSideListStructureUi(),
-    });
-  }
-
   private _buildSnapshot(): LiveRoomSnapshot {
     return new LiveRoomSnapshot({
       ...this._basics,
@@ -403,27 +396,6 @@ export class LiveRoomController extends Controller {
     });
   }
 
-  private _buildLikes(): LiveRoomLikes {
-    return new LiveRoomLikes({
-      ...this._basics,
-      ownerUid: () => this.roomInfo?.ownerUid ?? 0,
-      isFollowingHost: () => this.isFollowingHost,
-      setFollowingHost: (following) => this._setFollowingHost(following, true),
-      isReady: () => this.zegoBridge.isReady,
-      accountNickname: () => this._deps.account().nickname,
-      publishLikeLine: (name) =>
-        this._publishJson("chat", {
-          __system__: true,
-          __i18n__: true,
-          i18nKey: "liveLikeRoom",
-          params: { name },
-        }),
-      appendLikeLine: (name) => this.chat.appendSystemLine("liveLikeRoom", { name }),
-      publishFollowLine: (name) => this.chat.publishSystemLine("liveUserFollowedHost", { name }),
-      scheduleSnapshot: () => this.snapshot.schedule(),
-    });
-  }
-
   private _buildMiniWindow(): LiveRoomMiniWindow {
     return new LiveRoomMiniWindow({
       overlayHost: () => this._deps.overlayHost?.(),
@@ -433,32 +405,6 @@ export class LiveRoomController extends Controller {
         this._liveService.onMiniRoomHeartbeatTimeout = hook;
       },
       heartbeatHandler: this._pushes.onServerHeartbeatTimeout,
-    });
-  }
-
-  private _buildAvatars(): LiveRoomAvatars {
-    return new LiveRoomAvatars({
-      ...this._basics,
-      serverMembers: () => this.members.serverMembers,
-      mergedMembers: () => this.members.mergedRoomMembersOrderedForUi,
-      onlineDisplayCount: () => this.members.onlineCount,
-      sessionActive: () => this.zegoBridge.isReady,
-      isLocalIdentity: (identity) => isLocalUserIdentity(this.participantView, identity),
-      uidOfIdentity: (identity) => parseUidFromIdentity(identity),
-      localAvatar: () => this._deps.localAvatar?.(),
-    });
-  }
-
-  private _buildOnlineSheet(): LiveRoomOnlineSheet {
-    return new LiveRoomOnlineSheet({
-      ...this._basics,
-      members: this.members,
-      signedIn: () => this._deps.signedIn?.() ?? this.ownUid > 0,
-      sessionActive: () => this.zegoBridge.isReady,
-      accountSex: () => this._deps.account().sex,
-      age: () => this._deps.account().age ?? 0,
-      avatarUrlForIdentity: (identity) => this.avatars.getAvatarUrlForIdentity(identity),
-      localAvatarExtras: () => this.avatars.localParticipantAvatarExtras(),
     });
   }
 

@@ -54,4 +54,6 @@ export interface LiveRoomWiring {
   readonly refreshSideList: () => void;
   readonly isRoomVisible: () => boolean;
   readonly notifyRow: (updateId: string) => void;
+  /** The follow mark of the host, and the room's copy of it where asked. */
+  readonly setFollowingHost: (following: boolean, alsoRoomInfo: boolean) => void;
 }

@@ -28,7 +28,7 @@ import type { LiveRoomChat, PublishOutcome } from "./live_room_chat";
 import { LiveRoomChatGate } from "./live_room_chat_gate";
 import type { BetGameItem, LiveRoomChatItem, LiveRoomChatReply } from "./live_room_chat_item";
 import { buildBroadcasts, buildChat, buildPins, buildPrediction } from "./live_room_chat_parts";
-import { LiveRoomConnectivity } from "./live_room_connectivity";
+import type { LiveRoomConnectivity } from "./live_room_connectivity";
 import { defaultFrame, defaultSleep, type LiveRoomControllerDeps } from "./live_room_controller_ports";
 import { LiveRoomEntrySteps } from "./live_room_entry_steps";
 import { LiveRoomPushes, wireMediaRoomCallbacks } from "./live_room_events";
@@ -43,10 +43,10 @@ import {
 } from "./live_room_identity";
 import { LiveRoomJoining } from "./live_room_joining";
 import type { LikePosition, LiveRoomLikes } from "./live_room_likes";
-import { LiveRoomMedia } from "./live_room_media";
+import type { LiveRoomMedia } from "./live_room_media";
 import type { LiveRoomMembers } from "./live_room_members";
 import { type LiveRoomMicSeats, MIC_REQUEST_PENDING_LINE } from "./live_room_mic_seats";
-import { type LiveMiniOverlayEntry, LiveRoomMiniWindow } from "./live_room_mini_window";
+import type { LiveMiniOverlayEntry, LiveRoomMiniWindow } from "./live_room_mini_window";
 import type { LiveRoomModeration } from "./live_room_moderation";
 import type { LiveRoomModeratorMarks } from "./live_room_moderator_marks";
 import type { LiveRoomOnlineSheet, OnlineUserItem } from "./live_room_online_sheet";
@@ -54,7 +54,6 @@ import {
   type LiveRoomPinnedMessage,
   type LiveRoomPins,
   pinnedMessageFromLiveRoomInfo,
-  pinnedMessageToWireMap,
 } from "./live_room_pins";
 import type { LiveRoomPredictionLink, LiveRoomPredictionResultNotice } from "./live_room_prediction_link";
 import {
@@ -66,9 +65,16 @@ import {
 } from "./live_room_registrations";
 import { LIVE_ROOM_ROUTE, type PartyInformationArgs } from "./live_room_routes";
 import { buildMicSeats, buildModeration, buildModeratorMarks, buildSpeaking } from "./live_room_seat_parts";
-import { LiveRoomSettings, type RoomInfoChanges } from "./live_room_settings";
+import {
+  buildConnectivity,
+  buildMedia,
+  buildMiniWindow,
+  buildSettings,
+  buildSnapshot,
+} from "./live_room_session_parts";
+import type { LiveRoomSettings, RoomInfoChanges } from "./live_room_settings";
 import { LiveRoomSignals } from "./live_room_signals";
-import { LiveRoomSnapshot } from "./live_room_snapshot";
+import type { LiveRoomSnapshot } from "./live_room_snapshot";
 import type { LiveRoomSpeaking } from "./live_room_speaking";
 import type { LiveRoomWiring } from "./live_room_wiring";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
@@ -162,6 +168,14 @@ export class LiveRoomController extends Controller {
       blockGuest: () => this._deps.blockGuest(),
       toast: (text) => this._deps.toast(text),
     });
+    this._pushes = new LiveRoomPushes(_deps.liveService, {
+      endingNotice: (roomId, msg, fallbackKey) => this.exits.onRoomEndingNotice(roomId, msg, fallbackKey),
+      micApproved: (roomId, msg, c) => void this.micSeats.onMicApproved(roomId, msg, c),
+      micRevoked: (roomId, msg) => void this.micSeats.onMicRevoked(roomId, msg),
+      micRejected: (roomId, msg) => this.micSeats.onMicRejected(roomId, msg),
+      adminChanged: (roomId, uid, isAdmin, msg) => this.marks.onAdminChanged(roomId, uid, isAdmin, msg),
+      likeCount: (roomId, count) => this.likes.onLikeCountPush(roomId, count),
+    });
     this._wiring = {
       deps: _deps,
       basics: this._basics,
@@ -176,17 +190,11 @@ export class LiveRoomController extends Controller {
       isRoomVisible: () => this._isRoomVisible(),
       notifyRow: (id) => this._notifyRow(id),
       setFollowingHost: (following, alsoRoomInfo) => this._setFollowingHost(following, alsoRoomInfo),
+      pushes: this._pushes,
+      wireMediaRoom: () => this._wireZegoBridgeCallbacks(),
     };
-    this._pushes = new LiveRoomPushes(_deps.liveService, {
-      endingNotice: (roomId, msg, fallbackKey) => this.exits.onRoomEndingNotice(roomId, msg, fallbackKey),
-      micApproved: (roomId, msg, c) => void this.micSeats.onMicApproved(roomId, msg, c),
-      micRevoked: (roomId, msg) => void this.micSeats.onMicRevoked(roomId, msg),
-      micRejected: (roomId, msg) => this.micSeats.onMicRejected(roomId, msg),
-      adminChanged: (roomId, uid, isAdmin, msg) => this.marks.onAdminChanged(roomId, uid, isAdmin, msg),
-      likeCount: (roomId, count) => this.likes.onLikeCountPush(roomId, count),
-    });
-    this.media = this._buildMedia();
-    this.connectivity = this._buildConnectivity();
+    this.media = buildMedia(this, this._wiring);
+    this.connectivity = buildConnectivity(this, this._wiring);
     this.chat = buildChat(this, this._wiring);
     this.marks = buildModeratorMarks(this, this._wiring);
     this.gifts = buildGifts(this);
@@ -195,12 +203,12 @@ export class LiveRoomController extends Controller {
     this.members = buildMembers(this, this._wiring);
     this.broadcasts = buildBroadcasts(this, this._wiring);
     this.moderation = buildModeration(this, this._wiring);
-    this.snapshot = this._buildSnapshot();
+    this.snapshot = buildSnapshot(this, this._wiring);
     this.pins = buildPins(this, this._wiring);
     this.prediction = buildPrediction(this, this._wiring);
-    this.settings = this._buildSettings();
+    this.settings = buildSettings(this, this._wiring);
     this.likes = buildLikes(this, this._wiring);
-    this.mini = this._buildMiniWindow();
+    this.mini = buildMiniWindow(this, this._wiring);
     this.avatars = buildAvatars(this, this._wiring);
     this.onlineSheet = buildOnlineSheet(this, this._wiring);
     this.exits = this._buildExits();
@@ -300,111 +308,6 @@ export class LiveRoomController extends Controller {
       log: this._deps.log,
       random: this._random,
       setTimer: (ms, fn) => this.setTimer(ms, fn),
-    });
-  }
-
-  private _buildMedia(): LiveRoomMedia {
-    return new LiveRoomMedia({
-      ...this._basics,
-      microphone: this._deps.microphone,
-      accountNickname: () => this._deps.account().nickname,
-      isMicOn: () => this.isMicOn,
-      stopSessionWork: () => {
-        this._heartbeat.stop();
-        this.micSeats.cancelRepublications();
-        this.speaking.reset();
-      },
-      wireCallbacks: () => this._wireZegoBridgeCallbacks(),
-    });
-  }
-
-  private _buildConnectivity(): LiveRoomConnectivity {
-    return new LiveRoomConnectivity({
-      ...this._basics,
-      source: this._deps.connectivity,
-      isClosed: () => this.isClosed,
-      videoDisplayOn: () => this.videoDisplayOn,
-      isRoomVisible: () => this._isRoomVisible(),
-      stopHeartbeat: () => this._heartbeat.stop(),
-      joinOnServer: (roomId) => this._liveService.joinLiveRoom(roomId),
-      credentialsFrom: this._credentialsFrom,
-      noteJoinedOnServer: () => this.joining.noteJoinedOnServer(),
-      reconnect: async (share, room, credentials) => {
-        await this.connect(share, room, this.roleHost, credentials, { silentUiRecovery: true });
-        return this.joinFailed;
-      },
-      exit: (message) => this.exits.exitSessionUi(message, false),
-    });
-  }
-
-  private _buildSnapshot(): LiveRoomSnapshot {
-    return new LiveRoomSnapshot({
-      ...this._basics,
-      store: () => this._deps.preferences,
-      isReady: () => this.zegoBridge.isReady,
-      values: () => ({
-        likeCount: this.likes.likeCount,
-        isMicOn: this.isMicOn,
-        chatMutedUids: this.chatMutedUids,
-        isChatMutedByHost: this.isChatMutedByHost,
-        mutedByHost: this.mutedByHost,
-        pendingMicRequest: this.micSeats.pendingMicRequest,
-        videoDisplayOn: this.videoDisplayOn,
-        pinned: this.pins.pinnedMessage ? pinnedMessageToWireMap(this.pins.pinnedMessage) : undefined,
-      }),
-      restoreLikeCount: (count) => this.likes.restoreLikeCount(count),
-      restorePinned: (map) => this.pins.restore(map),
-      setChatMutedUids: (uids) => {
-        this.chatMutedUids.clear();
-        for (const uid of uids) this.chatMutedUids.add(uid);
-        this._refreshSideListStructureUi();
-      },
-      setChatMutedByHost: () => this._setChatMutedByHost(true),
-      setMutedByHost: () => this._ownMic.setMutedByHost(true),
-      setMicOn: (on) => {
-        this._ownMic.setMicOn(on);
-        if (this.zegoBridge.isLoggedIn && this.zegoBridge.session.canPublish)
-          void this.zegoBridge.setMicOn(on).catch(() => undefined);
-      },
-      setEnableScreenShare: (on) =>
-        runInAction(() => {
-          this.enableScreenShare = on;
-          if (this.roomInfo) this.roomInfo.enableScreenShare = on;
-        }),
-    });
-  }
-
-  private _buildSettings(): LiveRoomSettings {
-    return new LiveRoomSettings({
-      ...this._basics,
-      isMicOn: () => this.isMicOn,
-      screenCaptureSupported: () => this._deps.screenCaptureSupported?.() ?? true,
-      videoDisplayOn: () => this.videoDisplayOn,
-      setVideoDisplayOn: (on) => {
-        this.videoDisplayOn = on;
-      },
-      changeRoom: (change) =>
-        runInAction(() => {
-          change();
-          this.participantUiRevision++;
-        }),
-      publish: (topic, payload) => this._publishJson(topic, payload),
-      credentialsFrom: this._credentialsFrom,
-      applyMicApiCredentials: (c, on) => this.media.applyFromMicApi(c, on),
-      applyMicClosedState: (uid, closed) => this.micSeats.applyMicClosedState(uid, closed),
-      scheduleSnapshot: () => this.snapshot.schedule(),
-    });
-  }
-
-  private _buildMiniWindow(): LiveRoomMiniWindow {
-    return new LiveRoomMiniWindow({
-      overlayHost: () => this._deps.overlayHost?.(),
-      requestFrame: (cb) => this._requestFrame(cb),
-      heartbeatHook: () => this._liveService.onMiniRoomHeartbeatTimeout,
-      setHeartbeatHook: (hook) => {
-        this._liveService.onMiniRoomHeartbeatTimeout = hook;
-      },
-      heartbeatHandler: this._pushes.onServerHeartbeatTimeout,
     });
   }
 

@@ -8,6 +8,7 @@ import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import type { LiveService } from "../../services/live_service";
 import type { LiveRoomChatGate } from "./live_room_chat_gate";
 import type { LiveRoomControllerDeps } from "./live_room_controller_ports";
+import type { LiveRoomPushes } from "./live_room_events";
 import type { LiveRoomHeartbeat } from "./live_room_heartbeat";
 import type { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 
@@ -56,4 +57,7 @@ export interface LiveRoomWiring {
   readonly notifyRow: (updateId: string) => void;
   /** The follow mark of the host, and the room's copy of it where asked. */
   readonly setFollowingHost: (following: boolean, alsoRoomInfo: boolean) => void;
+  readonly pushes: LiveRoomPushes;
+  /** Points the media room's callbacks at the parts (again after each new session). */
+  readonly wireMediaRoom: () => void;
 }

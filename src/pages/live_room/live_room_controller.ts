@@ -76,7 +76,7 @@ import type { LiveRoomSettings, RoomInfoChanges } from "./live_room_settings";
 import { LiveRoomSignals } from "./live_room_signals";
 import type { LiveRoomSnapshot } from "./live_room_snapshot";
 import type { LiveRoomSpeaking } from "./live_room_speaking";
-import type { LiveRoomWiring } from "./live_room_wiring";
+import type { LiveRoomWiring, OwnMicPort, RoomBasics } from "./live_room_wiring";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 import { LiveRoomEntryBarrier } from "./prompts/live_room_entry_barrier";
 
@@ -178,8 +178,8 @@ export class LiveRoomController extends Controller {
     });
     this._wiring = {
       deps: _deps,
-      basics: this._basics,
-      ownMic: this._ownMic,
+      basics: this._roomBasics(),
+      ownMic: this._ownMicPort(),
       heartbeat: this._heartbeat,
       chatGate: this._chatGate,
       publishJson: this._publishJson,
@@ -245,7 +245,7 @@ export class LiveRoomController extends Controller {
   // What most parts are handed -------------------------------------------------------------------
 
   /** The room, the user and the app's edges, as every port that asks for them names them. */
-  private get _basics() {
+  private _roomBasics(): RoomBasics {
     return {
       live: this._liveService,
       bridge: this.zegoBridge,
@@ -257,11 +257,11 @@ export class LiveRoomController extends Controller {
       displayName: () => this.zegoDisplayName,
       localIdentity: () => localRtcIdentity(this.participantView),
       blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
-      setTimer: (ms: number, fn: () => void) => this.setTimer(ms, fn),
-      requestFrame: (cb: () => void) => this._requestFrame(cb),
+      setTimer: (ms, fn) => this.setTimer(ms, fn),
+      requestFrame: (cb) => this._requestFrame(cb),
       now: this._now,
-      toast: (t: string) => this._deps.toast(t),
-      log: (line: string) => this._deps.log(line),
+      toast: (t) => this._deps.toast(t),
+      log: (line) => this._deps.log(line),
     };
   }
 
@@ -281,14 +281,14 @@ export class LiveRoomController extends Controller {
   private _credentialsFrom = (source: Parameters<typeof zegoLiveCredentialsFrom>[0]) =>
     zegoLiveCredentialsFrom(source, this._deps.configuredZegoAppId ?? 0);
 
-  private get _ownMic() {
+  private _ownMicPort(): OwnMicPort {
     return {
-      setMicOn: (on: boolean) =>
+      setMicOn: (on) =>
         runInAction(() => {
           this.isMicOn = on;
         }),
       mutedByHost: () => this.mutedByHost,
-      setMutedByHost: (muted: boolean) =>
+      setMutedByHost: (muted) =>
         runInAction(() => {
           this.mutedByHost = muted;
         }),
@@ -313,7 +313,7 @@ export class LiveRoomController extends Controller {
 
   private _buildExits(): LiveRoomExits {
     return new LiveRoomExits({
-      ...this._basics,
+      ...this._wiring.basics,
       mini: this.mini,
       snapshot: this.snapshot,
       likes: this.likes,
@@ -361,7 +361,7 @@ export class LiveRoomController extends Controller {
 
   private _buildJoining(): LiveRoomJoining {
     return new LiveRoomJoining({
-      ...this._basics,
+      ...this._wiring.basics,
       hostStatusFor: (room, claimedHost) => this._entrySteps.hostStatusFor(room, claimedHost),
       credentialsFrom: this._credentialsFrom,
       showPreview: (room) => this._entrySteps.showPreview(room),

@@ -2,7 +2,7 @@
 // and one part per concern (entering, media, chat, seats and mic, gifts, predictions, moderation,
 // the network, the roads out, ...), wired together here. One controller per visit; the room page
 // creates and registers it, and deleting its registrations closes it.
-import { makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import {
   type ZegoLiveCredentials,
   zegoLiveCredentialsFrom,
@@ -56,6 +56,7 @@ import {
   pinnedMessageFromLiveRoomInfo,
 } from "./live_room_pins";
 import type { LiveRoomPredictionLink, LiveRoomPredictionResultNotice } from "./live_room_prediction_link";
+import { startRoomReactions } from "./live_room_reactions";
 import {
   deleteRoomRegistrations,
   dismissAnyMini,
@@ -408,33 +409,22 @@ export class LiveRoomController extends Controller {
   override onInit(): void {
     this._pushes.attach();
     this.connectivity.attach();
-    // The mic switch, the mute marks and a pending request are saved values of the snapshot.
-    this.addDisposer(
-      reaction(
-        () => [this.isMicOn, this.mutedByHost, this.isChatMutedByHost, this.micSeats.pendingMicRequest],
-        () => this.snapshot.schedule(),
-      ),
-    );
-    // The own "waiting for approval" line says nothing true once the request is answered.
-    this.addDisposer(
-      reaction(
-        () => this.micSeats.pendingMicRequest,
-        (pending) => {
-          if (!pending) this.chat.dropLinesOf(MIC_REQUEST_PENDING_LINE);
-        },
-      ),
-    );
-    // A visit that ended unseen takes its page away as soon as the page is on top again.
-    this.addDisposer(
-      reaction(
-        () => this._deps.routes.currentRoute,
-        (route) => {
-          if (this.endedWhileHiddenText !== null && route.split("?")[0] === LIVE_ROOM_ROUTE) {
-            this._deps.routes.popRoomPage();
-          }
-        },
-      ),
-    );
+    for (const stop of startRoomReactions({
+      savedValues: () => [
+        this.isMicOn,
+        this.mutedByHost,
+        this.isChatMutedByHost,
+        this.micSeats.pendingMicRequest,
+      ],
+      scheduleSnapshot: () => this.snapshot.schedule(),
+      pendingMicRequest: () => this.micSeats.pendingMicRequest,
+      dropPendingMicLine: () => this.chat.dropLinesOf(MIC_REQUEST_PENDING_LINE),
+      currentRoute: () => this._deps.routes.currentRoute,
+      endedWhileHidden: () => this.endedWhileHiddenText !== null,
+      popRoomPage: () => this._deps.routes.popRoomPage(),
+    })) {
+      this.addDisposer(stop);
+    }
   }
 
   override onClose(): void {

@@ -30,7 +30,7 @@ import type { BetGameItem, LiveRoomChatItem, LiveRoomChatReply } from "./live_ro
 import { buildBroadcasts, buildChat, buildPins, buildPrediction } from "./live_room_chat_parts";
 import type { LiveRoomConnectivity } from "./live_room_connectivity";
 import { defaultFrame, defaultSleep, type LiveRoomControllerDeps } from "./live_room_controller_ports";
-import { LiveRoomEntrySteps } from "./live_room_entry_steps";
+import type { LiveRoomEntrySteps } from "./live_room_entry_steps";
 import { LiveRoomPushes, wireMediaRoomCallbacks } from "./live_room_events";
 import { LiveRoomExits } from "./live_room_exits";
 import type { LiveRoomGifts } from "./live_room_gifts";
@@ -41,7 +41,7 @@ import {
   type ParticipantView,
   parseUidFromIdentity,
 } from "./live_room_identity";
-import { LiveRoomJoining } from "./live_room_joining";
+import type { LiveRoomJoining } from "./live_room_joining";
 import type { LikePosition, LiveRoomLikes } from "./live_room_likes";
 import type { LiveRoomMedia } from "./live_room_media";
 import type { LiveRoomMembers } from "./live_room_members";
@@ -77,6 +77,7 @@ import type { LiveRoomSettings, RoomInfoChanges } from "./live_room_settings";
 import { LiveRoomSignals } from "./live_room_signals";
 import type { LiveRoomSnapshot } from "./live_room_snapshot";
 import type { LiveRoomSpeaking } from "./live_room_speaking";
+import { buildEntrySteps, buildJoining } from "./live_room_visit_parts";
 import type { LiveRoomWiring, OwnMicPort, RoomBasics } from "./live_room_wiring";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 import { LiveRoomEntryBarrier } from "./prompts/live_room_entry_barrier";
@@ -213,8 +214,8 @@ export class LiveRoomController extends Controller {
     this.avatars = buildAvatars(this, this._wiring);
     this.onlineSheet = buildOnlineSheet(this, this._wiring);
     this.exits = this._buildExits();
-    this._entrySteps = this._buildEntrySteps();
-    this.joining = this._buildJoining();
+    this._entrySteps = buildEntrySteps(this, this._wiring);
+    this.joining = buildJoining(this, this._wiring, this._entrySteps);
     this.signals = new LiveRoomSignals({
       chat: this.chat,
       pins: this.pins,
@@ -336,59 +337,6 @@ export class LiveRoomController extends Controller {
       deleteRegistrations: () => this._deleteRegistrations(),
       dismissAnyMini: () => LiveRoomController.dismissAnyLiveMiniOverlay(this._deps.registry),
       sleep: (ms) => this._sleep(ms),
-    });
-  }
-
-  private _buildEntrySteps(): LiveRoomEntrySteps {
-    return new LiveRoomEntrySteps({
-      fields: this,
-      ownUid: () => this.ownUid,
-      canPublish: () => this.zegoBridge.session.canPublish,
-      log: this._deps.log,
-      heartbeat: this._heartbeat,
-      media: this.media,
-      chat: this.chat,
-      likes: this.likes,
-      snapshot: this.snapshot,
-      marks: this.marks,
-      pins: this.pins,
-      settings: this.settings,
-      prediction: this.prediction,
-      micSeats: this.micSeats,
-      moderation: this.moderation,
-      members: this.members,
-    });
-  }
-
-  private _buildJoining(): LiveRoomJoining {
-    return new LiveRoomJoining({
-      ...this._wiring.basics,
-      hostStatusFor: (room, claimedHost) => this._entrySteps.hostStatusFor(room, claimedHost),
-      credentialsFrom: this._credentialsFrom,
-      showPreview: (room) => this._entrySteps.showPreview(room),
-      prepareEntry: (entry) => this._entrySteps.prepareEntry(entry),
-      joinState: () => ({
-        isJoining: this.isJoining,
-        joinFailed: this.joinFailed,
-        joinStatusText: this.joinStatusText,
-      }),
-      setJoinState: (state) =>
-        runInAction(() => {
-          if (state.isJoining !== undefined) this.isJoining = state.isJoining;
-          if (state.joinFailed !== undefined) this.joinFailed = state.joinFailed;
-          if (state.joinStatusText !== undefined) this.joinStatusText = state.joinStatusText;
-        }),
-      setFollowingHost: (following) => this._setFollowingHost(following, false),
-      tearDown: () => this.media.tearDown(),
-      wireCallbacks: () => this._wireZegoBridgeCallbacks(),
-      ensureMicPermission: () => this.media.ensureMicPermissionForPublish(),
-      entered: (isHost) => this._entrySteps.entered(isHost),
-      takeExitWhenDeferredJoinFails: () => {
-        if (!this.exitLivePageWhenDeferredJoinFails || this.roleHost) return false;
-        this.exitLivePageWhenDeferredJoinFails = false;
-        return true;
-      },
-      leaveRoom: () => this.leaveRoom(),
     });
   }
 

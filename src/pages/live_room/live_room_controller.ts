@@ -1,7 +1,8 @@
 // The session of one live room visit, as its page and the app see it: the room's observable state
 // and one part per concern (entering, media, chat, seats and mic, gifts, predictions, moderation,
-// the network, the roads out, ...), wired together here. One controller per visit; the room page
-// creates and registers it, and deleting its registrations closes it.
+// the network, the roads out, ...), wired together here; the parts are built by the modules of their
+// group (seats, chat, audience, session, visit) from one wiring object. One controller per visit; the
+// room page creates and registers it, and deleting its registrations closes it.
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import {
   type ZegoLiveCredentials,
@@ -159,42 +160,9 @@ export class LiveRoomController extends Controller {
     this._sleep = _deps.sleep ?? defaultSleep;
     this._now = _deps.now ?? (() => Date.now());
     this._heartbeat = this._buildHeartbeat();
-    this._chatGate = new LiveRoomChatGate({
-      ownUid: () => this.ownUid,
-      isHost: () => this.roleHost,
-      isChatMutedByHost: () => this.isChatMutedByHost,
-      chatMutedUids: this.chatMutedUids,
-      view: () => this.participantView,
-      serverUserId: () => this.zegoBridge.session.serverUserId,
-      blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
-      blockGuest: () => this._deps.blockGuest(),
-      toast: (text) => this._deps.toast(text),
-    });
-    this._pushes = new LiveRoomPushes(_deps.liveService, {
-      endingNotice: (roomId, msg, fallbackKey) => this.exits.onRoomEndingNotice(roomId, msg, fallbackKey),
-      micApproved: (roomId, msg, c) => void this.micSeats.onMicApproved(roomId, msg, c),
-      micRevoked: (roomId, msg) => void this.micSeats.onMicRevoked(roomId, msg),
-      micRejected: (roomId, msg) => this.micSeats.onMicRejected(roomId, msg),
-      adminChanged: (roomId, uid, isAdmin, msg) => this.marks.onAdminChanged(roomId, uid, isAdmin, msg),
-      likeCount: (roomId, count) => this.likes.onLikeCountPush(roomId, count),
-    });
-    this._wiring = {
-      deps: _deps,
-      basics: this._roomBasics(),
-      ownMic: this._ownMicPort(),
-      heartbeat: this._heartbeat,
-      chatGate: this._chatGate,
-      publishJson: this._publishJson,
-      bumpParticipantUi: this._bumpParticipantUi,
-      setChatMutedByHost: this._setChatMutedByHost,
-      credentialsFrom: this._credentialsFrom,
-      refreshSideList: () => this._refreshSideListStructureUi(),
-      isRoomVisible: () => this._isRoomVisible(),
-      notifyRow: (id) => this._notifyRow(id),
-      setFollowingHost: (following, alsoRoomInfo) => this._setFollowingHost(following, alsoRoomInfo),
-      pushes: this._pushes,
-      wireMediaRoom: () => this._wireZegoBridgeCallbacks(),
-    };
+    this._chatGate = this._buildChatGate();
+    this._pushes = this._buildPushes();
+    this._wiring = this._buildWiring();
     this.media = buildMedia(this, this._wiring);
     this.connectivity = buildConnectivity(this, this._wiring);
     this.chat = buildChat(this, this._wiring);
@@ -311,6 +279,51 @@ export class LiveRoomController extends Controller {
       random: this._random,
       setTimer: (ms, fn) => this.setTimer(ms, fn),
     });
+  }
+
+  private _buildChatGate(): LiveRoomChatGate {
+    return new LiveRoomChatGate({
+      ownUid: () => this.ownUid,
+      isHost: () => this.roleHost,
+      isChatMutedByHost: () => this.isChatMutedByHost,
+      chatMutedUids: this.chatMutedUids,
+      view: () => this.participantView,
+      serverUserId: () => this.zegoBridge.session.serverUserId,
+      blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
+      blockGuest: () => this._deps.blockGuest(),
+      toast: (text) => this._deps.toast(text),
+    });
+  }
+
+  private _buildPushes(): LiveRoomPushes {
+    return new LiveRoomPushes(this._deps.liveService, {
+      endingNotice: (roomId, msg, fallbackKey) => this.exits.onRoomEndingNotice(roomId, msg, fallbackKey),
+      micApproved: (roomId, msg, c) => void this.micSeats.onMicApproved(roomId, msg, c),
+      micRevoked: (roomId, msg) => void this.micSeats.onMicRevoked(roomId, msg),
+      micRejected: (roomId, msg) => this.micSeats.onMicRejected(roomId, msg),
+      adminChanged: (roomId, uid, isAdmin, msg) => this.marks.onAdminChanged(roomId, uid, isAdmin, msg),
+      likeCount: (roomId, count) => this.likes.onLikeCountPush(roomId, count),
+    });
+  }
+
+  private _buildWiring(): LiveRoomWiring {
+    return {
+      deps: this._deps,
+      basics: this._roomBasics(),
+      ownMic: this._ownMicPort(),
+      heartbeat: this._heartbeat,
+      chatGate: this._chatGate,
+      publishJson: this._publishJson,
+      bumpParticipantUi: this._bumpParticipantUi,
+      setChatMutedByHost: this._setChatMutedByHost,
+      credentialsFrom: this._credentialsFrom,
+      refreshSideList: () => this._refreshSideListStructureUi(),
+      isRoomVisible: () => this._isRoomVisible(),
+      notifyRow: (id) => this._notifyRow(id),
+      setFollowingHost: (following, alsoRoomInfo) => this._setFollowingHost(following, alsoRoomInfo),
+      pushes: this._pushes,
+      wireMediaRoom: () => this._wireZegoBridgeCallbacks(),
+    };
   }
 
   private _buildExits(): LiveRoomExits {

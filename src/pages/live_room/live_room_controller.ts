@@ -75,6 +75,7 @@ import {
   buildSnapshot,
 } from "./live_room_session_parts";
 import type { LiveRoomSettings, RoomInfoChanges } from "./live_room_settings";
+import { isMicShownOff } from "./live_room_side_list";
 import { LiveRoomSignals } from "./live_room_signals";
 import type { LiveRoomSnapshot } from "./live_room_snapshot";
 import type { LiveRoomSpeaking } from "./live_room_speaking";
@@ -531,9 +532,13 @@ export class LiveRoomController extends Controller {
 
   /** Whether a participant's mic shows as off: the own switch, else the closed and self-mute marks. */
   isMicOffForIdentity(identity: string, uid: number): boolean {
-    if (uid > 0 && uid === this.ownUid) return !this.isMicOn;
-    if (uid <= 0) uid = parseUidFromIdentity(identity) ?? 0;
-    return uid > 0 && (this.micSeats.micClosedUids.has(uid) || this.micSeats.isSelfMuted(uid));
+    const seats = this.micSeats;
+    return isMicShownOff(identity, uid, {
+      ownUid: this.ownUid,
+      isMicOn: this.isMicOn,
+      micClosedUids: seats.micClosedUids,
+      isSelfMuted: (other) => seats.isSelfMuted(other),
+    });
   }
 
   private _notifyRow(updateId: string): void {

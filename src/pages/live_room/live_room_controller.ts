@@ -1,8 +1,9 @@
 // The session of one live room visit, as its page and the app see it: the room's observable state
 // and one part per concern (entering, media, chat, seats and mic, gifts, predictions, moderation,
-// the network, the roads out, ...), wired together here. One controller per visit; the room page
-// creates and registers it, and deleting its registrations closes it.
-import { makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+// the network, the roads out, ...), wired together here; the parts are built by the modules of their
+// group (seats, chat, audience, session, visit) from one wiring object. One controller per visit; the
+// room page creates and registers it, and deleting its registrations closes it.
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import {
   type ZegoLiveCredentials,
   zegoLiveCredentialsFrom,
@@ -12,123 +13,80 @@ import type { ServiceRegistry } from "../../core/registry";
 import type { LeaveLiveRoomResult, MicRequestItem } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, MicRequestMode, type UserBaseInfo } from "../../generated/protos/live_start_pb";
 import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
-import type { ConnectivitySource } from "../../platform/connectivity";
-import type { MicrophonePermission } from "../../platform/microphone_permission";
-import { isRoomTokenRefusal, type RtcView } from "../../protocol/rtc/rtc_engine";
-import type { RoomNoticeCallback } from "../../services/live_push_handlers";
+import type { RtcView } from "../../protocol/rtc/rtc_engine";
 import type { LiveService } from "../../services/live_service";
-import type { PredictionApiService } from "../../services/prediction_api_service";
-import type { ZegoExpressRuntime } from "../../services/realtime/zego_express_runtime";
 import { tr } from "../../translations/messages";
-import type { OverlayHost } from "../../widgets/overlay/overlay_host";
-import { LiveRoomAvatars, type LocalAvatarSource } from "./live_room_avatars";
 import {
-  type LiveGiftEffectEvent,
-  LiveRoomBackendBroadcasts,
-  liveJsonOptionalInt,
-} from "./live_room_backend_broadcasts";
-import { LiveRoomChat, type PublishOutcome } from "./live_room_chat";
+  buildAvatars,
+  buildGifts,
+  buildLikes,
+  buildMembers,
+  buildOnlineSheet,
+} from "./live_room_audience_parts";
+import type { LiveRoomAvatars } from "./live_room_avatars";
+import type { LiveGiftEffectEvent, LiveRoomBackendBroadcasts } from "./live_room_backend_broadcasts";
+import type { LiveRoomChat, PublishOutcome } from "./live_room_chat";
+import { LiveRoomChatGate } from "./live_room_chat_gate";
 import type { BetGameItem, LiveRoomChatItem, LiveRoomChatReply } from "./live_room_chat_item";
-import { type ChatWireRules, micRequestNameFromWire } from "./live_room_chat_wire";
-import { LiveRoomConnectivity } from "./live_room_connectivity";
+import { buildBroadcasts, buildChat, buildPins, buildPrediction } from "./live_room_chat_parts";
+import type { LiveRoomConnectivity } from "./live_room_connectivity";
+import { defaultFrame, defaultSleep, type LiveRoomControllerDeps } from "./live_room_controller_ports";
+import type { LiveRoomEntrySteps } from "./live_room_entry_steps";
+import { LiveRoomPushes, wireMediaRoomCallbacks } from "./live_room_events";
 import { LiveRoomExits } from "./live_room_exits";
-import { LiveRoomGifts } from "./live_room_gifts";
+import type { LiveRoomGifts } from "./live_room_gifts";
 import { LiveRoomHeartbeat } from "./live_room_heartbeat";
 import {
   isCurrentUserModerator,
-  isHostOf,
-  isLocalUserIdentity,
-  isModeratorUid,
-  isParticipantOwnerUid,
   localRtcIdentity,
   type ParticipantView,
   parseUidFromIdentity,
 } from "./live_room_identity";
-import { type EntryArgs, LiveRoomJoining } from "./live_room_joining";
-import { type LikePosition, LiveRoomLikes } from "./live_room_likes";
-import { LiveRoomMedia } from "./live_room_media";
-import { LiveRoomMembers } from "./live_room_members";
-import { LiveRoomMicSeats, MIC_REQUEST_PENDING_LINE } from "./live_room_mic_seats";
-import { type LiveMiniOverlayEntry, LiveRoomMiniWindow } from "./live_room_mini_window";
-import { LiveRoomModeration } from "./live_room_moderation";
-import { LiveRoomModeratorMarks } from "./live_room_moderator_marks";
-import { LiveRoomOnlineSheet, type OnlineUserItem } from "./live_room_online_sheet";
+import type { LiveRoomJoining } from "./live_room_joining";
+import type { LikePosition, LiveRoomLikes } from "./live_room_likes";
+import type { LiveRoomMedia } from "./live_room_media";
+import type { LiveRoomMembers } from "./live_room_members";
+import { type LiveRoomMicSeats, MIC_REQUEST_PENDING_LINE } from "./live_room_mic_seats";
+import type { LiveMiniOverlayEntry, LiveRoomMiniWindow } from "./live_room_mini_window";
+import type { LiveRoomModeration } from "./live_room_moderation";
+import type { LiveRoomModeratorMarks } from "./live_room_moderator_marks";
+import type { LiveRoomOnlineSheet, OnlineUserItem } from "./live_room_online_sheet";
 import {
   type LiveRoomPinnedMessage,
-  LiveRoomPins,
+  type LiveRoomPins,
   pinnedMessageFromLiveRoomInfo,
-  pinnedMessageToWireMap,
 } from "./live_room_pins";
-import { LiveRoomPredictionLink, type LiveRoomPredictionResultNotice } from "./live_room_prediction_link";
-import { LIVE_ROOM_ROUTE, type LiveRoomRoutes, type PartyInformationArgs } from "./live_room_routes";
-import { LiveRoomSettings, type RoomInfoChanges } from "./live_room_settings";
+import type { LiveRoomPredictionLink, LiveRoomPredictionResultNotice } from "./live_room_prediction_link";
+import { startRoomReactions } from "./live_room_reactions";
+import {
+  deleteRoomRegistrations,
+  dismissAnyMini,
+  dismissAnyMiniAggressive,
+  findActiveRoom,
+  isLiveSessionUiVisible,
+} from "./live_room_registrations";
+import { LIVE_ROOM_ROUTE, type PartyInformationArgs } from "./live_room_routes";
+import { buildMicSeats, buildModeration, buildModeratorMarks, buildSpeaking } from "./live_room_seat_parts";
+import {
+  buildConnectivity,
+  buildMedia,
+  buildMiniWindow,
+  buildSettings,
+  buildSnapshot,
+} from "./live_room_session_parts";
+import type { LiveRoomSettings, RoomInfoChanges } from "./live_room_settings";
+import { isMicShownOff } from "./live_room_side_list";
 import { LiveRoomSignals } from "./live_room_signals";
-import { LiveRoomSnapshot, type SnapshotStore } from "./live_room_snapshot";
-import { LiveRoomSpeaking } from "./live_room_speaking";
+import type { LiveRoomSnapshot } from "./live_room_snapshot";
+import type { LiveRoomSpeaking } from "./live_room_speaking";
+import { buildEntrySteps, buildJoining } from "./live_room_visit_parts";
+import type { LiveRoomWiring, OwnMicPort, RoomBasics } from "./live_room_wiring";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 import { LiveRoomEntryBarrier } from "./prompts/live_room_entry_barrier";
 
-export const LIVE_MINI_TAG = "live_mini";
-
-export interface LiveRoomAccount {
-  readonly uid: number;
-  readonly nickname: string;
-  /** 1 male, 2 female; absent when the account does not say. */
-  readonly sex?: number;
-  readonly age?: number;
-}
-
-export interface LiveRoomControllerDeps {
-  readonly liveService: LiveService;
-  readonly runtime: ZegoExpressRuntime;
-  readonly registry: ServiceRegistry;
-  /** The predictions service while the app has one. */
-  readonly predictionApi: () => PredictionApiService | undefined;
-  /** The signed-in account; uid 0 when nobody is signed in. */
-  readonly account: () => LiveRoomAccount;
-  /** True means stop: no usable login, and the login is on its way. */
-  readonly blockGuest: () => boolean;
-  readonly microphone: MicrophonePermission;
-  readonly connectivity: ConnectivitySource;
-  readonly routes: LiveRoomRoutes;
-  readonly toast: (text: string) => void;
-  readonly loading: { show(text: string): void; dismiss(): void };
-  readonly log: (line: string) => void;
-  readonly configuredZegoAppId?: number;
-  readonly random?: () => number;
-  /** Runs a callback before the next frame is drawn. */
-  readonly requestFrame?: (callback: () => void) => void;
-  /** A wait that outlives the controller (leave roads wait after the page has gone). */
-  readonly sleep?: (ms: number) => Promise<void>;
-  /** Whether the device has a microphone; asked before requesting a seat. */
-  readonly micCaptureAvailable?: () => Promise<boolean>;
-  /** Resolves once the connection can carry requests. */
-  readonly waitForRequests?: () => Promise<void>;
-  /** Refreshes the signed-in account's balance soon (a gift was received). */
-  readonly refreshBalance?: () => void;
-  /** The room's one-button confirm dialog; without one the message is toasted. */
-  readonly confirm?: (title: string, message: string, button: string) => void;
-  /** The preferences store that keeps the room's snapshot. */
-  readonly preferences?: SnapshotStore;
-  /** The app's root overlay while one is drawn (the mini window goes there). */
-  readonly overlayHost?: () => OverlayHost | undefined;
-  /** False where the platform cannot capture the screen. */
-  readonly screenCaptureSupported?: () => boolean;
-  /** The signed-in user's own avatar sources. */
-  readonly localAvatar?: () => LocalAvatarSource | undefined;
-  /** A formal login, not a guest. */
-  readonly signedIn?: () => boolean;
-  readonly now?: () => number;
-}
+export { LIVE_MINI_TAG } from "./live_room_registrations";
 
 const utf8 = new TextEncoder();
-
-function defaultFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
-  else setTimeout(callback, 16);
-}
-
-const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class LiveRoomController extends Controller {
   private readonly _liveService: LiveService;
@@ -145,8 +103,6 @@ export class LiveRoomController extends Controller {
   joinStatusText = tr("liveEnteringRoom");
   isJoining = true;
   joinFailed = false;
-  /** Removes this room's push listeners. */
-  private _pushRemovals: Array<() => void> = [];
 
   // Redraw counters, mic and chat marks.
   participantUiRevision = 0;
@@ -164,6 +120,11 @@ export class LiveRoomController extends Controller {
 
   // The parts, one per concern.
   private readonly _heartbeat: LiveRoomHeartbeat;
+  private readonly _pushes: LiveRoomPushes;
+  private readonly _chatGate: LiveRoomChatGate;
+  /** What the parts' builders take beyond the controller's surface. */
+  private readonly _wiring: LiveRoomWiring;
+  private readonly _entrySteps: LiveRoomEntrySteps;
   readonly media: LiveRoomMedia;
   readonly chat: LiveRoomChat;
   readonly joining: LiveRoomJoining;
@@ -200,30 +161,30 @@ export class LiveRoomController extends Controller {
     this._sleep = _deps.sleep ?? defaultSleep;
     this._now = _deps.now ?? (() => Date.now());
     this._heartbeat = this._buildHeartbeat();
-    this.media = this._buildMedia();
-    this.connectivity = this._buildConnectivity();
-    this.chat = this._buildChat();
-    this.marks = this._buildModeratorMarks();
-    this.gifts = new LiveRoomGifts({
-      roomInfo: () => this.roomInfo,
-      serverMembers: () => this.members.serverMembers,
-      ownUid: () => this.ownUid,
-    });
-    this.micSeats = this._buildMicSeats();
-    this.speaking = this._buildSpeaking();
-    this.members = this._buildMembers();
-    this.broadcasts = this._buildBroadcasts();
-    this.moderation = this._buildModeration();
-    this.snapshot = this._buildSnapshot();
-    this.pins = this._buildPins();
-    this.prediction = this._buildPrediction();
-    this.settings = this._buildSettings();
-    this.likes = this._buildLikes();
-    this.mini = this._buildMiniWindow();
-    this.avatars = this._buildAvatars();
-    this.onlineSheet = this._buildOnlineSheet();
+    this._chatGate = this._buildChatGate();
+    this._pushes = this._buildPushes();
+    this._wiring = this._buildWiring();
+    this.media = buildMedia(this, this._wiring);
+    this.connectivity = buildConnectivity(this, this._wiring);
+    this.chat = buildChat(this, this._wiring);
+    this.marks = buildModeratorMarks(this, this._wiring);
+    this.gifts = buildGifts(this);
+    this.micSeats = buildMicSeats(this, this._wiring);
+    this.speaking = buildSpeaking(this, this._wiring);
+    this.members = buildMembers(this, this._wiring);
+    this.broadcasts = buildBroadcasts(this, this._wiring);
+    this.moderation = buildModeration(this, this._wiring);
+    this.snapshot = buildSnapshot(this, this._wiring);
+    this.pins = buildPins(this, this._wiring);
+    this.prediction = buildPrediction(this, this._wiring);
+    this.settings = buildSettings(this, this._wiring);
+    this.likes = buildLikes(this, this._wiring);
+    this.mini = buildMiniWindow(this, this._wiring);
+    this.avatars = buildAvatars(this, this._wiring);
+    this.onlineSheet = buildOnlineSheet(this, this._wiring);
     this.exits = this._buildExits();
-    this.joining = this._buildJoining();
+    this._entrySteps = buildEntrySteps(this, this._wiring);
+    this.joining = buildJoining(this, this._wiring, this._entrySteps);
     this.signals = new LiveRoomSignals({
       chat: this.chat,
       pins: this.pins,
@@ -255,7 +216,7 @@ export class LiveRoomController extends Controller {
   // What most parts are handed -------------------------------------------------------------------
 
   /** The room, the user and the app's edges, as every port that asks for them names them. */
-  private get _basics() {
+  private _roomBasics(): RoomBasics {
     return {
       live: this._liveService,
       bridge: this.zegoBridge,
@@ -267,11 +228,11 @@ export class LiveRoomController extends Controller {
       displayName: () => this.zegoDisplayName,
       localIdentity: () => localRtcIdentity(this.participantView),
       blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
-      setTimer: (ms: number, fn: () => void) => this.setTimer(ms, fn),
-      requestFrame: (cb: () => void) => this._requestFrame(cb),
+      setTimer: (ms, fn) => this.setTimer(ms, fn),
+      requestFrame: (cb) => this._requestFrame(cb),
       now: this._now,
-      toast: (t: string) => this._deps.toast(t),
-      log: (line: string) => this._deps.log(line),
+      toast: (t) => this._deps.toast(t),
+      log: (line) => this._deps.log(line),
     };
   }
 
@@ -291,14 +252,14 @@ export class LiveRoomController extends Controller {
   private _credentialsFrom = (source: Parameters<typeof zegoLiveCredentialsFrom>[0]) =>
     zegoLiveCredentialsFrom(source, this._deps.configuredZegoAppId ?? 0);
 
-  private get _ownMic() {
+  private _ownMicPort(): OwnMicPort {
     return {
-      setMicOn: (on: boolean) =>
+      setMicOn: (on) =>
         runInAction(() => {
           this.isMicOn = on;
         }),
       mutedByHost: () => this.mutedByHost,
-      setMutedByHost: (muted: boolean) =>
+      setMutedByHost: (muted) =>
         runInAction(() => {
           this.mutedByHost = muted;
         }),
@@ -321,323 +282,54 @@ export class LiveRoomController extends Controller {
     });
   }
 
-  private _buildMedia(): LiveRoomMedia {
-    return new LiveRoomMedia({
-      ...this._basics,
-      microphone: this._deps.microphone,
-      accountNickname: () => this._deps.account().nickname,
-      isMicOn: () => this.isMicOn,
-      stopSessionWork: () => {
-        this._heartbeat.stop();
-        this.micSeats.cancelRepublications();
-        this.speaking.reset();
-      },
-      wireCallbacks: () => this._wireZegoBridgeCallbacks(),
-    });
-  }
-
-  private _buildConnectivity(): LiveRoomConnectivity {
-    return new LiveRoomConnectivity({
-      ...this._basics,
-      source: this._deps.connectivity,
-      isClosed: () => this.isClosed,
-      videoDisplayOn: () => this.videoDisplayOn,
-      isRoomVisible: () => this._isRoomVisible(),
-      stopHeartbeat: () => this._heartbeat.stop(),
-      joinOnServer: (roomId) => this._liveService.joinLiveRoom(roomId),
-      credentialsFrom: this._credentialsFrom,
-      noteJoinedOnServer: () => this.joining.noteJoinedOnServer(),
-      reconnect: async (share, room, credentials) => {
-        await this.connect(share, room, this.roleHost, credentials, { silentUiRecovery: true });
-        return this.joinFailed;
-      },
-      exit: (message) => this.exits.exitSessionUi(message, false),
-    });
-  }
-
-  private get _chatRules(): ChatWireRules {
-    return {
-      mayPostBet: (uid: number | undefined) => {
-        if (uid === undefined) return false;
-        const view = this.participantView;
-        return isParticipantOwnerUid(view, uid) || isModeratorUid(view, uid);
-      },
-      isServerSender: (identity: string) => identity === this.zegoBridge.session.serverUserId,
-      isChatMuted: (uid: number | undefined) => uid !== undefined && this.chatMutedUids.has(uid),
-      defaultUserName: tr("liveUserDefault"),
-      defaultViewerName: tr("liveAudience"),
-    };
-  }
-
-  private _buildChat(): LiveRoomChat {
-    return new LiveRoomChat({
-      ...this._basics,
-      isClosed: () => this.isClosed,
-      isReady: () => this.zegoBridge.isReady,
-      publish: (payload, topic, to) => this.publishRoomData(payload, topic, to),
-      envelopeFor: (payload, topic) => this.zegoBridge.envelopeFor(payload, topic),
-      tryPredictionLine: (key, params) => this.prediction.tryAppendFromSystemKey(key, params),
-      addAnnouncedMicRequest: (item) => this.micSeats.addAnnouncedRequest(item),
-      rules: () => this._chatRules,
-      sendBlocked: () => this._chatSendBlocked(),
-      ownIdentity: () => localRtcIdentity(this.participantView) ?? `user_${this.ownUid}`,
-    });
-  }
-
-  private _buildModeratorMarks(): LiveRoomModeratorMarks {
-    return new LiveRoomModeratorMarks({
-      ...this._basics,
-      view: () => this.participantView,
-      bumpSideList: () => {
-        this.sideListStructureRevision++;
-      },
-    });
-  }
-
-  private _buildMicSeats(): LiveRoomMicSeats {
-    const d = this._deps;
-    return new LiveRoomMicSeats({
-      ...this._basics,
-      ...this._ownMic,
-      isChatMuted: () => this._isLocalUserChatMutedEffective(),
-      blockGuest: () => d.blockGuest(),
-      micCaptureAvailable: () => d.micCaptureAvailable?.() ?? Promise.resolve(true),
-      waitForRequests: () => d.waitForRequests?.() ?? Promise.resolve(),
-      ensureMicPermission: () => this.media.ensureMicPermissionForPublish(),
-      isMicOn: () => this.isMicOn,
-      setCredentials: (c) => {
-        this.media.credentials = c;
-      },
-      credentialsFrom: this._credentialsFrom,
-      micRequestMode: () => this.micRequestMode,
-      setMicRequestMode: (mode) =>
-        runInAction(() => {
-          this.micRequestMode = mode;
-        }),
-      applyMicApiCredentials: (c, on) => this.media.applyFromMicApi(c, on),
-      publish: (topic, payload, to) => this._publishJson(topic, payload, to),
-      refreshSideList: () => this._refreshSideListStructureUi(),
-      bumpParticipantUi: this._bumpParticipantUi,
-      micTurnedOff: () => this.speaking.micTurnedOff(),
-      appendSystemLine: (key) => this.chat.appendSystemLine(key),
-      isRoomPageShown: () => this._isRoomVisible(),
-      confirm: (title, message, button) => (d.confirm ? d.confirm(title, message, button) : d.toast(message)),
+  private _buildChatGate(): LiveRoomChatGate {
+    return new LiveRoomChatGate({
+      ownUid: () => this.ownUid,
+      isHost: () => this.roleHost,
+      isChatMutedByHost: () => this.isChatMutedByHost,
       chatMutedUids: this.chatMutedUids,
-      setChatMutedByHost: this._setChatMutedByHost,
-      setModeratorMarks: (uid, isAdmin) => this.marks.apply(uid, isAdmin),
-      notifyRow: (uid) => this.notifySideListRowUiChanged(uid),
-    });
-  }
-
-  private _buildSpeaking(): LiveRoomSpeaking {
-    return new LiveRoomSpeaking({
-      ...this._basics,
-      zegoRoomId: () => (this.zegoBridge.isLoggedIn ? this.zegoBridge.session.roomId : ""),
-      sessionUserId: () => this.zegoBridge.session.fromId,
-      isMicOn: () => this.isMicOn,
-      isMicOffForIdentity: (identity, uid) => this.isMicOffForIdentity(identity, uid),
-      notifyRow: (id) => this._notifyRow(id),
-    });
-  }
-
-  private _buildMembers(): LiveRoomMembers {
-    return new LiveRoomMembers({
-      ...this._basics,
-      sessionActive: () => this.zegoBridge.isReady,
-      credentialsSettling: () => this.media.credentialsSettling,
-      leaving: () => this.exits.isLeaving,
-      refreshSideList: () => this._refreshSideListStructureUi(),
-    });
-  }
-
-  private _buildBroadcasts(): LiveRoomBackendBroadcasts {
-    return new LiveRoomBackendBroadcasts({
-      ...this._basics,
-      members: this.members,
-      zegoRoomId: () => this.roomInfo?.zegoRoomId || undefined,
-      ownerUid: () => this.roomInfo?.ownerUid ?? 0,
-      setModeratorMarks: (uid, isAdmin) => this.marks.apply(uid, isAdmin),
-      systemLine: (key, params) => this.chat.appendSystemLine(key, params),
-      micRequestLine: (params, root) => {
-        const fromParams = liveJsonOptionalInt(params.uid ?? params.applicantUid ?? params.userId);
-        const uid =
-          fromParams !== undefined && fromParams > 0
-            ? fromParams
-            : liveJsonOptionalInt(root.uid ?? root.applicantUid);
-        const name = micRequestNameFromWire(params, root, undefined, tr("liveAudience"));
-        this.chat.applyReceipt({
-          kind: "micRequest",
-          uid: uid !== undefined && uid > 0 ? uid : undefined,
-          name,
-        });
-      },
-      mergeOrAppendChat: (merge, line) => this.chat.mergeOrAppend(merge, line),
-      giftEffect: (event) => this.gifts.showEffect(event),
-      refreshBalance: () => this._deps.refreshBalance?.(),
-      dissolved: (text) => this.onRoomDissolvedByServer(text),
-      prediction: (key, params, roomId) => this.prediction.handleSystemMessage(key, params, roomId),
-    });
-  }
-
-  private _buildModeration(): LiveRoomModeration {
-    return new LiveRoomModeration({
-      ...this._basics,
-      ...this._ownMic,
-      seats: this.micSeats,
       view: () => this.participantView,
-      isLeaving: () => this.exits.isLeaving,
-      kickedExit: (text) => void this.exits.kickedExit(text),
-      setChatMutedByHost: this._setChatMutedByHost,
-      chatMutedUids: this.chatMutedUids,
-      setModeratorMarks: (uid, isAdmin) => this.marks.apply(uid, isAdmin),
-      systemLine: (key, params) => this.chat.publishSystemLine(key, params),
-      refreshSideList: () => this._refreshSideListStructureUi(),
-      bumpParticipantUi: this._bumpParticipantUi,
-    });
-  }
-
-  private _buildSnapshot(): LiveRoomSnapshot {
-    return new LiveRoomSnapshot({
-      ...this._basics,
-      store: () => this._deps.preferences,
-      isReady: () => this.zegoBridge.isReady,
-      values: () => ({
-        likeCount: this.likes.likeCount,
-        isMicOn: this.isMicOn,
-        chatMutedUids: this.chatMutedUids,
-        isChatMutedByHost: this.isChatMutedByHost,
-        mutedByHost: this.mutedByHost,
-        pendingMicRequest: this.micSeats.pendingMicRequest,
-        videoDisplayOn: this.videoDisplayOn,
-        pinned: this.pins.pinnedMessage ? pinnedMessageToWireMap(this.pins.pinnedMessage) : undefined,
-      }),
-      restoreLikeCount: (count) => this.likes.restoreLikeCount(count),
-      restorePinned: (map) => this.pins.restore(map),
-      setChatMutedUids: (uids) => {
-        this.chatMutedUids.clear();
-        for (const uid of uids) this.chatMutedUids.add(uid);
-        this._refreshSideListStructureUi();
-      },
-      setChatMutedByHost: () => this._setChatMutedByHost(true),
-      setMutedByHost: () => this._ownMic.setMutedByHost(true),
-      setMicOn: (on) => {
-        this._ownMic.setMicOn(on);
-        if (this.zegoBridge.isLoggedIn && this.zegoBridge.session.canPublish)
-          void this.zegoBridge.setMicOn(on).catch(() => undefined);
-      },
-      setEnableScreenShare: (on) =>
-        runInAction(() => {
-          this.enableScreenShare = on;
-          if (this.roomInfo) this.roomInfo.enableScreenShare = on;
-        }),
-    });
-  }
-
-  private _buildPins(): LiveRoomPins {
-    return new LiveRoomPins({
-      ...this._basics,
+      serverUserId: () => this.zegoBridge.session.serverUserId,
+      blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
       blockGuest: () => this._deps.blockGuest(),
-      isChatMuted: () => this._isLocalUserChatMutedEffective(),
-      sendHostCommand: (action, extra) => this.micSeats.sendHostCommand("", action, extra),
-      publish: (topic, payload) => this._publishJson(topic, payload),
-      appendLocal: (item) => this.chat.appendLocal(item),
-      scheduleSnapshot: () => this.snapshot.schedule(),
-      nowSeconds: () => BigInt(Math.floor(this._now() / 1000)),
+      toast: (text) => this._deps.toast(text),
     });
   }
 
-  private _buildPrediction(): LiveRoomPredictionLink {
-    return new LiveRoomPredictionLink({
-      ...this._basics,
-      predictionApi: () => this._deps.predictionApi(),
-      appendChat: (item) => this.chat.appendLocal(item),
+  private _buildPushes(): LiveRoomPushes {
+    return new LiveRoomPushes(this._deps.liveService, {
+      endingNotice: (roomId, msg, fallbackKey) => this.exits.onRoomEndingNotice(roomId, msg, fallbackKey),
+      micApproved: (roomId, msg, c) => void this.micSeats.onMicApproved(roomId, msg, c),
+      micRevoked: (roomId, msg) => void this.micSeats.onMicRevoked(roomId, msg),
+      micRejected: (roomId, msg) => this.micSeats.onMicRejected(roomId, msg),
+      adminChanged: (roomId, uid, isAdmin, msg) => this.marks.onAdminChanged(roomId, uid, isAdmin, msg),
+      likeCount: (roomId, count) => this.likes.onLikeCountPush(roomId, count),
     });
   }
 
-  private _buildSettings(): LiveRoomSettings {
-    return new LiveRoomSettings({
-      ...this._basics,
-      isMicOn: () => this.isMicOn,
-      screenCaptureSupported: () => this._deps.screenCaptureSupported?.() ?? true,
-      videoDisplayOn: () => this.videoDisplayOn,
-      setVideoDisplayOn: (on) => {
-        this.videoDisplayOn = on;
-      },
-      changeRoom: (change) =>
-        runInAction(() => {
-          change();
-          this.participantUiRevision++;
-        }),
-      publish: (topic, payload) => this._publishJson(topic, payload),
+  private _buildWiring(): LiveRoomWiring {
+    return {
+      deps: this._deps,
+      basics: this._roomBasics(),
+      ownMic: this._ownMicPort(),
+      heartbeat: this._heartbeat,
+      chatGate: this._chatGate,
+      publishJson: this._publishJson,
+      bumpParticipantUi: this._bumpParticipantUi,
+      setChatMutedByHost: this._setChatMutedByHost,
       credentialsFrom: this._credentialsFrom,
-      applyMicApiCredentials: (c, on) => this.media.applyFromMicApi(c, on),
-      applyMicClosedState: (uid, closed) => this.micSeats.applyMicClosedState(uid, closed),
-      scheduleSnapshot: () => this.snapshot.schedule(),
-    });
-  }
-
-  private _buildLikes(): LiveRoomLikes {
-    return new LiveRoomLikes({
-      ...this._basics,
-      ownerUid: () => this.roomInfo?.ownerUid ?? 0,
-      isFollowingHost: () => this.isFollowingHost,
-      setFollowingHost: (following) => this._setFollowingHost(following, true),
-      isReady: () => this.zegoBridge.isReady,
-      accountNickname: () => this._deps.account().nickname,
-      publishLikeLine: (name) =>
-        this._publishJson("chat", {
-          __system__: true,
-          __i18n__: true,
-          i18nKey: "liveLikeRoom",
-          params: { name },
-        }),
-      appendLikeLine: (name) => this.chat.appendSystemLine("liveLikeRoom", { name }),
-      publishFollowLine: (name) => this.chat.publishSystemLine("liveUserFollowedHost", { name }),
-      scheduleSnapshot: () => this.snapshot.schedule(),
-    });
-  }
-
-  private _buildMiniWindow(): LiveRoomMiniWindow {
-    return new LiveRoomMiniWindow({
-      overlayHost: () => this._deps.overlayHost?.(),
-      requestFrame: (cb) => this._requestFrame(cb),
-      heartbeatHook: () => this._liveService.onMiniRoomHeartbeatTimeout,
-      setHeartbeatHook: (hook) => {
-        this._liveService.onMiniRoomHeartbeatTimeout = hook;
-      },
-      heartbeatHandler: this._onServerHeartbeatTimeout,
-    });
-  }
-
-  private _buildAvatars(): LiveRoomAvatars {
-    return new LiveRoomAvatars({
-      ...this._basics,
-      serverMembers: () => this.members.serverMembers,
-      mergedMembers: () => this.members.mergedRoomMembersOrderedForUi,
-      onlineDisplayCount: () => this.members.onlineCount,
-      sessionActive: () => this.zegoBridge.isReady,
-      isLocalIdentity: (identity) => isLocalUserIdentity(this.participantView, identity),
-      uidOfIdentity: (identity) => parseUidFromIdentity(identity),
-      localAvatar: () => this._deps.localAvatar?.(),
-    });
-  }
-
-  private _buildOnlineSheet(): LiveRoomOnlineSheet {
-    return new LiveRoomOnlineSheet({
-      ...this._basics,
-      members: this.members,
-      signedIn: () => this._deps.signedIn?.() ?? this.ownUid > 0,
-      sessionActive: () => this.zegoBridge.isReady,
-      accountSex: () => this._deps.account().sex,
-      age: () => this._deps.account().age ?? 0,
-      avatarUrlForIdentity: (identity) => this.avatars.getAvatarUrlForIdentity(identity),
-      localAvatarExtras: () => this.avatars.localParticipantAvatarExtras(),
-    });
+      refreshSideList: () => this._refreshSideListStructureUi(),
+      isRoomVisible: () => this._isRoomVisible(),
+      notifyRow: (id) => this._notifyRow(id),
+      setFollowingHost: (following, alsoRoomInfo) => this._setFollowingHost(following, alsoRoomInfo),
+      pushes: this._pushes,
+      wireMediaRoom: () => this._wireZegoBridgeCallbacks(),
+    };
   }
 
   private _buildExits(): LiveRoomExits {
     return new LiveRoomExits({
-      ...this._basics,
+      ...this._wiring.basics,
       mini: this.mini,
       snapshot: this.snapshot,
       likes: this.likes,
@@ -662,38 +354,6 @@ export class LiveRoomController extends Controller {
     });
   }
 
-  private _buildJoining(): LiveRoomJoining {
-    return new LiveRoomJoining({
-      ...this._basics,
-      hostStatusFor: (room, claimedHost) => this._hostStatusFor(room, claimedHost),
-      credentialsFrom: this._credentialsFrom,
-      showPreview: (room) => this._showPreview(room),
-      prepareEntry: (entry) => this._prepareEntry(entry),
-      joinState: () => ({
-        isJoining: this.isJoining,
-        joinFailed: this.joinFailed,
-        joinStatusText: this.joinStatusText,
-      }),
-      setJoinState: (state) =>
-        runInAction(() => {
-          if (state.isJoining !== undefined) this.isJoining = state.isJoining;
-          if (state.joinFailed !== undefined) this.joinFailed = state.joinFailed;
-          if (state.joinStatusText !== undefined) this.joinStatusText = state.joinStatusText;
-        }),
-      setFollowingHost: (following) => this._setFollowingHost(following, false),
-      tearDown: () => this.media.tearDown(),
-      wireCallbacks: () => this._wireZegoBridgeCallbacks(),
-      ensureMicPermission: () => this.media.ensureMicPermissionForPublish(),
-      entered: (isHost) => this._entered(isHost),
-      takeExitWhenDeferredJoinFails: () => {
-        if (!this.exitLivePageWhenDeferredJoinFails || this.roleHost) return false;
-        this.exitLivePageWhenDeferredJoinFails = false;
-        return true;
-      },
-      leaveRoom: () => this.leaveRoom(),
-    });
-  }
-
   private _setFollowingHost(following: boolean, alsoRoomInfo: boolean): void {
     runInAction(() => {
       this.isFollowingHost = following;
@@ -705,50 +365,28 @@ export class LiveRoomController extends Controller {
 
   /** The room registered for the mini window first, else the one shown full screen. */
   static findActiveRegisteredController(registry: ServiceRegistry): LiveRoomController | undefined {
-    return registry.tryFind(LiveRoomController, LIVE_MINI_TAG) ?? registry.tryFind(LiveRoomController);
+    return findActiveRoom(registry, LiveRoomController);
   }
 
   override onInit(): void {
-    const live = this._liveService;
-    // Other rooms (the voice room) listen beside this one; each listener checks its room id.
-    for (const remove of this._pushRemovals.splice(0)) remove();
-    this._pushRemovals = [
-      live.onRoomMemberKicked.add(this._onRoomMemberKickedCallback),
-      live.onMicApproved.add(this._onMicApprovedCallback),
-      live.onMicRevoked.add(this._onMicRevokedCallback),
-      live.onMicRejected.add(this._onMicRejectedCallback),
-      live.onAdminChanged.add(this._onAdminChangedCallback),
-      live.onLikeCountChanged.add(this._onLikeCountChangedCallback),
-      live.onHeartbeatTimeout.add(this._onServerHeartbeatTimeout),
-    ];
+    this._pushes.attach();
     this.connectivity.attach();
-    // The mic switch, the mute marks and a pending request are saved values of the snapshot.
-    this.addDisposer(
-      reaction(
-        () => [this.isMicOn, this.mutedByHost, this.isChatMutedByHost, this.micSeats.pendingMicRequest],
-        () => this.snapshot.schedule(),
-      ),
-    );
-    // The own "waiting for approval" line says nothing true once the request is answered.
-    this.addDisposer(
-      reaction(
-        () => this.micSeats.pendingMicRequest,
-        (pending) => {
-          if (!pending) this.chat.dropLinesOf(MIC_REQUEST_PENDING_LINE);
-        },
-      ),
-    );
-    // A visit that ended unseen takes its page away as soon as the page is on top again.
-    this.addDisposer(
-      reaction(
-        () => this._deps.routes.currentRoute,
-        (route) => {
-          if (this.endedWhileHiddenText !== null && route.split("?")[0] === LIVE_ROOM_ROUTE) {
-            this._deps.routes.popRoomPage();
-          }
-        },
-      ),
-    );
+    for (const stop of startRoomReactions({
+      savedValues: () => [
+        this.isMicOn,
+        this.mutedByHost,
+        this.isChatMutedByHost,
+        this.micSeats.pendingMicRequest,
+      ],
+      scheduleSnapshot: () => this.snapshot.schedule(),
+      pendingMicRequest: () => this.micSeats.pendingMicRequest,
+      dropPendingMicLine: () => this.chat.dropLinesOf(MIC_REQUEST_PENDING_LINE),
+      currentRoute: () => this._deps.routes.currentRoute,
+      endedWhileHidden: () => this.endedWhileHiddenText !== null,
+      popRoomPage: () => this._deps.routes.popRoomPage(),
+    })) {
+      this.addDisposer(stop);
+    }
   }
 
   override onClose(): void {
@@ -760,7 +398,7 @@ export class LiveRoomController extends Controller {
     this.snapshot.cancel();
     this.mini.dismiss();
     this.mini.clearServerDissolveHookIfMine();
-    for (const remove of this._pushRemovals.splice(0)) remove();
+    this._pushes.detach();
     this._heartbeat.stop();
     this.exits.closeSession(this.joining.joinedOnServer);
   }
@@ -824,15 +462,6 @@ export class LiveRoomController extends Controller {
     return this.media.displayName;
   }
 
-  /** Host status: a known own uid that owns the room; what a caller claims does not count. */
-  private _hostStatusFor(room: LiveRoomInfo | undefined, claimedHost: boolean): boolean {
-    const isHost = isHostOf(this.ownUid, room?.ownerUid ?? 0);
-    if (isHost !== claimedHost) {
-      this._deps.log(`[LiveRoom] host flag ${claimedHost} ignored: the room's owner decides (${isHost})`);
-    }
-    return isHost;
-  }
-
   // Entering ------------------------------------------------------------------------------------
 
   /** Runs one connect after any still running; only the newest of overlapping connects enters. */
@@ -859,113 +488,18 @@ export class LiveRoomController extends Controller {
     return this.joining.retry(this.enableScreenShare);
   }
 
-  private _showPreview(room: LiveRoomInfo): void {
-    runInAction(() => {
-      this.roomInfo = room;
-      this.roleHost = isHostOf(this.ownUid, room.ownerUid);
-      if (!this.roleHost && room.isFollowed !== undefined) this.isFollowingHost = room.isFollowed;
-      this.participantUiRevision++;
-      this.sideListStructureRevision++;
-      this.isJoining = false;
-      this.joinFailed = false;
-      this.joinStatusText = tr("liveEnteringRoom");
-    });
-  }
-
-  private _prepareEntry({ room, isHost, shareScreen, credentials, silent }: EntryArgs): void {
-    this.likes.resetHeaderSublineDisplay();
-    this.snapshot.invalidateStale(room?.roomId ?? "");
-    this.media.credentials = credentials;
-    this.chat.resetHistory();
-    runInAction(() => {
-      this.roomInfo = room;
-      this.roleHost = isHost;
-      this.enableScreenShare = shareScreen;
-      if (!isHost) {
-        this.hostMicOffKnown = false;
-        if (room?.isFollowed !== undefined) this.isFollowingHost = room.isFollowed;
-      }
-      this.isMicOn = isHost ? credentials.canPublish : false;
-      this.joinFailed = false;
-      if (!silent) {
-        this.isJoining = true;
-        this.joinStatusText = tr("liveEnteringRoom");
-      }
-    });
-  }
-
-  private _entered(isHost: boolean): void {
-    this._heartbeat.start();
-    this.chat.appendSystemLine("liveRoomRulesNotice", undefined, { tag: "rule" });
-    this.marks.syncFromRoomInfo();
-    runInAction(() => {
-      this.micRequestMode = this.roomInfo?.allowMicRequest ?? MicRequestMode.ALL;
-      this.participantUiRevision++;
-      this.sideListStructureRevision++;
-    });
-    this._afterConnected(isHost);
-    if (!isHost) this.chat.requestHistoryFromHost();
-  }
-
-  /** The steps after entering that other parts of the room own. */
-  private _afterConnected(isHost: boolean): void {
-    this.pins.applyFromRoomInfo();
-    this.snapshot.applyIfMatching();
-    this.snapshot.schedule();
-    if (isHost) this._startHostScreenShare();
-    else {
-      this.settings.syncAudienceVideoDisplayOnJoin();
-      this.prediction.bindPushListener();
-    }
-    void this.prediction.refreshRoomPrediction();
-    this.micSeats.noteServerMicLists(this.roomInfo);
-    if (isHost) void this.micSeats.refreshMicRequests(false);
-    this.micSeats.scheduleMicListsReload();
-    void this.moderation.pullMutedListAndApplyChatState();
-    this.members.syncOnlineCount(false);
-    this.members.scheduleDeferredAfterJoin(isHost);
-    this.snapshot.schedule();
-  }
-
-  private _startHostScreenShare(): void {
-    const info = this.roomInfo;
-    if (this.enableScreenShare && this.zegoBridge.session.canPublish) {
-      runInAction(() => {
-        if (info) info.enableScreenShare = true;
-      });
-      void this.settings.setLocalScreenShareEnabled().then((on) =>
-        runInAction(() => {
-          this.videoDisplayOn = on;
-          if (!on && info) info.enableScreenShare = false;
-        }),
-      );
-      return;
-    }
-    runInAction(() => {
-      this.videoDisplayOn = false;
-      if (info) info.enableScreenShare = false;
-    });
-  }
-
   private _wireZegoBridgeCallbacks(): void {
-    const bridge = this.zegoBridge;
-    bridge.onSignal = (signal, sender) => this.signals.onRoomSignal(signal, sender);
-    bridge.onServerCommand = (command) => this.signals.onServerCommand(command);
-    bridge.onUsersChanged = () => this.members.scheduleReconcile();
-    bridge.onScreenViewChanged = this._bumpParticipantUi;
-    bridge.onScreenStreamChanged = (_id, added) => {
-      if (added) this.settings.noteHostScreenShareVisibleForAudience();
-    };
-    bridge.onAudioStreamChanged = (id, added) => this.micSeats.onAudioStreamChanged(id, added);
-    // The engine gets a lost media room back by itself; once it gives up, the room is lost to us too,
-    // unless only its token was refused: the rejoin renews it and logs in once more.
-    bridge.onRoomStateUpdated = (reason, errorCode) => {
-      if (reason !== "ReconnectFailed") return;
-      if (isRoomTokenRefusal(errorCode) && this._isRoomVisible()) void this.connectivity.recover();
-      else this.exits.exitSessionUi(tr("livePartyDisconnectedReconnectFailed"), false);
-    };
-    bridge.session.onRemoteSoundLevels = (levels) => this.speaking.onRemoteSoundLevels(levels);
-    bridge.session.onLocalSoundLevel = (level) => this.speaking.onCapturedSoundLevel(level);
+    wireMediaRoomCallbacks(this.zegoBridge, {
+      signals: this.signals,
+      members: this.members,
+      settings: this.settings,
+      micSeats: this.micSeats,
+      speaking: this.speaking,
+      bumpParticipantUi: this._bumpParticipantUi,
+      isRoomVisible: () => this._isRoomVisible(),
+      recover: () => void this.connectivity.recover(),
+      exit: () => this.exits.exitSessionUi(tr("livePartyDisconnectedReconnectFailed"), false),
+    });
   }
 
   // Media and the side list ----------------------------------------------------------------------
@@ -998,9 +532,13 @@ export class LiveRoomController extends Controller {
 
   /** Whether a participant's mic shows as off: the own switch, else the closed and self-mute marks. */
   isMicOffForIdentity(identity: string, uid: number): boolean {
-    if (uid > 0 && uid === this.ownUid) return !this.isMicOn;
-    if (uid <= 0) uid = parseUidFromIdentity(identity) ?? 0;
-    return uid > 0 && (this.micSeats.micClosedUids.has(uid) || this.micSeats.isSelfMuted(uid));
+    const seats = this.micSeats;
+    return isMicShownOff(identity, uid, {
+      ownUid: this.ownUid,
+      isMicOn: this.isMicOn,
+      micClosedUids: seats.micClosedUids,
+      isSelfMuted: (other) => seats.isSelfMuted(other),
+    });
   }
 
   private _notifyRow(updateId: string): void {
@@ -1085,61 +623,11 @@ export class LiveRoomController extends Controller {
     return this.chat.send(text, options);
   }
 
-  /** A guest, a muted user and a host off the network send nothing; each but the guest hears why. */
-  private _chatSendBlocked(): boolean {
-    if (this._deps.blockGuest()) return true;
-    if (this._isLocalUserChatMutedEffective()) {
-      this._deps.toast(tr("liveYouAreMutedInChat"));
-      return true;
-    }
-    return this.roleHost && this._blockHostWhenNetworkUnavailable();
-  }
-
-  private _isLocalUserChatMutedEffective(): boolean {
-    if (this.roleHost) return false;
-    if (this.isChatMutedByHost) return true;
-    const uid = this.ownUid;
-    return uid > 0 && this.chatMutedUids.has(uid);
-  }
-
   /** The uid a line's sender id names, for taps on names. */
   parseUidFromChatUserId(userId: string): number | undefined {
     if (userId === "" || userId === "me") return undefined;
     return parseUidFromIdentity(userId);
   }
-
-  // Pushes ------------------------------------------------------------------------------------------
-
-  private readonly _onRoomMemberKickedCallback: RoomNoticeCallback = (roomId, msg) =>
-    this.exits.onRoomEndingNotice(roomId, msg, "liveKickedFromRoom");
-
-  private readonly _onServerHeartbeatTimeout: RoomNoticeCallback = (roomId, msg) =>
-    this.exits.onRoomEndingNotice(roomId, msg, "liveHeartbeatTimeout");
-
-  // Listened to from onInit on, so no push for this room is missed while it is being entered.
-  private readonly _onMicApprovedCallback = (
-    roomId: string,
-    msg: string,
-    c: ZegoLiveCredentials | undefined,
-  ) => void this.micSeats.onMicApproved(roomId, msg, c);
-  private readonly _onMicRevokedCallback = (
-    roomId: string,
-    msg: string,
-    _c: ZegoLiveCredentials | undefined,
-  ) => void this.micSeats.onMicRevoked(roomId, msg);
-  private readonly _onMicRejectedCallback = (
-    roomId: string,
-    msg: string,
-    _c: ZegoLiveCredentials | undefined,
-  ) => this.micSeats.onMicRejected(roomId, msg);
-  private readonly _onLikeCountChangedCallback = (roomId: string, count: bigint) =>
-    this.likes.onLikeCountPush(roomId, count);
-  private readonly _onAdminChangedCallback = (
-    roomId: string,
-    targetUid: number,
-    isAdmin: boolean,
-    msg: string,
-  ) => this.marks.onAdminChanged(roomId, targetUid, isAdmin, msg);
 
   // Pins and bets ---------------------------------------------------------------------------------
 
@@ -1284,27 +772,8 @@ export class LiveRoomController extends Controller {
     this.exits.markMinimizingToMini();
   }
 
-  private static _registered(registry: ServiceRegistry): LiveRoomController[] {
-    const found: LiveRoomController[] = [];
-    for (const tag of [LIVE_MINI_TAG, undefined]) {
-      try {
-        const c = registry.tryFind(LiveRoomController, tag);
-        if (c && !found.includes(c)) found.push(c);
-      } catch {
-        // Counts as not registered.
-      }
-    }
-    return found;
-  }
-
   static dismissAnyLiveMiniOverlay(registry: ServiceRegistry): void {
-    for (const c of LiveRoomController._registered(registry)) {
-      try {
-        c.dismissLiveMiniOverlay();
-      } catch {
-        // Dismissals never fail their caller.
-      }
-    }
+    dismissAnyMini(registry, LiveRoomController);
   }
 
   /** Now, after the next frame and after the one after that: covers an insert still on its way. */
@@ -1312,20 +781,11 @@ export class LiveRoomController extends Controller {
     registry: ServiceRegistry,
     requestFrame: (callback: () => void) => void = defaultFrame,
   ): void {
-    LiveRoomController.dismissAnyLiveMiniOverlay(registry);
-    requestFrame(() => {
-      LiveRoomController.dismissAnyLiveMiniOverlay(registry);
-      requestFrame(() => LiveRoomController.dismissAnyLiveMiniOverlay(registry));
-    });
+    dismissAnyMiniAggressive(registry, LiveRoomController, requestFrame);
   }
 
   static isLiveSessionUiVisible(registry: ServiceRegistry, currentRoute: string): boolean {
-    if (currentRoute === LIVE_ROOM_ROUTE) return true;
-    try {
-      return LiveRoomController.findActiveRegisteredController(registry)?.mini.isShown ?? false;
-    } catch {
-      return false;
-    }
+    return isLiveSessionUiVisible(registry, LiveRoomController, currentRoute);
   }
 
   static async returnToFullScreenFromMiniIfShowing(registry: ServiceRegistry): Promise<void> {
@@ -1358,16 +818,7 @@ export class LiveRoomController extends Controller {
   }
 
   private _deleteRegistrations(): void {
-    const registry = this._deps.registry;
-    for (const tag of [LIVE_MINI_TAG, undefined]) {
-      try {
-        if (registry.tryFind(LiveRoomController, tag) === this) {
-          registry.delete(LiveRoomController, { ...(tag ? { tag } : {}), force: true });
-        }
-      } catch {
-        // Lookups never stop a leave.
-      }
-    }
+    deleteRoomRegistrations(this._deps.registry, LiveRoomController, this);
     // Not registered (a test, or already deleted): close directly so everything is released.
     if (!this.isClosed) this.close();
   }

@@ -36,7 +36,10 @@ import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
 
 export interface StoredRowsSource {
-  /** The store to read, not yet open; read-only, so the engine's own store is never raced. */
+  /**
+   * The store to read, not yet open; read-only, so the engine's own store is never raced (made with
+   * `storedRowsStore`, it reads only what the rows take).
+   */
   readonly store: ImStore;
   /** The IM user whose index is read; "" reads nothing. */
   readonly userId: string;
@@ -77,7 +80,7 @@ export async function readStoredRows(source: StoredRowsSource, headCount = Infin
   await store.open(user);
   try {
     const conversations = new ConversationIndex(store).storedConversations(key);
-    const pins = store.getSet(`${PIN_KEY_PREFIX}${user}`);
+    const pins = store.getSet(pinSetName(user));
     const rows: StoredRow[] = conversations.map((c) => ({
       isPinned:
         c.isPinned ||
@@ -125,6 +128,19 @@ export async function readStoredRows(source: StoredRowsSource, headCount = Infin
   }
 }
 
+/** A read-only store that opens only what the rows of an IM user take: the index and the pins. */
+export function storedRowsStore(logger: AppLogger, userId: string, dbName?: string): ImStore {
+  const user = ZegoId.normalize(userId);
+  return new ImStore({
+    logger,
+    readOnly: true,
+    only: { indexKey: conversationIndexKey(user), sets: [pinSetName(user)] },
+    ...(dbName !== undefined ? { dbName } : {}),
+  });
+}
+
+const pinSetName = (user: string) => `${PIN_KEY_PREFIX}${user}`;
+
 /** The signed-in IM user the registry's session and preferences name, when they are read. */
 function signedInUser(
   registry: ServiceRegistry,
@@ -158,10 +174,7 @@ export async function readStoredRowsOf(registry: ServiceRegistry, headCount: num
   }
   return readStoredRows(
     {
-      store: new ImStore({
-        logger: registry.tryFind(AppLogger) ?? new AppLogger(() => undefined),
-        readOnly: true,
-      }),
+      store: storedRowsStore(registry.tryFind(AppLogger) ?? new AppLogger(() => undefined), user.userId),
       userId: user.userId,
       ownId: session.zegoUserId,
       serviceId,

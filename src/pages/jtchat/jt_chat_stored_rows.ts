@@ -8,11 +8,8 @@ import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
 import { PREFERENCES, SOCIAL_SERVICE } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
-import {
-  ConversationIndex,
-  conversationIndexKey,
-  type StoredConversation,
-} from "../../services/im/conversation_index";
+import { conversationIndexKey } from "../../services/im/conversation_index_records";
+import { type StoredConversation, storedConversations } from "../../services/im/conversation_index_stored";
 import { localCurrentUserAuth } from "../../services/im/im_local_auth";
 import { directChatPinKeys, PIN_KEY_PREFIX } from "../../services/im/im_pin_keys";
 import { ImStore } from "../../services/im/im_store";
@@ -79,7 +76,7 @@ export async function readStoredRows(source: StoredRowsSource, headCount = Infin
   const { store } = source;
   await store.open(user);
   try {
-    const conversations = new ConversationIndex(store).storedConversations(key);
+    const conversations = storedConversations(store, key);
     const pins = store.getSet(pinSetName(user));
     const rows: StoredRow[] = conversations.map((c) => ({
       isPinned:

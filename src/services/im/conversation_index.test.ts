@@ -7,10 +7,10 @@ import { seededRandom } from "../testing/seeded_random";
 import {
   type ConversationCacheLookup,
   ConversationIndex,
-  dedupeConversationIndexList,
   sumConversationUnread,
   type UpsertArgs,
 } from "./conversation_index";
+import { dedupeConversationIndexList } from "./conversation_index_entries";
 import { matchesConversationIdentity } from "./conversation_index_records";
 import { type ImRecord, ImStore } from "./im_store";
 

@@ -21,6 +21,8 @@ import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 const CHAT_ROW_HEIGHT = 72;
 /** A few rows drawn beyond the screen: a short scroll meets drawn rows, and few rows mount at a time. */
 const CHAT_OVERSCAN: Overscan = { before: 72, after: 216 };
+/** The first frame draws the screen alone; the overscan's rows come in the task after its paint. */
+const FIRST_FRAME_OVERSCAN: Overscan = { before: 0, after: 0 };
 /** What the scroller holds above the rows, in design units: the link row while it shows, and a gap. */
 const LINK_ROW_HEIGHT = 40;
 const LIST_TOP_GAP = 4;
@@ -209,6 +211,7 @@ export const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
         rowHeight={height}
         listTop={((showLinkRow ? LINK_ROW_HEIGHT : 0) + LIST_TOP_GAP) * unit}
         overscan={CHAT_OVERSCAN}
+        firstOverscan={FIRST_FRAME_OVERSCAN}
         rehearse={shown && controller ? rehearse : undefined}
       />
       <div style={{ height: bottom }} />

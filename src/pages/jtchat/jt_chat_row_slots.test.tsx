@@ -171,7 +171,11 @@ describe("rows in slots", () => {
   const itemsOf = (n: number, prefix = "n"): Item[] =>
     Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}` }));
 
-  function draw(items: readonly Item[], rehearse?: (run: () => void) => () => void) {
+  function draw(
+    items: readonly Item[],
+    rehearse?: (run: () => void) => () => void,
+    firstOverscan?: { before: number; after: number },
+  ) {
     act(() =>
       root.render(
         <ChatRowSlots
@@ -182,6 +186,7 @@ describe("rows in slots", () => {
           rowHeight={H}
           listTop={0}
           overscan={OVERSCAN}
+          firstOverscan={firstOverscan}
           rehearse={rehearse}
         />,
       ),
@@ -395,6 +400,36 @@ describe("rows in slots", () => {
       act(() => vi.runOnlyPendingTimers());
     } finally {
       vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
+  it("draws the first frame's rows with the first overscan, and the list's own once that frame is painted", () => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    try {
+      const ids = () => onScreen().map((r) => r.id);
+      // No rows yet: a frame drawn without them does not end the first screen.
+      draw([], undefined, { before: 0, after: 0 });
+      act(() => vi.advanceTimersToNextFrame());
+      act(() => vi.advanceTimersByTime(1));
+      draw(itemsOf(50), undefined, { before: 0, after: 0 });
+      expect(ids()).toEqual(["n0", "n1", "n2"]);
+      // The frame's callbacks run before its paint: still the screen alone.
+      act(() => vi.advanceTimersToNextFrame());
+      expect(ids()).toEqual(["n0", "n1", "n2"]);
+      const slots = [...scroller.querySelectorAll("[data-row-slot]")];
+      renders.length = 0;
+      act(() => vi.advanceTimersByTime(1));
+      // The overscan's rows come in; those drawn keep their slots and are not drawn again.
+      expect(ids()).toEqual(["n0", "n1", "n2", "n3", "n4"]);
+      expect(renders).toEqual(["n3", "n4"]);
+      expect([...scroller.querySelectorAll("[data-row-slot]")].slice(0, 3)).toEqual(slots);
+      // New rows later keep the list's own overscan.
+      draw([{ id: "new" }, ...itemsOf(50)], undefined, { before: 0, after: 0 });
+      expect(ids()).toEqual(["new", "n0", "n1", "n2", "n3"]);
+    } finally {
       vi.useRealTimers();
     }
   });

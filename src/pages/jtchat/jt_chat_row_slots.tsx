@@ -12,6 +12,7 @@
 // rows, so an insert above them changes that one offset rather than each slot's.
 import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import { useFirstRowsPainted } from "../../widgets/virtual_list/first_rows_painted";
 import { borderBlockSize, watchSize } from "../../widgets/virtual_list/shared_resize_observer";
 import type { Overscan } from "../../widgets/virtual_list/window_math";
 
@@ -32,6 +33,11 @@ export interface ChatRowSlotsProps<T> {
   readonly listTop: number;
   /** How far beyond the visible part rows are kept drawn. */
   readonly overscan: Overscan;
+  /**
+   * The overscan until the frame holding the first rows has been painted (the list's own after it):
+   * that frame's commit and layout grow with every row it draws.
+   */
+  readonly firstOverscan?: Overscan;
   /**
    * Once rows are drawn, schedules the one rehearsal of a row coming in (calls back when it may run;
    * gives the function that calls it off). Without it there is none.
@@ -352,7 +358,11 @@ function useSlots<T>(
 export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
   const { items, rowHeight } = props;
   const rehearsing = useRehearsal(props.rehearse, items.length > 0);
-  const { range, resting } = useRowWindow(props);
+  const { firstOverscan } = props;
+  const painted = useFirstRowsPainted(items.length > 0 && firstOverscan !== undefined);
+  const { range, resting } = useRowWindow(
+    painted || !firstOverscan ? props : { ...props, overscan: firstOverscan },
+  );
   const { drawn, origin } = useSlots(props, range, resting);
   return (
     <div style={{ position: "relative", height: items.length * rowHeight }}>

@@ -8,7 +8,7 @@ import { loadEnglishRest } from "../../translations/messages";
 import { rowOrder, rowVisibility } from "./jt_chat_list_order";
 import type { JtChatListItem } from "./jt_chat_models";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
-import { readStoredRows, type StoredRowsSource } from "./jt_chat_stored_rows";
+import { readStoredRows, type StoredRowsSource, storedRowsStore } from "./jt_chat_stored_rows";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
 
 const logger = new AppLogger(() => undefined);
@@ -42,6 +42,9 @@ async function storedIndex(records: { value: ImRecord }[], pins: string[] = []):
   await writer.open(ME);
   writer.replaceIndex(conversationIndexKey(ME), records);
   if (pins.length > 0) writer.setSet(`${PIN_KEY_PREFIX}${ME}`, pins);
+  // What the engine keeps beside the index, which the rows' read leaves unread.
+  writer.setSet("im_chat_locally_deleted_message_ids_global", ["m1", "m2"]);
+  writer.putRows("im_chat_messages_11", [{ t: 1, id: "m3", value: { text: "newer" } }]);
   await writer.close();
   return dbName;
 }
@@ -50,7 +53,7 @@ const bridge = new TavChatImBridge({ cache: new JtChatPeerProfileCache() });
 
 function source(dbName: string, extra: Partial<StoredRowsSource> = {}): StoredRowsSource {
   return {
-    store: new ImStore({ logger, dbName, readOnly: true }),
+    store: storedRowsStore(logger, extra.userId ?? ME, dbName),
     userId: ME,
     ownId: ME,
     serviceId: "",
@@ -125,7 +128,8 @@ describe("the rows drawn from the device store", () => {
 
 /** Every row as the index's whole display read gives them, hidden ones left out, in the list's order. */
 async function wholeRead(dbName: string, extra: Partial<StoredRowsSource>): Promise<JtChatListItem[]> {
-  const src = source(dbName, extra);
+  // The whole space read, as the engine's store reads it.
+  const src = source(dbName, { store: new ImStore({ logger, dbName, readOnly: true }), ...extra });
   await src.store.open(ME);
   const pins = src.store.getSet(`${PIN_KEY_PREFIX}${ME}`);
   const shown = new ConversationIndex(src.store).display(conversationIndexKey(ME), {

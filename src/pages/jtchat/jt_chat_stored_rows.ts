@@ -8,11 +8,8 @@ import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
 import { PREFERENCES, SOCIAL_SERVICE } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
-import {
-  ConversationIndex,
-  conversationIndexKey,
-  type StoredConversation,
-} from "../../services/im/conversation_index";
+import { conversationIndexKey } from "../../services/im/conversation_index_records";
+import { type StoredConversation, storedConversations } from "../../services/im/conversation_index_stored";
 import { localCurrentUserAuth } from "../../services/im/im_local_auth";
 import { directChatPinKeys, PIN_KEY_PREFIX } from "../../services/im/im_pin_keys";
 import { ImStore } from "../../services/im/im_store";
@@ -36,7 +33,10 @@ import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
 
 export interface StoredRowsSource {
-  /** The store to read, not yet open; read-only, so the engine's own store is never raced. */
+  /**
+   * The store to read, not yet open; read-only, so the engine's own store is never raced (made with
+   * `storedRowsStore`, it reads only what the rows take).
+   */
   readonly store: ImStore;
   /** The IM user whose index is read; "" reads nothing. */
   readonly userId: string;
@@ -76,8 +76,8 @@ export async function readStoredRows(source: StoredRowsSource, headCount = Infin
   const { store } = source;
   await store.open(user);
   try {
-    const conversations = new ConversationIndex(store).storedConversations(key);
-    const pins = store.getSet(`${PIN_KEY_PREFIX}${user}`);
+    const conversations = storedConversations(store, key);
+    const pins = store.getSet(pinSetName(user));
     const rows: StoredRow[] = conversations.map((c) => ({
       isPinned:
         c.isPinned ||
@@ -125,6 +125,19 @@ export async function readStoredRows(source: StoredRowsSource, headCount = Infin
   }
 }
 
+/** A read-only store that opens only what the rows of an IM user take: the index and the pins. */
+export function storedRowsStore(logger: AppLogger, userId: string, dbName?: string): ImStore {
+  const user = ZegoId.normalize(userId);
+  return new ImStore({
+    logger,
+    readOnly: true,
+    only: { indexKey: conversationIndexKey(user), sets: [pinSetName(user)] },
+    ...(dbName !== undefined ? { dbName } : {}),
+  });
+}
+
+const pinSetName = (user: string) => `${PIN_KEY_PREFIX}${user}`;
+
 /** The signed-in IM user the registry's session and preferences name, when they are read. */
 function signedInUser(
   registry: ServiceRegistry,
@@ -158,10 +171,7 @@ export async function readStoredRowsOf(registry: ServiceRegistry, headCount: num
   }
   return readStoredRows(
     {
-      store: new ImStore({
-        logger: registry.tryFind(AppLogger) ?? new AppLogger(() => undefined),
-        readOnly: true,
-      }),
+      store: storedRowsStore(registry.tryFind(AppLogger) ?? new AppLogger(() => undefined), user.userId),
       userId: user.userId,
       ownId: session.zegoUserId,
       serviceId,

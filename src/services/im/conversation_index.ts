@@ -7,173 +7,42 @@ import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { ZegoId } from "../../common/live_room/zego_id";
 import { partitionPoint } from "../../common/sorted/partition_point";
 import type { IMChatConversation } from "../realtime/im_chat_conversation";
+import { channelIdFromCid, formatLocalIso, normalizeChannelId } from "../realtime/im_chat_message";
 import {
-  channelIdFromCid,
-  formatLocalIso,
-  normalizeChannelId,
-  parseIsoDate,
-} from "../realtime/im_chat_message";
+  compareFacts,
+  dedupeConversationIndexList,
+  sortConversationIndexEntries,
+} from "./conversation_index_entries";
+import {
+  EPOCH_LOCAL,
+  EPOCH_MS,
+  factsOf,
+  isDeletedEntry,
+  isProbablyZegoUserIdLabel,
+  matchesConversationIdentity,
+  PURGE_BEFORE,
+  parseTime,
+  type RecordFacts,
+  shownBaseOf,
+  storedInt,
+  trimmed,
+} from "./conversation_index_records";
+import { mergeShown, shownOrder, sortShown } from "./conversation_index_shown";
 import type { ImRecord, ImStore, IndexEntry } from "./im_store";
-import { storedTimeReader } from "./stored_time";
 
-export const CONVERSATION_INDEX_KEY_PREFIX = "im_chat_conversations_";
-const EPOCH_LOCAL = (): Date => new Date(1970, 0, 1);
-const PURGE_BEFORE = (): Date => new Date(1971, 0, 1);
-const EPOCH_MS = EPOCH_LOCAL().getTime();
-const DIGITS_ONLY = /^\d+$/;
-
-/** The index key of an IM user, or "" for an id that normalises to empty. */
-export function conversationIndexKey(userId: string): string {
-  const id = ZegoId.normalize(userId);
-  return id === "" ? "" : `${CONVERSATION_INDEX_KEY_PREFIX}${id}`;
-}
+export { sortConversationIndexEntries } from "./conversation_index_entries";
+// What the index's callers take of the record readers and the shown list, here as before.
+export {
+  conversationIndexKey,
+  isDeletedEntry,
+  isProbablyZegoUserIdLabel,
+} from "./conversation_index_records";
+export { sumConversationUnread } from "./conversation_index_shown";
 
 /** The direct channel of two IM users, the same for either order: "dm_" and 24 hex digits. */
 export function dmChannelId(a: string, b: string): string {
   const [x, y] = [a, b].sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));
   return `dm_${bytesToHex(sha1(utf8ToBytes(`${x}_${y}`))).slice(0, 24)}`;
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
-const trimmed = (v: unknown): string => text(v).trim();
-
-/** A stored integer: a JSON number cut towards zero, 0 when missing; undefined when not a number. */
-function storedInt(v: unknown): number | undefined {
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== "number" || !Number.isFinite(v)) return undefined;
-  return Math.trunc(v);
-}
-
-function parseTime(v: unknown): Date | undefined {
-  const t = trimmed(v);
-  return t === "" ? undefined : parseIsoDate(t);
-}
-
-export const isDeletedEntry = (e: ImRecord): boolean => storedInt(e.isDeleted) === 1;
-
-/** What the index's passes read of a stored record, worked out once per record. */
-interface RecordFacts {
-  /** The identity keys by peer, cid and channel, the empty ones left out. */
-  readonly keys: readonly string[];
-  readonly deleted: boolean;
-  readonly unread: boolean;
-  /** "updatedAt" in epoch ms, or undefined when it is missing or does not parse. */
-  readonly time: number | undefined;
-}
-
-// Index records are never changed in place (every write stores a new object), so what is read
-// of one stays true while it is kept: a long index is not parsed again on every write and read.
-const recordFacts = new WeakMap<ImRecord, RecordFacts>();
-
-function factsOf(e: ImRecord): RecordFacts {
-  let facts = recordFacts.get(e);
-  if (facts) return facts;
-  const keys: string[] = [];
-  const peer = ZegoId.normalize(trimmed(e.peerId));
-  if (peer !== "") keys.push(`p:${peer}`);
-  const cid = trimmed(e.cid);
-  if (cid !== "") keys.push(`c:${cid}`);
-  const ch = normalizeChannelId(trimmed(e.chatChannelId), cid);
-  if (ch !== "") keys.push(`h:${ch}`);
-  facts = {
-    keys,
-    deleted: isDeletedEntry(e),
-    unread: (storedInt(e.unreadCount) ?? 0) >= 1,
-    time: parseTime(e.updatedAt)?.getTime(),
-  };
-  recordFacts.set(e, facts);
-  return facts;
-}
-
-/** The digits-only, empty or own-id label that IM fills in when it knows no name. */
-export function isProbablyZegoUserIdLabel(label: string, peerId: string): boolean {
-  const l = label.trim();
-  if (l === "") return true;
-  const peer = ZegoId.normalize(peerId);
-  if (peer !== "" && (l === peer || ZegoId.sameUser(l, peer))) return true;
-  return DIGITS_ONLY.test(l);
-}
-
-/** Whether the entry is the conversation named by channel, cid and peer. */
-export function matchesConversationIdentity(
-  channel: string,
-  cid: string,
-  entry: ImRecord,
-  peerId: string,
-): boolean {
-  const peer = peerId.trim();
-  const entryPeer = trimmed(entry.peerId);
-  if (peer !== "" && entryPeer !== "" && ZegoId.sameUser(peer, entryPeer)) return true;
-  const c = cid.trim();
-  if (c !== "" && c === trimmed(entry.cid)) return true;
-  const given = normalizeChannelId(channel, cid);
-  return given !== "" && given === normalizeChannelId(trimmed(entry.chatChannelId), trimmed(entry.cid));
-}
-
-/** The merge of two stored entries of one conversation; on equal times the first is the newer. */
-export function mergeConversationIndexEntries(first: ImRecord, second: ImRecord): ImRecord {
-  const t1 = parseTime(first.updatedAt) ?? EPOCH_LOCAL();
-  const t2 = parseTime(second.updatedAt) ?? EPOCH_LOCAL();
-  const secondNewer = t2.getTime() > t1.getTime();
-  const [newer, older] = secondNewer ? [second, first] : [first, second];
-  const pick = (k: string) => trimmed(k in newer ? newer[k] : k in first ? first[k] : second[k]);
-  const nonEmpty = (k: string) => trimmed(newer[k]) || trimmed(older[k]);
-  const updatedAt = trimmed(newer.updatedAt) !== "" ? text(newer.updatedAt) : formatLocalIso(t2);
-  const deletedAt =
-    "deletedAt" in newer ? text(newer.deletedAt) : "deletedAt" in older ? text(older.deletedAt) : "";
-  return {
-    cid: pick("cid"),
-    peerId: pick("peerId"),
-    peerName: nonEmpty("peerName"),
-    peerAvatar: nonEmpty("peerAvatar"),
-    updatedAt,
-    lastMessagePreview: nonEmpty("lastMessagePreview"),
-    unreadCount: (storedInt(first.unreadCount) ?? 0) + (storedInt(second.unreadCount) ?? 0),
-    chatChannelId: pick("chatChannelId"),
-    isDeleted: isDeletedEntry(first) && isDeletedEntry(second) ? 1 : 0,
-    deletedAt,
-    isPinned: storedInt(first.isPinned) === 1 || storedInt(second.isPinned) === 1 ? 1 : 0,
-  };
-}
-
-/**
- * Merges entries of one conversation in the same deleted state, keeping the first's position.
- * Lookups go through maps by peer, cid and channel, so a long index costs one pass.
- */
-export function dedupeConversationIndexList(list: readonly IndexEntry[]): IndexEntry[] {
-  const out: IndexEntry[] = [];
-  const lookups = [new Map<string, number>(), new Map<string, number>()];
-  for (const entry of list) {
-    const facts = factsOf(entry.value);
-    const lookup = lookups[facts.deleted ? 1 : 0] as Map<string, number>;
-    let at: number | undefined;
-    for (const k of facts.keys) {
-      at = lookup.get(k);
-      if (at !== undefined) break;
-    }
-    if (at === undefined) {
-      for (const k of facts.keys) if (!lookup.has(k)) lookup.set(k, out.length);
-      out.push(entry);
-      continue;
-    }
-    const kept = out[at] as IndexEntry;
-    const merged = { id: kept.id, value: mergeConversationIndexEntries(kept.value, entry.value) };
-    out[at] = merged;
-    for (const k of factsOf(merged.value).keys) if (!lookup.has(k)) lookup.set(k, at);
-  }
-  return out;
-}
-
-/** Unread first, then the later "updatedAt" first; an unparsable time counts as 1970. */
-export function sortConversationIndexEntries(list: readonly IndexEntry[]): IndexEntry[] {
-  const keyed = list.map((e) => ({ e, facts: factsOf(e.value) }));
-  keyed.sort((a, b) => compareFacts(a.facts, b.facts));
-  return keyed.map((k) => k.e);
-}
-
-/** The index order: negative when `a` comes first. */
-function compareFacts(a: RecordFacts, b: RecordFacts): number {
-  return (b.unread ? 1 : 0) - (a.unread ? 1 : 0) || (b.time ?? EPOCH_MS) - (a.time ?? EPOCH_MS);
 }
 
 export interface UpsertArgs {
@@ -767,50 +636,6 @@ export class ConversationIndex {
     return memoKey !== undefined ? [...list] : list;
   }
 
-  /**
-   * The conversations `display` shows without the message caches, merged as it merges them, in no
-   * set order and with nothing written: for a reader with a total order of its own, on which the
-   * sorts and the index's clean-up of a whole read would change nothing. Each one's order keys are
-   * read without making the conversation, which is made when asked for (a long index is read to
-   * show its first screen).
-   */
-  storedConversations(key: string): StoredConversation[] {
-    const stored = key === "" ? [] : this._store.indexView(key);
-    const now = this._now().getTime();
-    const purgeBefore = PURGE_BEFORE().getTime();
-    const timeOf = storedTimeReader((v) => parseTime(v)?.getTime());
-    const found: StoredConversation[] = [];
-    // Entries that share no identity key have nothing to merge: the common case costs three sets.
-    const [peers, cids, channels] = [new Set<string>(), new Set<string>(), new Set<string>()];
-    const meets = (set: Set<string>, k: string) => {
-      if (k === "") return false;
-      if (set.has(k)) return true;
-      set.add(k);
-      return false;
-    };
-    let shared = false;
-    for (const entry of stored) {
-      const read = storedKeys(entry.value, now, purgeBefore, timeOf);
-      if (!read) continue;
-      found.push(read);
-      if (shared) continue;
-      const { peerId, cid, chatChannelId } = read;
-      // Each set sees every key, as the identity maps would.
-      const byPeer = meets(peers, ZegoId.normalize(peerId));
-      const byCid = meets(cids, cid);
-      shared = meets(channels, normalizeChannelId(chatChannelId, cid)) || byPeer || byCid;
-    }
-    if (!shared) return found;
-    return mergeShown(found.map((c) => c.conversation())).map((c) => ({
-      time: c.updatedAt.getTime(),
-      isPinned: c.isPinned,
-      peerId: c.peerId,
-      cid: c.cid,
-      chatChannelId: c.chatChannelId ?? "",
-      conversation: () => c,
-    }));
-  }
-
   /** One stored entry read for display: unshown, dropped, or its shown form and the entry to keep. */
   private _readEntry(
     entry: IndexEntry,
@@ -949,56 +774,6 @@ export class ConversationIndex {
   }
 }
 
-/** A conversation of the stored index by the keys a list orders it by, made when asked for. */
-export interface StoredConversation {
-  /** "updatedAt" in epoch ms (the read's time where the record has none). */
-  readonly time: number;
-  readonly isPinned: boolean;
-  /** The trimmed ids, as the conversation has them ("" for no channel). */
-  readonly peerId: string;
-  readonly cid: string;
-  readonly chatChannelId: string;
-  conversation(): IMChatConversation;
-}
-
-/**
- * A stored entry's order keys, as `display` shows it without the message caches; undefined for an
- * entry it does not show (deleted, unreadable or dropped).
- */
-function storedKeys(
-  e: ImRecord,
-  now: number,
-  purgeBefore: number,
-  timeOf: (v: unknown) => number | undefined,
-): StoredConversation | undefined {
-  const unread = storedInt(e.unreadCount);
-  const pinned = storedInt(e.isPinned);
-  const deleted = storedInt(e.isDeleted);
-  if (unread === undefined || pinned === undefined || deleted === undefined || deleted === 1)
-    return undefined;
-  const cid = trimmed(e.cid);
-  const peerId = trimmed(e.peerId);
-  if (cid === "" || peerId === "") return undefined;
-  const stamped = recordFacts.get(e)?.time ?? timeOf(e.updatedAt);
-  const time = stamped ?? now;
-  if (time <= purgeBefore && text(e.lastMessagePreview).trim() === "") return undefined;
-  let made: IMChatConversation | undefined;
-  return {
-    time,
-    isPinned: pinned === 1,
-    peerId,
-    cid,
-    chatChannelId: trimmed(e.chatChannelId),
-    conversation: () => {
-      if (made) return made;
-      const base = shownBaseOf(e);
-      if (base === "keep" || base === "drop") throw new Error("an unshown index entry");
-      made = stamped === undefined ? { ...base.conversation, updatedAt: new Date(time) } : base.conversation;
-      return made;
-    },
-  };
-}
-
 const WRITES_KEPT = 256;
 const PLACE_PASSES_MAX = 8;
 
@@ -1031,138 +806,6 @@ interface ShownMemo {
     | undefined;
 }
 
-/** An entry's shown form without the message caches, or whether it is kept unshown or dropped. */
-type ShownBase = "keep" | "drop" | { readonly conversation: IMChatConversation; readonly updatedAt?: Date };
-const shownBases = new WeakMap<ImRecord, ShownBase>();
-
-function shownBaseOf(e: ImRecord): ShownBase {
-  let base = shownBases.get(e);
-  if (base !== undefined) return base;
-  const unread = storedInt(e.unreadCount);
-  const cid = trimmed(e.cid);
-  const peerId = trimmed(e.peerId);
-  if (
-    unread === undefined ||
-    storedInt(e.isDeleted) === undefined ||
-    storedInt(e.isPinned) === undefined ||
-    isDeletedEntry(e)
-  ) {
-    base = "keep";
-  } else if (cid === "" || peerId === "") {
-    base = "drop";
-  } else {
-    // The time the index's passes read of the record already: a date text is parsed once.
-    const time = factsOf(e).time;
-    const updatedAt = time === undefined ? undefined : new Date(time);
-    const channel = trimmed(e.chatChannelId);
-    const conversation: IMChatConversation = {
-      cid,
-      peerId,
-      peerName: trimmed(e.peerName) || peerId,
-      peerAvatar: trimmed(e.peerAvatar),
-      updatedAt: updatedAt ?? EPOCH_LOCAL(),
-      lastMessagePreview: text(e.lastMessagePreview),
-      unreadCount: Math.max(0, unread),
-      ...(channel !== "" ? { chatChannelId: channel } : {}),
-      isPinned: storedInt(e.isPinned) === 1,
-    };
-    base = updatedAt ? { conversation, updatedAt } : { conversation };
-  }
-  shownBases.set(e, base);
-  return base;
-}
-
 function withoutPlaceholderId(e: IndexEntry): { id?: number; value: ImRecord } {
   return e.id < 0 ? { value: e.value } : e;
-}
-
-/** The keys under which a conversation can meet another of the same identity: peer, cid, channel. */
-const conversationKeys = new WeakMap<IMChatConversation, string[]>();
-
-function identityKeys(c: IMChatConversation): string[] {
-  const known = conversationKeys.get(c);
-  if (known) return known;
-  const keys: string[] = [];
-  const peer = ZegoId.normalize(c.peerId);
-  if (peer !== "") keys.push(`p:${peer}`);
-  const cid = c.cid.trim();
-  if (cid !== "") keys.push(`c:${cid}`);
-  const channel = normalizeChannelId(c.chatChannelId ?? "", c.cid);
-  if (channel !== "") keys.push(`h:${channel}`);
-  conversationKeys.set(c, keys);
-  return keys;
-}
-
-// Each conversation merges into the first shown one of the same identity. Candidates come from maps
-// by identity key and are checked with the full rule, so a long list costs one pass, not a pass per row.
-export function mergeShown(list: readonly IMChatConversation[]): IMChatConversation[] {
-  const out: IMChatConversation[] = [];
-  const byKey = new Map<string, number[]>();
-  const remember = (c: IMChatConversation, at: number) => {
-    for (const key of identityKeys(c)) {
-      const positions = byKey.get(key);
-      if (!positions) byKey.set(key, [at]);
-      else if (!positions.includes(at)) positions.push(at);
-    }
-  };
-  for (const c of list) {
-    const hits: number[] = [];
-    for (const key of identityKeys(c)) {
-      const positions = byKey.get(key);
-      if (positions) hits.push(...positions);
-    }
-    const candidates = hits.length > 0 ? [...new Set(hits)].sort((a, b) => a - b) : hits;
-    const at =
-      candidates.find((i) =>
-        matchesConversationIdentity(
-          c.chatChannelId ?? "",
-          c.cid,
-          toRecord(out[i] as IMChatConversation),
-          c.peerId,
-        ),
-      ) ?? -1;
-    if (at < 0) {
-      out.push(c);
-      remember(c, out.length - 1);
-      continue;
-    }
-    const k = out[at] as IMChatConversation;
-    const [newer, older] = k.updatedAt >= c.updatedAt ? [k, c] : [c, k];
-    const channel = newer.chatChannelId ?? older.chatChannelId;
-    out[at] = {
-      cid: newer.cid,
-      peerId: newer.peerId,
-      peerName: newer.peerName || older.peerName,
-      peerAvatar: newer.peerAvatar || older.peerAvatar,
-      lastMessagePreview:
-        newer.lastMessagePreview.trim() !== "" ? newer.lastMessagePreview : older.lastMessagePreview,
-      ...(channel && channel.trim() !== "" ? { chatChannelId: channel } : {}),
-      updatedAt: newer.updatedAt,
-      isPinned: k.isPinned || c.isPinned,
-      unreadCount: k.unreadCount + c.unreadCount,
-    };
-    remember(out[at] as IMChatConversation, at);
-  }
-  return out;
-}
-
-function toRecord(c: IMChatConversation): ImRecord {
-  return { cid: c.cid, peerId: c.peerId, chatChannelId: c.chatChannelId ?? "" };
-}
-
-/** The shown order: unread first, then the later time first; negative when `a` comes first. */
-function shownOrder(a: IMChatConversation, b: IMChatConversation): number {
-  return (
-    (b.unreadCount >= 1 ? 1 : 0) - (a.unreadCount >= 1 ? 1 : 0) ||
-    b.updatedAt.getTime() - a.updatedAt.getTime()
-  );
-}
-
-function sortShown(list: IMChatConversation[]): IMChatConversation[] {
-  return list.sort(shownOrder);
-}
-
-/** The chats badge total. */
-export function sumConversationUnread(list: readonly IMChatConversation[]): number {
-  return list.reduce((sum, c) => sum + Math.max(0, c.unreadCount), 0);
 }

@@ -382,6 +382,39 @@ describe("ImStore", () => {
       expect(again.cacheKeys()).toEqual([]);
     });
 
+    it("opens only the index key and the sets it is told to, when told to", async () => {
+      const name = freshName();
+      const writer = await reopened(name, "1");
+      writer.replaceIndex(KEY, values(300));
+      writer.replaceIndex("other", values(2));
+      writer.setSet("pins", ["a"]);
+      writer.setSet("deleted", ["m1"]);
+      writer.putRows("c", [row("1", 1)]);
+      await writer.close();
+      const other = await reopened(name, "2");
+      other.setSet("pins", ["b"]);
+      await other.close();
+      const only = { indexKey: KEY, sets: ["pins", "missing"] };
+      const narrow = new ImStore({ logger, dbName: name, readOnly: true, only });
+      await narrow.open("1");
+      expect(narrow.indexEntries(KEY)).toEqual((await reopened(name, "1")).indexEntries(KEY));
+      expect(narrow.indexKeys()).toEqual([KEY]);
+      expect([narrow.getSet("pins"), narrow.getSet("deleted"), narrow.getSet("missing")]).toEqual([
+        new Set(["a"]),
+        new Set(),
+        new Set(),
+      ]);
+      expect(narrow.cacheKeys()).toEqual([]);
+      // A store that writes reads the whole space whatever it is told.
+      const writing = new ImStore({ logger, dbName: name, only });
+      await writing.open("1");
+      expect([writing.indexKeys().sort(), writing.getSet("deleted"), writing.cacheKeys()]).toEqual([
+        [KEY, "other"].sort(),
+        new Set(["m1"]),
+        ["c"],
+      ]);
+    });
+
     it("keeps what was written while the store loaded, also when it moved to another user meanwhile", async () => {
       const name = freshName();
       const store = new ImStore({ logger, dbName: name });

@@ -107,6 +107,12 @@ export interface ImStoreOptions {
    * beside the engine's own store, whose writes it must not race.
    */
   readonly readOnly?: boolean;
+  /**
+   * With `readOnly`, what an open reads: the entries of one index key and the sets named, nothing
+   * else (the other keys and sets read as empty, and no cache summaries). For a look at one stored
+   * list, whose open would otherwise read the whole user's space.
+   */
+  readonly only?: { readonly indexKey: string; readonly sets: readonly string[] };
 }
 
 export type ImDatabase = IDBPDatabase<ImDb>;
@@ -615,11 +621,22 @@ export class ImStore {
     try {
       const db = await this._database();
       const tx = db.transaction(["entries", "sets", "caches"]);
+      const only = this._options.readOnly ? this._options.only : undefined;
       const userRange = <K>(lo: K, hi: K) => IDBKeyRange.bound(lo, hi);
       const [entries, sets, caches] = await Promise.all([
-        tx.objectStore("entries").getAll(userRange([uid, "", -Infinity], [uid, MAX_ID, Infinity])),
-        tx.objectStore("sets").getAll(userRange([uid, ""], [uid, MAX_ID])),
-        tx.objectStore("caches").getAll(userRange([uid, ""], [uid, MAX_ID])),
+        tx
+          .objectStore("entries")
+          .getAll(
+            only
+              ? userRange([uid, only.indexKey, -Infinity], [uid, only.indexKey, Infinity])
+              : userRange([uid, "", -Infinity], [uid, MAX_ID, Infinity]),
+          ),
+        only
+          ? Promise.all(only.sets.map((name) => tx.objectStore("sets").get([uid, name]))).then((found) =>
+              found.filter((s) => s !== undefined),
+            )
+          : tx.objectStore("sets").getAll(userRange([uid, ""], [uid, MAX_ID])),
+        only ? [] : tx.objectStore("caches").getAll(userRange([uid, ""], [uid, MAX_ID])),
       ]);
       if (this._uid !== uid) return;
       this._entryLists = new Map();

@@ -1,6 +1,6 @@
 // The room page's controller for its route entry: the opening the list's tap began, taken over, or
 // one made here; let go with the page.
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus, fireLiveRoomSessionEndedListRefresh } from "../../global/app_event_bus";
 import type { AppNavigator } from "../../route/navigator";
@@ -11,6 +11,15 @@ import {
   type LiveRoomPageOpening,
   releaseLiveRoomPageController,
 } from "./live_room_page_opening";
+
+/**
+ * Sets the room's state after a list's tap as a transition: the room's first render (its frame and chat
+ * log; the rest follows in a second one) then yields to the media room's messages (the join's answer,
+ * the login's, the host's answer and candidates) coming meanwhile instead of holding them back.
+ */
+function drawYielding(set: () => void): void {
+  startTransition(set);
+}
 
 /**
  * Opens (or takes over) the room's controller for this route entry; null until it is there. An opening
@@ -30,6 +39,7 @@ export function useRoomOpening(
     void (early ? early.catch(openHere) : openHere()).then((o) => {
       mine = o;
       if (gone) releaseLiveRoomPageController(registry, o);
+      else if (early) drawYielding(() => setOpening(o));
       else setOpening(o);
     });
     return () => {

@@ -17,8 +17,8 @@ export function useRoomFirstPainted(): boolean {
 
 /**
  * Whether the whole room is drawn. After a list's tap the first render draws the room's frame and chat
- * log alone, at once; the rest (header, video, input bar) follows as a transition once that is
- * committed, so the larger render yields to the media room's messages instead of holding them back.
+ * log alone; the rest (header, video, input bar) follows as a second transition once that is committed,
+ * so the chat log is not held back by the larger render, nor the media room's messages by either.
  */
 export function useWholeRoomDue(frameFirst: boolean): boolean {
   const [due, setDue] = useState(!frameFirst);

@@ -31,6 +31,22 @@ const AUDIO_PROBE = `
   };
 `;
 
+// Numbers the page's DOM changes and keeps the first change with the room's chat log in and the first
+// with its message field in.
+const DRAW_PROBE = `
+  window.__drawn = { changes: 0, log: 0, field: 0 };
+  new MutationObserver(() => {
+    const d = window.__drawn;
+    d.changes++;
+    if (!d.log && document.querySelector('[role="log"]')) d.log = d.changes;
+    if (!d.field && document.querySelector('textarea, input[type="text"]') && d.log) d.field = d.changes;
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+interface Drawn {
+  __drawn: { changes: number; log: number; field: number };
+}
+
 let browser: Browser;
 let server: LocalServer;
 const contexts: BrowserContext[] = [];
@@ -128,5 +144,23 @@ describe("entering a listed room", () => {
       .toBeGreaterThan(0);
     expect(relayMembers(ROOM_TITLE)).toBe(before + 1);
     await screenshot(page, "live-room-entry-built");
+  });
+
+  it("draws the chat log before the rest of the room after a card's tap", async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+    contexts.push(context);
+    await context.addInitScript(DRAW_PROBE);
+    const page = await context.newPage();
+    await page.goto(server.httpUrl);
+    await guestLogin(page);
+    const card = page.getByTestId("party-page").getByRole("button", { name: ROOM_TITLE });
+    await card.waitFor({ timeout: 30_000 });
+    await card.click();
+    await page.getByRole("log").waitFor({ timeout: 20_000 });
+    await page.getByRole("textbox", { name: /Write a message/ }).waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Minimise" }).waitFor({ timeout: 20_000 });
+    const drawn = await page.evaluate(() => (window as unknown as Drawn).__drawn);
+    expect(drawn.log).toBeGreaterThan(0);
+    expect(drawn.field).toBeGreaterThan(drawn.log);
   });
 });

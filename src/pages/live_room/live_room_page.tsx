@@ -37,6 +37,7 @@ import {
   type LiveRoomPageActions,
   liveRoomPageActionsBeforeLaterScreens,
 } from "./live_room_page_actions";
+import { LiveRoomEarlyOpening } from "./live_room_page_opening";
 import {
   type LiveRoomPredictions,
   liveRoomPredictionsOf,
@@ -99,7 +100,12 @@ import {
   type RoomControlChip,
   showRoomControlSheet,
 } from "./widgets/room_control_sheet";
-import { RoomFirstPaintContext, useRoomFirstPainted, useRoomRestDue } from "./widgets/room_first_paint";
+import {
+  RoomFirstPaintContext,
+  useRoomFirstPainted,
+  useRoomRestDue,
+  useWholeRoomDue,
+} from "./widgets/room_first_paint";
 import {
   afterNotInterestedChoiceSubmitted,
   ListSheetGuard,
@@ -154,6 +160,8 @@ interface RoomWorld extends PageWorld {
   readonly minimizeOrClose: () => Promise<void>;
   /** The back guard lets the page go once minimising has begun. */
   readonly isPopAllowed: () => boolean;
+  /** Entered from a list's tap: the room's frame and chat log are drawn before the rest. */
+  readonly frameFirst: boolean;
 }
 
 function openProfile(world: PageWorld, uid: number, nickname: string, avatarUrl?: string): void {
@@ -804,7 +812,11 @@ const TopReserve = observer(function TopReserve(props: { controller: LiveRoomCon
   return <div style={{ height: `calc(${height} * var(--u))`, flex: "none" }} />;
 });
 
-const RoomLayout = observer(function RoomLayout(props: { world: RoomWorld; preview: boolean }) {
+const RoomLayout = observer(function RoomLayout(props: {
+  world: RoomWorld;
+  preview: boolean;
+  whole: boolean;
+}) {
   const { world } = props;
   const { controller: c, state, actions } = world;
   const handlers = useMemo(() => barrageHandlers(world), [world]);
@@ -856,7 +868,7 @@ const RoomLayout = observer(function RoomLayout(props: { world: RoomWorld; previ
         }}
       >
         <TopReserve controller={c} />
-        {shouldShowVideoLayoutOf(c) && <VideoArea controller={c} preview={props.preview} />}
+        {props.whole && shouldShowVideoLayoutOf(c) && <VideoArea controller={c} preview={props.preview} />}
         <div ref={chatRow} className={styles.chatRow}>
           <div className={styles.chatColumn}>
             <ChatSection controller={c} state={state} handlers={handlers} predictions={world.predictions} />
@@ -873,13 +885,15 @@ const RoomLayout = observer(function RoomLayout(props: { world: RoomWorld; previ
           )}
         </div>
       </div>
-      <ChatInputBar controller={c} state={state} toast={world.toast} rtl={rtl} actions={barActions} />
+      {props.whole && (
+        <ChatInputBar controller={c} state={state} toast={world.toast} rtl={rtl} actions={barActions} />
+      )}
     </div>
   );
 });
 
-const MainContent = observer(function MainContent(props: { world: RoomWorld }) {
-  const { world } = props;
+const MainContent = observer(function MainContent(props: { world: RoomWorld; whole: boolean }) {
+  const { world, whole } = props;
   const c = world.controller;
   void c.participantUiRevision;
   if (c.joinFailed) {
@@ -907,8 +921,8 @@ const MainContent = observer(function MainContent(props: { world: RoomWorld }) {
       </div>
     );
   }
-  if (c.isRtcSessionReady) return <RoomLayout world={world} preview={false} />;
-  if (c.roomInfo) return <RoomLayout world={world} preview={true} />;
+  if (c.isRtcSessionReady) return <RoomLayout world={world} preview={false} whole={whole} />;
+  if (c.roomInfo) return <RoomLayout world={world} preview={true} whole={whole} />;
   return (
     <div className={styles.status}>
       <p>{tr("liveNotConnected")}</p>
@@ -949,7 +963,8 @@ const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
   const c = world.controller;
   const stack = useRef<HTMLDivElement | null>(null);
   const reducedMotion = useReducedMotion();
-  const painted = useRoomRestDue();
+  const whole = useWholeRoomDue(world.frameFirst);
+  const painted = useRoomRestDue(whole);
   usePopGuard(() => {
     if (c.joinFailed || world.isPopAllowed()) return true;
     world.minimizeOrClose();
@@ -985,8 +1000,8 @@ const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
     <RoomFirstPaintContext.Provider value={painted}>
       <div className={styles.page} data-skin={skin}>
         <div ref={stack} className={styles.stack}>
-          <MainContent world={world} />
-          {c.roomInfo && <OverlayHeader world={world} />}
+          <MainContent world={world} whole={whole} />
+          {whole && c.roomInfo && <OverlayHeader world={world} />}
           {painted && <RoomLayers world={world} still={reducedMotion} />}
         </div>
       </div>
@@ -1072,6 +1087,7 @@ interface RoomWorldSeams {
   readonly entryId: number;
   readonly mounted: { current: boolean };
   readonly popAllowed: { current: boolean };
+  readonly frameFirst: boolean;
 }
 
 function buildRoomWorld(c: LiveRoomController, seams: RoomWorldSeams): RoomWorld {
@@ -1109,6 +1125,7 @@ function buildRoomWorld(c: LiveRoomController, seams: RoomWorldSeams): RoomWorld
         pop: () => void navigator.pop(seams.entryId),
       }),
     isPopAllowed: () => popAllowed.current,
+    frameFirst: seams.frameFirst,
     // Runs only while the page is mounted: its effect disposes it.
     rankRefresh: new DebouncedRefresh(() => state.refreshRankEntryTopScore(true), pageTimer),
   };
@@ -1170,12 +1187,20 @@ function useRoomWorld(): RoomWorld | null {
       mounted.current = false;
     };
   }, []);
+  const frameFirst = LiveRoomEarlyOpening.of(entry.arguments) !== undefined;
   const world = useMemo<RoomWorld | null>(
     () =>
       opening
-        ? buildRoomWorld(opening.controller, { registry, navigator, entryId: entry.id, mounted, popAllowed })
+        ? buildRoomWorld(opening.controller, {
+            registry,
+            navigator,
+            entryId: entry.id,
+            mounted,
+            popAllowed,
+            frameFirst,
+          })
         : null,
-    [opening, registry, navigator, entry.id],
+    [opening, registry, navigator, entry.id, frameFirst],
   );
   useRoomWorldEffects(world, navigator);
   return world;

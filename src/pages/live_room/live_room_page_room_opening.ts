@@ -13,9 +13,9 @@ import {
 } from "./live_room_page_opening";
 
 /**
- * Sets the room's state after a list's tap as a transition: the room's first render, the page's largest
- * task, then yields to the media room's messages (the join's answer, the login's, the host's answer and
- * candidates) coming meanwhile instead of holding them back until it is done.
+ * Sets the room's state after a list's tap as a transition: the room's first render (its frame and chat
+ * log; the rest follows in a second one) then yields to the media room's messages (the join's answer,
+ * the login's, the host's answer and candidates) coming meanwhile instead of holding them back.
  */
 function drawYielding(set: () => void): void {
   startTransition(set);

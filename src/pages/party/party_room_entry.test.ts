@@ -154,7 +154,7 @@ describe("the room page after a list's tap", () => {
     await act(() =>
       root.render(createElement(Opening, { registry: user.registry, navigator, entry, drawn })),
     );
-    // Its state is set as a transition, which act flushes as it settles.
+    // act flushes the room's renders as it settles.
     await act(async () => {
       await until(() => user.registry.tryFind(LiveRoomController)?.isRtcSessionReady === true, "in the room");
     });

@@ -130,6 +130,19 @@ describe("the order of an entry from a list", () => {
     expect(registry.find(ZEGO_EXPRESS_RUNTIME).sdk.isCreated).toBe(false);
     expect(pageCodeAsked).toBe(asked + 1);
   });
+
+  it("the first streams' peers are made ahead of the tap, and the host's stream plays on one of them", async () => {
+    const { user, listed } = await viewerAtList();
+    // Its page's code never comes in here: the preload is not waited on.
+    void preloadRoomEntry(user.registry);
+    await until(() => user.media.peers.length > 0, "peers made");
+    expect([user.media.peers.length, world.relayLinks.filter((n) => n === "Vic")]).toEqual([2, []]);
+    const made = [...user.media.peers];
+    await openListedRoom(user.registry, listed, []);
+    await until(() => world.relaySent.includes("Vic signal offer"), "the offer sent");
+    // The tap made no peer: the offer came from the first one made ahead.
+    expect(user.media.peers).toEqual(made);
+  });
 });
 
 /** The room page's opening for `entry`, each one it renders with kept in `drawn`. */

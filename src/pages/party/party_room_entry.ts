@@ -70,12 +70,16 @@ export async function prepareBeforeEnterRoom(
 
 /**
  * What a tap on a room needs, got ahead of it: the media engine, made so the tap opens its relay link at
- * once, and the room page's code, so no script of it is fetched and compiled after the tap (the browser
- * runs that ahead of the join's answer and the login waiting on the same thread).
+ * once, with the players of a room's first streams, so neither the tap nor the streams' arrival makes
+ * them (in the way of the join's answer and the host's); and the room page's code, so no script of it is
+ * fetched and compiled after the tap (the browser runs that ahead of the join's answer and the login
+ * waiting on the same thread).
  */
 export function preloadRoomEntry(registry: ServiceRegistry): Promise<unknown> {
   return Promise.all([
-    ensureZegoExpressRuntime(registry, registry.tryFind(AppLogger) ?? new AppLogger()),
+    ensureZegoExpressRuntime(registry, registry.tryFind(AppLogger) ?? new AppLogger()).then((runtime) =>
+      runtime.sdk.preparePlayers?.(),
+    ),
     registry.tryFind(AppNavigator)?.preload(LIVE_ROOM_ROUTE),
   ]);
 }

@@ -122,6 +122,11 @@ export interface RtcEngine {
    * the login goes out the moment they are in. Only where the engine keeps its own link.
    */
   prepareRoomLink?(): void;
+  /**
+   * Makes the players of a room's first streams ahead of any room, opening nothing, so entering one
+   * does not wait on them. Only where the engine makes its own players.
+   */
+  preparePlayers?(): void;
   renewToken(roomId: string, token: string): Promise<void>;
 
   startPublishing(streamId: string, channel: ZegoPublishChannel): Promise<void>;

@@ -265,6 +265,11 @@ export class LocalRtcEngine implements RtcEngine {
     this._options.media.prepareAudioOutput?.();
   }
 
+  /** Makes the first streams' peers now; they wait, unused, for a while at most. */
+  preparePlayers(): void {
+    this._ahead.preparePeers();
+  }
+
   /** As the cloud does, the lists come after the login has resolved, when the caller is in the room. */
   private _announceRoomLists(link: RoomLink, reply: Reply): void {
     const users = "users" in reply ? (reply.users ?? []) : [];

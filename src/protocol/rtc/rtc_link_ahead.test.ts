@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RtcLoginRefusedError } from "./rtc_engine";
 import type { RtcPeer, RtcSocket } from "./rtc_engine_local";
-import { LINK_AHEAD_MS, RtcLinkAhead } from "./rtc_link_ahead";
+import { LINK_AHEAD_MS, PEERS_AHEAD, RtcLinkAhead } from "./rtc_link_ahead";
 
 class FakeSocket implements RtcSocket {
   onopen: ((event: unknown) => void) | null = null;
@@ -37,7 +37,7 @@ class FakePeer implements RtcPeer {
   }
 }
 
-function ahead(offer: () => Promise<string> = async () => "offer-sdp") {
+function ahead(offer: () => Promise<string> = async () => "offer-sdp", peersMade = true) {
   const sockets: FakeSocket[] = [];
   const peers: FakePeer[] = [];
   const link = new RtcLinkAhead({
@@ -49,6 +49,7 @@ function ahead(offer: () => Promise<string> = async () => "offer-sdp") {
     },
     media: {
       createPeer: () => {
+        if (!peersMade) throw new ReferenceError("RTCPeerConnection is not defined");
         const peer = new FakePeer(offer());
         peers.push(peer);
         return peer;
@@ -145,5 +146,39 @@ describe("RtcLinkAhead", () => {
     link.close();
     expect(sockets[0]?.closed).toBe(true);
     expect(peers.map((p) => p.closed)).toEqual([false, true]);
+  });
+
+  it("ahead of any room makes the first streams' peers and opens nothing; the tap then adds the socket", () => {
+    const { link, sockets, peers } = ahead();
+    link.preparePeers();
+    link.preparePeers();
+    expect([sockets.length, peers.length]).toEqual([0, PEERS_AHEAD]);
+    link.prepare();
+    expect([sockets.length, peers.length]).toEqual([1, PEERS_AHEAD]);
+    // Oldest first, each once.
+    expect([link.takePeer()?.peer, link.takePeer()?.peer, link.takePeer()]).toEqual([
+      peers[0],
+      peers[1],
+      null,
+    ]);
+  });
+
+  it("closes each peer made ahead that was not taken, after a while or on close", () => {
+    vi.useFakeTimers();
+    const { link, peers } = ahead();
+    link.preparePeers();
+    link.takePeer();
+    vi.advanceTimersByTime(LINK_AHEAD_MS);
+    expect(peers.map((p) => p.closed)).toEqual([false, true]);
+    expect(link.takePeer()).toBeNull();
+    link.preparePeers();
+    link.close();
+    expect(peers.map((p) => p.closed)).toEqual([false, true, true, true]);
+  });
+
+  it("where no peer can be made, making them ahead leaves nothing waiting and throws nothing", () => {
+    const { link, peers } = ahead(undefined, false);
+    expect(() => link.preparePeers()).not.toThrow();
+    expect([peers.length, link.takePeer()]).toEqual([0, null]);
   });
 });

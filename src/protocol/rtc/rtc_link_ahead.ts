@@ -1,12 +1,16 @@
-// The relay link and the first player's peer, made while a login's credentials are on their way: the
-// login goes out over the link the moment they are in, and the first stream's offer is ready by then.
-// What no login took is closed after a while, or with its engine.
+// The relay link and the first players' peers, made while a login's credentials are on their way (the
+// peers, where the app can, before that): the login goes out over the link the moment they are in, and
+// the first streams' offers are ready by then. What no login took is closed after a while, or with its
+// engine.
 
 import { RtcLoginRefusedError } from "./rtc_engine";
 import type { RtcMediaBackend, RtcPeer, RtcSocket } from "./rtc_engine_local";
 
 /** A link or peer made ahead that no login took is closed after this. */
 export const LINK_AHEAD_MS = 15_000;
+
+/** Peers made ahead of a room, for its first streams: a host's voice and a shared screen. */
+export const PEERS_AHEAD = 2;
 
 export interface RtcLinkAheadOptions {
   readonly relayUrl: string;
@@ -33,7 +37,8 @@ interface SpareLink {
 
 export class RtcLinkAhead {
   private _spare: SpareLink | null = null;
-  private _warm: (WarmPeer & { readonly expiry: ReturnType<typeof setTimeout> }) | null = null;
+  /** Oldest first. */
+  private readonly _warm: (WarmPeer & { readonly expiry: ReturnType<typeof setTimeout> })[] = [];
 
   constructor(private readonly _options: RtcLinkAheadOptions) {}
 
@@ -41,7 +46,16 @@ export class RtcLinkAhead {
   prepare(): void {
     // The socket first: its handshake runs while the peer is made.
     this._spare ??= this._openSpare();
-    this._warm ??= this._makeWarmPeer();
+    if (this._warm.length === 0) this._warm.push(this._makeWarmPeer());
+  }
+
+  /** Makes the first players' peers, up to `PEERS_AHEAD` waiting, and opens nothing. */
+  preparePeers(): void {
+    try {
+      while (this._warm.length < PEERS_AHEAD) this._warm.push(this._makeWarmPeer());
+    } catch {
+      // Made ahead only: a browser that cannot make a peer says so when a stream plays.
+    }
   }
 
   /** An open socket to the relay: the one opened ahead when it is still good, else a new one. */
@@ -61,18 +75,17 @@ export class RtcLinkAhead {
     return socket;
   }
 
-  /** The peer made ahead, to its first taker only. */
+  /** The oldest peer made ahead, to its first taker only. */
   takePeer(): WarmPeer | null {
-    const warm = this._warm;
-    this._warm = null;
+    const warm = this._warm.shift() ?? null;
     if (warm) clearTimeout(warm.expiry);
     return warm;
   }
 
-  /** Closes the socket and peer no login took. */
+  /** Closes the socket and peers no login took. */
   close(): void {
     this._takeSpare()?.socket.close();
-    this.takePeer()?.peer.close();
+    for (let warm = this.takePeer(); warm; warm = this.takePeer()) warm.peer.close();
   }
 
   private _openSpare(): SpareLink {
@@ -101,7 +114,9 @@ export class RtcLinkAhead {
     // A failed offer is met by the player that takes the peer.
     offer.catch(() => undefined);
     const expiry = setTimeout(() => {
-      if (this._warm?.peer === peer) this.takePeer()?.peer.close();
+      const at = this._warm.findIndex((w) => w.peer === peer);
+      if (at >= 0) this._warm.splice(at, 1);
+      peer.close();
     }, LINK_AHEAD_MS);
     return { peer, offer, candidates, expiry };
   }

@@ -44,11 +44,17 @@ const PROBE = `
       mark("open " + path);
       const name = (data) => {
         if (!(data instanceof ArrayBuffer || ArrayBuffer.isView(data))) {
-          try { return JSON.parse(data).op ?? JSON.parse(data).type ?? "json"; } catch { return "text"; }
+          // The relay's frames: a request by its op, an event by its ev, a signal with its kind.
+          try {
+            const m = JSON.parse(data);
+            const what = m.op ?? m.ev ?? (m.req !== undefined ? "reply" : m.type ?? "json");
+            return m.data?.kind ? what + " " + m.data.kind : what;
+          } catch { return "text"; }
         }
         const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
         return new TextDecoder().decode(bytes.subarray(1, 1 + bytes[0]));
       };
+      this.addEventListener("open", () => mark("opened " + path));
       this.addEventListener("message", (e) => mark("in " + path + " " + name(e.data)));
       const send = this.send.bind(this);
       this.send = (data) => { mark("out " + path + " " + name(data)); send(data); };

@@ -254,6 +254,9 @@ export class LiveRoomExits {
 
   private async _enterNextRoom(nextRoom: LiveRoomInfo, queue: LiveRoomInfo[]): Promise<void> {
     const p = this._p;
+    // The next room's relay link opens now, the old room left: its handshake runs while the next page
+    // and its controller are made and the join goes out, so the login need not wait on it.
+    p.bridge.prepareConnect();
     await LiveRoomEntryBarrier.of(p.registry).waitRunExclusive(async () => {
       p.routes.replaceRoomPage({
         room: nextRoom,

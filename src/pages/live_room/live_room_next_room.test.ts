@@ -50,6 +50,18 @@ async function openedNext(user: RoomUser) {
 }
 
 describe("not interested: the next room", () => {
+  it("opens the next room's relay link once the old room is left, before its page is made, and logs in over it", async () => {
+    const rooms = await threeRooms();
+    const { user, c } = await viewerIn(rooms[0] as LiveRoomInfo, rooms.slice(0, 2));
+    const links = world.relayLinks.length;
+    await c.audienceNotInterestedLeaveThenNextOrExit();
+    expect(world.relayLinks.slice(links)).toEqual(["Vic"]);
+    const { next } = await openedNext(user);
+    expect(inMediaRoom(rooms[1] as LiveRoomInfo, user.uid)).toBe(true);
+    expect(next.currentRoomId).toBe(rooms[1]?.roomId);
+    expect(world.relayLinks.slice(links)).toEqual(["Vic"]);
+  });
+
   it.each([
     ["the last of three wraps to the first", 2, [0, 1, 2], 0],
     ["a room not in the queue moves to its first", 2, [0, 1], 0],

@@ -22,15 +22,16 @@ import {
 import type { ChatGiftCardData, IMChatMessage } from "../realtime/im_chat_message";
 import { messageFromCacheMap, messageToCacheMap } from "../realtime/im_chat_message";
 import { ChatGiftSignaling } from "../realtime/social_chat_signaling";
-import { VideoCallInvitePayload } from "../realtime/video_call_types";
-import { isJsonObject } from "../realtime/zego_json";
 import { conversationIndexKey } from "./conversation_index";
 import { ImCallRecords, INVITE_CALL_ROW_PREFIX } from "./im_call_records";
 import type { IMChatConfig } from "./im_chat_link";
 import { preserveLocalImageDisplayFields } from "./im_pending_merge";
+import { runInTurn } from "./im_push_chains";
+import { pushCount } from "./im_push_count";
 import {
   chatGiftFromPushPayloadMap,
   type Payload,
+  type PushFacts,
   pushFacts,
   pushMediaFromPayloadMap,
   readPush,
@@ -42,6 +43,12 @@ export const PUSH_ROW_PREFIX = "push_";
 /** A push row and the real message it announced lie at most this far apart. */
 export const PUSH_PAIR_WINDOW_MS = 900_000;
 const SEEN_PREFIX = "im_chat_push_unread_seen_queue_keys_";
+
+/** The id of a push's row: the push service's, else the message's or the queue's, else its peer's and time's. */
+function pushRowId(f: PushFacts, peer: string, when: Date): string {
+  if (f.fcmId !== "") return `${PUSH_ROW_PREFIX}${f.fcmId}`;
+  return f.messageId || f.queueId || `${PUSH_ROW_PREFIX}peer:${peer}_${peer}_${when.getTime() * 1000}`;
+}
 
 const blank = (v: string | undefined) => (v ?? "").trim() === "";
 
@@ -222,51 +229,29 @@ export abstract class ImPushIngest extends ImCallRecords {
     if (peer === "") return true;
     if (peer === me) return false;
     const chainKey = `u:${me}|peer:${peer}`;
-    return this._runExclusivePushConversationSync(chainKey, () => this._applyPush(payload, me, peer, key));
-  }
-
-  private async _runExclusivePushConversationSync<T>(key: string, action: () => Promise<T>): Promise<T> {
-    const earlier = this.pushSyncChains.get(key);
-    let done!: () => void;
-    const mine = new Promise<void>((resolve) => {
-      done = resolve;
-    });
-    this.pushSyncChains.set(key, mine);
-    try {
-      if (earlier) await earlier.catch(() => undefined);
-      return await action();
-    } finally {
-      done();
-      if (this.pushSyncChains.get(key) === mine) this.pushSyncChains.delete(key);
-    }
+    return runInTurn(this.pushSyncChains, chainKey, () => this._applyPush(payload, me, peer, key));
   }
 
   private async _applyPush(p: Payload, me: string, peer: string, key: string): Promise<boolean> {
     const facts = pushFacts(p, peer);
-    const { preview, name, avatar, fcmId, dedupeKey } = facts;
+    const { preview, name, avatar, dedupeKey } = facts;
     const seen = this._pushSeenSetName(me);
     const counted = dedupeKey !== "" && this.deps.store.hasInSet(seen, dedupeKey);
     const when = facts.dated ?? new Date(this._now());
-    const id =
-      fcmId !== ""
-        ? `${PUSH_ROW_PREFIX}${fcmId}`
-        : facts.messageId ||
-          facts.queueId ||
-          `${PUSH_ROW_PREFIX}peer:${peer}_${peer}_${when.getTime() * 1000}`;
-    const row = pushRow(p, peer, facts, id, when);
+    const row = pushRow(p, peer, facts, pushRowId(facts, peer, when), when);
     const outcome = await this._upsertLocalMessageCacheFromPush(peer, row, p);
     const list = this.index.entries(key);
     const live = list.find(
       (e) => ZegoId.sameUser(String(e.value.peerId ?? ""), peer) && Number(e.value.isDeleted ?? 0) !== 1,
     );
-    // A message already held, or one the last IM list sync counted, counts nothing more.
-    const syncedUpTo = this._syncedUpToOf(peer);
-    const stale = syncedUpTo > 0 && when.getTime() <= syncedUpTo;
-    const countable = !counted && outcome !== "held" && !stale && dedupeKey !== "";
-    const call = row.value.inviteCall;
-    // A call counts once, by its ringing message; see the intake's rule.
-    const raises =
-      countable && (!isJsonObject(call) || VideoCallInvitePayload.fromExtraData(call).countsAsUnread);
+    const { countable, raises } = pushCount({
+      dedupeKey,
+      counted,
+      held: outcome === "held",
+      at: when.getTime(),
+      syncedUpTo: this._syncedUpToOf(peer),
+      call: row.value.inviteCall,
+    });
     const viewing =
       this.isChannelReady && !this.isSuspendedInBackground && ZegoId.sameUser(this.activePeerId, peer);
     const channel = normalizeChannelId(readPush(p, CHANNEL_LONG), readPush(p, ["cid"])) || peer;

@@ -1,20 +1,12 @@
 // Push payloads into the conversation index and the peer's message cache, before the IM link
 // delivers the message itself. A push counts once as unread: one dedupe list serves the push and
 // the IM intake, a push whose message is already held counts nothing, and a real message that
-// takes a counted push row's place counts nothing either.
+// takes a counted push row's place counts nothing either. The index's side is the layer below;
+// here are the push rows of the cache: how one pairs with its real message, what media it still
+// lacks, and the real message, a later push or a tap filling them in.
 
 import { ZegoId } from "../../common/live_room/zego_id";
-import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
-import {
-  CHANNEL_LONG,
-  ENQUEUE_USER,
-  FCM_MESSAGE_ID,
-  IM_SENDER_ID,
-  MESSAGE_ID,
-  normalizeChannelId,
-  PREVIEW,
-  QUEUE_UNIQUE_ID,
-} from "../push_payload";
+import { FCM_MESSAGE_ID, IM_SENDER_ID, MESSAGE_ID, PREVIEW, QUEUE_UNIQUE_ID } from "../push_payload";
 import {
   findPushVideoCallShadowReplacementIndex,
   isIncompletePushVideoCallCache,
@@ -22,27 +14,23 @@ import {
 import type { ChatGiftCardData, IMChatMessage } from "../realtime/im_chat_message";
 import { messageFromCacheMap, messageToCacheMap } from "../realtime/im_chat_message";
 import { ChatGiftSignaling } from "../realtime/social_chat_signaling";
-import { conversationIndexKey } from "./conversation_index";
-import { ImCallRecords, INVITE_CALL_ROW_PREFIX } from "./im_call_records";
+import { INVITE_CALL_ROW_PREFIX } from "./im_call_records";
 import type { IMChatConfig } from "./im_chat_link";
 import { preserveLocalImageDisplayFields } from "./im_pending_merge";
-import { runInTurn } from "./im_push_chains";
-import { pushCount } from "./im_push_count";
 import {
   chatGiftFromPushPayloadMap,
   type Payload,
   type PushFacts,
-  pushFacts,
   pushMediaFromPayloadMap,
   readPush,
 } from "./im_push_fields";
+import { ImPushIndexSync, type PushCacheOutcome } from "./im_push_index_sync";
 import { callRowIds, patchedPushRows, pushRow, sameGift } from "./im_push_rows";
 import type { CacheRow, ImRecord } from "./im_store";
 
 export const PUSH_ROW_PREFIX = "push_";
 /** A push row and the real message it announced lie at most this far apart. */
 export const PUSH_PAIR_WINDOW_MS = 900_000;
-const SEEN_PREFIX = "im_chat_push_unread_seen_queue_keys_";
 
 /** The id of a push's row: the push service's, else the message's or the queue's, else its peer's and time's. */
 function pushRowId(f: PushFacts, peer: string, when: Date): string {
@@ -188,9 +176,7 @@ export function dropPushRowsPairedWithRealMessages(list: readonly IMChatMessage[
   return dropped.size === 0 ? [...list] : list.filter((m) => !dropped.has(m));
 }
 
-export abstract class ImPushIngest extends ImCallRecords {
-  readonly pushSyncChains = new Map<string, Promise<unknown>>();
-
+export abstract class ImPushIngest extends ImPushIndexSync {
   abstract isLocallyDeleted(m: IMChatMessage): boolean;
 
   protected override async _intakeCountsAsUnread(peerId: string, m: IMChatMessage): Promise<boolean> {
@@ -205,67 +191,14 @@ export abstract class ImPushIngest extends ImCallRecords {
     this.deps.store.putRows(key, [{ id, t: m.createdAt.getTime(), value: messageToCacheMap(m) }]);
   }
 
-  /** The name of the dedupe list of the signed-in user. */
-  protected _pushSeenSetName(me: string): string {
-    return `${SEEN_PREFIX}${ZegoId.normalize(me)}`;
-  }
-
   private _rowMessage(row: ImRecord): IMChatMessage {
     return messageFromCacheMap(row, { connectedUserChatId: this.connectedUserChatId });
   }
 
-  /** Applies a push to the index and the peer's cache; false when it cannot be applied now. */
-  async syncConversationIndexIncrementalByPushPayload(payload: Payload): Promise<boolean> {
-    if (this.isStreamRateLimitedNow()) return false;
-    const auth = await this.getLocalCurrentUserAuth();
-    const me = ZegoId.normalize(auth?.userChatId ?? "");
-    if (me === "") return false;
-    const enqueuer = readPush(payload, [ENQUEUE_USER]);
-    if (enqueuer !== "" && !ZegoId.sameUser(enqueuer, me)) return true;
-    const key = conversationIndexKey(me);
-    if (!(await this._openIndexFor(key))) return false;
-    // Only the sender the push service vouched for names a conversation; anything else notifies only.
-    const peer = ZegoId.normalize(readPush(payload, [IM_SENDER_ID]));
-    if (peer === "") return true;
-    if (peer === me) return false;
-    const chainKey = `u:${me}|peer:${peer}`;
-    return runInTurn(this.pushSyncChains, chainKey, () => this._applyPush(payload, me, peer, key));
-  }
-
-  private async _applyPush(p: Payload, me: string, peer: string, key: string): Promise<boolean> {
-    const facts = pushFacts(p, peer);
-    const { preview, name, avatar, dedupeKey } = facts;
-    const seen = this._pushSeenSetName(me);
-    const counted = dedupeKey !== "" && this.deps.store.hasInSet(seen, dedupeKey);
-    const when = facts.dated ?? new Date(this._now());
+  /** The push's row in the peer's cache, and what became of it there. */
+  protected override async _cachePush(p: Payload, peer: string, facts: PushFacts, when: Date) {
     const row = pushRow(p, peer, facts, pushRowId(facts, peer, when), when);
-    const outcome = await this._upsertLocalMessageCacheFromPush(peer, row, p);
-    const list = this.index.entries(key);
-    const live = list.find(
-      (e) => ZegoId.sameUser(String(e.value.peerId ?? ""), peer) && Number(e.value.isDeleted ?? 0) !== 1,
-    );
-    const { countable, raises } = pushCount({
-      dedupeKey,
-      counted,
-      held: outcome === "held",
-      at: when.getTime(),
-      syncedUpTo: this._syncedUpToOf(peer),
-      call: row.value.inviteCall,
-    });
-    const viewing =
-      this.isChannelReady && !this.isSuspendedInBackground && ZegoId.sameUser(this.activePeerId, peer);
-    const channel = normalizeChannelId(readPush(p, CHANNEL_LONG), readPush(p, ["cid"])) || peer;
-    const entry = { channel, cid: `peer:${peer}`, key, preview, avatar, peerId: peer, peerName: name };
-    if (!live) {
-      const unreadCount = raises && !viewing ? 1 : 0;
-      this.index.upsert({ ...entry, unreadCount, updatedAt: new Date(this._now()), reviveDeleted: true });
-    } else {
-      if (facts.dated) this.index.upsert({ ...entry, updatedAt: when });
-      if (raises && !viewing) this._incrementUnreadOf(key, peer);
-    }
-    if (countable) this.deps.store.addToSet(seen, [dedupeKey]);
-    this.deps.bus.fire(new IMConversationListUpdatedEvent());
-    return true;
+    return { row, outcome: await this._upsertLocalMessageCacheFromPush(peer, row, p) };
   }
 
   /**
@@ -276,7 +209,7 @@ export abstract class ImPushIngest extends ImCallRecords {
     peer: string,
     row: CacheRow,
     p: Payload,
-  ): Promise<"dup" | "held" | "added" | "refused"> {
+  ): Promise<PushCacheOutcome> {
     const cacheKey = this._peerCacheKey(peer);
     if (cacheKey === "") return "refused";
     // The whole cache is searched by id; pairing needs only the rows near the push's time.

@@ -17,7 +17,9 @@ import type { ZegoAudioLiveSession, ZegoSignalMap } from "../../services/realtim
 import { tr, trParams } from "../../translations/messages";
 import { LiveRoomHeartbeat } from "../live_room/live_room_heartbeat";
 import type { PredictionRoomContext } from "../live_room/prediction/prediction_room_context";
+import { errorText } from "./zego_audio_live_asks";
 import { ZegoAudioLiveExtras } from "./zego_audio_live_extras";
+import { AudioRoomModeration } from "./zego_audio_live_moderation";
 import { AudioRoomPresence } from "./zego_audio_live_presence";
 import { receiveSignal, type SignalEffects } from "./zego_audio_live_signals";
 import { ZegoAudioLiveState } from "./zego_audio_live_state";
@@ -112,9 +114,9 @@ export class ZegoAudioLiveController extends Controller {
   private _ended = false;
   private readonly _pendingChat: { name: string; text: string }[] = [];
   private _chatFrameQueued = false;
-  private readonly _approving = new Set<number>();
   private _miniEntry: { remove(): void } | null = null;
   private readonly _pushRemovals: Array<() => void> = [];
+  private readonly _moderation: AudioRoomModeration;
   /** Gifts, following, the rank and the prediction. */
   readonly extras: ZegoAudioLiveExtras;
   /** The room as the prediction screens see it; a change reloads here and at every peer. */
@@ -142,6 +144,12 @@ export class ZegoAudioLiveController extends Controller {
       toast: (t) => _deps.toast(t),
       now: _deps.now ?? Date.now,
       setTimer: (ms, run) => void this.setTimer(ms, run),
+    });
+    this._moderation = new AudioRoomModeration({
+      state: this.state,
+      live: this._live,
+      session: this._session,
+      toast: (t) => _deps.toast(t),
     });
     const state = this.state;
     const extras = this.extras;
@@ -262,7 +270,7 @@ export class ZegoAudioLiveController extends Controller {
       void this.extras.refreshRankTopScore();
       void this.extras.refreshRoomPrediction();
       void this.extras.refreshFollowState();
-      void this._pullMutedList();
+      void this._moderation.pullMutedList();
       this._heartbeat.start();
       st.inRoom = true;
       st.connecting = false;
@@ -611,30 +619,8 @@ export class ZegoAudioLiveController extends Controller {
     }
   }
 
-  /** Answers a request; a second answer for the same uid while one runs sends nothing. */
-  async answerMic(uid: number, approve: boolean): Promise<void> {
-    const st = this.state;
-    if (!st.hasModeratorPrivilege || st.currentRoomId === "" || this._approving.has(uid)) return;
-    this._approving.add(uid);
-    try {
-      const r = approve
-        ? await this._live.approveMic(st.currentRoomId, uid)
-        : await this._live.rejectMic(st.currentRoomId, uid);
-      if (r.result !== 0) {
-        this._deps.toast(r.msg.trim() || tr(approve ? "liveMicApproveFailed" : "liveMicRejectFailed"));
-        return;
-      }
-      st.micRequests = st.micRequests.filter((m) => m.uid !== uid);
-      if (approve) st.micAllowedUids.add(uid);
-      await this._session.sendSignal({ type: approve ? "mic_approved" : "mic_rejected", uid });
-      this._deps.toast(r.msg.trim() || tr(approve ? "liveMicApprovedToast" : "liveMicRejectedToast"));
-      st.bump();
-    } catch (error) {
-      const key = approve ? "liveMicApproveError" : "liveMicRejectError";
-      this._deps.toast(trParams(key, { error: errorText(error) }));
-    } finally {
-      this._approving.delete(uid);
-    }
+  answerMic(uid: number, approve: boolean): Promise<void> {
+    return this._moderation.answerMic(uid, approve);
   }
 
   approveMicFor(uid: number): Promise<void> {
@@ -645,96 +631,24 @@ export class ZegoAudioLiveController extends Controller {
     return this.answerMic(uid, false);
   }
 
-  async kickOffMic(uid: number): Promise<boolean> {
-    const st = this.state;
-    if (!st.hasModeratorPrivilege || st.currentRoomId === "") return false;
-    if (!(await this._asked(() => this._live.revokeMic(st.currentRoomId, uid)))) return false;
-    this._takeOffMic(uid);
-    await this._session.sendSignal({ type: "mic_revoked", uid });
-    st.bump();
-    return true;
+  kickOffMic(uid: number): Promise<boolean> {
+    return this._moderation.kickOffMic(uid);
   }
 
-  private _takeOffMic(uid: number): void {
-    this.state.micAllowedUids.delete(uid);
-    this.state.micStates.set(String(uid), false);
+  toggleChatMute(uid: number, name: string, mutedNow: boolean): Promise<void> {
+    return this._moderation.toggleChatMute(uid, name, mutedNow);
   }
 
-  async toggleChatMute(uid: number, name: string, mutedNow: boolean): Promise<void> {
-    const st = this.state;
-    if (!st.hasModeratorPrivilege || uid < 1 || st.currentRoomId === "") return;
-    const roomId = st.currentRoomId;
-    const ok = await this._asked(() =>
-      mutedNow ? this._live.unmuteRoomChat(roomId, uid) : this._live.muteRoomChat(roomId, uid),
-    );
-    if (!ok) return;
-    if (mutedNow) st.chatMutedUids.delete(uid);
-    else st.chatMutedUids.add(uid);
-    await this._session.sendSignal({ type: "chat_mute", uid, muted: !mutedNow });
-    st.appendChat([
-      {
-        kind: "system",
-        name: "",
-        text: trParams(mutedNow ? "liveUserChatUnmutedLine" : "liveUserChatMutedLine", { name }),
-      },
-    ]);
-    // Muting chat takes the user off the mic too.
-    if (!mutedNow && st.micAllowedUids.has(uid)) await this.kickOffMic(uid);
-    st.bump();
+  setModerator(uid: number, name: string, grant: boolean): Promise<void> {
+    return this._moderation.setModerator(uid, name, grant);
   }
 
-  async setModerator(uid: number, name: string, grant: boolean): Promise<void> {
-    const st = this.state;
-    if (!st.isHost || uid < 1 || st.currentRoomId === "") return;
-    if (!(await this._asked(() => this._live.setRoomAdmin(st.currentRoomId, uid, grant)))) return;
-    if (grant) st.moderatorUids.add(uid);
-    else st.moderatorUids.delete(uid);
-    await this._session.sendSignal({ type: "admin_changed", uid, isAdmin: grant, name });
-    st.bump();
+  refreshMicRequests(): Promise<void> {
+    return this._moderation.refreshMicRequests();
   }
 
-  /** Runs a server request; false after a refusal (toasted) or a transport failure. */
-  private async _asked(request: () => Promise<{ result: number; msg: string }>): Promise<boolean> {
-    try {
-      const r = await request();
-      if (r.result === 0) return true;
-      this._deps.toast(r.msg.trim() || tr("requestFailed"));
-    } catch {
-      this._deps.toast(tr("networkAbnormal"));
-    }
-    return false;
-  }
-
-  async refreshMicRequests(): Promise<void> {
-    const roomId = this.state.currentRoomId;
-    if (roomId === "" || this.state.localOnly) return;
-    try {
-      const r = await this._live.getMicRequestList(roomId);
-      if (r.result === 0) this.state.micRequests = [...r.requests];
-    } catch {
-      // The list stays as it was.
-    }
-  }
-
-  /** The room's chat-muted users as the server holds them; empty after any failure. */
-  async fetchMutedList(): Promise<UserBaseInfo[]> {
-    const roomId = this.state.currentRoomId;
-    if (roomId === "" || this.state.localOnly) return [];
-    try {
-      const r = await this._live.getRoomMutedList(roomId);
-      return r.result === 0 ? [...r.mutedMembers] : [];
-    } catch {
-      return [];
-    }
-  }
-
-  private async _pullMutedList(): Promise<void> {
-    const st = this.state;
-    // Hydration from the room already holds the list as it was when nothing comes back.
-    const muted = await this.fetchMutedList();
-    for (const m of muted) st.chatMutedUids.add(m.uid);
-    if (st.selfUid > 0 && st.chatMutedUids.has(st.selfUid)) st.selfChatMuted = true;
-    st.bump();
+  fetchMutedList(): Promise<UserBaseInfo[]> {
+    return this._moderation.fetchMutedList();
   }
 
   // Chat --------------------------------------------------------------------------------------
@@ -789,8 +703,4 @@ function withinMs(work: Promise<unknown>, ms: number): Promise<void> {
     ),
     bound,
   ]).finally(() => clearTimeout(timer));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -2,7 +2,7 @@
 // the mic cycle and moderation asked of the server first, chat, heartbeats and leaving. The page
 // reads `state`; received signals are handled in zego_audio_live_signals.ts.
 import { isMessage } from "@bufbuild/protobuf";
-import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../common/live_room/zego_live_credentials";
+import { zegoLiveCredentialsFrom } from "../../common/live_room/zego_live_credentials";
 import { Controller } from "../../core/controller";
 import type { ServiceRegistry } from "../../core/registry";
 import { LiveRoomInfoSchema, type UserBaseInfo } from "../../generated/protos/live_start_pb";
@@ -17,8 +17,8 @@ import type { ZegoAudioLiveSession, ZegoSignalMap } from "../../services/realtim
 import { tr, trParams } from "../../translations/messages";
 import { LiveRoomHeartbeat } from "../live_room/live_room_heartbeat";
 import type { PredictionRoomContext } from "../live_room/prediction/prediction_room_context";
-import { errorText } from "./zego_audio_live_asks";
 import { ZegoAudioLiveExtras } from "./zego_audio_live_extras";
+import { AudioRoomMic } from "./zego_audio_live_mic";
 import { AudioRoomModeration } from "./zego_audio_live_moderation";
 import { AudioRoomPresence } from "./zego_audio_live_presence";
 import { receiveSignal, type SignalEffects } from "./zego_audio_live_signals";
@@ -109,13 +109,13 @@ export class ZegoAudioLiveController extends Controller {
   private readonly _session: ZegoAudioLiveSession;
   private readonly _heartbeat: LiveRoomHeartbeat;
   private _leaving = false;
-  private _micToggleBusy = false;
   private _joinedOnServer = false;
   private _ended = false;
   private readonly _pendingChat: { name: string; text: string }[] = [];
   private _chatFrameQueued = false;
   private _miniEntry: { remove(): void } | null = null;
   private readonly _pushRemovals: Array<() => void> = [];
+  private readonly _mic: AudioRoomMic;
   private readonly _moderation: AudioRoomModeration;
   /** Gifts, following, the rank and the prediction. */
   readonly extras: ZegoAudioLiveExtras;
@@ -145,12 +145,14 @@ export class ZegoAudioLiveController extends Controller {
       now: _deps.now ?? Date.now,
       setTimer: (ms, run) => void this.setTimer(ms, run),
     });
-    this._moderation = new AudioRoomModeration({
-      state: this.state,
-      live: this._live,
-      session: this._session,
-      toast: (t) => _deps.toast(t),
+    // What the mic and moderation parts share of the room.
+    const room = { state: this.state, live: this._live, session: this._session, toast: _deps.toast };
+    this._mic = new AudioRoomMic({
+      ...room,
+      microphone: _deps.microphone,
+      configuredZegoAppId: _deps.configuredZegoAppId,
     });
+    this._moderation = new AudioRoomModeration(room);
     const state = this.state;
     const extras = this.extras;
     this.predictionRoomContext = {
@@ -184,7 +186,7 @@ export class ZegoAudioLiveController extends Controller {
       this.state.onlineUsers = users;
       this.state.bump();
       // A newcomer has missed the last mic state of everyone speaking: say it again.
-      if (this.state.micOn && users.some((u) => !known.has(u.userId))) void this._broadcastMicState(true);
+      if (this.state.micOn && users.some((u) => !known.has(u.userId))) void this._mic.broadcastMicState(true);
     };
     s.onSignal = (signal, sender) => receiveSignal(this._signalEffects, signal, sender);
     s.onServerCommand = (command) => this._onServerCommand(command);
@@ -263,7 +265,7 @@ export class ZegoAudioLiveController extends Controller {
       st.micStates.set(st.selfZegoId, false);
       if (st.isHost) {
         st.micAllowedUids.add(st.selfUid);
-        if (credentials.canPublish) await this._publish();
+        if (credentials.canPublish) await this._mic.publish();
       }
       st.chatItems = [{ kind: "system", name: "", text: tr("liveRoomRulesNotice") }];
       if (st.hasModeratorPrivilege) void this.refreshMicRequests();
@@ -300,29 +302,6 @@ export class ZegoAudioLiveController extends Controller {
       this._joinedOnServer = false;
     }
     st.bump();
-  }
-
-  /** Publishes after the microphone permission; a refusal leaves the user in the room, mic off. */
-  private async _publish(): Promise<boolean> {
-    const st = this.state;
-    const mic = this._deps.microphone;
-    let granted = false;
-    try {
-      granted = (await mic.status()) === "granted" || (await mic.request()) === "granted";
-    } catch {
-      granted = false;
-    }
-    if (!granted) {
-      this._deps.toast(tr("liveMicRequiredToast"));
-      return false;
-    }
-    await this._session.startPublishAudio(true);
-    if (!this._session.isPublishingAudio) return false;
-    st.micOn = true;
-    st.micStates.set(st.selfZegoId, true);
-    await this._broadcastMicState(true);
-    st.bump();
-    return true;
   }
 
   private _onRoomStateChanged(reason: ZegoRoomStateChangedReason): void {
@@ -452,7 +431,7 @@ export class ZegoAudioLiveController extends Controller {
     st.micRequestPending = false;
     st.micAllowedUids.add(st.selfUid);
     this._deps.toast(msg.trim() || tr("liveMicApprovedToast"));
-    void this._publishWith(credentials).catch(() => undefined);
+    void this._mic.publishWith(credentials).catch(() => undefined);
   };
 
   private readonly _onMicRejected: MicCallback = (roomId, msg) => {
@@ -464,7 +443,7 @@ export class ZegoAudioLiveController extends Controller {
   private readonly _onMicRevoked: MicCallback = (roomId, msg) => {
     if (!this._ours(roomId)) return;
     this.state.micAllowedUids.delete(this.state.selfUid);
-    void this._forceMicOff();
+    void this._mic.forceMicOff();
     this._deps.toast(msg.trim() || tr("liveHostRevokedYourMic"));
   };
 
@@ -521,7 +500,7 @@ export class ZegoAudioLiveController extends Controller {
       state: this.state,
       toast: (t) => this._deps.toast(t),
       hostEnded: () => void this.leaveRoom(true),
-      forceMicOff: () => void this._forceMicOff(),
+      forceMicOff: () => void this._mic.forceMicOff(),
       appendChat: (name, text) => this._queueChat(name, text),
       predictionSync: () => this.extras.onPredictionSync(),
     };
@@ -529,94 +508,12 @@ export class ZegoAudioLiveController extends Controller {
 
   // Mic ---------------------------------------------------------------------------------------
 
-  /** Logs in again with granted credentials when they change the right, then publishes. */
-  private async _publishWith(credentials: ZegoLiveCredentials | undefined): Promise<void> {
-    if (credentials && ZegoLiveCredentials.isValid(credentials) && credentials.canPublish) {
-      await this._session.applyCredentials(credentials, this.state.selfName);
-    }
-    if (this._session.canPublish) await this._publish();
+  requestMic(): Promise<void> {
+    return this._mic.requestMic();
   }
 
-  private async _broadcastMicState(on: boolean): Promise<void> {
-    const st = this.state;
-    await this._session
-      .sendSignal({
-        type: "mic_state",
-        fromId: st.selfZegoId,
-        fromName: st.selfName,
-        micOn: on,
-        ts: Date.now(),
-      })
-      .catch(() => undefined);
-  }
-
-  private async _forceMicOff(): Promise<void> {
-    const st = this.state;
-    try {
-      await this._session.stopPublishAudio();
-      st.micOn = false;
-      st.micStates.set(st.selfZegoId, false);
-      await this._broadcastMicState(false);
-      st.bump();
-    } catch {
-      // The next mic state decides.
-    }
-  }
-
-  async requestMic(): Promise<void> {
-    const st = this.state;
-    if (st.isHost) return;
-    if (st.selfChatMuted) return this._deps.toast(tr("liveYouAreMutedCannotRequestMic"));
-    if (!st.canRequestMic) return this._deps.toast(tr("liveMicNotAllowedToast"));
-    const roomId = st.currentRoomId;
-    if (roomId === "") return;
-    try {
-      const r = await this._live.requestMic(roomId);
-      if (r.result !== 0) return this._deps.toast(r.msg.trim() || tr("liveMicRequestFailed"));
-      st.micRequestPending = true;
-      st.appendChat([
-        { kind: "system", name: "", text: tr("liveMicRequestPendingLocal"), whileRequestPending: true },
-      ]);
-      await this._session.sendSignal({
-        type: "mic_request",
-        uid: st.selfUid,
-        fromId: st.selfZegoId,
-        fromName: st.selfName,
-      });
-      this._deps.toast(r.msg.trim() || tr("liveMicRequestSent"));
-    } catch (error) {
-      this._deps.toast(trParams("liveMicRequestError", { error: errorText(error) }));
-    }
-  }
-
-  async toggleMic(): Promise<void> {
-    const st = this.state;
-    if (this._micToggleBusy || !this._session.isInRoom) return;
-    if (!st.canPublishMic) {
-      if (st.micRequestPending) this._deps.toast(tr("liveMicRequestPendingLocal"));
-      else await this.requestMic();
-      return;
-    }
-    this._micToggleBusy = true;
-    try {
-      const roomId = st.currentRoomId;
-      if (!st.micOn) {
-        const r = await this._live.openLiveRoomMic(roomId);
-        if (r.result !== 0) return this._deps.toast(r.msg.trim() || tr("requestFailed"));
-        await this._publishWith(zegoLiveCredentialsFrom(r, this._deps.configuredZegoAppId));
-      } else {
-        await this._live.closeLiveRoomMic(roomId).catch(() => undefined);
-        await this._session.setMicOn(false);
-        st.micOn = false;
-        st.micStates.set(st.selfZegoId, false);
-        await this._broadcastMicState(false);
-        st.bump();
-      }
-    } catch {
-      this._deps.toast(tr("networkAbnormal"));
-    } finally {
-      this._micToggleBusy = false;
-    }
+  toggleMic(): Promise<void> {
+    return this._mic.toggleMic();
   }
 
   answerMic(uid: number, approve: boolean): Promise<void> {

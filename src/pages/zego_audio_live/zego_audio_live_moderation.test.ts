@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tr, trParams } from "../../translations/messages";
 import { until } from "../live_room/testing/live_room_world";
-import { AudioRoomWorld } from "./testing/audio_room_world";
+import { AudioRoomWorld, UNDECODABLE_REPLY } from "./testing/audio_room_world";
 import { AudioRoomModeration } from "./zego_audio_live_moderation";
 import { ZegoAudioLiveState } from "./zego_audio_live_state";
 
@@ -12,8 +12,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await world.close();
 });
-const asked = (name: string) => world.live.server.received.filter((n) => n === name).length;
-const undecodable = { rawPayload: Uint8Array.of(0xff, 0xff) };
 
 /** The viewer asked for the mic and the host holds the request. */
 async function withRequest() {
@@ -44,8 +42,8 @@ describe("answering a mic request", () => {
   it.each([
     ["ApproveMic", true, { failMsg: "" }, tr("liveMicApproveFailed")],
     ["RejectMic", false, { failMsg: "Not now" }, "Not now"],
-    ["ApproveMic", true, undecodable, "liveMicApproveError"],
-    ["RejectMic", false, undecodable, "liveMicRejectError"],
+    ["ApproveMic", true, UNDECODABLE_REPLY, "liveMicApproveError"],
+    ["RejectMic", false, UNDECODABLE_REPLY, "liveMicRejectError"],
   ] as const)("a failed %s keeps the request and says why", async (cmd, approve, rule, text) => {
     const { host, viewer } = await withRequest();
     world.live.server.setReplyRule(cmd, rule);
@@ -63,9 +61,9 @@ describe("answering a mic request", () => {
 
   it("a viewer without the privilege answers nothing", async () => {
     const { viewer } = await withRequest();
-    const before = asked("ApproveMic");
+    const before = world.asked("ApproveMic");
     await viewer.c.approveMicFor(viewer.user.uid);
-    expect(asked("ApproveMic")).toBe(before);
+    expect(world.asked("ApproveMic")).toBe(before);
   });
 });
 
@@ -80,7 +78,7 @@ describe("taking a speaker off the mic", () => {
 
   it("a transport failure says the network failed and changes nothing", async () => {
     const { host, viewer } = await withSpeaker();
-    world.live.server.setReplyRule("RevokeMic", undecodable);
+    world.live.server.setReplyRule("RevokeMic", UNDECODABLE_REPLY);
     expect(await host.c.kickOffMic(viewer.user.uid)).toBe(false);
     expect(host.user.toasts.at(-1)).toBe(tr("networkAbnormal"));
     expect(host.c.state.micAllowedUids.has(viewer.user.uid)).toBe(true);
@@ -98,14 +96,14 @@ describe("muting a user's chat", () => {
   it("mutes and unmutes with a line for each; a user off the mic asks no revoke", async () => {
     const { host, viewer } = await world.hostAndViewer();
     const lines = () => host.c.state.chatItems.filter((i) => i.kind === "system").map((i) => i.text);
-    const revokes = asked("RevokeMic");
+    const revokes = world.asked("RevokeMic");
     await host.c.toggleChatMute(viewer.user.uid, "Vic", false);
     expect(host.c.state.chatMutedUids.has(viewer.user.uid)).toBe(true);
     expect(lines()).toContain(trParams("liveUserChatMutedLine", { name: "Vic" }));
     await host.c.toggleChatMute(viewer.user.uid, "Vic", true);
     expect(host.c.state.chatMutedUids.has(viewer.user.uid)).toBe(false);
     expect(lines()).toContain(trParams("liveUserChatUnmutedLine", { name: "Vic" }));
-    expect(asked("RevokeMic")).toBe(revokes);
+    expect(world.asked("RevokeMic")).toBe(revokes);
   });
 });
 
@@ -125,9 +123,9 @@ describe("making moderators", () => {
     const { host, viewer } = await world.hostAndViewer();
     await host.c.setModerator(viewer.user.uid, "Vic", true);
     await until(() => viewer.c.state.moderatorUids.has(viewer.user.uid), "moderator at the viewer");
-    const before = asked("SetRoomAdmin");
+    const before = world.asked("SetRoomAdmin");
     await viewer.c.setModerator(host.user.uid, "Hana", false);
-    expect(asked("SetRoomAdmin")).toBe(before);
+    expect(world.asked("SetRoomAdmin")).toBe(before);
   });
 });
 

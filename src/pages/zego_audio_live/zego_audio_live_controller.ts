@@ -10,16 +10,16 @@ import type { ClipboardWriter } from "../../platform/clipboard";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { ZegoRoomStateChangedReason } from "../../protocol/rtc/rtc_engine";
 import { RTC_MAX_MESSAGE_LENGTH } from "../../protocol/rtc/rtc_relay_protocol";
-import type { MicCallback, RoomNoticeCallback } from "../../services/live_push_handlers";
 import type { LiveService } from "../../services/live_service";
 import type { PredictionApiService } from "../../services/prediction_api_service";
-import type { ZegoAudioLiveSession, ZegoSignalMap } from "../../services/realtime/zego_audio_live_session";
+import type { ZegoAudioLiveSession } from "../../services/realtime/zego_audio_live_session";
 import { tr, trParams } from "../../translations/messages";
 import { LiveRoomHeartbeat } from "../live_room/live_room_heartbeat";
 import type { PredictionRoomContext } from "../live_room/prediction/prediction_room_context";
 import { ZegoAudioLiveExtras } from "./zego_audio_live_extras";
 import { AudioRoomMic } from "./zego_audio_live_mic";
 import { AudioRoomModeration } from "./zego_audio_live_moderation";
+import { AudioRoomNotices } from "./zego_audio_live_notices";
 import { AudioRoomPresence } from "./zego_audio_live_presence";
 import { receiveSignal, type SignalEffects } from "./zego_audio_live_signals";
 import { ZegoAudioLiveState } from "./zego_audio_live_state";
@@ -114,9 +114,9 @@ export class ZegoAudioLiveController extends Controller {
   private readonly _pendingChat: { name: string; text: string }[] = [];
   private _chatFrameQueued = false;
   private _miniEntry: { remove(): void } | null = null;
-  private readonly _pushRemovals: Array<() => void> = [];
   private readonly _mic: AudioRoomMic;
   private readonly _moderation: AudioRoomModeration;
+  private readonly _notices: AudioRoomNotices;
   /** Gifts, following, the rank and the prediction. */
   readonly extras: ZegoAudioLiveExtras;
   /** The room as the prediction screens see it; a change reloads here and at every peer. */
@@ -153,6 +153,15 @@ export class ZegoAudioLiveController extends Controller {
       configuredZegoAppId: _deps.configuredZegoAppId,
     });
     this._moderation = new AudioRoomModeration(room);
+    this._notices = new AudioRoomNotices({
+      ...room,
+      mic: this._mic,
+      lost: (text) => this._lost(text),
+      logoutRoom: () => void this._session.logoutRoom(),
+      leave: () => void this.leaveRoom(true),
+      giftName: _deps.giftName,
+      refreshRankTopScore: () => void this.extras.refreshRankTopScore(),
+    });
     const state = this.state;
     const extras = this.extras;
     this.predictionRoomContext = {
@@ -189,24 +198,15 @@ export class ZegoAudioLiveController extends Controller {
       if (this.state.micOn && users.some((u) => !known.has(u.userId))) void this._mic.broadcastMicState(true);
     };
     s.onSignal = (signal, sender) => receiveSignal(this._signalEffects, signal, sender);
-    s.onServerCommand = (command) => this._onServerCommand(command);
+    s.onServerCommand = (command) => this._notices.onServerCommand(command);
     s.onRoomStateUpdated = (reason) => this._onRoomStateChanged(reason);
-    const live = this._live;
-    // The live room may listen too; each listener acts only on its own room's pushes.
-    this._pushRemovals.push(
-      live.onMicApproved.add(this._onMicApproved),
-      live.onMicRejected.add(this._onMicRejected),
-      live.onMicRevoked.add(this._onMicRevoked),
-      live.onAdminChanged.add(this._onAdminChanged),
-      live.onHeartbeatTimeout.add(this._onHeartbeatTimeout),
-      live.onRoomMemberKicked.add(this._onHeartbeatTimeout),
-    );
+    this._notices.listen();
   }
 
   override onClose(): void {
     this.dismissLiveMiniOverlay();
     this._heartbeat.stop();
-    for (const remove of this._pushRemovals.splice(0)) remove();
+    this._notices.release();
     const s = this._session;
     s.onUsersChanged = null;
     s.onSignal = null;
@@ -417,82 +417,6 @@ export class ZegoAudioLiveController extends Controller {
       await this._live.leaveLiveRoom(roomId).catch(() => undefined);
     }
     this._joinedOnServer = false;
-  }
-
-  // Pushes ------------------------------------------------------------------------------------
-
-  private _ours(roomId: string): boolean {
-    return roomId !== "" && roomId === this.state.currentRoomId;
-  }
-
-  private readonly _onMicApproved: MicCallback = (roomId, msg, credentials) => {
-    if (!this._ours(roomId)) return;
-    const st = this.state;
-    st.micRequestPending = false;
-    st.micAllowedUids.add(st.selfUid);
-    this._deps.toast(msg.trim() || tr("liveMicApprovedToast"));
-    void this._mic.publishWith(credentials).catch(() => undefined);
-  };
-
-  private readonly _onMicRejected: MicCallback = (roomId, msg) => {
-    if (!this._ours(roomId)) return;
-    this.state.micRequestPending = false;
-    this._deps.toast(msg.trim() || tr("liveMicRejectedToast"));
-  };
-
-  private readonly _onMicRevoked: MicCallback = (roomId, msg) => {
-    if (!this._ours(roomId)) return;
-    this.state.micAllowedUids.delete(this.state.selfUid);
-    void this._mic.forceMicOff();
-    this._deps.toast(msg.trim() || tr("liveHostRevokedYourMic"));
-  };
-
-  private readonly _onAdminChanged = (roomId: string, uid: number, isAdmin: boolean): void => {
-    if (!this._ours(roomId)) return;
-    if (isAdmin) this.state.moderatorUids.add(uid);
-    else this.state.moderatorUids.delete(uid);
-    this.state.bump();
-  };
-
-  private readonly _onHeartbeatTimeout: RoomNoticeCallback = (roomId, msg) => {
-    if (!this._ours(roomId)) return;
-    this._lost(msg.trim() || tr("liveHeartbeatTimeout"));
-    void this._session.logoutRoom();
-    this.state.bump();
-  };
-
-  /** The server's own room messages: member and gift notices, and the end of the room. */
-  private _onServerCommand(command: ZegoSignalMap): void {
-    const st = this.state;
-    const key = String(command.key ?? "").trim();
-    if (command.system !== true || key === "" || String(command.roomId ?? "") !== st.currentRoomId) return;
-    if (key === "liveRoomDissolved") {
-      if (st.isHost) return;
-      this._deps.toast(tr("liveDisconnectedFromLive"));
-      void this.leaveRoom(true);
-      return;
-    }
-    const params: Record<string, string> = {};
-    const raw = command.params;
-    if (raw !== null && typeof raw === "object") {
-      for (const [k, v] of Object.entries(raw)) params[k] = String(v ?? "");
-    }
-    params.name ??= params.nickname ?? "";
-    if (key === "liveGiftReceived") {
-      const quantity = Number.parseInt(params.quantity ?? "", 10);
-      st.appendChat([
-        {
-          kind: "gift",
-          name: params.fromNickname ?? "",
-          text: this._deps.giftName?.(Number(params.giftId)) ?? "Gift",
-          quantity: Number.isSafeInteger(quantity) && quantity > 0 ? quantity : 1,
-        },
-      ]);
-      st.bump();
-      void this.extras.refreshRankTopScore();
-      return;
-    }
-    st.appendChat([{ kind: "system", name: "", text: trParams(key, params) }]);
   }
 
   private get _signalEffects(): SignalEffects {

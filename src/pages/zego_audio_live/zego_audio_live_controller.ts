@@ -9,13 +9,13 @@ import { LiveRoomInfoSchema, type UserBaseInfo } from "../../generated/protos/li
 import type { ClipboardWriter } from "../../platform/clipboard";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { ZegoRoomStateChangedReason } from "../../protocol/rtc/rtc_engine";
-import { RTC_MAX_MESSAGE_LENGTH } from "../../protocol/rtc/rtc_relay_protocol";
 import type { LiveService } from "../../services/live_service";
 import type { PredictionApiService } from "../../services/prediction_api_service";
 import type { ZegoAudioLiveSession } from "../../services/realtime/zego_audio_live_session";
 import { tr, trParams } from "../../translations/messages";
 import { LiveRoomHeartbeat } from "../live_room/live_room_heartbeat";
 import type { PredictionRoomContext } from "../live_room/prediction/prediction_room_context";
+import { AudioRoomChat } from "./zego_audio_live_chat";
 import { ZegoAudioLiveExtras } from "./zego_audio_live_extras";
 import { AudioRoomMic } from "./zego_audio_live_mic";
 import { AudioRoomModeration } from "./zego_audio_live_moderation";
@@ -111,12 +111,11 @@ export class ZegoAudioLiveController extends Controller {
   private _leaving = false;
   private _joinedOnServer = false;
   private _ended = false;
-  private readonly _pendingChat: { name: string; text: string }[] = [];
-  private _chatFrameQueued = false;
   private _miniEntry: { remove(): void } | null = null;
   private readonly _mic: AudioRoomMic;
   private readonly _moderation: AudioRoomModeration;
   private readonly _notices: AudioRoomNotices;
+  private readonly _chat: AudioRoomChat;
   /** Gifts, following, the rank and the prediction. */
   readonly extras: ZegoAudioLiveExtras;
   /** The room as the prediction screens see it; a change reloads here and at every peer. */
@@ -135,31 +134,36 @@ export class ZegoAudioLiveController extends Controller {
       random: _deps.random ?? Math.random,
       setTimer: (ms, fn) => this.setTimer(ms, fn),
     });
+    // What every part is handed of the room.
+    const toast = (text: string) => _deps.toast(text);
+    const room = { state: this.state, live: this._live, session: this._session, toast };
     this.extras = new ZegoAudioLiveExtras({
-      state: this.state,
-      live: this._live,
-      session: this._session,
+      ...room,
       prediction: () => _deps.prediction?.(),
       authToken: () => _deps.authToken?.() ?? "",
-      toast: (t) => _deps.toast(t),
       now: _deps.now ?? Date.now,
       setTimer: (ms, run) => void this.setTimer(ms, run),
     });
-    // What the mic and moderation parts share of the room.
-    const room = { state: this.state, live: this._live, session: this._session, toast: _deps.toast };
     this._mic = new AudioRoomMic({
       ...room,
       microphone: _deps.microphone,
       configuredZegoAppId: _deps.configuredZegoAppId,
     });
     this._moderation = new AudioRoomModeration(room);
+    this._chat = new AudioRoomChat({
+      ...room,
+      requestFrame: (run) => {
+        if (_deps.requestFrame) _deps.requestFrame(run);
+        else this.afterNextFrame(run);
+      },
+    });
     this._notices = new AudioRoomNotices({
       ...room,
       mic: this._mic,
       lost: (text) => this._lost(text),
       logoutRoom: () => void this._session.logoutRoom(),
       leave: () => void this.leaveRoom(true),
-      giftName: _deps.giftName,
+      giftName: (giftId) => _deps.giftName?.(giftId),
       refreshRankTopScore: () => void this.extras.refreshRankTopScore(),
     });
     const state = this.state;
@@ -425,7 +429,7 @@ export class ZegoAudioLiveController extends Controller {
       toast: (t) => this._deps.toast(t),
       hostEnded: () => void this.leaveRoom(true),
       forceMicOff: () => void this._mic.forceMicOff(),
-      appendChat: (name, text) => this._queueChat(name, text),
+      appendChat: (name, text) => this._chat.queue(name, text),
       predictionSync: () => this.extras.onPredictionSync(),
     };
   }
@@ -475,39 +479,8 @@ export class ZegoAudioLiveController extends Controller {
   // Chat --------------------------------------------------------------------------------------
 
   /** Sends a chat line; true when it went out (the input clears only then). */
-  async sendChat(raw: string): Promise<boolean> {
-    const st = this.state;
-    const text = raw.trim();
-    if (text === "" || !this._session.isInRoom) return false;
-    if (st.selfChatMuted || st.chatMutedUids.has(st.selfUid)) {
-      this._deps.toast(tr("liveYouAreMutedInChat"));
-      return false;
-    }
-    const signal = { type: "chat", text, fromId: st.selfZegoId, fromName: st.selfName, ts: Date.now() };
-    if (JSON.stringify(signal).length > RTC_MAX_MESSAGE_LENGTH) {
-      this._deps.toast(tr("liveChatMaxLengthReached"));
-      return false;
-    }
-    const outcome = await this._session.sendSignal(signal);
-    if (outcome !== "sent") {
-      this._deps.toast(tr("liveSendFailedRetry"));
-      return false;
-    }
-    st.appendChat([{ kind: "chat", name: st.selfName, text }]);
-    return true;
-  }
-
-  private _queueChat(name: string, text: string): void {
-    this._pendingChat.push({ name, text });
-    if (this._chatFrameQueued) return;
-    this._chatFrameQueued = true;
-    const flush = () => {
-      this._chatFrameQueued = false;
-      const lines = this._pendingChat.splice(0).map((l) => ({ kind: "chat" as const, ...l }));
-      this.state.appendChat(lines);
-    };
-    if (this._deps.requestFrame) this._deps.requestFrame(flush);
-    else this.afterNextFrame(flush);
+  sendChat(raw: string): Promise<boolean> {
+    return this._chat.send(raw);
   }
 }
 

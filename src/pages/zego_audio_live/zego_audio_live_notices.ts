@@ -20,7 +20,8 @@ export interface AudioRoomNoticesHost {
   logoutRoom(): void;
   /** Leaves the room and its page. */
   leave(): void;
-  readonly giftName?: ((giftId: number) => string | undefined) | undefined;
+  /** The gift's name, when known. */
+  giftName(giftId: number): string | undefined;
   refreshRankTopScore(): void;
 }
 
@@ -110,7 +111,7 @@ export class AudioRoomNotices {
         {
           kind: "gift",
           name: params.fromNickname ?? "",
-          text: this._h.giftName?.(Number(params.giftId)) ?? "Gift",
+          text: this._h.giftName(Number(params.giftId)) ?? "Gift",
           quantity: Number.isSafeInteger(quantity) && quantity > 0 ? quantity : 1,
         },
       ]);

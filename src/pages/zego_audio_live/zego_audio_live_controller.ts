@@ -17,6 +17,7 @@ import { LiveRoomHeartbeat } from "../live_room/live_room_heartbeat";
 import type { PredictionRoomContext } from "../live_room/prediction/prediction_room_context";
 import { AudioRoomChat } from "./zego_audio_live_chat";
 import { ZegoAudioLiveExtras } from "./zego_audio_live_extras";
+import { AudioRoomFloating } from "./zego_audio_live_floating";
 import { AudioRoomMic } from "./zego_audio_live_mic";
 import { AudioRoomModeration } from "./zego_audio_live_moderation";
 import { AudioRoomNotices } from "./zego_audio_live_notices";
@@ -111,11 +112,11 @@ export class ZegoAudioLiveController extends Controller {
   private _leaving = false;
   private _joinedOnServer = false;
   private _ended = false;
-  private _miniEntry: { remove(): void } | null = null;
   private readonly _mic: AudioRoomMic;
   private readonly _moderation: AudioRoomModeration;
   private readonly _notices: AudioRoomNotices;
   private readonly _chat: AudioRoomChat;
+  private readonly _floating: AudioRoomFloating;
   /** Gifts, following, the rank and the prediction. */
   readonly extras: ZegoAudioLiveExtras;
   /** The room as the prediction screens see it; a change reloads here and at every peer. */
@@ -165,6 +166,16 @@ export class ZegoAudioLiveController extends Controller {
       leave: () => void this.leaveRoom(true),
       giftName: (giftId) => _deps.giftName?.(giftId),
       refreshRankTopScore: () => void this.extras.refreshRankTopScore(),
+    });
+    this._floating = new AudioRoomFloating({
+      state: this.state,
+      leave: () => this.leaveRoom(true),
+      keepWhileMinimized: () => this._keepWhileMinimized(),
+      pop: () => _deps.pop(),
+      showMini: (restore) => _deps.showMini?.(restore),
+      openFromMini: () => _deps.openFromMini?.(),
+      afterNextFrame: (run) => void this.afterNextFrame(run),
+      isEnded: () => this._ended,
     });
     const state = this.state;
     const extras = this.extras;
@@ -369,46 +380,25 @@ export class ZegoAudioLiveController extends Controller {
   // Mini window -------------------------------------------------------------------------------
 
   /** Shrinks the room into the floating circle; a room not ready for it is left instead. */
-  async minimizeToFloating(): Promise<void> {
-    const st = this.state;
-    if (!st.isReadyForMini) return this.leaveRoom(true);
-    st.isMinimized = true;
-    const reg = this._deps.registry;
-    if (reg && !reg.isRegistered(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)) {
-      reg.put(ZegoAudioLiveController, this, { permanent: true, tag: ZEGO_AUDIO_LIVE_MINI_TAG });
-    }
-    this._deps.pop();
-    this._insertMini(true);
-  }
-
-  /** Now, or once more after the next frame when the overlay is not drawn yet. */
-  private _insertMini(retry: boolean): void {
-    if (!this.state.isMinimized || this._miniEntry || this._ended) return;
-    this._miniEntry = this._deps.showMini?.(() => this._restoreFromMini()) ?? null;
-    if (!this._miniEntry && retry) this.afterNextFrame(() => this._insertMini(false));
-  }
-
-  private _restoreFromMini(): void {
-    this.dismissLiveMiniOverlay();
-    this._deps.openFromMini?.();
+  minimizeToFloating(): Promise<void> {
+    return this._floating.minimize();
   }
 
   /** Back from the circle: the room goes on as it was, without entering again. */
   adoptFromMini(): void {
-    this.dismissLiveMiniOverlay();
-    this.state.connecting = false;
-    this.state.hasError = false;
-    this.state.bump();
+    this._floating.adopt();
   }
 
   dismissLiveMiniOverlay(): void {
-    try {
-      this._miniEntry?.remove();
-    } catch {
-      // Gone with its overlay already.
+    this._floating.dismiss();
+  }
+
+  /** Keeps this controller findable while its page is gone. */
+  private _keepWhileMinimized(): void {
+    const reg = this._deps.registry;
+    if (reg && !reg.isRegistered(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)) {
+      reg.put(ZegoAudioLiveController, this, { permanent: true, tag: ZEGO_AUDIO_LIVE_MINI_TAG });
     }
-    this._miniEntry = null;
-    this.state.isMinimized = false;
   }
 
   /** Out of the media room and, once joined, off the server's member list; owed on every way out. */

@@ -1,6 +1,8 @@
 // The voice room visit: entering on the server and in the media room with the server's credentials,
-// the mic cycle and moderation asked of the server first, chat, heartbeats and leaving. The page
-// reads `state`; received signals are handled in zego_audio_live_signals.ts.
+// heartbeats, and leaving by every way out; the page reads `state`. The parts it wires hold the own
+// mic (zego_audio_live_mic.ts), what moderators do to others (zego_audio_live_moderation.ts), what
+// the server tells the room (zego_audio_live_notices.ts), the chat, the floating circle and the
+// extras; received signals are handled in zego_audio_live_signals.ts.
 import { isMessage } from "@bufbuild/protobuf";
 import { zegoLiveCredentialsFrom } from "../../common/live_room/zego_live_credentials";
 import { Controller } from "../../core/controller";

@@ -1,23 +1,28 @@
 // The voice room visit: entering on the server and in the media room with the server's credentials,
-// the mic cycle and moderation asked of the server first, chat, heartbeats and leaving. The page
-// reads `state`; received signals are handled in zego_audio_live_signals.ts.
+// heartbeats, and leaving by every way out; the page reads `state`. The parts it wires hold the own
+// mic (zego_audio_live_mic.ts), what moderators do to others (zego_audio_live_moderation.ts), what
+// the server tells the room (zego_audio_live_notices.ts), the chat, the floating circle and the
+// extras; received signals are handled in zego_audio_live_signals.ts.
 import { isMessage } from "@bufbuild/protobuf";
-import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../common/live_room/zego_live_credentials";
+import { zegoLiveCredentialsFrom } from "../../common/live_room/zego_live_credentials";
 import { Controller } from "../../core/controller";
 import type { ServiceRegistry } from "../../core/registry";
 import { LiveRoomInfoSchema, type UserBaseInfo } from "../../generated/protos/live_start_pb";
 import type { ClipboardWriter } from "../../platform/clipboard";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { ZegoRoomStateChangedReason } from "../../protocol/rtc/rtc_engine";
-import { RTC_MAX_MESSAGE_LENGTH } from "../../protocol/rtc/rtc_relay_protocol";
-import type { MicCallback, RoomNoticeCallback } from "../../services/live_push_handlers";
 import type { LiveService } from "../../services/live_service";
 import type { PredictionApiService } from "../../services/prediction_api_service";
-import type { ZegoAudioLiveSession, ZegoSignalMap } from "../../services/realtime/zego_audio_live_session";
+import type { ZegoAudioLiveSession } from "../../services/realtime/zego_audio_live_session";
 import { tr, trParams } from "../../translations/messages";
 import { LiveRoomHeartbeat } from "../live_room/live_room_heartbeat";
 import type { PredictionRoomContext } from "../live_room/prediction/prediction_room_context";
+import { AudioRoomChat } from "./zego_audio_live_chat";
 import { ZegoAudioLiveExtras } from "./zego_audio_live_extras";
+import { AudioRoomFloating } from "./zego_audio_live_floating";
+import { AudioRoomMic } from "./zego_audio_live_mic";
+import { AudioRoomModeration } from "./zego_audio_live_moderation";
+import { AudioRoomNotices } from "./zego_audio_live_notices";
 import { AudioRoomPresence } from "./zego_audio_live_presence";
 import { receiveSignal, type SignalEffects } from "./zego_audio_live_signals";
 import { ZegoAudioLiveState } from "./zego_audio_live_state";
@@ -107,14 +112,13 @@ export class ZegoAudioLiveController extends Controller {
   private readonly _session: ZegoAudioLiveSession;
   private readonly _heartbeat: LiveRoomHeartbeat;
   private _leaving = false;
-  private _micToggleBusy = false;
   private _joinedOnServer = false;
   private _ended = false;
-  private readonly _pendingChat: { name: string; text: string }[] = [];
-  private _chatFrameQueued = false;
-  private readonly _approving = new Set<number>();
-  private _miniEntry: { remove(): void } | null = null;
-  private readonly _pushRemovals: Array<() => void> = [];
+  private readonly _mic: AudioRoomMic;
+  private readonly _moderation: AudioRoomModeration;
+  private readonly _notices: AudioRoomNotices;
+  private readonly _chat: AudioRoomChat;
+  private readonly _floating: AudioRoomFloating;
   /** Gifts, following, the rank and the prediction. */
   readonly extras: ZegoAudioLiveExtras;
   /** The room as the prediction screens see it; a change reloads here and at every peer. */
@@ -133,15 +137,47 @@ export class ZegoAudioLiveController extends Controller {
       random: _deps.random ?? Math.random,
       setTimer: (ms, fn) => this.setTimer(ms, fn),
     });
+    // What every part is handed of the room.
+    const toast = (text: string) => _deps.toast(text);
+    const room = { state: this.state, live: this._live, session: this._session, toast };
     this.extras = new ZegoAudioLiveExtras({
-      state: this.state,
-      live: this._live,
-      session: this._session,
+      ...room,
       prediction: () => _deps.prediction?.(),
       authToken: () => _deps.authToken?.() ?? "",
-      toast: (t) => _deps.toast(t),
       now: _deps.now ?? Date.now,
       setTimer: (ms, run) => void this.setTimer(ms, run),
+    });
+    this._mic = new AudioRoomMic({
+      ...room,
+      microphone: _deps.microphone,
+      configuredZegoAppId: _deps.configuredZegoAppId,
+    });
+    this._moderation = new AudioRoomModeration(room);
+    this._chat = new AudioRoomChat({
+      ...room,
+      requestFrame: (run) => {
+        if (_deps.requestFrame) _deps.requestFrame(run);
+        else this.afterNextFrame(run);
+      },
+    });
+    this._notices = new AudioRoomNotices({
+      ...room,
+      mic: this._mic,
+      lost: (text) => this._lost(text),
+      logoutRoom: () => void this._session.logoutRoom(),
+      leave: () => void this.leaveRoom(true),
+      giftName: (giftId) => _deps.giftName?.(giftId),
+      refreshRankTopScore: () => void this.extras.refreshRankTopScore(),
+    });
+    this._floating = new AudioRoomFloating({
+      state: this.state,
+      leave: () => this.leaveRoom(true),
+      keepWhileMinimized: () => this._keepWhileMinimized(),
+      pop: () => _deps.pop(),
+      showMini: (restore) => _deps.showMini?.(restore),
+      openFromMini: () => _deps.openFromMini?.(),
+      afterNextFrame: (run) => void this.afterNextFrame(run),
+      isEnded: () => this._ended,
     });
     const state = this.state;
     const extras = this.extras;
@@ -176,27 +212,18 @@ export class ZegoAudioLiveController extends Controller {
       this.state.onlineUsers = users;
       this.state.bump();
       // A newcomer has missed the last mic state of everyone speaking: say it again.
-      if (this.state.micOn && users.some((u) => !known.has(u.userId))) void this._broadcastMicState(true);
+      if (this.state.micOn && users.some((u) => !known.has(u.userId))) void this._mic.broadcastMicState(true);
     };
     s.onSignal = (signal, sender) => receiveSignal(this._signalEffects, signal, sender);
-    s.onServerCommand = (command) => this._onServerCommand(command);
+    s.onServerCommand = (command) => this._notices.onServerCommand(command);
     s.onRoomStateUpdated = (reason) => this._onRoomStateChanged(reason);
-    const live = this._live;
-    // The live room may listen too; each listener acts only on its own room's pushes.
-    this._pushRemovals.push(
-      live.onMicApproved.add(this._onMicApproved),
-      live.onMicRejected.add(this._onMicRejected),
-      live.onMicRevoked.add(this._onMicRevoked),
-      live.onAdminChanged.add(this._onAdminChanged),
-      live.onHeartbeatTimeout.add(this._onHeartbeatTimeout),
-      live.onRoomMemberKicked.add(this._onHeartbeatTimeout),
-    );
+    this._notices.listen();
   }
 
   override onClose(): void {
     this.dismissLiveMiniOverlay();
     this._heartbeat.stop();
-    for (const remove of this._pushRemovals.splice(0)) remove();
+    this._notices.release();
     const s = this._session;
     s.onUsersChanged = null;
     s.onSignal = null;
@@ -255,14 +282,14 @@ export class ZegoAudioLiveController extends Controller {
       st.micStates.set(st.selfZegoId, false);
       if (st.isHost) {
         st.micAllowedUids.add(st.selfUid);
-        if (credentials.canPublish) await this._publish();
+        if (credentials.canPublish) await this._mic.publish();
       }
       st.chatItems = [{ kind: "system", name: "", text: tr("liveRoomRulesNotice") }];
       if (st.hasModeratorPrivilege) void this.refreshMicRequests();
       void this.extras.refreshRankTopScore();
       void this.extras.refreshRoomPrediction();
       void this.extras.refreshFollowState();
-      void this._pullMutedList();
+      void this._moderation.pullMutedList();
       this._heartbeat.start();
       st.inRoom = true;
       st.connecting = false;
@@ -292,29 +319,6 @@ export class ZegoAudioLiveController extends Controller {
       this._joinedOnServer = false;
     }
     st.bump();
-  }
-
-  /** Publishes after the microphone permission; a refusal leaves the user in the room, mic off. */
-  private async _publish(): Promise<boolean> {
-    const st = this.state;
-    const mic = this._deps.microphone;
-    let granted = false;
-    try {
-      granted = (await mic.status()) === "granted" || (await mic.request()) === "granted";
-    } catch {
-      granted = false;
-    }
-    if (!granted) {
-      this._deps.toast(tr("liveMicRequiredToast"));
-      return false;
-    }
-    await this._session.startPublishAudio(true);
-    if (!this._session.isPublishingAudio) return false;
-    st.micOn = true;
-    st.micStates.set(st.selfZegoId, true);
-    await this._broadcastMicState(true);
-    st.bump();
-    return true;
   }
 
   private _onRoomStateChanged(reason: ZegoRoomStateChangedReason): void {
@@ -378,46 +382,25 @@ export class ZegoAudioLiveController extends Controller {
   // Mini window -------------------------------------------------------------------------------
 
   /** Shrinks the room into the floating circle; a room not ready for it is left instead. */
-  async minimizeToFloating(): Promise<void> {
-    const st = this.state;
-    if (!st.isReadyForMini) return this.leaveRoom(true);
-    st.isMinimized = true;
-    const reg = this._deps.registry;
-    if (reg && !reg.isRegistered(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)) {
-      reg.put(ZegoAudioLiveController, this, { permanent: true, tag: ZEGO_AUDIO_LIVE_MINI_TAG });
-    }
-    this._deps.pop();
-    this._insertMini(true);
-  }
-
-  /** Now, or once more after the next frame when the overlay is not drawn yet. */
-  private _insertMini(retry: boolean): void {
-    if (!this.state.isMinimized || this._miniEntry || this._ended) return;
-    this._miniEntry = this._deps.showMini?.(() => this._restoreFromMini()) ?? null;
-    if (!this._miniEntry && retry) this.afterNextFrame(() => this._insertMini(false));
-  }
-
-  private _restoreFromMini(): void {
-    this.dismissLiveMiniOverlay();
-    this._deps.openFromMini?.();
+  minimizeToFloating(): Promise<void> {
+    return this._floating.minimize();
   }
 
   /** Back from the circle: the room goes on as it was, without entering again. */
   adoptFromMini(): void {
-    this.dismissLiveMiniOverlay();
-    this.state.connecting = false;
-    this.state.hasError = false;
-    this.state.bump();
+    this._floating.adopt();
   }
 
   dismissLiveMiniOverlay(): void {
-    try {
-      this._miniEntry?.remove();
-    } catch {
-      // Gone with its overlay already.
+    this._floating.dismiss();
+  }
+
+  /** Keeps this controller findable while its page is gone. */
+  private _keepWhileMinimized(): void {
+    const reg = this._deps.registry;
+    if (reg && !reg.isRegistered(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)) {
+      reg.put(ZegoAudioLiveController, this, { permanent: true, tag: ZEGO_AUDIO_LIVE_MINI_TAG });
     }
-    this._miniEntry = null;
-    this.state.isMinimized = false;
   }
 
   /** Out of the media room and, once joined, off the server's member list; owed on every way out. */
@@ -432,209 +415,29 @@ export class ZegoAudioLiveController extends Controller {
     this._joinedOnServer = false;
   }
 
-  // Pushes ------------------------------------------------------------------------------------
-
-  private _ours(roomId: string): boolean {
-    return roomId !== "" && roomId === this.state.currentRoomId;
-  }
-
-  private readonly _onMicApproved: MicCallback = (roomId, msg, credentials) => {
-    if (!this._ours(roomId)) return;
-    const st = this.state;
-    st.micRequestPending = false;
-    st.micAllowedUids.add(st.selfUid);
-    this._deps.toast(msg.trim() || tr("liveMicApprovedToast"));
-    void this._publishWith(credentials).catch(() => undefined);
-  };
-
-  private readonly _onMicRejected: MicCallback = (roomId, msg) => {
-    if (!this._ours(roomId)) return;
-    this.state.micRequestPending = false;
-    this._deps.toast(msg.trim() || tr("liveMicRejectedToast"));
-  };
-
-  private readonly _onMicRevoked: MicCallback = (roomId, msg) => {
-    if (!this._ours(roomId)) return;
-    this.state.micAllowedUids.delete(this.state.selfUid);
-    void this._forceMicOff();
-    this._deps.toast(msg.trim() || tr("liveHostRevokedYourMic"));
-  };
-
-  private readonly _onAdminChanged = (roomId: string, uid: number, isAdmin: boolean): void => {
-    if (!this._ours(roomId)) return;
-    if (isAdmin) this.state.moderatorUids.add(uid);
-    else this.state.moderatorUids.delete(uid);
-    this.state.bump();
-  };
-
-  private readonly _onHeartbeatTimeout: RoomNoticeCallback = (roomId, msg) => {
-    if (!this._ours(roomId)) return;
-    this._lost(msg.trim() || tr("liveHeartbeatTimeout"));
-    void this._session.logoutRoom();
-    this.state.bump();
-  };
-
-  /** The server's own room messages: member and gift notices, and the end of the room. */
-  private _onServerCommand(command: ZegoSignalMap): void {
-    const st = this.state;
-    const key = String(command.key ?? "").trim();
-    if (command.system !== true || key === "" || String(command.roomId ?? "") !== st.currentRoomId) return;
-    if (key === "liveRoomDissolved") {
-      if (st.isHost) return;
-      this._deps.toast(tr("liveDisconnectedFromLive"));
-      void this.leaveRoom(true);
-      return;
-    }
-    const params: Record<string, string> = {};
-    const raw = command.params;
-    if (raw !== null && typeof raw === "object") {
-      for (const [k, v] of Object.entries(raw)) params[k] = String(v ?? "");
-    }
-    params.name ??= params.nickname ?? "";
-    if (key === "liveGiftReceived") {
-      const quantity = Number.parseInt(params.quantity ?? "", 10);
-      st.appendChat([
-        {
-          kind: "gift",
-          name: params.fromNickname ?? "",
-          text: this._deps.giftName?.(Number(params.giftId)) ?? "Gift",
-          quantity: Number.isSafeInteger(quantity) && quantity > 0 ? quantity : 1,
-        },
-      ]);
-      st.bump();
-      void this.extras.refreshRankTopScore();
-      return;
-    }
-    st.appendChat([{ kind: "system", name: "", text: trParams(key, params) }]);
-  }
-
   private get _signalEffects(): SignalEffects {
     return {
       state: this.state,
       toast: (t) => this._deps.toast(t),
       hostEnded: () => void this.leaveRoom(true),
-      forceMicOff: () => void this._forceMicOff(),
-      appendChat: (name, text) => this._queueChat(name, text),
+      forceMicOff: () => void this._mic.forceMicOff(),
+      appendChat: (name, text) => this._chat.queue(name, text),
       predictionSync: () => this.extras.onPredictionSync(),
     };
   }
 
   // Mic ---------------------------------------------------------------------------------------
 
-  /** Logs in again with granted credentials when they change the right, then publishes. */
-  private async _publishWith(credentials: ZegoLiveCredentials | undefined): Promise<void> {
-    if (credentials && ZegoLiveCredentials.isValid(credentials) && credentials.canPublish) {
-      await this._session.applyCredentials(credentials, this.state.selfName);
-    }
-    if (this._session.canPublish) await this._publish();
+  requestMic(): Promise<void> {
+    return this._mic.requestMic();
   }
 
-  private async _broadcastMicState(on: boolean): Promise<void> {
-    const st = this.state;
-    await this._session
-      .sendSignal({
-        type: "mic_state",
-        fromId: st.selfZegoId,
-        fromName: st.selfName,
-        micOn: on,
-        ts: Date.now(),
-      })
-      .catch(() => undefined);
+  toggleMic(): Promise<void> {
+    return this._mic.toggleMic();
   }
 
-  private async _forceMicOff(): Promise<void> {
-    const st = this.state;
-    try {
-      await this._session.stopPublishAudio();
-      st.micOn = false;
-      st.micStates.set(st.selfZegoId, false);
-      await this._broadcastMicState(false);
-      st.bump();
-    } catch {
-      // The next mic state decides.
-    }
-  }
-
-  async requestMic(): Promise<void> {
-    const st = this.state;
-    if (st.isHost) return;
-    if (st.selfChatMuted) return this._deps.toast(tr("liveYouAreMutedCannotRequestMic"));
-    if (!st.canRequestMic) return this._deps.toast(tr("liveMicNotAllowedToast"));
-    const roomId = st.currentRoomId;
-    if (roomId === "") return;
-    try {
-      const r = await this._live.requestMic(roomId);
-      if (r.result !== 0) return this._deps.toast(r.msg.trim() || tr("liveMicRequestFailed"));
-      st.micRequestPending = true;
-      st.appendChat([
-        { kind: "system", name: "", text: tr("liveMicRequestPendingLocal"), whileRequestPending: true },
-      ]);
-      await this._session.sendSignal({
-        type: "mic_request",
-        uid: st.selfUid,
-        fromId: st.selfZegoId,
-        fromName: st.selfName,
-      });
-      this._deps.toast(r.msg.trim() || tr("liveMicRequestSent"));
-    } catch (error) {
-      this._deps.toast(trParams("liveMicRequestError", { error: errorText(error) }));
-    }
-  }
-
-  async toggleMic(): Promise<void> {
-    const st = this.state;
-    if (this._micToggleBusy || !this._session.isInRoom) return;
-    if (!st.canPublishMic) {
-      if (st.micRequestPending) this._deps.toast(tr("liveMicRequestPendingLocal"));
-      else await this.requestMic();
-      return;
-    }
-    this._micToggleBusy = true;
-    try {
-      const roomId = st.currentRoomId;
-      if (!st.micOn) {
-        const r = await this._live.openLiveRoomMic(roomId);
-        if (r.result !== 0) return this._deps.toast(r.msg.trim() || tr("requestFailed"));
-        await this._publishWith(zegoLiveCredentialsFrom(r, this._deps.configuredZegoAppId));
-      } else {
-        await this._live.closeLiveRoomMic(roomId).catch(() => undefined);
-        await this._session.setMicOn(false);
-        st.micOn = false;
-        st.micStates.set(st.selfZegoId, false);
-        await this._broadcastMicState(false);
-        st.bump();
-      }
-    } catch {
-      this._deps.toast(tr("networkAbnormal"));
-    } finally {
-      this._micToggleBusy = false;
-    }
-  }
-
-  /** Answers a request; a second answer for the same uid while one runs sends nothing. */
-  async answerMic(uid: number, approve: boolean): Promise<void> {
-    const st = this.state;
-    if (!st.hasModeratorPrivilege || st.currentRoomId === "" || this._approving.has(uid)) return;
-    this._approving.add(uid);
-    try {
-      const r = approve
-        ? await this._live.approveMic(st.currentRoomId, uid)
-        : await this._live.rejectMic(st.currentRoomId, uid);
-      if (r.result !== 0) {
-        this._deps.toast(r.msg.trim() || tr(approve ? "liveMicApproveFailed" : "liveMicRejectFailed"));
-        return;
-      }
-      st.micRequests = st.micRequests.filter((m) => m.uid !== uid);
-      if (approve) st.micAllowedUids.add(uid);
-      await this._session.sendSignal({ type: approve ? "mic_approved" : "mic_rejected", uid });
-      this._deps.toast(r.msg.trim() || tr(approve ? "liveMicApprovedToast" : "liveMicRejectedToast"));
-      st.bump();
-    } catch (error) {
-      const key = approve ? "liveMicApproveError" : "liveMicRejectError";
-      this._deps.toast(trParams(key, { error: errorText(error) }));
-    } finally {
-      this._approving.delete(uid);
-    }
+  answerMic(uid: number, approve: boolean): Promise<void> {
+    return this._moderation.answerMic(uid, approve);
   }
 
   approveMicFor(uid: number): Promise<void> {
@@ -645,134 +448,31 @@ export class ZegoAudioLiveController extends Controller {
     return this.answerMic(uid, false);
   }
 
-  async kickOffMic(uid: number): Promise<boolean> {
-    const st = this.state;
-    if (!st.hasModeratorPrivilege || st.currentRoomId === "") return false;
-    if (!(await this._asked(() => this._live.revokeMic(st.currentRoomId, uid)))) return false;
-    this._takeOffMic(uid);
-    await this._session.sendSignal({ type: "mic_revoked", uid });
-    st.bump();
-    return true;
+  kickOffMic(uid: number): Promise<boolean> {
+    return this._moderation.kickOffMic(uid);
   }
 
-  private _takeOffMic(uid: number): void {
-    this.state.micAllowedUids.delete(uid);
-    this.state.micStates.set(String(uid), false);
+  toggleChatMute(uid: number, name: string, mutedNow: boolean): Promise<void> {
+    return this._moderation.toggleChatMute(uid, name, mutedNow);
   }
 
-  async toggleChatMute(uid: number, name: string, mutedNow: boolean): Promise<void> {
-    const st = this.state;
-    if (!st.hasModeratorPrivilege || uid < 1 || st.currentRoomId === "") return;
-    const roomId = st.currentRoomId;
-    const ok = await this._asked(() =>
-      mutedNow ? this._live.unmuteRoomChat(roomId, uid) : this._live.muteRoomChat(roomId, uid),
-    );
-    if (!ok) return;
-    if (mutedNow) st.chatMutedUids.delete(uid);
-    else st.chatMutedUids.add(uid);
-    await this._session.sendSignal({ type: "chat_mute", uid, muted: !mutedNow });
-    st.appendChat([
-      {
-        kind: "system",
-        name: "",
-        text: trParams(mutedNow ? "liveUserChatUnmutedLine" : "liveUserChatMutedLine", { name }),
-      },
-    ]);
-    // Muting chat takes the user off the mic too.
-    if (!mutedNow && st.micAllowedUids.has(uid)) await this.kickOffMic(uid);
-    st.bump();
+  setModerator(uid: number, name: string, grant: boolean): Promise<void> {
+    return this._moderation.setModerator(uid, name, grant);
   }
 
-  async setModerator(uid: number, name: string, grant: boolean): Promise<void> {
-    const st = this.state;
-    if (!st.isHost || uid < 1 || st.currentRoomId === "") return;
-    if (!(await this._asked(() => this._live.setRoomAdmin(st.currentRoomId, uid, grant)))) return;
-    if (grant) st.moderatorUids.add(uid);
-    else st.moderatorUids.delete(uid);
-    await this._session.sendSignal({ type: "admin_changed", uid, isAdmin: grant, name });
-    st.bump();
+  refreshMicRequests(): Promise<void> {
+    return this._moderation.refreshMicRequests();
   }
 
-  /** Runs a server request; false after a refusal (toasted) or a transport failure. */
-  private async _asked(request: () => Promise<{ result: number; msg: string }>): Promise<boolean> {
-    try {
-      const r = await request();
-      if (r.result === 0) return true;
-      this._deps.toast(r.msg.trim() || tr("requestFailed"));
-    } catch {
-      this._deps.toast(tr("networkAbnormal"));
-    }
-    return false;
-  }
-
-  async refreshMicRequests(): Promise<void> {
-    const roomId = this.state.currentRoomId;
-    if (roomId === "" || this.state.localOnly) return;
-    try {
-      const r = await this._live.getMicRequestList(roomId);
-      if (r.result === 0) this.state.micRequests = [...r.requests];
-    } catch {
-      // The list stays as it was.
-    }
-  }
-
-  /** The room's chat-muted users as the server holds them; empty after any failure. */
-  async fetchMutedList(): Promise<UserBaseInfo[]> {
-    const roomId = this.state.currentRoomId;
-    if (roomId === "" || this.state.localOnly) return [];
-    try {
-      const r = await this._live.getRoomMutedList(roomId);
-      return r.result === 0 ? [...r.mutedMembers] : [];
-    } catch {
-      return [];
-    }
-  }
-
-  private async _pullMutedList(): Promise<void> {
-    const st = this.state;
-    // Hydration from the room already holds the list as it was when nothing comes back.
-    const muted = await this.fetchMutedList();
-    for (const m of muted) st.chatMutedUids.add(m.uid);
-    if (st.selfUid > 0 && st.chatMutedUids.has(st.selfUid)) st.selfChatMuted = true;
-    st.bump();
+  fetchMutedList(): Promise<UserBaseInfo[]> {
+    return this._moderation.fetchMutedList();
   }
 
   // Chat --------------------------------------------------------------------------------------
 
   /** Sends a chat line; true when it went out (the input clears only then). */
-  async sendChat(raw: string): Promise<boolean> {
-    const st = this.state;
-    const text = raw.trim();
-    if (text === "" || !this._session.isInRoom) return false;
-    if (st.selfChatMuted || st.chatMutedUids.has(st.selfUid)) {
-      this._deps.toast(tr("liveYouAreMutedInChat"));
-      return false;
-    }
-    const signal = { type: "chat", text, fromId: st.selfZegoId, fromName: st.selfName, ts: Date.now() };
-    if (JSON.stringify(signal).length > RTC_MAX_MESSAGE_LENGTH) {
-      this._deps.toast(tr("liveChatMaxLengthReached"));
-      return false;
-    }
-    const outcome = await this._session.sendSignal(signal);
-    if (outcome !== "sent") {
-      this._deps.toast(tr("liveSendFailedRetry"));
-      return false;
-    }
-    st.appendChat([{ kind: "chat", name: st.selfName, text }]);
-    return true;
-  }
-
-  private _queueChat(name: string, text: string): void {
-    this._pendingChat.push({ name, text });
-    if (this._chatFrameQueued) return;
-    this._chatFrameQueued = true;
-    const flush = () => {
-      this._chatFrameQueued = false;
-      const lines = this._pendingChat.splice(0).map((l) => ({ kind: "chat" as const, ...l }));
-      this.state.appendChat(lines);
-    };
-    if (this._deps.requestFrame) this._deps.requestFrame(flush);
-    else this.afterNextFrame(flush);
+  sendChat(raw: string): Promise<boolean> {
+    return this._chat.send(raw);
   }
 }
 
@@ -789,8 +489,4 @@ function withinMs(work: Promise<unknown>, ms: number): Promise<void> {
     ),
     bound,
   ]).finally(() => clearTimeout(timer));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

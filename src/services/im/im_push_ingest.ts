@@ -1,145 +1,41 @@
 // Push payloads into the conversation index and the peer's message cache, before the IM link
 // delivers the message itself. A push counts once as unread: one dedupe list serves the push and
 // the IM intake, a push whose message is already held counts nothing, and a real message that
-// takes a counted push row's place counts nothing either.
+// takes a counted push row's place counts nothing either. The index's side is the layer below;
+// here are the push rows of the cache: how one pairs with its real message, what media it still
+// lacks, and the real message, a later push or a tap filling them in.
 
 import { ZegoId } from "../../common/live_room/zego_id";
-import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
-import {
-  CHANNEL_LONG,
-  ENQUEUE_AT,
-  ENQUEUE_USER,
-  FCM_MESSAGE_ID,
-  FCM_SENT_AT,
-  IM_SENDER_ID,
-  MESSAGE_ID,
-  normalizeChannelId,
-  PREVIEW,
-  QUEUE_UNIQUE_ID,
-  SENDER_NAME,
-  stringFromMap,
-} from "../push_payload";
+import { FCM_MESSAGE_ID, IM_SENDER_ID, MESSAGE_ID, PREVIEW, QUEUE_UNIQUE_ID } from "../push_payload";
 import {
   findPushVideoCallShadowReplacementIndex,
   isIncompletePushVideoCallCache,
 } from "../realtime/im_chat_dedupe";
-import type { ChatGiftCardData, IMChatMessage, InviteCallCardData } from "../realtime/im_chat_message";
-import { formatLocalIso, messageFromCacheMap, messageToCacheMap } from "../realtime/im_chat_message";
-import { ChatGiftSignaling, SocialChatSignaling } from "../realtime/social_chat_signaling";
-import { VideoCallInvitePayload } from "../realtime/video_call_types";
-import { isJsonObject } from "../realtime/zego_json";
-import { conversationIndexKey } from "./conversation_index";
-import { ImCallRecords, INVITE_CALL_ROW_PREFIX } from "./im_call_records";
+import type { ChatGiftCardData, IMChatMessage } from "../realtime/im_chat_message";
+import { messageFromCacheMap, messageToCacheMap } from "../realtime/im_chat_message";
+import { ChatGiftSignaling } from "../realtime/social_chat_signaling";
+import { INVITE_CALL_ROW_PREFIX } from "./im_call_records";
 import type { IMChatConfig } from "./im_chat_link";
 import { preserveLocalImageDisplayFields } from "./im_pending_merge";
+import {
+  chatGiftFromPushPayloadMap,
+  type Payload,
+  type PushFacts,
+  pushMediaFromPayloadMap,
+  readPush,
+} from "./im_push_fields";
+import { ImPushIndexSync, type PushCacheOutcome } from "./im_push_index_sync";
+import { callRowIds, patchedPushRows, pushRow, sameGift } from "./im_push_rows";
 import type { CacheRow, ImRecord } from "./im_store";
 
 export const PUSH_ROW_PREFIX = "push_";
 /** A push row and the real message it announced lie at most this far apart. */
 export const PUSH_PAIR_WINDOW_MS = 900_000;
-const SEEN_PREFIX = "im_chat_push_unread_seen_queue_keys_";
 
-type Payload = Readonly<Record<string, string>>;
-const read = (p: Payload, keys: readonly string[]) => stringFromMap(p, keys);
-const AVATAR = ["peerAvatar", "peer_avatar", "sender_avatar", "senderAvatar", "avatar"];
-const CREATED_AT = ["created_at", "createdAt", "message_created_at", "messageCreatedAt", "timestamp", "ts"];
-const OBSERVED_AT = [ENQUEUE_AT, FCM_SENT_AT];
-
-function readInt(p: Payload, keys: readonly string[]): number {
-  for (const k of keys) {
-    const v = (p[k] ?? "").trim();
-    if (/^[+-]?\d+$/.test(v)) return Number.parseInt(v, 10);
-  }
-  return 0;
-}
-
-/** A time from epoch seconds or milliseconds, or (when allowed) an ISO-8601 text. */
-export function pushTime(value: string, acceptIso: boolean): Date | undefined {
-  const t = value.trim();
-  if (t === "") return undefined;
-  if (/^[+-]?\d+(\.\d+)?$/.test(t)) {
-    const n = Number(t);
-    const ms = n > 1_000_000_000_000 ? n : n * 1000;
-    const d = new Date(ms);
-    return Number.isNaN(d.getTime()) ? undefined : d;
-  }
-  if (!acceptIso) return undefined;
-  const d = new Date(t);
-  return Number.isNaN(d.getTime()) ? undefined : d;
-}
-
-function firstTime(p: Payload, keys: readonly string[], acceptIso: boolean): Date | undefined {
-  for (const k of keys) {
-    const d = pushTime(p[k] ?? "", acceptIso);
-    if (d) return d;
-  }
-  return undefined;
-}
-
-/** The sender's name without a "new message from" prefix; the peer id when nothing is left. */
-export function pushPeerName(raw: string, peerId: string): string {
-  const name = raw.replace(/^new message from\s*/i, "").trim();
-  return name === "" ? peerId : name;
-}
-
-export interface PushMedia {
-  readonly isImage: boolean;
-  readonly isVoice: boolean;
-  readonly imageUrl: string;
-  readonly audioUrl: string;
-  readonly audioDurationSeconds: number;
-}
-
-export function pushMediaFromPayloadMap(p: Payload, preview: string): PushMedia {
-  const type = read(p, ["msg_type", "message_type", "messageType"]).toLowerCase();
-  const attachment = read(p, ["attachment_type", "attachmentType"]).toLowerCase();
-  const pv = preview.trim();
-  return {
-    isImage: type === "image" || attachment === "image" || pv === "[Image]" || pv === "[Photo]",
-    isVoice: type === "audio" || attachment === "audio" || pv === "[Voice]",
-    imageUrl: read(p, ["image_url", "imageUrl", "thumb_url", "thumbUrl", "asset_url", "assetUrl"]),
-    audioUrl: read(p, ["audio_url", "audioUrl", "asset_url", "assetUrl"]),
-    audioDurationSeconds: readInt(p, [
-      "audio_duration_seconds",
-      "audioDurationSeconds",
-      "duration",
-      "duration_seconds",
-    ]),
-  };
-}
-
-export function chatGiftFromPushPayloadMap(p: Payload, preview: string): ChatGiftCardData | undefined {
-  const fromPreview = ChatGiftSignaling.parseQuantityFromPreview(preview);
-  const type = read(p, ["msg_type", "message_type", "messageType"]).toLowerCase();
-  const attachment = read(p, ["attachment_type", "attachmentType"]).toLowerCase();
-  if (type !== "gift" && attachment !== "msg_chat_gift" && fromPreview === undefined) return undefined;
-  const q = readInt(p, ["quantity", "qty", "gift_quantity"]);
-  return {
-    giftId: readInt(p, ["gift_id", "giftId"]),
-    giftName: read(p, ["gift_name", "giftName"]),
-    iconUrl: read(p, ["icon_url", "iconUrl", "gift_icon_url", "giftIconUrl"]),
-    effectUrl: read(p, ["effect_url", "effectUrl"]),
-    quantity: q >= 1 ? q : (fromPreview ?? 1),
-  };
-}
-
-export function videoCallFromPushPayloadMap(
-  p: Payload,
-  preview: string,
-  peerId: string,
-): InviteCallCardData | undefined {
-  const type = read(p, ["msg_type", "message_type", "messageType"]);
-  const attachment = read(p, ["attachment_type", "attachmentType"]).toLowerCase();
-  const callId = read(p, ["call_id", "callId"]);
-  if (SocialChatSignaling.isVideoCallMessageType(type)) {
-    const payload = SocialChatSignaling.videoCallPayloadFromExtra({ ...p }, callId, preview, peerId);
-    return payload ? { inviteCall: payload } : undefined;
-  }
-  if (type.toLowerCase() === "invite_call" || attachment === "invite_call") {
-    const state = read(p, ["call_state", "callState", "state"]);
-    return { inviteCall: VideoCallInvitePayload.fromExtraData({ ...p, ...(state !== "" ? { state } : {}) }) };
-  }
-  return undefined;
+/** The id of a push's row: the push service's, else the message's or the queue's, else its peer's and time's. */
+function pushRowId(f: PushFacts, peer: string, when: Date): string {
+  if (f.fcmId !== "") return `${PUSH_ROW_PREFIX}${f.fcmId}`;
+  return f.messageId || f.queueId || `${PUSH_ROW_PREFIX}peer:${peer}_${peer}_${when.getTime() * 1000}`;
 }
 
 const blank = (v: string | undefined) => (v ?? "").trim() === "";
@@ -201,16 +97,6 @@ export function buildPushMediaCachePatchFromPayload(
   }
   return Object.keys(patch).length === 0 ? undefined : patch;
 }
-
-const sameGift = (a: ChatGiftCardData | undefined, b: ChatGiftCardData | undefined) =>
-  a === b ||
-  (a !== undefined &&
-    b !== undefined &&
-    a.giftId === b.giftId &&
-    a.giftName === b.giftName &&
-    a.iconUrl === b.iconUrl &&
-    a.effectUrl === b.effectUrl &&
-    a.quantity === b.quantity);
 
 function intOf(v: unknown, fallback: number): number {
   if (typeof v === "number" && Number.isInteger(v)) return v;
@@ -290,9 +176,7 @@ export function dropPushRowsPairedWithRealMessages(list: readonly IMChatMessage[
   return dropped.size === 0 ? [...list] : list.filter((m) => !dropped.has(m));
 }
 
-export abstract class ImPushIngest extends ImCallRecords {
-  readonly pushSyncChains = new Map<string, Promise<unknown>>();
-
+export abstract class ImPushIngest extends ImPushIndexSync {
   abstract isLocallyDeleted(m: IMChatMessage): boolean;
 
   protected override async _intakeCountsAsUnread(peerId: string, m: IMChatMessage): Promise<boolean> {
@@ -307,167 +191,14 @@ export abstract class ImPushIngest extends ImCallRecords {
     this.deps.store.putRows(key, [{ id, t: m.createdAt.getTime(), value: messageToCacheMap(m) }]);
   }
 
-  /** The name of the dedupe list of the signed-in user. */
-  protected _pushSeenSetName(me: string): string {
-    return `${SEEN_PREFIX}${ZegoId.normalize(me)}`;
-  }
-
   private _rowMessage(row: ImRecord): IMChatMessage {
     return messageFromCacheMap(row, { connectedUserChatId: this.connectedUserChatId });
   }
 
-  /** Applies a push to the index and the peer's cache; false when it cannot be applied now. */
-  async syncConversationIndexIncrementalByPushPayload(payload: Payload): Promise<boolean> {
-    if (this.isStreamRateLimitedNow()) return false;
-    const auth = await this.getLocalCurrentUserAuth();
-    const me = ZegoId.normalize(auth?.userChatId ?? "");
-    if (me === "") return false;
-    const enqueuer = read(payload, [ENQUEUE_USER]);
-    if (enqueuer !== "" && !ZegoId.sameUser(enqueuer, me)) return true;
-    const key = conversationIndexKey(me);
-    if (!(await this._openIndexFor(key))) return false;
-    // Only the sender the push service vouched for names a conversation; anything else notifies only.
-    const peer = ZegoId.normalize(read(payload, [IM_SENDER_ID]));
-    if (peer === "") return true;
-    if (peer === me) return false;
-    const chainKey = `u:${me}|peer:${peer}`;
-    return this._runExclusivePushConversationSync(chainKey, () => this._applyPush(payload, me, peer, key));
-  }
-
-  private async _runExclusivePushConversationSync<T>(key: string, action: () => Promise<T>): Promise<T> {
-    const earlier = this.pushSyncChains.get(key);
-    let done!: () => void;
-    const mine = new Promise<void>((resolve) => {
-      done = resolve;
-    });
-    this.pushSyncChains.set(key, mine);
-    try {
-      if (earlier) await earlier.catch(() => undefined);
-      return await action();
-    } finally {
-      done();
-      if (this.pushSyncChains.get(key) === mine) this.pushSyncChains.delete(key);
-    }
-  }
-
-  private async _applyPush(p: Payload, me: string, peer: string, key: string): Promise<boolean> {
-    const preview = read(p, PREVIEW) || "[Message]";
-    const name = pushPeerName(read(p, SENDER_NAME), peer);
-    const avatar = read(p, AVATAR);
-    const created = firstTime(p, CREATED_AT, true);
-    const observed = firstTime(p, OBSERVED_AT, false);
-    const fcmId = read(p, [FCM_MESSAGE_ID]);
-    const messageId = read(p, MESSAGE_ID);
-    const queueId = read(p, [QUEUE_UNIQUE_ID]);
-    const dedupeKey =
-      fcmId !== ""
-        ? `fcm:${fcmId}`
-        : messageId !== ""
-          ? `msg:${messageId}`
-          : queueId !== ""
-            ? `queue:${queueId}`
-            : "";
-    const seen = this._pushSeenSetName(me);
-    const counted = dedupeKey !== "" && this.deps.store.hasInSet(seen, dedupeKey);
-    const when = created ?? observed ?? new Date(this._now());
-    const row = this._buildPushRow(p, {
-      peer,
-      name,
-      avatar,
-      preview,
-      when,
-      fcmId,
-      messageId,
-      queueId,
-      dedupeKey,
-    });
-    const outcome = await this._upsertLocalMessageCacheFromPush(peer, row, p);
-    const list = this.index.entries(key);
-    const live = list.find(
-      (e) => ZegoId.sameUser(String(e.value.peerId ?? ""), peer) && Number(e.value.isDeleted ?? 0) !== 1,
-    );
-    // A message already held, or one the last IM list sync counted, counts nothing more.
-    const syncedUpTo = this._syncedUpToOf(peer);
-    const stale = syncedUpTo > 0 && when.getTime() <= syncedUpTo;
-    const countable = !counted && outcome !== "held" && !stale && dedupeKey !== "";
-    const call = row.value.inviteCall;
-    // A call counts once, by its ringing message; see the intake's rule.
-    const raises =
-      countable && (!isJsonObject(call) || VideoCallInvitePayload.fromExtraData(call).countsAsUnread);
-    const viewing =
-      this.isChannelReady && !this.isSuspendedInBackground && ZegoId.sameUser(this.activePeerId, peer);
-    const channel = normalizeChannelId(read(p, CHANNEL_LONG), read(p, ["cid"])) || peer;
-    const entry = { channel, cid: `peer:${peer}`, key, preview, avatar, peerId: peer, peerName: name };
-    if (!live) {
-      const unreadCount = raises && !viewing ? 1 : 0;
-      this.index.upsert({ ...entry, unreadCount, updatedAt: new Date(this._now()), reviveDeleted: true });
-    } else {
-      if (created ?? observed) this.index.upsert({ ...entry, updatedAt: when });
-      if (raises && !viewing) this._incrementUnreadOf(key, peer);
-    }
-    if (countable) this.deps.store.addToSet(seen, [dedupeKey]);
-    this.deps.bus.fire(new IMConversationListUpdatedEvent());
-    return true;
-  }
-
-  private _buildPushRow(
-    p: Payload,
-    a: {
-      peer: string;
-      name: string;
-      avatar: string;
-      preview: string;
-      when: Date;
-      fcmId: string;
-      messageId: string;
-      queueId: string;
-      dedupeKey: string;
-    },
-  ): CacheRow {
-    const withPreview: Payload = { ...p, preview: a.preview, list_preview: a.preview };
-    const gift = chatGiftFromPushPayloadMap(withPreview, a.preview);
-    const media = pushMediaFromPayloadMap(withPreview, a.preview);
-    const call = videoCallFromPushPayloadMap(withPreview, a.preview, a.peer);
-    const mcnId = read(p, ["mcn_id", "mcnId", "mcnID"]);
-    const id =
-      a.fcmId !== ""
-        ? `${PUSH_ROW_PREFIX}${a.fcmId}`
-        : a.messageId || a.queueId || `${PUSH_ROW_PREFIX}peer:${a.peer}_${a.peer}_${a.when.getTime() * 1000}`;
-    const value: ImRecord = {
-      id,
-      text: a.preview,
-      userId: a.peer,
-      userName: a.name || a.peer,
-      userAvatar: a.avatar.trim(),
-      createdAt: formatLocalIso(a.when),
-      isWithdrawn: false,
-    };
-    if (gift) {
-      value.text = "";
-      value.chatGift = { ...gift };
-    } else if (media.isImage) {
-      value.text = media.imageUrl !== "" ? "" : "[Image]";
-      if (media.imageUrl !== "") value.imageUrl = media.imageUrl;
-    } else if (media.isVoice) {
-      value.text = media.audioUrl !== "" ? "" : "[Voice]";
-      if (media.audioUrl !== "") value.audioUrl = media.audioUrl;
-      value.audioDurationSeconds = Math.max(1, media.audioDurationSeconds);
-    }
-    if (mcnId !== "") {
-      value.text = "";
-      value.mcnInvite = {
-        mcnId,
-        inviteText: read(p, ["invite_text", "inviteText"]),
-        mcnName: read(p, ["mcn_name", "mcnName"]),
-      };
-    }
-    if (call) {
-      value.text = a.preview;
-      value.socialChatMessageType = "video_call";
-      value.inviteCall = call.inviteCall.toExtraData();
-    }
-    if (a.dedupeKey !== "") value.pushDedupeKey = a.dedupeKey;
-    return { id, t: a.when.getTime(), value };
+  /** The push's row in the peer's cache, and what became of it there. */
+  protected override async _cachePush(p: Payload, peer: string, facts: PushFacts, when: Date) {
+    const row = pushRow(p, peer, facts, pushRowId(facts, peer, when), when);
+    return { row, outcome: await this._upsertLocalMessageCacheFromPush(peer, row, p) };
   }
 
   /**
@@ -478,13 +209,13 @@ export abstract class ImPushIngest extends ImCallRecords {
     peer: string,
     row: CacheRow,
     p: Payload,
-  ): Promise<"dup" | "held" | "added" | "refused"> {
+  ): Promise<PushCacheOutcome> {
     const cacheKey = this._peerCacheKey(peer);
     if (cacheKey === "") return "refused";
     // The whole cache is searched by id; pairing needs only the rows near the push's time.
     const store = this.deps.store;
     const [byId, rows] = await Promise.all([
-      store.readRowsById(cacheKey, [row.id, read(p, MESSAGE_ID), read(p, [QUEUE_UNIQUE_ID])]),
+      store.readRowsById(cacheKey, [row.id, readPush(p, MESSAGE_ID), readPush(p, [QUEUE_UNIQUE_ID])]),
       store.readTimeRange(cacheKey, row.t - PUSH_PAIR_WINDOW_MS, row.t + PUSH_PAIR_WINDOW_MS),
     ]);
     const dedupe = String(row.value.pushDedupeKey ?? "");
@@ -494,7 +225,7 @@ export abstract class ImPushIngest extends ImCallRecords {
         cacheKey,
         [dup],
         peer,
-        read(p, PREVIEW) || "[Message]",
+        readPush(p, PREVIEW) || "[Message]",
         undefined,
         p,
         dedupe,
@@ -508,15 +239,8 @@ export abstract class ImPushIngest extends ImCallRecords {
     if (call && call.callId.trim() !== "") {
       const record = `${INVITE_CALL_ROW_PREFIX}${call.callId.trim()}`;
       if ((await store.readRowsById(cacheKey, [record])).length > 0) return "held";
-      const sameCall = rows.filter((r) => {
-        const c = r.value.inviteCall as Record<string, unknown> | undefined;
-        return c !== undefined && String(c.callId ?? c.call_id ?? "").trim() === call.callId.trim();
-      });
-      if (sameCall.length > 0)
-        this.deps.store.deleteRows(
-          cacheKey,
-          sameCall.map((r) => r.id),
-        );
+      const sameCall = callRowIds(rows, call.callId.trim());
+      if (sameCall.length > 0) this.deps.store.deleteRows(cacheKey, sameCall);
     }
     // The real message already here: the push only announced it.
     const held = rows.some((r) => pushRowPairsWith(message, this._rowMessage(r.value)));
@@ -526,32 +250,6 @@ export abstract class ImPushIngest extends ImCallRecords {
       if (this._upsertImMessage(message)) this._persistMessagesToLocalCache();
     }
     return "added";
-  }
-
-  /** Merges a media patch into a cache row; whether the row's media changed. */
-  private _applyPushMediaCachePatchToRow(row: CacheRow, patch: ImRecord): CacheRow | undefined {
-    const before = this._rowMessage(row.value);
-    const value = { ...row.value, ...patch };
-    const after = this._rowMessage(value);
-    const changed =
-      (before.imageUrl ?? "") !== (after.imageUrl ?? "") ||
-      (before.audioUrl ?? "") !== (after.audioUrl ?? "") ||
-      before.audioDurationSeconds !== after.audioDurationSeconds ||
-      !sameGift(before.chatGift, after.chatGift);
-    return changed ? { ...row, value } : undefined;
-  }
-
-  /** Patches the cache rows of one message (by id or push identity); the rows that changed. */
-  private _patchRows(rows: readonly CacheRow[], patch: ImRecord, messageId: string, queueId: string) {
-    const out: CacheRow[] = [];
-    for (const r of rows) {
-      const id = String(r.value.id ?? r.id).trim();
-      const dedupe = String(r.value.pushDedupeKey ?? "").trim();
-      if (!((messageId !== "" && id === messageId) || (queueId !== "" && dedupe === queueId))) continue;
-      const patched = this._applyPushMediaCachePatchToRow(r, patch);
-      if (patched) out.push(patched);
-    }
-    return out;
   }
 
   /** Replaces the open chat's rows of one message by their patched form; whether any changed. */
@@ -584,7 +282,9 @@ export abstract class ImPushIngest extends ImCallRecords {
     if (Object.keys(payload).length === 0) return false;
     const patch = buildPushMediaCachePatchFromPayload(preview, payload, { pushGift });
     if (!patch) return false;
-    const changed = this._patchRows(rows, patch, messageId.trim(), queueId.trim());
+    const changed = patchedPushRows(rows, patch, messageId.trim(), queueId.trim(), (r) =>
+      this._rowMessage(r),
+    );
     if (changed.length === 0) return false;
     this.deps.store.putRows(cacheKey, changed);
     if (ZegoId.sameUser(this.activePeerId, peerId) && this.isChannelReady && messageId.trim() !== "")
@@ -594,8 +294,8 @@ export abstract class ImPushIngest extends ImCallRecords {
 
   /** The id of the cache row a push made or names. */
   private _pushRowIdOf(p: Payload): string {
-    const fcmId = read(p, [FCM_MESSAGE_ID]);
-    return fcmId !== "" ? `${PUSH_ROW_PREFIX}${fcmId}` : read(p, MESSAGE_ID);
+    const fcmId = readPush(p, [FCM_MESSAGE_ID]);
+    return fcmId !== "" ? `${PUSH_ROW_PREFIX}${fcmId}` : readPush(p, MESSAGE_ID);
   }
 
   /** Fills the media a tapped push names into the open chat and the cache; whether anything changed. */
@@ -603,18 +303,18 @@ export abstract class ImPushIngest extends ImCallRecords {
     if (Object.keys(payload).length === 0) return false;
     const messageId = this._pushRowIdOf(payload).trim();
     if (messageId === "") return false;
-    const preview = read(payload, PREVIEW) || "[Message]";
+    const preview = readPush(payload, PREVIEW) || "[Message]";
     const patch = buildPushMediaCachePatchFromPayload(preview, payload);
     if (!patch) return false;
     const visible = this._patchVisible(messageId, patch, false);
     // Only the stamped sender names a conversation, so its cache is the one to patch.
-    const peer = ZegoId.normalize(read(payload, [IM_SENDER_ID]));
+    const peer = ZegoId.normalize(readPush(payload, [IM_SENDER_ID]));
     const cacheKey = peer === "" ? "" : this._peerCacheKey(peer);
     let cached = false;
     if (cacheKey !== "") {
       try {
         const rows = await this.deps.store.readRowsById(cacheKey, [messageId]);
-        const changed = this._patchRows(rows, patch, messageId, "");
+        const changed = patchedPushRows(rows, patch, messageId, "", (r) => this._rowMessage(r));
         if (changed.length > 0) {
           this.deps.store.putRows(cacheKey, changed);
           cached = true;

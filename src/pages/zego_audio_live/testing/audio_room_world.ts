@@ -15,6 +15,9 @@ export interface AudioUser {
   readonly restored: number[];
 }
 
+/** A server answer that does not decode: the request fails as on a broken transport. */
+export const UNDECODABLE_REPLY = { rawPayload: Uint8Array.of(0xff, 0xff) };
+
 export class AudioRoomWorld {
   private readonly _controllers: ZegoAudioLiveController[] = [];
   private constructor(readonly live: LiveRoomWorld) {}
@@ -89,6 +92,11 @@ export class AudioRoomWorld {
       "both in",
     );
     return { host, viewer, room };
+  }
+
+  /** How many requests of this name the server has received. */
+  asked(request: string): number {
+    return this.live.server.received.filter((n) => n === request).length;
   }
 
   async close(): Promise<void> {

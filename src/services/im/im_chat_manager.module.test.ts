@@ -202,6 +202,31 @@ describe("IMChatManager over the local server and IM relay", () => {
     expect(device.tray.shown[0]).toMatchObject({ title: "Bob", body: "psst", groupKey: `im_chat_${b}` });
   });
 
+  it("a background notification without the sender's avatar takes the one the conversation shows", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const b = w.account("Bob");
+    w.server.imRelay.control.injectMessage(b, a, text("earlier"));
+    await until(async () => (await device.chat.getLocalConversations()).length === 1, "Bob's conversation");
+    const key = `im_chat_conversations_${a}`;
+    const [entry] = device.chat.index.entries(key);
+    expect(entry?.value.peerAvatar ?? "").toBe("");
+    device.chat.index.upsert({
+      channel: b,
+      cid: `peer:${b}`,
+      key,
+      preview: "earlier",
+      avatar: "https://cdn.test/bob.png",
+      peerId: b,
+      peerName: "Bob",
+      updatedAt: new Date(),
+    });
+    device.chat.didChangeAppLifecycleState("paused");
+    w.server.imRelay.control.injectMessage(b, a, text("psst"));
+    await until(() => device.tray.shown.length === 1, "the notification");
+    expect(device.tray.shown[0]).toMatchObject({ body: "psst", largeIconUrl: "https://cdn.test/bob.png" });
+  });
+
   describe("the open direct chat", () => {
     it("shows the newest page, pages back into the IM history, deletes locally, and restores from the device", async () => {
       let device = await w.device();

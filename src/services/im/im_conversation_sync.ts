@@ -259,6 +259,21 @@ export abstract class ImConversationSync extends ImConversationEdits implements 
     this.deps.bus.fire(new IMConversationListUpdatedEvent());
   }
 
+  /** The avatar of a push notification: the message's, the open chat's, else the index entry's. */
+  async _resolvePeerAvatarForPush(avatar: string, indexKey: string, peerId: string): Promise<string> {
+    const a = avatar.trim();
+    if (a !== "") return a;
+    if (this.activePeerAvatar.trim() !== "" && ZegoId.sameUser(this.activePeerId, peerId))
+      return this.activePeerAvatar.trim();
+    if (indexKey.trim() !== "") {
+      const entry = this.index
+        .entries(indexKey)
+        .find((e) => ZegoId.sameUser(String(e.value.peerId ?? ""), peerId));
+      if (entry) return String(entry.value.peerAvatar ?? "").trim();
+    }
+    return "";
+  }
+
   private async _notifyInBackground(m: IMChatMessage, key: string, peer: string): Promise<void> {
     const tray = this.deps.notifications;
     if (!tray) return;
@@ -267,7 +282,7 @@ export abstract class ImConversationSync extends ImConversationEdits implements 
       await showImBackgroundLocalNotification(await tray(), {
         preview: previewTextOfImMessage(m),
         messageId: m.id,
-        avatarUrl: (m.userAvatar ?? "").trim(),
+        avatarUrl: await this._resolvePeerAvatarForPush(m.userAvatar ?? "", key, peer),
         peerId: peer,
         peerName: isProbablyZegoUserIdLabel(name, peer) ? "Tavelo" : name,
       });

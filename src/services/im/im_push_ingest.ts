@@ -366,21 +366,6 @@ export abstract class ImPushIngest extends ImPushIndexSync {
     return findPushVideoCallShadowReplacementIndex(this.messages, incoming);
   }
 
-  /** The avatar of a push notification: the payload's, the open chat's, else the index entry's. */
-  async _resolvePeerAvatarForPush(avatar: string, indexKey: string, peerId: string): Promise<string> {
-    const a = avatar.trim();
-    if (a !== "") return a;
-    if (this.activePeerAvatar.trim() !== "" && ZegoId.sameUser(this.activePeerId, peerId))
-      return this.activePeerAvatar.trim();
-    if (indexKey.trim() !== "") {
-      const entry = this.index
-        .entries(indexKey)
-        .find((e) => ZegoId.sameUser(String(e.value.peerId ?? ""), peerId));
-      if (entry) return String(entry.value.peerAvatar ?? "").trim();
-    }
-    return "";
-  }
-
   /**
    * The IM intake's side of counting once: a message whose push row was counted, or that was
    * counted before, counts nothing; its push row gives way in the cache.

@@ -16,6 +16,9 @@ const DETAIL = process.env.LIVE_ROOM_ENTRY_BENCH_DETAIL === "1";
 // LIVE_ROOM_ENTRY_BENCH_DIST serves another build; LIVE_ROOM_ENTRY_BENCH_PROFILE=f writes a CPU profile
 // of each entry, from the tap to the host heard, to f.<run>.cpuprofile; LIVE_ROOM_ENTRY_BENCH_TRACE=f
 // writes the same span as a browser trace (tasks, scripts, style, layout) to f.<run>.json.
+// LIVE_ROOM_ENTRY_BENCH_READ_MS sets how long the cards are read before the tap (default 1500): past
+// the 15 s that what is made ahead waits unused, the tap finds what was made again, or nothing.
+const READ_MS = Number(process.env.LIVE_ROOM_ENTRY_BENCH_READ_MS ?? 1_500);
 const STATIC_DIR = process.env.LIVE_ROOM_ENTRY_BENCH_DIST;
 const PROFILE = process.env.LIVE_ROOM_ENTRY_BENCH_PROFILE;
 const TRACE = process.env.LIVE_ROOM_ENTRY_BENCH_TRACE;
@@ -81,6 +84,7 @@ const PROBE = `
   window.RTCPeerConnection = class extends Native {
     constructor(...args) {
       super(...args);
+      mark("peer made");
       const poll = async () => {
         if (this.connectionState === "closed" || window.__entry.heardAt) return;
         const stats = await this.getStats();
@@ -117,7 +121,7 @@ async function enterOnce(browser: Browser, server: LocalServer, run: number): Pr
     const card = page.getByTestId("party-page").getByRole("button", { name: ROOM_TITLE });
     await card.waitFor({ timeout: 30_000 });
     // Let start-up's deferred loads settle as a user reading the cards would.
-    await page.waitForTimeout(1_500);
+    await page.waitForTimeout(READ_MS);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
     // The login's own taps came first: the clock starts at the card's.

@@ -1,12 +1,14 @@
 // The room-creation route's controller with its seams: the microphone through the media request guard
 // that calls share, the active room's leave, and the replacement of this page by the room as host.
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
+import type { LiveRoomZegoEntryArgs } from "../../common/live_room/live_room_entry_args";
 import type { ServiceRegistry } from "../../core/registry";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { deviceMediaPermissions } from "../../platform/call_device_choice";
 import type { AppNavigator } from "../../route/navigator";
 import type { BindingContext } from "../../route/route_types";
 import { LiveService } from "../../services/live_service";
+import { ZEGO_EXPRESS_RUNTIME } from "../../services/realtime/zego_media_registration";
 import { MediaRequestGuard } from "../../services/video_call/media_request_guard";
 import { tr } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
@@ -15,6 +17,20 @@ import { LiveRoomController } from "../live_room/live_room_controller";
 import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
 import { LiveRoomEntryBarrier } from "../live_room/prompts/live_room_entry_barrier";
 import { CreateLiveRoomController } from "./create_live_room_controller";
+
+/**
+ * The new room's page in place of this one. The relay link opens as the page is asked for, not when its
+ * controller logs in: the handshake runs while the page loads, and the login goes out over it at once.
+ */
+export async function enterCreatedRoomAsHost(
+  registry: ServiceRegistry,
+  navigator: AppNavigator,
+  args: LiveRoomZegoEntryArgs,
+): Promise<void> {
+  void navigator.offNamed(LIVE_ROOM_ROUTE, { arguments: args.toRouteArguments() });
+  registry.tryFind(ZEGO_EXPRESS_RUNTIME)?.sdk.prepareRoomLink?.();
+  await LiveRoomEntryBarrier.waitForFrameAfterNavigation();
+}
 
 export function createLiveRoomController(
   registry: ServiceRegistry,
@@ -42,10 +58,9 @@ export function createLiveRoomController(
     returnToFullScreenFromMini: () => LiveRoomController.returnToFullScreenFromMiniIfShowing(registry),
     socket: registry.find(WebSocketManager),
     enterAsHost: (args) =>
-      LiveRoomEntryBarrier.of(registry).waitRunExclusive(async () => {
-        void navigator.offNamed(LIVE_ROOM_ROUTE, { arguments: args.toRouteArguments() });
-        await LiveRoomEntryBarrier.waitForFrameAfterNavigation();
-      }),
+      LiveRoomEntryBarrier.of(registry).waitRunExclusive(() =>
+        enterCreatedRoomAsHost(registry, navigator, args),
+      ),
   });
 }
 

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, createElement } from "react";
 import { createRoot } from "react-dom/client";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ServiceRegistry } from "../../core/registry";
 import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
+import { LINK_AHEAD_MS } from "../../protocol/rtc/rtc_link_ahead";
 import { AppNavigator } from "../../route/navigator";
 import type { PageModule } from "../../route/route_types";
 import { LiveService } from "../../services/live_service";
@@ -141,6 +142,54 @@ describe("the order of an entry from a list", () => {
     await openListedRoom(user.registry, listed, []);
     await until(() => world.relaySent.includes("Vic signal offer"), "the offer sent");
     // The tap made no peer: the offer came from the first one made ahead.
+    expect(user.media.peers).toEqual(made);
+  });
+});
+
+describe("peers made ahead that expired unused", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  /** The party page's root in the document, inside a tab panel hidden or not. */
+  function listInDocument(hidden: boolean): void {
+    const panel = document.body.appendChild(document.createElement("div"));
+    panel.hidden = hidden;
+    panel.appendChild(document.createElement("div")).dataset.testid = "party-page";
+  }
+
+  it.each([
+    ["the list shown", 4, false, false],
+    ["the party tab hidden", 2, true, false],
+    ["a page over home", 2, false, true],
+  ])("with %s, peers made in all: %i", async (_name, made, tabHidden, pageOver) => {
+    const { user, navigator } = await viewerAtList();
+    listInDocument(tabHidden);
+    if (pageOver) void navigator.toNamed("/other");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    void preloadRoomEntry(user.registry);
+    await until(() => user.media.peers.length === 2, "peers made");
+    vi.advanceTimersByTime(LINK_AHEAD_MS);
+    vi.advanceTimersByTime(2_000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(user.media.peers.map((p) => p.closed)).toEqual([true, true, ...Array(made - 2).fill(false)]);
+    // Nothing was opened at the relay ahead of a tap.
+    expect(world.relayLinks.filter((n) => n === "Vic")).toEqual([]);
+  });
+
+  it("made again while the list is shown, a tap after the expiry plays the host on one of them", async () => {
+    const { user, listed } = await viewerAtList();
+    listInDocument(false);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    void preloadRoomEntry(user.registry);
+    await until(() => user.media.peers.length === 2, "peers made");
+    vi.advanceTimersByTime(LINK_AHEAD_MS + 2_000);
+    await until(() => user.media.peers.length === 4, "peers made again");
+    vi.useRealTimers();
+    const made = [...user.media.peers];
+    await openListedRoom(user.registry, listed, []);
+    await until(() => world.relaySent.includes("Vic signal offer"), "the offer sent");
     expect(user.media.peers).toEqual(made);
   });
 });

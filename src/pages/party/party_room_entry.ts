@@ -2,6 +2,7 @@
 // then the room page opens with the list as its queue. Loaded with the first tap, so the live room's
 // code stays out of home's first frame.
 
+import { browserIdleEnvironment } from "../../core/after_first_paint";
 import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
 import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
@@ -24,6 +25,8 @@ import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
 import { LiveRoomEntryBarrier } from "../live_room/prompts/live_room_entry_barrier";
 
 const LEAVE_SETTLE_MS = 150;
+/** How long expired peers wait for an idle moment to be made again. */
+const RENEW_IDLE_TIMEOUT_MS = 1_000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function confirmLeave(registry: ServiceRegistry): Promise<boolean | null> {
@@ -68,17 +71,34 @@ export async function prepareBeforeEnterRoom(
   return true;
 }
 
+/** Whether the room list is what the user sees: home on top, the party tab shown, the page in view. */
+function roomListShown(registry: ServiceRegistry): boolean {
+  if (document.visibilityState !== "visible") return false;
+  if (registry.tryFind(AppNavigator)?.currentRoute !== "/") return false;
+  const list = document.querySelector("[data-testid=party-page]");
+  return list !== null && list.closest("[hidden]") === null;
+}
+
+/** Peers made ahead that expired unused are made again at idle, while a tap on a card may still come. */
+function renewWhileListShown(registry: ServiceRegistry): (again: () => void) => void {
+  const idle = browserIdleEnvironment();
+  return (again) =>
+    idle.onIdle(() => {
+      if (roomListShown(registry)) again();
+    }, RENEW_IDLE_TIMEOUT_MS);
+}
+
 /**
  * What a tap on a room needs, got ahead of it: the media engine, made so the tap opens its relay link at
  * once, with the players of a room's first streams, so neither the tap nor the streams' arrival makes
  * them (in the way of the join's answer and the host's); and the room page's code, so no script of it is
  * fetched and compiled after the tap (the browser runs that ahead of the join's answer and the login
- * waiting on the same thread).
+ * waiting on the same thread). The players, expired unused, are made again while the list is shown.
  */
 export function preloadRoomEntry(registry: ServiceRegistry): Promise<unknown> {
   return Promise.all([
     ensureZegoExpressRuntime(registry, registry.tryFind(AppLogger) ?? new AppLogger()).then((runtime) =>
-      runtime.sdk.preparePlayers?.(),
+      runtime.sdk.preparePlayers?.(renewWhileListShown(registry)),
     ),
     registry.tryFind(AppNavigator)?.preload(LIVE_ROOM_ROUTE),
   ]);

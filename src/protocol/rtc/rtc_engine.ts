@@ -124,9 +124,10 @@ export interface RtcEngine {
   prepareRoomLink?(): void;
   /**
    * Makes the players of a room's first streams ahead of any room, opening nothing, so entering one
-   * does not wait on them. Only where the engine makes its own players.
+   * does not wait on them. Only where the engine makes its own players. As they expire unused,
+   * `renew` is handed the way to make them again.
    */
-  preparePlayers?(): void;
+  preparePlayers?(renew?: (again: () => void) => void): void;
   renewToken(roomId: string, token: string): Promise<void>;
 
   startPublishing(streamId: string, channel: ZegoPublishChannel): Promise<void>;

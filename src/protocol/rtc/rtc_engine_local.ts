@@ -266,8 +266,8 @@ export class LocalRtcEngine implements RtcEngine {
   }
 
   /** Makes the first streams' peers now; they wait, unused, for a while at most. */
-  preparePlayers(): void {
-    this._ahead.preparePeers();
+  preparePlayers(renew?: (again: () => void) => void): void {
+    this._ahead.preparePeers(renew);
   }
 
   /** As the cloud does, the lists come after the login has resolved, when the caller is in the room. */

@@ -176,6 +176,23 @@ describe("RtcLinkAhead", () => {
     expect(peers.map((p) => p.closed)).toEqual([false, true, true, true]);
   });
 
+  it("hands the way to make expired peers again to its renewer, each time, until closed", () => {
+    vi.useFakeTimers();
+    const { link, sockets, peers } = ahead();
+    const pending: (() => void)[] = [];
+    link.preparePeers((again) => pending.push(again));
+    vi.advanceTimersByTime(LINK_AHEAD_MS);
+    expect([peers.map((p) => p.closed), pending.length]).toEqual([[true, true], PEERS_AHEAD]);
+    for (const again of pending.splice(0)) again();
+    // Topped up once, not once per expiry; nothing opened at the relay.
+    expect([peers.length, sockets.length, link.takePeer()?.peer]).toEqual([4, 0, peers[2]]);
+    vi.advanceTimersByTime(LINK_AHEAD_MS);
+    expect(pending).toHaveLength(1);
+    link.close();
+    for (const again of pending.splice(0)) again();
+    expect([peers.length, link.takePeer()]).toEqual([4, null]);
+  });
+
   it("where no peer can be made, making them ahead leaves nothing waiting and throws nothing", () => {
     const { link, peers } = ahead(undefined, false);
     expect(() => link.preparePeers()).not.toThrow();

@@ -37,6 +37,7 @@ interface SpareLink {
 
 export class RtcLinkAhead {
   private _spare: SpareLink | null = null;
+  private _renewPeers: ((again: () => void) => void) | null = null;
   /** Oldest first. */
   private readonly _warm: (WarmPeer & { readonly expiry: ReturnType<typeof setTimeout> })[] = [];
 
@@ -49,8 +50,12 @@ export class RtcLinkAhead {
     if (this._warm.length === 0) this._warm.push(this._makeWarmPeer());
   }
 
-  /** Makes the first players' peers, up to `PEERS_AHEAD` waiting, and opens nothing. */
-  preparePeers(): void {
+  /**
+   * Makes the first players' peers, up to `PEERS_AHEAD` waiting, and opens nothing. As one expires,
+   * `renew` is handed the way to make them again (it decides whether and when).
+   */
+  preparePeers(renew?: (again: () => void) => void): void {
+    this._renewPeers = renew ?? null;
     try {
       while (this._warm.length < PEERS_AHEAD) this._warm.push(this._makeWarmPeer());
     } catch {
@@ -84,6 +89,7 @@ export class RtcLinkAhead {
 
   /** Closes the socket and peers no login took. */
   close(): void {
+    this._renewPeers = null;
     this._takeSpare()?.socket.close();
     for (let warm = this.takePeer(); warm; warm = this.takePeer()) warm.peer.close();
   }
@@ -117,6 +123,10 @@ export class RtcLinkAhead {
       const at = this._warm.findIndex((w) => w.peer === peer);
       if (at >= 0) this._warm.splice(at, 1);
       peer.close();
+      const renew = this._renewPeers;
+      renew?.(() => {
+        if (this._renewPeers === renew) this.preparePeers(renew);
+      });
     }, LINK_AHEAD_MS);
     return { peer, offer, candidates, expiry };
   }

@@ -3,6 +3,7 @@
 // synchronous; the IndexedDB writes follow in call order, batched into one transaction per turn.
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap, wrap } from "idb";
 import type { AppLogger } from "../../core/app_logger";
+import { CacheChangeLog } from "./im_cache_change_log";
 import {
   type IndexPack,
   isPackRecordId,
@@ -18,8 +19,6 @@ export type ImRecord = Record<string, unknown>;
 export const MAX_ROWS_PER_CACHE = 50_000;
 export const MAX_DELETED_IDS = 20_000;
 export const MAX_FINGERPRINTS = 50_000;
-/** How many cache changes are kept for `cacheKeysChangedSince`. */
-const CACHE_CHANGES_KEPT = 4_096;
 /** How many caches keep their newest page in memory between reads (the chats a user opens next). */
 export const KEPT_NEWEST_PAGES = 8;
 
@@ -145,10 +144,7 @@ export class ImStore {
   private _entryLists = new Map<string, IndexEntry[]>();
   private _generation = 0;
   private _entriesGeneration = 0;
-  // The caches whose summary changed, in order, for readers that keep what they read of each one.
-  private _cacheChanges: string[] = [];
-  private _cacheChangesStart = 0;
-  private _cacheChangesValidFrom = 0;
+  private readonly _cacheChanges = new CacheChangeLog();
   private _ops: Op[] = [];
   private _scheduled = false;
   private _tail: Promise<void> = Promise.resolve();
@@ -186,7 +182,7 @@ export class ImStore {
 
   /** A mark to ask `cacheKeysChangedSince` with later. */
   get cacheChangeMark(): number {
-    return this._cacheChangesStart + this._cacheChanges.length;
+    return this._cacheChanges.mark;
   }
 
   /**
@@ -194,9 +190,7 @@ export class ImStore {
    * that is no longer known: the mark is of an earlier mirror, or older than the changes kept.
    */
   cacheKeysChangedSince(mark: number): readonly string[] | undefined {
-    if (mark < this._cacheChangesValidFrom || mark < this._cacheChangesStart || mark > this.cacheChangeMark)
-      return undefined;
-    return this._cacheChanges.slice(mark - this._cacheChangesStart);
+    return this._cacheChanges.changedSince(mark);
   }
 
   get isOpen(): boolean {
@@ -579,19 +573,7 @@ export class ImStore {
   private _setSummary(key: string, summary: CacheSummary | undefined): void {
     if (summary) this._caches.set(key, summary);
     else this._caches.delete(key);
-    this._cacheChanges.push(key);
-    if (this._cacheChanges.length > CACHE_CHANGES_KEPT) {
-      const dropped = this._cacheChanges.length - CACHE_CHANGES_KEPT / 2;
-      this._cacheChanges.splice(0, dropped);
-      this._cacheChangesStart += dropped;
-    }
-  }
-
-  /** Every cache is new to readers: marks taken before now are answered with undefined. */
-  private _forgetCacheChanges(): void {
-    this._cacheChangesStart = this.cacheChangeMark + 1;
-    this._cacheChanges = [];
-    this._cacheChangesValidFrom = this._cacheChangesStart;
+    this._cacheChanges.record(key);
   }
 
   private _entriesChanged(): void {
@@ -643,7 +625,7 @@ export class ImStore {
       this._mirrorEntries(entries);
       for (const s of sets) this._sets.set(s.name, new Set(s.values));
       for (const c of caches) this._caches.set(c.key, c.summary);
-      this._forgetCacheChanges();
+      this._cacheChanges.forget();
       this._generation++;
       this._entriesGeneration++;
     } catch (error) {
@@ -756,7 +738,7 @@ export class ImStore {
     this._entries = new Map();
     this._sets = new Map();
     this._caches = new Map();
-    this._forgetCacheChanges();
+    this._cacheChanges.forget();
     this._entryLists = new Map();
     this._generation++;
     this._entriesGeneration++;

@@ -12,6 +12,7 @@ import {
   packRecordId,
   unpackedEntries,
 } from "./im_index_packs";
+import { NewestPages, type NewestRead } from "./im_newest_pages";
 
 export type ImRecord = Record<string, unknown>;
 
@@ -151,11 +152,7 @@ export class ImStore {
   private _openFuture: Promise<void> | undefined;
   // The stored entries could not be read: a pack or an entry id written now would overwrite some of them.
   private _entriesUnread = false;
-  // The newest rows of recently read caches, in use order; a write to a cache drops its page.
-  private _newestPages = new Map<string, KeptPage>();
-  // Newest-page reads on their way, so a read-ahead and the open right after it share one.
-  private _newestReads = new Map<string, NewestRead>();
-  private _cacheVersions = new Map<string, number>();
+  private readonly _newest = new NewestPages<CacheRow>(KEPT_NEWEST_PAGES);
   // The packs of each index key whose stored record is behind the mirror, written at the next drain.
   private _dirtyPacks = new Map<string, Set<number>>();
   // Index keys stored as one record per entry: their first write stores them packed instead.
@@ -346,7 +343,7 @@ export class ImStore {
   putRows(key: string, rows: readonly CacheRow[]): void {
     if (!this._uid || rows.length === 0) return;
     const uid = this._uid;
-    this._cacheWritten(key);
+    this._newest.written(key);
     this._setSummary(key, mergeSummary(this._caches.get(key), rows));
     this._generation++;
     this._enqueue(async (tx) => {
@@ -383,7 +380,7 @@ export class ImStore {
   deleteRows(key: string, ids: readonly string[]): void {
     if (!this._uid || ids.length === 0) return;
     const uid = this._uid;
-    this._cacheWritten(key);
+    this._newest.written(key);
     // Until the store names the next newest row, the mirror knows none rather than a deleted one.
     const summary = this._caches.get(key);
     if (summary?.newestVisible && ids.includes(summary.newestVisible.id)) {
@@ -409,7 +406,7 @@ export class ImStore {
   removeCache(key: string): void {
     if (!this._uid) return;
     const uid = this._uid;
-    this._cacheWritten(key);
+    this._newest.written(key);
     this._setSummary(key, undefined);
     this._generation++;
     this._enqueue(async (tx) => {
@@ -426,27 +423,27 @@ export class ImStore {
     if (!this._uid) return [];
     const uid = this._uid;
     if (!before) {
-      const kept = this._newestPages.get(key);
-      if (kept && (kept.rows.length >= limit || kept.wholeCache)) {
-        this._newestPages.delete(key);
-        this._newestPages.set(key, kept);
-        return kept.rows.slice(Math.max(0, kept.rows.length - limit));
-      }
+      const kept = this._newest.take(key, limit);
+      if (kept) return kept;
     }
-    const version = this._cacheVersions.get(key) ?? 0;
+    const version = this._newest.version(key);
     if (!before) {
-      const reading = this._newestReads.get(key);
-      // One started after the cache's last write, for at least as many rows, answers this one too.
-      if (reading && reading.uid === uid && reading.version === version && reading.limit >= limit) {
+      const reading = this._newest.readFor(key, uid, version, limit);
+      if (reading) {
         const rows = await reading.rows;
         return this._uid === uid ? rows.slice(Math.max(0, rows.length - limit)) : [];
       }
-      const read: NewestRead = { uid, version, limit, rows: this._readNewest(uid, key, limit, version) };
-      this._newestReads.set(key, read);
+      const read: NewestRead<CacheRow> = {
+        uid,
+        version,
+        limit,
+        rows: this._readNewest(uid, key, limit, version),
+      };
+      this._newest.startRead(key, read);
       try {
         return [...(await read.rows)];
       } finally {
-        if (this._newestReads.get(key) === read) this._newestReads.delete(key);
+        this._newest.endRead(key, read);
       }
     }
     return this._readRows(uid, key, limit, before);
@@ -454,14 +451,14 @@ export class ImStore {
 
   /** Whether the newest page of a cache is being read from the device (not answered from memory). */
   isReadingNewest(key: string): boolean {
-    return this._newestReads.has(key);
+    return this._newest.isReading(key);
   }
 
   private async _readNewest(uid: string, key: string, limit: number, version: number): Promise<CacheRow[]> {
     const rows = await this._readRows(uid, key, limit);
     // Kept only when no write to the cache was issued meanwhile (the read may not have seen it).
-    if (limit > 0 && this._uid === uid && (this._cacheVersions.get(key) ?? 0) === version)
-      this._keepNewestPage(key, rows, limit);
+    if (limit > 0 && this._uid === uid && this._newest.version(key) === version)
+      this._newest.keep(key, rows, limit);
     return rows;
   }
 
@@ -495,21 +492,6 @@ export class ImStore {
     const found = await store.getAll(page);
     if (this._uid !== uid) return [];
     return found.map(({ id, t, value }) => ({ id, t, value }));
-  }
-
-  private _keepNewestPage(key: string, rows: readonly CacheRow[], limit: number): void {
-    this._newestPages.delete(key);
-    // Fewer rows than asked for: the page is the whole cache.
-    this._newestPages.set(key, { rows, wholeCache: rows.length < limit });
-    for (const old of this._newestPages.keys()) {
-      if (this._newestPages.size <= KEPT_NEWEST_PAGES) break;
-      this._newestPages.delete(old);
-    }
-  }
-
-  private _cacheWritten(key: string): void {
-    this._cacheVersions.set(key, (this._cacheVersions.get(key) ?? 0) + 1);
-    this._newestPages.delete(key);
   }
 
   /** The rows with these ids, wherever they lie in the cache. */
@@ -733,8 +715,7 @@ export class ImStore {
     this._dirtyPacks = new Map();
     this._singleRecordKeys = new Set();
     this._singleRecordDrops = new Set();
-    this._newestPages = new Map();
-    this._newestReads = new Map();
+    this._newest.clear();
     this._entries = new Map();
     this._sets = new Map();
     this._caches = new Map();
@@ -779,19 +760,6 @@ export class ImStore {
       }
     });
   }
-}
-
-interface NewestRead {
-  readonly uid: string;
-  /** The cache's write count when the read began. */
-  readonly version: number;
-  readonly limit: number;
-  readonly rows: Promise<readonly CacheRow[]>;
-}
-
-interface KeptPage {
-  readonly rows: readonly CacheRow[];
-  readonly wholeCache: boolean;
 }
 
 function mergeSummary(base: CacheSummary | undefined, rows: readonly CacheRow[]): CacheSummary {

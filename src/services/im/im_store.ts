@@ -8,11 +8,11 @@ import {
   type IndexPack,
   isPackRecordId,
   packContents,
-  packOf,
   packRecordId,
   unpackedEntries,
 } from "./im_index_packs";
 import { NewestPages, type NewestRead } from "./im_newest_pages";
+import { PackMarks, type PackWork } from "./im_pack_marks";
 
 export type ImRecord = Record<string, unknown>;
 
@@ -153,12 +153,7 @@ export class ImStore {
   // The stored entries could not be read: a pack or an entry id written now would overwrite some of them.
   private _entriesUnread = false;
   private readonly _newest = new NewestPages<CacheRow>(KEPT_NEWEST_PAGES);
-  // The packs of each index key whose stored record is behind the mirror, written at the next drain.
-  private _dirtyPacks = new Map<string, Set<number>>();
-  // Index keys stored as one record per entry: their first write stores them packed instead.
-  private _singleRecordKeys = new Set<string>();
-  // Keys whose single-entry records go with the next drain.
-  private _singleRecordDrops = new Set<string>();
+  private readonly _packMarks = new PackMarks();
 
   constructor(private readonly _options: ImStoreOptions) {}
 
@@ -220,7 +215,7 @@ export class ImStore {
 
   /** Completes when every write issued so far has reached IndexedDB (or failed, logged). */
   async flush(): Promise<void> {
-    if (this._ops.length > 0 || this._dirtyPacks.size > 0) this._drain();
+    if (this._ops.length > 0 || this._packMarks.hasDirty) this._drain();
     await this._tail;
   }
 
@@ -624,7 +619,7 @@ export class ImStore {
       while (to < records.length && (records[to] as ImDb["entries"]["value"]).key === key) to++;
       const group = records.slice(from, to);
       from = to;
-      if (group.some((r) => !isPackRecordId(r.id))) this._singleRecordKeys.add(key);
+      if (group.some((r) => !isPackRecordId(r.id))) this._packMarks.markSingleRecord(key);
       const list = unpackedEntries(group);
       const last = list.at(-1);
       if (last && last.id >= this._nextEntryId) this._nextEntryId = last.id + 1;
@@ -658,7 +653,7 @@ export class ImStore {
       return;
     }
     const uid = this._uid;
-    this._singleRecordKeys.add(key);
+    this._packMarks.markSingleRecord(key);
     this._enqueue(async (tx) => {
       const store = tx.objectStore("entries");
       for (const id of removed) await store.delete([uid, key, id]);
@@ -668,21 +663,12 @@ export class ImStore {
 
   /** Marks the packs holding these entry ids as behind the mirror; a single-record key is packed whole. */
   private _packsChanged(key: string, ids: readonly number[]): void {
-    let dirty = this._dirtyPacks.get(key);
-    if (!dirty) {
-      dirty = new Set();
-      this._dirtyPacks.set(key, dirty);
-    }
-    if (this._singleRecordKeys.delete(key)) {
-      this._singleRecordDrops.add(key);
-      for (const id of this._entries.get(key)?.keys() ?? []) dirty.add(packOf(id));
-    }
-    for (const id of ids) dirty.add(packOf(id));
+    this._packMarks.changed(key, ids, () => this._entries.get(key)?.keys() ?? []);
     this._schedule();
   }
 
   /** The pack records to write and delete for the packs marked so far, from the mirror as it is now. */
-  private _packWrites(uid: string, dirty: Map<string, Set<number>>, drops: Set<string>): Op {
+  private _packWrites(uid: string, { dirty, drops }: PackWork): Op {
     const puts: ImDb["entries"]["value"][] = [];
     const deletes: [string, string, number][] = [];
     for (const [key, packs] of dirty) {
@@ -704,17 +690,12 @@ export class ImStore {
 
   /** The pack writes marked so far, read from the mirror as it is now, taken out of the marks. */
   private _takePackWrites(): Op | undefined {
-    if (this._dirtyPacks.size === 0) return undefined;
-    const op = this._packWrites(this._uid, this._dirtyPacks, this._singleRecordDrops);
-    this._dirtyPacks = new Map();
-    this._singleRecordDrops = new Set();
-    return op;
+    const work = this._packMarks.take();
+    return work && this._packWrites(this._uid, work);
   }
 
   private _clearMirror(): void {
-    this._dirtyPacks = new Map();
-    this._singleRecordKeys = new Set();
-    this._singleRecordDrops = new Set();
+    this._packMarks.clear();
     this._newest.clear();
     this._entries = new Map();
     this._sets = new Map();

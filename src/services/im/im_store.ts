@@ -3,16 +3,14 @@
 // synchronous; the IndexedDB writes follow in call order, batched into one transaction per turn.
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap, wrap } from "idb";
 import type { AppLogger } from "../../core/app_logger";
-import { CacheChangeLog } from "./im_cache_change_log";
 import {
   type IndexPack,
   isPackRecordId,
   packContents,
+  packOf,
   packRecordId,
   unpackedEntries,
 } from "./im_index_packs";
-import { NewestPages, type NewestRead } from "./im_newest_pages";
-import { PackMarks, type PackWork } from "./im_pack_marks";
 
 export type ImRecord = Record<string, unknown>;
 
@@ -20,6 +18,8 @@ export type ImRecord = Record<string, unknown>;
 export const MAX_ROWS_PER_CACHE = 50_000;
 export const MAX_DELETED_IDS = 20_000;
 export const MAX_FINGERPRINTS = 50_000;
+/** How many cache changes are kept for `cacheKeysChangedSince`. */
+const CACHE_CHANGES_KEPT = 4_096;
 /** How many caches keep their newest page in memory between reads (the chats a user opens next). */
 export const KEPT_NEWEST_PAGES = 8;
 
@@ -145,15 +145,27 @@ export class ImStore {
   private _entryLists = new Map<string, IndexEntry[]>();
   private _generation = 0;
   private _entriesGeneration = 0;
-  private readonly _cacheChanges = new CacheChangeLog();
+  // The caches whose summary changed, in order, for readers that keep what they read of each one.
+  private _cacheChanges: string[] = [];
+  private _cacheChangesStart = 0;
+  private _cacheChangesValidFrom = 0;
   private _ops: Op[] = [];
   private _scheduled = false;
   private _tail: Promise<void> = Promise.resolve();
   private _openFuture: Promise<void> | undefined;
   // The stored entries could not be read: a pack or an entry id written now would overwrite some of them.
   private _entriesUnread = false;
-  private readonly _newest = new NewestPages<CacheRow>(KEPT_NEWEST_PAGES);
-  private readonly _packMarks = new PackMarks();
+  // The newest rows of recently read caches, in use order; a write to a cache drops its page.
+  private _newestPages = new Map<string, KeptPage>();
+  // Newest-page reads on their way, so a read-ahead and the open right after it share one.
+  private _newestReads = new Map<string, NewestRead>();
+  private _cacheVersions = new Map<string, number>();
+  // The packs of each index key whose stored record is behind the mirror, written at the next drain.
+  private _dirtyPacks = new Map<string, Set<number>>();
+  // Index keys stored as one record per entry: their first write stores them packed instead.
+  private _singleRecordKeys = new Set<string>();
+  // Keys whose single-entry records go with the next drain.
+  private _singleRecordDrops = new Set<string>();
 
   constructor(private readonly _options: ImStoreOptions) {}
 
@@ -174,7 +186,7 @@ export class ImStore {
 
   /** A mark to ask `cacheKeysChangedSince` with later. */
   get cacheChangeMark(): number {
-    return this._cacheChanges.mark;
+    return this._cacheChangesStart + this._cacheChanges.length;
   }
 
   /**
@@ -182,7 +194,9 @@ export class ImStore {
    * that is no longer known: the mark is of an earlier mirror, or older than the changes kept.
    */
   cacheKeysChangedSince(mark: number): readonly string[] | undefined {
-    return this._cacheChanges.changedSince(mark);
+    if (mark < this._cacheChangesValidFrom || mark < this._cacheChangesStart || mark > this.cacheChangeMark)
+      return undefined;
+    return this._cacheChanges.slice(mark - this._cacheChangesStart);
   }
 
   get isOpen(): boolean {
@@ -215,7 +229,7 @@ export class ImStore {
 
   /** Completes when every write issued so far has reached IndexedDB (or failed, logged). */
   async flush(): Promise<void> {
-    if (this._ops.length > 0 || this._packMarks.hasDirty) this._drain();
+    if (this._ops.length > 0 || this._dirtyPacks.size > 0) this._drain();
     await this._tail;
   }
 
@@ -338,7 +352,7 @@ export class ImStore {
   putRows(key: string, rows: readonly CacheRow[]): void {
     if (!this._uid || rows.length === 0) return;
     const uid = this._uid;
-    this._newest.written(key);
+    this._cacheWritten(key);
     this._setSummary(key, mergeSummary(this._caches.get(key), rows));
     this._generation++;
     this._enqueue(async (tx) => {
@@ -375,7 +389,7 @@ export class ImStore {
   deleteRows(key: string, ids: readonly string[]): void {
     if (!this._uid || ids.length === 0) return;
     const uid = this._uid;
-    this._newest.written(key);
+    this._cacheWritten(key);
     // Until the store names the next newest row, the mirror knows none rather than a deleted one.
     const summary = this._caches.get(key);
     if (summary?.newestVisible && ids.includes(summary.newestVisible.id)) {
@@ -401,7 +415,7 @@ export class ImStore {
   removeCache(key: string): void {
     if (!this._uid) return;
     const uid = this._uid;
-    this._newest.written(key);
+    this._cacheWritten(key);
     this._setSummary(key, undefined);
     this._generation++;
     this._enqueue(async (tx) => {
@@ -418,27 +432,27 @@ export class ImStore {
     if (!this._uid) return [];
     const uid = this._uid;
     if (!before) {
-      const kept = this._newest.take(key, limit);
-      if (kept) return kept;
+      const kept = this._newestPages.get(key);
+      if (kept && (kept.rows.length >= limit || kept.wholeCache)) {
+        this._newestPages.delete(key);
+        this._newestPages.set(key, kept);
+        return kept.rows.slice(Math.max(0, kept.rows.length - limit));
+      }
     }
-    const version = this._newest.version(key);
+    const version = this._cacheVersions.get(key) ?? 0;
     if (!before) {
-      const reading = this._newest.readFor(key, uid, version, limit);
-      if (reading) {
+      const reading = this._newestReads.get(key);
+      // One started after the cache's last write, for at least as many rows, answers this one too.
+      if (reading && reading.uid === uid && reading.version === version && reading.limit >= limit) {
         const rows = await reading.rows;
         return this._uid === uid ? rows.slice(Math.max(0, rows.length - limit)) : [];
       }
-      const read: NewestRead<CacheRow> = {
-        uid,
-        version,
-        limit,
-        rows: this._readNewest(uid, key, limit, version),
-      };
-      this._newest.startRead(key, read);
+      const read: NewestRead = { uid, version, limit, rows: this._readNewest(uid, key, limit, version) };
+      this._newestReads.set(key, read);
       try {
         return [...(await read.rows)];
       } finally {
-        this._newest.endRead(key, read);
+        if (this._newestReads.get(key) === read) this._newestReads.delete(key);
       }
     }
     return this._readRows(uid, key, limit, before);
@@ -446,14 +460,14 @@ export class ImStore {
 
   /** Whether the newest page of a cache is being read from the device (not answered from memory). */
   isReadingNewest(key: string): boolean {
-    return this._newest.isReading(key);
+    return this._newestReads.has(key);
   }
 
   private async _readNewest(uid: string, key: string, limit: number, version: number): Promise<CacheRow[]> {
     const rows = await this._readRows(uid, key, limit);
     // Kept only when no write to the cache was issued meanwhile (the read may not have seen it).
-    if (limit > 0 && this._uid === uid && this._newest.version(key) === version)
-      this._newest.keep(key, rows, limit);
+    if (limit > 0 && this._uid === uid && (this._cacheVersions.get(key) ?? 0) === version)
+      this._keepNewestPage(key, rows, limit);
     return rows;
   }
 
@@ -487,6 +501,21 @@ export class ImStore {
     const found = await store.getAll(page);
     if (this._uid !== uid) return [];
     return found.map(({ id, t, value }) => ({ id, t, value }));
+  }
+
+  private _keepNewestPage(key: string, rows: readonly CacheRow[], limit: number): void {
+    this._newestPages.delete(key);
+    // Fewer rows than asked for: the page is the whole cache.
+    this._newestPages.set(key, { rows, wholeCache: rows.length < limit });
+    for (const old of this._newestPages.keys()) {
+      if (this._newestPages.size <= KEPT_NEWEST_PAGES) break;
+      this._newestPages.delete(old);
+    }
+  }
+
+  private _cacheWritten(key: string): void {
+    this._cacheVersions.set(key, (this._cacheVersions.get(key) ?? 0) + 1);
+    this._newestPages.delete(key);
   }
 
   /** The rows with these ids, wherever they lie in the cache. */
@@ -550,7 +579,19 @@ export class ImStore {
   private _setSummary(key: string, summary: CacheSummary | undefined): void {
     if (summary) this._caches.set(key, summary);
     else this._caches.delete(key);
-    this._cacheChanges.record(key);
+    this._cacheChanges.push(key);
+    if (this._cacheChanges.length > CACHE_CHANGES_KEPT) {
+      const dropped = this._cacheChanges.length - CACHE_CHANGES_KEPT / 2;
+      this._cacheChanges.splice(0, dropped);
+      this._cacheChangesStart += dropped;
+    }
+  }
+
+  /** Every cache is new to readers: marks taken before now are answered with undefined. */
+  private _forgetCacheChanges(): void {
+    this._cacheChangesStart = this.cacheChangeMark + 1;
+    this._cacheChanges = [];
+    this._cacheChangesValidFrom = this._cacheChangesStart;
   }
 
   private _entriesChanged(): void {
@@ -602,7 +643,7 @@ export class ImStore {
       this._mirrorEntries(entries);
       for (const s of sets) this._sets.set(s.name, new Set(s.values));
       for (const c of caches) this._caches.set(c.key, c.summary);
-      this._cacheChanges.forget();
+      this._forgetCacheChanges();
       this._generation++;
       this._entriesGeneration++;
     } catch (error) {
@@ -619,7 +660,7 @@ export class ImStore {
       while (to < records.length && (records[to] as ImDb["entries"]["value"]).key === key) to++;
       const group = records.slice(from, to);
       from = to;
-      if (group.some((r) => !isPackRecordId(r.id))) this._packMarks.markSingleRecord(key);
+      if (group.some((r) => !isPackRecordId(r.id))) this._singleRecordKeys.add(key);
       const list = unpackedEntries(group);
       const last = list.at(-1);
       if (last && last.id >= this._nextEntryId) this._nextEntryId = last.id + 1;
@@ -653,7 +694,7 @@ export class ImStore {
       return;
     }
     const uid = this._uid;
-    this._packMarks.markSingleRecord(key);
+    this._singleRecordKeys.add(key);
     this._enqueue(async (tx) => {
       const store = tx.objectStore("entries");
       for (const id of removed) await store.delete([uid, key, id]);
@@ -663,12 +704,21 @@ export class ImStore {
 
   /** Marks the packs holding these entry ids as behind the mirror; a single-record key is packed whole. */
   private _packsChanged(key: string, ids: readonly number[]): void {
-    this._packMarks.changed(key, ids, () => this._entries.get(key)?.keys() ?? []);
+    let dirty = this._dirtyPacks.get(key);
+    if (!dirty) {
+      dirty = new Set();
+      this._dirtyPacks.set(key, dirty);
+    }
+    if (this._singleRecordKeys.delete(key)) {
+      this._singleRecordDrops.add(key);
+      for (const id of this._entries.get(key)?.keys() ?? []) dirty.add(packOf(id));
+    }
+    for (const id of ids) dirty.add(packOf(id));
     this._schedule();
   }
 
   /** The pack records to write and delete for the packs marked so far, from the mirror as it is now. */
-  private _packWrites(uid: string, { dirty, drops }: PackWork): Op {
+  private _packWrites(uid: string, dirty: Map<string, Set<number>>, drops: Set<string>): Op {
     const puts: ImDb["entries"]["value"][] = [];
     const deletes: [string, string, number][] = [];
     for (const [key, packs] of dirty) {
@@ -690,17 +740,23 @@ export class ImStore {
 
   /** The pack writes marked so far, read from the mirror as it is now, taken out of the marks. */
   private _takePackWrites(): Op | undefined {
-    const work = this._packMarks.take();
-    return work && this._packWrites(this._uid, work);
+    if (this._dirtyPacks.size === 0) return undefined;
+    const op = this._packWrites(this._uid, this._dirtyPacks, this._singleRecordDrops);
+    this._dirtyPacks = new Map();
+    this._singleRecordDrops = new Set();
+    return op;
   }
 
   private _clearMirror(): void {
-    this._packMarks.clear();
-    this._newest.clear();
+    this._dirtyPacks = new Map();
+    this._singleRecordKeys = new Set();
+    this._singleRecordDrops = new Set();
+    this._newestPages = new Map();
+    this._newestReads = new Map();
     this._entries = new Map();
     this._sets = new Map();
     this._caches = new Map();
-    this._cacheChanges.forget();
+    this._forgetCacheChanges();
     this._entryLists = new Map();
     this._generation++;
     this._entriesGeneration++;
@@ -741,6 +797,19 @@ export class ImStore {
       }
     });
   }
+}
+
+interface NewestRead {
+  readonly uid: string;
+  /** The cache's write count when the read began. */
+  readonly version: number;
+  readonly limit: number;
+  readonly rows: Promise<readonly CacheRow[]>;
+}
+
+interface KeptPage {
+  readonly rows: readonly CacheRow[];
+  readonly wholeCache: boolean;
 }
 
 function mergeSummary(base: CacheSummary | undefined, rows: readonly CacheRow[]): CacheSummary {

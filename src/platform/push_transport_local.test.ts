@@ -93,3 +93,39 @@ describe("the local push socket around a login", () => {
     transport.dispose();
   });
 });
+
+describe("a registration kept while the socket's first read of it is under way", () => {
+  const cases: Array<{ name: string; firstRead: string | undefined }> = [
+    { name: "the read from before it (none yet) is read again", firstRead: undefined },
+    { name: "a read that already saw it opens no second socket", firstRead: "reg-a" },
+  ];
+
+  it.each(cases)("$name", async ({ firstRead }) => {
+    let answerFirst: (id: string | undefined) => void = () => undefined;
+    let reads = 0;
+    const sockets: FakeSocket[] = [];
+    const transport = new LocalPushTransport({
+      url: "ws://127.0.0.1:1/push",
+      registrationId: () => {
+        reads++;
+        return reads === 1 ? new Promise((resolve) => (answerFirst = resolve)) : Promise.resolve("reg-a");
+      },
+      socketFactory: () => {
+        const socket = new FakeSocket();
+        sockets.push(socket);
+        return socket;
+      },
+      reconnectDelayMs: 60_000,
+    });
+    transport.onForegroundMessage(() => undefined);
+    // The login keeps "reg-a" now: its change asks for a reconnect.
+    transport.reconnect();
+    answerFirst(firstRead);
+    await flush();
+    expect(sockets).toHaveLength(1);
+    sockets[0]?.open();
+    await flush();
+    expect(sockets[0]?.sent).toEqual([JSON.stringify({ registrationId: "reg-a" })]);
+    transport.dispose();
+  });
+});

@@ -29,6 +29,8 @@ export class LocalPushTransport implements PushTransport {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _disposed = false;
   private _connecting = false;
+  /** A reconnect asked while the registration was read: read it again once that ends. */
+  private _readAgain = false;
 
   constructor(private readonly _options: LocalPushTransportOptions) {}
 
@@ -107,6 +109,11 @@ export class LocalPushTransport implements PushTransport {
       socket.onerror = lost;
     } finally {
       this._connecting = false;
+      // The id read may predate the new registration (no socket then): read it again.
+      if (this._readAgain) {
+        this._readAgain = false;
+        void this.connect().catch(() => undefined);
+      }
     }
   }
 
@@ -115,6 +122,10 @@ export class LocalPushTransport implements PushTransport {
     const socket = this._socket;
     // Still connecting, it registers the newest id once open; closing it now would only fail it.
     if (socket?.readyState === SOCKET_CONNECTING) return;
+    if (!socket && this._connecting) {
+      this._readAgain = true;
+      return;
+    }
     this._socket = undefined;
     socket?.close();
     void this.connect().catch(() => undefined);

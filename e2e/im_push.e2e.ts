@@ -58,6 +58,8 @@ describe("an offline push through the service worker", () => {
     await until("the worker's registration", () => registrations.length > 0, 10_000);
     await a.page.close();
     await until("A offline", () => !server.imRelay.control.connectedUsers().includes(aId), 20_000);
+    // A push goes over the page's own socket while it is open, so B sends once that one is gone too.
+    await until("A's push socket closed", () => server.imPush.control.openSocketCount(aId) === 0, 20_000);
 
     const b = await openApp(browser, server);
     await harnessGuestLogin(b.page);

@@ -181,5 +181,8 @@ export class ImPushService {
     },
     registrationCount: (userId: string): number =>
       [...this._byId.values()].filter((r) => r.userId === userId).length,
+    /** How many of a user's registrations an app page holds a "/push" socket for. */
+    openSocketCount: (userId: string): number =>
+      [...this._byId.values()].filter((r) => r.userId === userId && r.socket !== undefined).length,
   };
 }

@@ -112,6 +112,11 @@ describe("an offline push through the service worker", () => {
     );
     const route = await opened.evaluate(() => window.tavelo?.im.topRoute());
     expect(route?.args).toMatchObject({ peerId: bId, peerName: push?.title });
+    // The route is up before the chat is open: leaving now would leave the message unread.
+    await opened
+      .locator('[data-route="/TavChatDetailPage"]')
+      .getByText("hi A", { exact: true })
+      .waitFor({ timeout: 20_000 });
     await screenshot(opened, "im-push-tap-chat-detail");
 
     // The chat screen read the conversation: back on the Message tab its unread badge is gone.

@@ -10,7 +10,6 @@ import type { ImPushConfig } from "../src/protocol/im/im_client";
 /** How long an undelivered push waits, and how many wait per registration (newest kept). */
 export const PENDING_PUSH_TTL_MS = 24 * 60 * 60 * 1000;
 export const PENDING_PUSH_MAX = 100;
-const HELLO_TIMEOUT_MS = 10_000;
 
 /** One push as the device receives it. */
 export interface LocalPush {
@@ -99,14 +98,15 @@ export class ImPushService {
     }
   }
 
-  /** Takes a "/push" socket; its first frame must name a live registration. */
-  handleConnection(socket: WebSocket): void {
+  /**
+   * Takes a "/push" socket; its first frame must name a live registration, and it counts as logged
+   * in once it has.
+   */
+  handleConnection(socket: WebSocket): () => boolean {
     let registration: Registration | undefined;
     this._unclaimed.add(socket);
-    const timer = setTimeout(() => socket.close(4002, "no hello"), HELLO_TIMEOUT_MS);
     socket.on("message", (data, isBinary) => {
       if (isBinary || registration) return;
-      clearTimeout(timer);
       let id = "";
       try {
         const frame = JSON.parse(String(data)) as { registrationId?: unknown };
@@ -127,10 +127,10 @@ export class ImPushService {
       for (const push of this._takeLive(found)) this._send(found, push);
     });
     socket.on("close", () => {
-      clearTimeout(timer);
       this._unclaimed.delete(socket);
       if (registration?.socket === socket) registration.socket = undefined;
     });
+    return () => registration !== undefined && this._byId.get(registration.id) === registration;
   }
 
   /** Drops every "/push" socket, as a stopped server does; registrations and pending pushes stay. */

@@ -150,8 +150,8 @@ export class ImRelay {
     };
   }
 
-  /** Takes one websocket upgraded on the relay's path. */
-  handleConnection(socket: WebSocket, _request?: IncomingMessage): void {
+  /** Takes one websocket upgraded on the relay's path; it counts as logged in while a user is. */
+  handleConnection(socket: WebSocket): () => boolean {
     const conn: RelayConnection = {
       socket,
       userId: "",
@@ -170,7 +170,7 @@ export class ImRelay {
       this._connections.delete(conn);
     };
     socket.on("close", forget);
-    socket.on("error", forget);
+    return () => conn.userId !== "";
   }
 
   /** Serves an uploaded file; false when the path is not the relay's. */
@@ -292,16 +292,17 @@ export class ImRelay {
   // Frames -------------------------------------------------------------------------------------
 
   private async _onFrame(conn: RelayConnection, text: string): Promise<void> {
-    let frame: { id?: unknown; op?: unknown; args?: unknown };
+    let frame: { id?: unknown; op?: unknown; args?: unknown } | null;
     try {
       frame = JSON.parse(text);
     } catch {
       return;
     }
+    if (typeof frame !== "object" || frame === null) return;
     if (typeof frame.id !== "number" || typeof frame.op !== "string") return;
     const id = frame.id;
     const op = frame.op as RelayOpName;
-    const handler = this._ops[op] as OpHandler<RelayOpName> | undefined;
+    const handler = Object.hasOwn(this._ops, op) ? (this._ops[op] as OpHandler<RelayOpName>) : undefined;
     try {
       if (!handler) throw new ImRelayError(ImErrorCode.failed, `unknown operation ${String(op)}`);
       this._calls.set(op, (this._calls.get(op) ?? 0) + 1);

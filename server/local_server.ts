@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { create, type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
-import { WebSocket, WebSocketServer } from "ws";
+import { WebSocket } from "ws";
 import { KickUserOffSchema } from "../src/generated/protos/Ls_pb";
 import { ProtocolHelper } from "../src/protocol/wire/protocol_helper";
 import { expectedResultName } from "../src/protocol/wire/wire";
@@ -23,6 +23,7 @@ import { absoluteUrl } from "./pages";
 import { RtcRelay, type TokenSession, type Voided } from "./rtc_relay";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { securityHeaders } from "./security";
+import { type SignedIn, SocketDoors, type SocketPath } from "./socket_doors";
 import { ServerState, type SessionInfo } from "./state";
 
 export interface Connection {
@@ -63,8 +64,10 @@ interface ReplyRule {
   failMsg?: string;
 }
 
-/** Takes a websocket accepted on one path. */
-export type UpgradeHandler = (socket: WebSocket, req: IncomingMessage) => void;
+/** Login deadlines of the server's own socket paths. */
+const APP_LOGIN_DEADLINE_MS = 5 * 60_000;
+const RELAY_LOGIN_DEADLINE_MS = 30_000;
+const PUSH_HELLO_DEADLINE_MS = 10_000;
 
 /** The media relay's reserved sender of server commands (the app's VITE_ZEGO_SERVER_USER_ID). */
 export const RTC_SERVER_USER_ID = "$server";
@@ -84,6 +87,8 @@ export interface LocalServerOptions {
    * which the test that built the server reads from it. Null leaves those routes out (`npm start`).
    */
   readonly controlSecret?: string | null;
+  /** The socket layer's per-address cap and a login deadline for every path (tests of them). */
+  readonly sockets?: { readonly maxPerAddress?: number; readonly loginDeadlineMs?: number };
 }
 
 /** The request header that carries the control secret. */
@@ -130,10 +135,10 @@ export class LocalServer {
   readonly received: string[] = [];
   private readonly _handlers = new Map<string, HandlerEntry>();
   private readonly _httpRoutes = new Map<string, (req: IncomingMessage, res: ServerResponse) => void>();
-  private readonly _upgradeRoutes = new Map<string, UpgradeHandler>();
   private readonly _rules = new Map<string, ReplyRule>();
   private readonly _http: Server;
-  private readonly _wss: WebSocketServer;
+  /** Every websocket path, behind one layer of limits. */
+  readonly sockets: SocketDoors;
   private _nextConnId = 1;
   private readonly _log: (line: string) => void;
   /** Frames sent while a request's transaction runs wait here until it commits. */
@@ -153,14 +158,25 @@ export class LocalServer {
     this._frameOrigins = [...(_options.frameOrigins ?? [])];
     this._log = _options.log ?? (() => undefined);
     this._http = createServer((req, res) => this._onHttp(req, res));
-    this._wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-    this._http.on("upgrade", (req, socket, head) => this._onUpgrade(req, socket as Socket, head));
+    this.sockets = new SocketDoors({
+      isAllowedOrigin: (origin) => this._isAllowedOrigin(origin),
+      log: this._log,
+      ..._options.sockets,
+    });
+    this._http.on("upgrade", (req, socket, head) =>
+      this.sockets.upgrade(req, socket as Socket, head, pathOf(req.url)),
+    );
     this._http.on("connection", (socket: Socket) => {
       this._sockets.add(socket);
       socket.once("close", () => this._sockets.delete(socket));
       if (this._isFrozen) socket.pause();
     });
-    this.addUpgradeRoute("/ls", (ws, req) => this._accept(ws, req.socket.remoteAddress ?? ""));
+    this.addUpgradeRoute("/ls", {
+      accept: (ws, req) => this._accept(ws, req.socket.remoteAddress ?? ""),
+      maxPayloadBytes: MAX_FRAME_BYTES,
+      // The login page asks its questions before anyone signs in.
+      loginDeadlineMs: APP_LOGIN_DEADLINE_MS,
+    });
     const isSessionLive = (sessionId: string) => this.state.isSessionLive(sessionId);
     this.rtc = new RtcRelay({
       signer: new RtcTokenSigner(signingSubkey(this.state.signingKey, "rtc")),
@@ -173,7 +189,11 @@ export class LocalServer {
       voided: this.state.store.table<string, Voided>("rtc_voided", "string"),
       tokenSessions: this.state.store.table<number, TokenSession>("rtc_token_sessions", "number"),
     });
-    this.addUpgradeRoute("/rtc", (ws, req) => this.rtc.handleConnection(ws, req));
+    this.addUpgradeRoute("/rtc", {
+      accept: (ws) => this.rtc.handleConnection(ws),
+      maxPayloadBytes: 1024 * 1024,
+      loginDeadlineMs: RELAY_LOGIN_DEADLINE_MS,
+    });
     this.imTokens = new ImTokenIssuer(signingSubkey(this.state.signingKey, "im"));
     this.imPush = new ImPushService();
     this.imRelay = new ImRelay({
@@ -194,8 +214,17 @@ export class LocalServer {
         return user ? { userId: id, userName: user.nickname, userAvatarUrl: user.face } : undefined;
       },
     });
-    this.addUpgradeRoute("/im", (ws, req) => this.imRelay.handleConnection(ws, req));
-    this.addUpgradeRoute("/push", (ws) => this.imPush.handleConnection(ws));
+    this.addUpgradeRoute("/im", {
+      accept: (ws) => this.imRelay.handleConnection(ws),
+      // A file goes up inside one message, base64.
+      maxPayloadBytes: MAX_FRAME_BYTES,
+      loginDeadlineMs: RELAY_LOGIN_DEADLINE_MS,
+    });
+    this.addUpgradeRoute("/push", {
+      accept: (ws) => this.imPush.handleConnection(ws),
+      maxPayloadBytes: 4096,
+      loginDeadlineMs: PUSH_HELLO_DEADLINE_MS,
+    });
     this.state.sessionEndListeners.push((session, notice) => this._endSession(session, notice));
   }
 
@@ -220,9 +249,9 @@ export class LocalServer {
     this.rtc.endSession(String(session.uid), session.sessionId);
   }
 
-  /** Accepts websockets on one path (the app's at /ls; the relays add theirs). */
-  addUpgradeRoute(path: string, handler: UpgradeHandler): void {
-    this._upgradeRoutes.set(path, handler);
+  /** Accepts websockets on one path (the app's at /ls; the relays add theirs), with its limits. */
+  addUpgradeRoute(path: string, door: SocketPath): void {
+    this.sockets.add(path, door);
   }
 
   /**
@@ -327,7 +356,7 @@ export class LocalServer {
     this.imPush.close();
     this.liveHeartbeat?.close();
     for (const c of this.connections) c.socket.terminate();
-    await new Promise<void>((ok) => this._wss.close(() => ok()));
+    this.sockets.close();
     // Streamed responses (the store stand-in's feed) would otherwise hold the close open.
     this._http.closeAllConnections();
     await new Promise<void>((ok) => this._http.close(() => ok()));
@@ -384,18 +413,6 @@ export class LocalServer {
 
   // Wire -----------------------------------------------------------------------------------------
 
-  private _onUpgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
-    const path = pathOf(req.url);
-    const handler = path === null ? undefined : this._upgradeRoutes.get(path);
-    // A page elsewhere must not drive this server through its visitor's browser.
-    if (!handler || !this._isAllowedOrigin(req.headers.origin)) {
-      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
-      socket.destroy();
-      return;
-    }
-    this._wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req));
-  }
-
   /** No Origin header is a client outside a browser (tests, tools): allowed. */
   private _isAllowedOrigin(origin: string | undefined): boolean {
     if (origin === undefined) return true;
@@ -410,7 +427,7 @@ export class LocalServer {
     return allowed.includes(origin);
   }
 
-  private _accept(socket: WebSocket, ip: string): void {
+  private _accept(socket: WebSocket, ip: string): SignedIn {
     const conn: Connection = { id: this._nextConnId++, socket, uid: 0, token: "", ip };
     this.connections.add(conn);
     socket.binaryType = "nodebuffer";
@@ -421,7 +438,7 @@ export class LocalServer {
       });
     });
     socket.on("close", () => this.connections.delete(conn));
-    socket.on("error", () => this.connections.delete(conn));
+    return () => conn.uid !== 0;
   }
 
   private async _onFrame(conn: Connection, data: Buffer): Promise<void> {

@@ -1,7 +1,6 @@
 // The local stand-in of the real-time media cloud's rooms: logins checked against the app server's
 // room tokens, member and stream lists, broadcast messages and custom commands stamped with the
 // authenticated sender, and the WebRTC negotiation between members. Media itself never passes here.
-import type { IncomingMessage } from "node:http";
 import type { WebSocket } from "ws";
 import type { ZegoRemoteDeviceState, ZegoStream, ZegoUser } from "../src/protocol/rtc/rtc_engine";
 import {
@@ -118,8 +117,8 @@ export class RtcRelay {
     this._armSweep();
   }
 
-  /** Takes over one websocket upgraded at /rtc. */
-  handleConnection(socket: WebSocket, _request?: IncomingMessage): void {
+  /** Takes over one websocket upgraded at /rtc; it counts as logged in while it is a room's member. */
+  handleConnection(socket: WebSocket): () => boolean {
     socket.on("message", (data, isBinary) => {
       if (isBinary) return;
       const text = data.toString();
@@ -134,9 +133,8 @@ export class RtcRelay {
       if (message === null || typeof message !== "object") return;
       this._onMessage(socket, message);
     });
-    const gone = () => this._leave(socket);
-    socket.on("close", gone);
-    socket.on("error", gone);
+    socket.on("close", () => this._leave(socket));
+    return () => this._bySocket.has(socket);
   }
 
   close(): void {

@@ -305,6 +305,7 @@ describe("RtcRelay streams", () => {
   it("an oversized frame is dropped whole; negotiation of a usual size passes", async () => {
     const a = await member("A", "1");
     const b = await member("A", "2");
+    expect((await b.request({ op: "publish", streamId: "A_2" })).ok).toBe(true);
     const sdp = (n: number) => ({ kind: "offer" as const, sdp: "v".repeat(n) });
     a.send({ op: "signal", to: "2", streamId: "A_2", session: "big", data: sdp(RTC_MAX_FRAME_BYTES) });
     a.send({ op: "signal", to: "2", streamId: "A_2", session: "usual", data: sdp(8_000) });
@@ -318,11 +319,97 @@ describe("RtcRelay streams", () => {
     const a = await member("A", "1");
     const b = await member("A", "2");
     const c = await member("B", "3");
-    a.send({ op: "signal", to: "3", streamId: "B_3", session: "s", data: { kind: "close" } });
-    a.send({ op: "signal", to: "2", streamId: "A_2", session: "s", data: { kind: "close" } });
+    expect((await b.request({ op: "publish", streamId: "A_2" })).ok).toBe(true);
+    expect((await c.request({ op: "publish", streamId: "B_3" })).ok).toBe(true);
+    a.send({ op: "signal", to: "3", streamId: "B_3", session: "s", data: { kind: "offer", sdp: "o" } });
+    a.send({ op: "signal", to: "2", streamId: "A_2", session: "s", data: { kind: "offer", sdp: "o" } });
     const got = await b.until(isEv("signal"));
     expect(got.from.userID).toBe("1");
     expect(c.events.filter(isEv("signal"))).toEqual([]);
+  });
+});
+
+describe("RtcRelay negotiation between a stream's two ends", () => {
+  /** Host 1 publishes A_1; viewer 2 has negotiated session "v" of it; 3 is another member. */
+  async function negotiated() {
+    const host = await member("A", "1");
+    const viewer = await member("A", "2", false);
+    const other = await member("A", "3", false);
+    expect((await host.request({ op: "publish", streamId: "A_1" })).ok).toBe(true);
+    viewer.send({ op: "signal", to: "1", streamId: "A_1", session: "v", data: { kind: "offer", sdp: "o" } });
+    await host.until(isEv("signal"));
+    host.send({ op: "signal", to: "2", streamId: "A_1", session: "v", data: { kind: "answer", sdp: "a" } });
+    await viewer.until(isEv("signal"));
+    return { host, viewer, other };
+  }
+
+  const close = { kind: "close" } as const;
+  it.each<[string, RtcClientMessage & { op: "signal" }, "host" | "viewer"]>([
+    [
+      "a close of the host's stream to the viewer",
+      { op: "signal", to: "2", streamId: "A_1", session: "v", data: close },
+      "viewer",
+    ],
+    [
+      "an answer of the host's stream to the viewer",
+      { op: "signal", to: "2", streamId: "A_1", session: "v", data: { kind: "answer", sdp: "x" } },
+      "viewer",
+    ],
+    [
+      "a close of the viewer's session to the host",
+      { op: "signal", to: "1", streamId: "A_1", session: "v", data: close },
+      "host",
+    ],
+    [
+      "a candidate in the viewer's session to the host",
+      { op: "signal", to: "1", streamId: "A_1", session: "v", data: { kind: "ice", candidate: {} } },
+      "host",
+    ],
+    [
+      "guessed sessions closed to the viewer",
+      { op: "signal", to: "2", streamId: "A_1", session: "2-1", data: close },
+      "viewer",
+    ],
+    [
+      "a close of a stream nobody publishes",
+      { op: "signal", to: "2", streamId: "A_3", session: "v", data: close },
+      "viewer",
+    ],
+  ])("a third member's forged %s never arrives", async (_label, forged, target) => {
+    const ends = await negotiated();
+    for (let n = 1; n <= 5; n++)
+      ends.other.send({ ...forged, session: forged.session.replace("-1", `-${n}`) });
+    // The well-behaved ends go on negotiating, and the forgery is not among what they got.
+    ends.viewer.send({
+      op: "signal",
+      to: "1",
+      streamId: "A_1",
+      session: "v",
+      data: { kind: "ice", candidate: {} },
+    });
+    ends.host.send({
+      op: "signal",
+      to: "2",
+      streamId: "A_1",
+      session: "v",
+      data: { kind: "ice", candidate: {} },
+    });
+    await ends.host.until((e): e is Event => e.ev === "signal" && e.data.kind === "ice");
+    await ends.viewer.until((e): e is Event => e.ev === "signal" && e.data.kind === "ice");
+    await flush(ends.other, ends[target]);
+    expect(ends[target].events.filter(isEv("signal")).filter((e) => e.from.userID === "3")).toEqual([]);
+  });
+
+  it("binds a session to the subscriber whose offer opened it", async () => {
+    const { host, other } = await negotiated();
+    // The session id is taken: another member's offer under it goes nowhere.
+    other.send({ op: "signal", to: "1", streamId: "A_1", session: "v", data: { kind: "offer", sdp: "o" } });
+    other.send({ op: "signal", to: "1", streamId: "A_1", session: "w", data: { kind: "offer", sdp: "o" } });
+    await host.until((e): e is Event => e.ev === "signal" && e.session === "w");
+    expect(host.events.filter(isEv("signal")).map((e) => [e.from.userID, e.session])).toEqual([
+      ["2", "v"],
+      ["3", "w"],
+    ]);
   });
 });
 

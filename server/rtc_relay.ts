@@ -72,8 +72,13 @@ interface Member {
 interface Room {
   readonly members: Map<string, Member>;
   readonly streams: Map<string, ZegoStream>;
+  /** The subscriber of each negotiation, by "<stream>|<session>", bound by its offer. */
+  readonly sessions: Map<string, string>;
   levels: Record<string, number> | null;
 }
+
+/** Negotiations one subscriber keeps open per stream; a renegotiation past this drops its oldest. */
+const SESSIONS_PER_SUBSCRIBER = 4;
 
 const DEFAULT_MEMBER_TIMEOUT_MS = 30_000;
 /** Records of expired tokens are dropped at most this often, so an issue seldom reads them all. */
@@ -386,6 +391,7 @@ export class RtcRelay {
     const stream = room.streams.get(streamId);
     if (stream && member.streams.delete(streamId)) {
       room.streams.delete(streamId);
+      this._closeSessions(room, (key) => key.startsWith(`${streamId}|`));
       this._toOthers(member, { ev: "streams", type: "Delete", streams: [stream] });
     }
     this._reply(member.socket, { req, ok: true });
@@ -427,19 +433,48 @@ export class RtcRelay {
     this._toOthers(member, { ev: "camera", streamId, state: state as ZegoRemoteDeviceState });
   }
 
+  /**
+   * Negotiation passes only between a stream's publisher and the subscriber whose offer opened that
+   * session, so no third member can answer, feed candidates to or close another's playback.
+   */
   private _signal(member: Member, m: Extract<RtcClientMessage, { op: "signal" }>): undefined {
-    // Negotiation never leaves the room.
-    const target = this._rooms.get(member.roomId)?.members.get(String(m.to));
-    if (!target || target === member) return;
+    const room = this._rooms.get(member.roomId);
+    const target = room?.members.get(String(m.to));
+    if (!room || !target || target === member) return;
+    const streamId = String(m.streamId);
+    const session = String(m.session);
+    const publisher = room.streams.get(streamId)?.user.userID;
+    const subscriber =
+      publisher === member.user.userID ? target : publisher === target.user.userID ? member : null;
+    if (subscriber === null || session === "" || session.length > 128) return;
+    const key = `${streamId}|${session}`;
+    const owner = room.sessions.get(key);
+    if (owner === undefined) {
+      if (subscriber !== member || (m.data as { kind?: unknown } | null)?.kind !== "offer") return;
+      this._openSession(room, streamId, key, member.user.userID);
+    } else if (owner !== subscriber.user.userID) return;
     target.socket.send(
       JSON.stringify({
         ev: "signal",
         from: member.user,
-        streamId: String(m.streamId),
-        session: String(m.session),
+        streamId,
+        session,
         data: m.data,
       } satisfies RtcServerMessage),
     );
+  }
+
+  private _openSession(room: Room, streamId: string, key: string, subscriber: string): void {
+    const prefix = `${streamId}|`;
+    const own = [...room.sessions].filter(([k, s]) => s === subscriber && k.startsWith(prefix));
+    for (const [k] of own.slice(0, Math.max(0, own.length - SESSIONS_PER_SUBSCRIBER + 1)))
+      room.sessions.delete(k);
+    room.sessions.set(key, subscriber);
+  }
+
+  /** A stream's negotiations end with it, a subscriber's with its leave. */
+  private _closeSessions(room: Room, ended: (key: string, subscriber: string) => boolean): void {
+    for (const [key, subscriber] of [...room.sessions]) if (ended(key, subscriber)) room.sessions.delete(key);
   }
 
   // Membership -----------------------------------------------------------------------------------
@@ -500,6 +535,7 @@ export class RtcRelay {
     const room = this._rooms.get(member.roomId);
     if (!room || room.members.get(member.user.userID) !== member) return;
     this._endStreams(member, false);
+    this._closeSessions(room, (_key, subscriber) => subscriber === member.user.userID);
     room.members.delete(member.user.userID);
     this._toOthers(member, { ev: "users", type: "Delete", users: [member.user] });
     if (room.members.size === 0 && room.levels === null) this._rooms.delete(member.roomId);
@@ -514,6 +550,7 @@ export class RtcRelay {
       const stream = room.streams.get(id);
       if (stream) ended.push(stream);
       room.streams.delete(id);
+      this._closeSessions(room, (key) => key.startsWith(`${id}|`));
     }
     member.streams.clear();
     const event: RtcServerMessage = { ev: "streams", type: "Delete", streams: ended };
@@ -543,7 +580,7 @@ export class RtcRelay {
   private _room(roomId: string): Room {
     let room = this._rooms.get(roomId);
     if (!room) {
-      room = { members: new Map(), streams: new Map(), levels: null };
+      room = { members: new Map(), streams: new Map(), sessions: new Map(), levels: null };
       this._rooms.set(roomId, room);
     }
     return room;

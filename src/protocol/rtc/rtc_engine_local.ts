@@ -172,7 +172,6 @@ export class LocalRtcEngine implements RtcEngine {
   private _monitor: ReturnType<typeof setInterval> | null = null;
   private _nextViewId = 1;
   private _nextReq = 1;
-  private _nextSession = 1;
   private readonly _ahead: RtcLinkAhead;
 
   readonly audioRoute: AudioOutputRouter;
@@ -680,7 +679,7 @@ export class LocalRtcEngine implements RtcEngine {
     const publisher = stream.user.userID;
     const warm = this._ahead.takePeer();
     const peer = warm?.peer ?? this._options.media.createPeer();
-    const session = `${link.user.userID}-${this._nextSession++}`;
+    const session = unguessableSession();
     entry.peer = peer;
     entry.session = session;
     const signal = (data: RtcSignalData) =>
@@ -744,8 +743,13 @@ export class LocalRtcEngine implements RtcEngine {
       }
       return;
     }
-    const playing = [...this._playing.values()].find((p) => p.session === session && p.streamId === streamId);
-    const sending = this._sending.get(key);
+    // What we play is negotiated with its publisher only; what we send, with the player of that session.
+    const isPublisher = link.streams.get(streamId)?.user.userID === from.userID;
+    const playing = isPublisher
+      ? [...this._playing.values()].find((p) => p.session === session && p.streamId === streamId)
+      : undefined;
+    const found = this._sending.get(key);
+    const sending = found?.streamId === streamId && found.roomId === link.roomId ? found : undefined;
     if (data.kind === "answer") {
       await playing?.peer?.acceptAnswer(data.sdp).catch(() => undefined);
     } else if (data.kind === "ice") {
@@ -919,4 +923,10 @@ function inTaskOfItsOwn(run: () => void): void {
 
 function codeOf(error: unknown): number {
   return error instanceof RtcRelayRequestError ? error.code : -1;
+}
+
+/** A negotiation's id: no other member can name it to answer or close it. */
+function unguessableSession(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }

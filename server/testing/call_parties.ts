@@ -53,6 +53,11 @@ export class JsonSocket {
     });
   }
 
+  /** A frame that gets no reply. */
+  send(frame: Record<string, unknown>): void {
+    this._ws.send(JSON.stringify(frame));
+  }
+
   get isOpen(): boolean {
     return this._ws.readyState === WebSocket.OPEN;
   }

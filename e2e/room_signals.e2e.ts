@@ -1,0 +1,127 @@
+// Two viewers of a listed room on the app as built hear its host; another member of the room sends
+// forged close signals for the host's streams, with every session id of the `<uid>-<n>` form, to the
+// viewers and to the host. Both viewers go on hearing the host.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LiveState } from "../server/live_state";
+import type { LocalServer } from "../server/local_server";
+import { SignedInDevice } from "../server/testing/session_links";
+import { MEDIA_FLAGS } from "./harness/live_session_pages";
+import { guestLogin, launchBrowser, screenshot, startServer, until } from "./support/harness";
+
+const ROOM_TITLE = "Game Night";
+
+// Counts the audio packets that reach the page's peer connections (the built app has no test handle).
+const AUDIO_PROBE = `
+  window.__heard = 0;
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      const poll = async () => {
+        if (this.connectionState === "closed") return;
+        let heard = 0;
+        for (const s of (await this.getStats()).values()) {
+          if (s.type === "inbound-rtp" && s.kind === "audio") heard = Math.max(heard, s.packetsReceived);
+        }
+        window.__heard = Math.max(window.__heard, heard);
+        setTimeout(poll, 100);
+      };
+      poll();
+    }
+  };
+`;
+
+let browser: Browser;
+let server: LocalServer;
+const contexts: BrowserContext[] = [];
+const devices: SignedInDevice[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser(MEDIA_FLAGS);
+  server = await startServer();
+});
+
+afterAll(async () => {
+  for (const d of devices) d.close();
+  for (const c of contexts) await c.close();
+  await browser?.close();
+  await server?.close();
+});
+
+const heard = (page: Page) => page.evaluate(() => (window as unknown as { __heard: number }).__heard);
+
+/** The media room of the listed room. */
+function mediaRoom(): string {
+  const room = new LiveState(server.state.store).openRooms().find((r) => r.info.roomName === ROOM_TITLE);
+  if (!room) throw new Error(`no open room ${ROOM_TITLE}`);
+  return room.info.zegoRoomId;
+}
+
+/** A viewer on the built app, in the listed room and hearing its host. */
+async function viewer(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+  contexts.push(context);
+  await context.addInitScript(AUDIO_PROBE);
+  const page = await context.newPage();
+  await page.goto(server.httpUrl);
+  await guestLogin(page);
+  const card = page.getByTestId("party-page").getByRole("button", { name: ROOM_TITLE });
+  await card.waitFor({ timeout: 30_000 });
+  await card.click();
+  await page.getByRole("log").waitFor({ timeout: 20_000 });
+  await until("the host heard", async () => (await heard(page)) > 0, 20_000);
+  return page;
+}
+
+/** Waits until the page has heard `more` packets beyond what it had heard so far. */
+async function goesOnHearing(page: Page, more: number): Promise<void> {
+  const from = await heard(page);
+  await until(`${more} more packets of the host`, async () => (await heard(page)) > from + more, 20_000);
+}
+
+describe("room signals", () => {
+  it("a member's forged close signals leave both viewers hearing the host", async () => {
+    const first = await viewer();
+    const second = await viewer();
+    const roomId = mediaRoom();
+
+    const intruder = await SignedInDevice.signIn(server, { guest: "intruder" });
+    devices.push(intruder);
+    const { link, reply } = await intruder.room(
+      roomId,
+      server.rtc.issueToken(roomId, String(intruder.uid), false),
+    );
+    expect(reply.ok).toBe(true);
+    const streams = server.rtc.streams(roomId);
+    const host = streams[0]?.user.userID;
+    expect(host).toBeDefined();
+    const viewers = server.rtc
+      .members(roomId)
+      .map((u) => u.userID)
+      .filter((id) => id !== host && id !== String(intruder.uid));
+    expect(viewers).toHaveLength(2);
+
+    // Every guessable session of either viewer, for each of the host's streams, to everyone at both ends.
+    let sent = 0;
+    for (const { streamID } of streams) {
+      for (const v of viewers) {
+        for (let n = 1; n <= 20; n++) {
+          const session = `${v}-${n}`;
+          for (const to of [v, host]) {
+            link.send({ op: "signal", to, streamId: streamID, session, data: { kind: "close" } });
+            sent++;
+          }
+        }
+      }
+    }
+    expect(sent).toBeGreaterThan(0);
+    // Answered once the relay has taken every signal before it.
+    const marker = { op: "command", command: "{}", toUserIds: [String(intruder.uid)] };
+    expect((await link.request(marker)).ok).toBe(true);
+
+    await goesOnHearing(first, 100);
+    await goesOnHearing(second, 100);
+    await screenshot(second, "room-signals-viewer-after-forged-closes");
+  });
+});

@@ -8,28 +8,10 @@ import { LiveState } from "../server/live_state";
 import type { LocalServer } from "../server/local_server";
 import { MEDIA_FLAGS } from "./harness/live_session_pages";
 import { guestLogin, launchBrowser, screenshot, startServer, until } from "./support/harness";
+import { AUDIO_PROBE, enterListedRoom, heardPackets } from "./support/listed_room";
 
 const ROOM_TITLE = "Game Night";
 const PAGE_CODE = /\/assets\/live_room_page-[\w-]+\.js$/;
-
-// Counts the audio packets that reach the page's peer connections (the built app has no test handle).
-const AUDIO_PROBE = `
-  window.__heard = 0;
-  const Native = window.RTCPeerConnection;
-  window.RTCPeerConnection = class extends Native {
-    constructor(...args) {
-      super(...args);
-      const poll = async () => {
-        if (this.connectionState === "closed") return;
-        for (const s of (await this.getStats()).values()) {
-          if (s.type === "inbound-rtp" && s.kind === "audio") window.__heard = Math.max(window.__heard, s.packetsReceived);
-        }
-        setTimeout(poll, 100);
-      };
-      poll();
-    }
-  };
-`;
 
 // Numbers the page's DOM changes and keeps the first change with the room's chat log in and the first
 // with its message field in.
@@ -67,8 +49,6 @@ function relayMembers(title: string): number {
   const room = new LiveState(server.state.store).openRooms().find((r) => r.info.roomName === title);
   return room ? server.rtc.members(room.info.zegoRoomId).length : 0;
 }
-
-const heardPackets = (page: Page) => page.evaluate(() => (window as unknown as { __heard: number }).__heard);
 
 /** The app's scripts the page has fetched so far, by file name without its hash. */
 const fetchedScripts = (page: Page) =>
@@ -151,12 +131,7 @@ describe("entering a listed room", () => {
     contexts.push(context);
     await context.addInitScript(DRAW_PROBE);
     const page = await context.newPage();
-    await page.goto(server.httpUrl);
-    await guestLogin(page);
-    const card = page.getByTestId("party-page").getByRole("button", { name: ROOM_TITLE });
-    await card.waitFor({ timeout: 30_000 });
-    await card.click();
-    await page.getByRole("log").waitFor({ timeout: 20_000 });
+    await enterListedRoom(page, server.httpUrl, ROOM_TITLE);
     await page.getByRole("textbox", { name: /Write a message/ }).waitFor({ timeout: 20_000 });
     await page.getByRole("button", { name: "Minimise" }).waitFor({ timeout: 20_000 });
     const drawn = await page.evaluate(() => (window as unknown as Drawn).__drawn);

@@ -7,30 +7,10 @@ import { LiveState } from "../server/live_state";
 import type { LocalServer } from "../server/local_server";
 import { SignedInDevice } from "../server/testing/session_links";
 import { MEDIA_FLAGS } from "./harness/live_session_pages";
-import { guestLogin, launchBrowser, screenshot, startServer, until } from "./support/harness";
+import { launchBrowser, screenshot, startServer, until } from "./support/harness";
+import { AUDIO_PROBE, enterListedRoom, heardPackets } from "./support/listed_room";
 
 const ROOM_TITLE = "Game Night";
-
-// Counts the audio packets that reach the page's peer connections (the built app has no test handle).
-const AUDIO_PROBE = `
-  window.__heard = 0;
-  const Native = window.RTCPeerConnection;
-  window.RTCPeerConnection = class extends Native {
-    constructor(...args) {
-      super(...args);
-      const poll = async () => {
-        if (this.connectionState === "closed") return;
-        let heard = 0;
-        for (const s of (await this.getStats()).values()) {
-          if (s.type === "inbound-rtp" && s.kind === "audio") heard = Math.max(heard, s.packetsReceived);
-        }
-        window.__heard = Math.max(window.__heard, heard);
-        setTimeout(poll, 100);
-      };
-      poll();
-    }
-  };
-`;
 
 let browser: Browser;
 let server: LocalServer;
@@ -49,7 +29,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const heard = (page: Page) => page.evaluate(() => (window as unknown as { __heard: number }).__heard);
+const heard = heardPackets;
 
 /** The media room of the listed room. */
 function mediaRoom(): string {
@@ -64,12 +44,7 @@ async function viewer(): Promise<Page> {
   contexts.push(context);
   await context.addInitScript(AUDIO_PROBE);
   const page = await context.newPage();
-  await page.goto(server.httpUrl);
-  await guestLogin(page);
-  const card = page.getByTestId("party-page").getByRole("button", { name: ROOM_TITLE });
-  await card.waitFor({ timeout: 30_000 });
-  await card.click();
-  await page.getByRole("log").waitFor({ timeout: 20_000 });
+  await enterListedRoom(page, server.httpUrl, ROOM_TITLE);
   await until("the host heard", async () => (await heard(page)) > 0, 20_000);
   return page;
 }

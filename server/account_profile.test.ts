@@ -53,7 +53,7 @@ const account = (token: string) => client.request(GetMyAccountSchema, { token },
 /** A finished upload slot of `uid`, by its public address. */
 function finishedUpload(uid: number): string {
   const store = socialStoreOf(server.state);
-  const key = store.openUploadSlot(uid, "image/jpeg", 60_000);
+  const key = store.openUploadSlot(uid, "image/jpeg", 60_000, "");
   server.state.store.transaction(() => {
     const slot = store.uploads.get(key);
     if (slot) slot.size = 100;
@@ -71,7 +71,7 @@ describe("avatars", () => {
       [
         "an unfinished slot",
         server.url(
-          `${MOMENT_MEDIA_PATH}?key=${socialStoreOf(server.state).openUploadSlot(me.uid, "image/jpeg", 60_000)}`,
+          `${MOMENT_MEDIA_PATH}?key=${socialStoreOf(server.state).openUploadSlot(me.uid, "image/jpeg", 60_000, "")}`,
         ),
         1,
       ],

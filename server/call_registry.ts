@@ -48,6 +48,8 @@ export interface CallWorld {
   push<D extends DescMessage>(uid: number, schema: D, message: MessageShape<D>): void;
   /** A room token for a party: room = call id, the party's media id, may publish. */
   issueRoomToken(callId: string, uid: number, ttlSeconds: number): string;
+  /** An ended call's room: the parties' tokens open it no more. */
+  closeRoom(callId: string, uids: readonly number[]): void;
   /** The callee's chosen price per minute, or undefined. */
   tierOf(uid: number): number | undefined;
 }
@@ -578,6 +580,7 @@ export class CallRegistry {
     call.durationSeconds = wasAccepted ? billedSeconds(call, this.settings, until) : 0;
     this._timers.get(call.id)?.();
     this._timers.delete(call.id);
+    if (wasAccepted) this._world.closeRoom(call.id, [call.callerUid, call.calleeUid]);
     if (options.silent) return;
     for (const uid of [call.callerUid, call.calleeUid]) {
       // The one who acted learns it from the answer to the request.

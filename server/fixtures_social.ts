@@ -115,6 +115,8 @@ export interface UploadSlot {
   uid: number;
   contentType: string;
   expiresAtMs: number;
+  /** The app session that asked for the slot: it takes an upload only while that session holds. */
+  sessionId?: string;
   /** The size of the uploaded file (kept in the data folder under the slot's key); null before. */
   size: number | null;
 }
@@ -495,9 +497,9 @@ export class SocialStore {
   }
 
   /** A one-time upload slot for the presigned PUT. */
-  openUploadSlot(uid: number, contentType: string, ttlMs: number): string {
+  openUploadSlot(uid: number, contentType: string, ttlMs: number, sessionId: string): string {
     const key = randomBytes(12).toString("hex");
-    this.uploads.set(key, { uid, contentType, expiresAtMs: Date.now() + ttlMs, size: null });
+    this.uploads.set(key, { uid, contentType, expiresAtMs: Date.now() + ttlMs, sessionId, size: null });
     return key;
   }
 }

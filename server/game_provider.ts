@@ -43,6 +43,8 @@ export interface GameSession {
   readonly gameName: string;
   readonly couponId: string | null;
   readonly expiresAtMs: number;
+  /** The app session that launched it: it plays only while that session holds. */
+  readonly appSession: string;
   ended: boolean;
 }
 
@@ -134,6 +136,7 @@ export class GameProvider {
     user: UserRecord,
     gameCode: string,
     couponId: string | null,
+    appSession: string,
     nowMs = Date.now(),
   ): GameSession | null {
     const game = this._games(gameCode);
@@ -145,6 +148,7 @@ export class GameProvider {
       gameName: game.name,
       couponId,
       expiresAtMs: nowMs + SESSION_TTL_MS,
+      appSession,
       ended: false,
     };
     this._sessions.set(session.id, session);
@@ -160,11 +164,11 @@ export class GameProvider {
     for (const s of this._sessions.values()) if (s.uid === uid && s.gameCode === gameCode) s.ended = true;
   }
 
-  /** The open session of an id, or undefined (unknown, ended or expired). */
+  /** The open session of an id, or undefined (unknown, ended, expired, or its app session gone). */
   session(id: string, nowMs = Date.now()): GameSession | undefined {
     const s = this._sessions.get(id);
     if (!s || s.ended || s.expiresAtMs <= nowMs) return undefined;
-    return s;
+    return this._server.sessions.isLive(s.appSession) ? s : undefined;
   }
 
   /** Every session opened, oldest first (the tests' view). */

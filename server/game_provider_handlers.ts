@@ -49,13 +49,14 @@ export function gameProviderRows(provider: GameProvider): HandlerRow[] {
   return [
     row("LaunchGame", LaunchGameSchema, async (req, ctx) => {
       const user = sessionUser(ctx, req.token);
-      if (!user) return refuse(LaunchGameResultSchema, LOGIN_INVALID, LOGIN_INVALID_MSG);
+      const appSession = ctx.server.sessions.sessionOfToken(req.token);
+      if (!user || !appSession) return refuse(LaunchGameResultSchema, LOGIN_INVALID, LOGIN_INVALID_MSG);
       await provider.ready;
       const couponId = req.isCoupon ? req.couponId.trim() : null;
       if (couponId === "") return refuse(LaunchGameResultSchema, 1, "Coupon missing");
       const refusal = couponId === null ? null : provider.couponRefusal(user.uid, req.gameCode, couponId);
       if (refusal !== null) return refuse(LaunchGameResultSchema, 1, refusal);
-      const session = provider.launch(user, req.gameCode, couponId);
+      const session = provider.launch(user, req.gameCode, couponId, appSession);
       if (!session) return refuse(LaunchGameResultSchema, 1, "Game not found");
       return answer(LaunchGameResultSchema, {
         gameCode: session.gameCode,

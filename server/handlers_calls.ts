@@ -42,7 +42,14 @@ export function callRegistryOf(
         push: (uid, schema, message) => {
           server.push(schema, message, (c) => c.uid === uid);
         },
-        issueRoomToken: (callId, uid, ttl) => server.rtc.issueToken(callId, String(uid), true, ttl),
+        // Handed to the party's app connection, so bound to its session; none without one.
+        issueRoomToken: (callId, uid, ttl) => {
+          const session = server.sessionOfUser(uid);
+          return session ? server.rtc.issueToken(callId, String(uid), true, ttl, session) : "";
+        },
+        closeRoom: (callId, uids) => {
+          for (const uid of uids) server.rtc.revokeMember(callId, String(uid));
+        },
         tierOf: (uid) => socialStoreOf(server.state).perMinuteDiamond.get(uid),
       },
       options.settings,

@@ -192,7 +192,7 @@ function roomPresenceRows({ server, state, heartbeats, history, desk }: RoomRows
       "JoinLiveRoom",
       live.JoinLiveRoomSchema,
       live.JoinLiveRoomResultSchema,
-      withRoom((room, user, ctx) => {
+      withRoom((room, user, ctx, token) => {
         if (room.info.isClosed) return refused(1, "The live has ended");
         const fresh = !room.members.has(user.uid);
         room.members.add(user.uid);
@@ -210,7 +210,13 @@ function roomPresenceRows({ server, state, heartbeats, history, desk }: RoomRows
             isAdmin: room.info.adminUids.includes(user.uid),
           });
         return {
-          ...credentials(server.rtc, room, user.uid, room.info.ownerUid === user.uid),
+          ...credentials(
+            server.rtc,
+            room,
+            user.uid,
+            room.info.ownerUid === user.uid,
+            server.sessions.sessionOfToken(token),
+          ),
           room: roomInfo(server, room),
         };
       }),
@@ -436,7 +442,7 @@ function createRoomRow({ server, state, heartbeats }: RoomRowsDeps): HandlerRow 
           tags: [...req.tags],
         }),
       );
-      const c = credentials(server.rtc, room, user.uid, true);
+      const c = credentials(server.rtc, room, user.uid, true, server.sessions.sessionOfToken(req.token));
       return {
         room: roomInfo(server, room),
         zegoAppId: c.zegoAppId,

@@ -22,7 +22,7 @@ import {
   roomGuard,
   userBase,
 } from "./live_state";
-import type { LocalServer } from "./local_server";
+import type { HandlerContext, LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
 import { TEXT_LIMITS } from "./text_limits";
 
@@ -76,7 +76,8 @@ function micDecisionRow(
         create(live.NotifyMicApprovedSchema, {
           roomId: room.info.roomId,
           msg: "Your mic request was approved",
-          ...credentials(server.rtc, room, req.targetUid, true),
+          // Pushed to the member's app connection, so bound to that connection's session.
+          ...credentials(server.rtc, room, req.targetUid, true, server.sessionOfUser(req.targetUid)),
         }),
       );
     } else {
@@ -94,13 +95,13 @@ function micDecisionRow(
 
 /** A seated member's own mic opened or closed, with fresh credentials. */
 function ownMic(server: LocalServer, open: boolean) {
-  return (room: Room, user: UserRecord) => {
+  return (room: Room, user: UserRecord, _ctx: HandlerContext, token: string) => {
     const mayPublish = room.info.ownerUid === user.uid || room.info.micAllowedUids.includes(user.uid);
     if (open && !mayPublish) return refused(1, "You are not on the mic");
     const closed = room.info.micClosedUids.filter((uid) => uid !== user.uid);
     if (!open) closed.push(user.uid);
     room.info.micClosedUids = closed;
-    return credentials(server.rtc, room, user.uid, open);
+    return credentials(server.rtc, room, user.uid, open, server.sessions.sessionOfToken(token));
   };
 }
 

@@ -53,7 +53,15 @@ import {
   type SocialStore,
   socialStoreOf,
 } from "./fixtures_social";
-import { answer, type HandlerRow, installRows, refuse, row } from "./handler_support";
+import {
+  answer,
+  type HandlerRow,
+  installRows,
+  LOGIN_INVALID,
+  LOGIN_INVALID_MSG,
+  refuse,
+  row,
+} from "./handler_support";
 import { authorFields, pageOf, withSocialUser } from "./handlers_social";
 import { LiveState, roomInfo } from "./live_state";
 import type { LocalServer } from "./local_server";
@@ -459,12 +467,15 @@ function uploadRows(server: LocalServer): HandlerRow[] {
       withSocialUser(GetMomentImagePresignResultSchema, ctx, req.token, (user, store) => {
         if (req.requests.length === 0 || req.requests.length > 9)
           return refuse(GetMomentImagePresignResultSchema, 1, "Between 1 and 9 images at a time");
+        const session = server.sessions.sessionOfToken(req.token);
+        if (session === null)
+          return refuse(GetMomentImagePresignResultSchema, LOGIN_INVALID, LOGIN_INVALID_MSG);
         const expiresAtUnix = BigInt(Math.floor((Date.now() + UPLOAD_SLOT_TTL_MS) / 1000));
         const items = req.requests.map((r) => {
           const contentType = r.contentType.trim().toLowerCase();
           if (!IMAGE_CONTENT_TYPES.has(contentType) && !VIDEO_CONTENT_TYPES.has(contentType))
             return create(MomentImagePresignItemSchema, { result: 1, msg: "Unsupported media type" });
-          const key = store.openUploadSlot(user.uid, contentType, UPLOAD_SLOT_TTL_MS);
+          const key = store.openUploadSlot(user.uid, contentType, UPLOAD_SLOT_TTL_MS, session);
           return create(MomentImagePresignItemSchema, {
             result: 0,
             httpMethod: "PUT",
@@ -488,8 +499,11 @@ function installUploadRoutes(server: LocalServer): void {
     const store = socialStoreOf(server.state);
     const key = slotKey(req);
     const slot = store.uploads.get(key);
-    // Like a storage signature: a known, unexpired, unused slot and the content type it was signed for.
+    // Like a storage signature: a known, unexpired, unused slot and the content type it was signed for,
+    // asked for by a session that still holds.
     if (!slot || slot.size !== null || slot.expiresAtMs < Date.now())
+      return plain(res, 403, "Invalid upload address");
+    if (slot.sessionId === undefined || !server.sessions.isLive(slot.sessionId))
       return plain(res, 403, "Invalid upload address");
     if ((req.headers["content-type"] ?? "").toLowerCase() !== slot.contentType)
       return plain(res, 403, "Content type does not match the presign");

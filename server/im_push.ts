@@ -27,6 +27,8 @@ interface Registration {
   readonly id: string;
   readonly userId: string;
   readonly deviceKey: string;
+  /** The app session that registered it; the registration holds only while that session does. */
+  sessionId: string | undefined;
   pending: LocalPush[];
   socket: WebSocket | undefined;
 }
@@ -49,6 +51,8 @@ function payloadEntries(payload: string): Record<string, string> {
 
 export interface ImPushServiceOptions {
   readonly now?: () => number;
+  /** Whether an app session still holds. */
+  readonly isSessionLive?: (sessionId: string) => boolean;
 }
 
 export class ImPushService {
@@ -57,16 +61,31 @@ export class ImPushService {
   private readonly _unclaimed = new Set<WebSocket>();
   private readonly _now: () => number;
 
-  constructor(options: ImPushServiceOptions = {}) {
-    this._now = options.now ?? Date.now;
+  constructor(private readonly _options: ImPushServiceOptions = {}) {
+    this._now = _options.now ?? Date.now;
   }
 
-  /** Registers a device of a user; the same device registering again keeps its registration. */
-  register(userId: string, deviceKey: string): string {
-    for (const r of this._byId.values()) if (r.userId === userId && r.deviceKey === deviceKey) return r.id;
+  /**
+   * Registers a device of a user for the app session that asked; the same device registering again
+   * keeps its registration, bound from then on to the session that asked last.
+   */
+  register(userId: string, deviceKey: string, sessionId?: string): string {
+    for (const r of this._byId.values()) {
+      if (r.userId !== userId || r.deviceKey !== deviceKey) continue;
+      r.sessionId = sessionId;
+      return r.id;
+    }
     const id = randomBytes(16).toString("hex");
-    this._byId.set(id, { id, userId, deviceKey, pending: [], socket: undefined });
+    this._byId.set(id, { id, userId, deviceKey, sessionId, pending: [], socket: undefined });
     return id;
+  }
+
+  /** A registration whose session has ended is gone, whenever that is noticed. */
+  private _holds(r: Registration): boolean {
+    if (r.sessionId === undefined || (this._options.isSessionLive?.(r.sessionId) ?? true)) return true;
+    r.socket?.close(4001, "unregistered");
+    this._byId.delete(r.id);
+    return false;
   }
 
   /** Ends a device's registration: nothing more reaches it. */
@@ -84,8 +103,8 @@ export class ImPushService {
     message: { messageId: string; senderUserId: string; receiverId: string; timestamp: number },
     config: ImPushConfig,
   ): void {
-    for (const r of this._byId.values()) {
-      if (r.userId !== message.receiverId) continue;
+    for (const r of [...this._byId.values()]) {
+      if (r.userId !== message.receiverId || !this._holds(r)) continue;
       this._deliver(r, {
         id: randomBytes(12).toString("hex"),
         sentAtMs: message.timestamp,
@@ -115,7 +134,7 @@ export class ImPushService {
         id = "";
       }
       const found = this._byId.get(id);
-      if (!found) {
+      if (!found || !this._holds(found)) {
         socket.close(4003, "unknown registration");
         return;
       }

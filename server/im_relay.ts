@@ -138,7 +138,7 @@ export class ImRelay {
           made.push({ userId: c.userId, device });
           this._pushBySession.set(c.sessionId, made);
         }
-        const registrationId = this._options.push?.register(c.userId, device);
+        const registrationId = this._options.push?.register(c.userId, device, c.sessionId);
         return registrationId ? { registrationId } : {};
       },
       unregisterPush: (c) => {

@@ -163,13 +163,24 @@ export class LiveState {
   }
 }
 
-/** Media-room credentials for one user in one room, with a room token the relay checks. */
-export function credentials(rtc: RtcRelay, room: Room, uid: number, canPublish: boolean) {
+/**
+ * Media-room credentials for one user in one room, with a room token the relay checks, bound to the
+ * app session they are for; without a live one no token is issued.
+ */
+export function credentials(
+  rtc: RtcRelay,
+  room: Room,
+  uid: number,
+  canPublish: boolean,
+  sessionId: string | null | undefined,
+) {
   return {
     zegoAppId: 1,
     zegoRoomId: room.info.zegoRoomId,
     zegoUserId: String(uid),
-    zegoToken: rtc.issueToken(room.info.zegoRoomId, String(uid), canPublish, 3600),
+    zegoToken: sessionId
+      ? rtc.issueToken(room.info.zegoRoomId, String(uid), canPublish, 3600, sessionId)
+      : "",
     zegoTokenExpiresAt: nowSec() + 3600n,
     canPublish,
   };
@@ -211,9 +222,9 @@ export function isRoomAdmin(room: Room, uid: number): boolean {
 
 /** Runs a row's reply with the request's room; an unknown room is refused. */
 export function roomGuard(state: LiveState) {
-  return <R>(handle: (room: Room, user: UserRecord, ctx: HandlerContext) => R) =>
-    (req: { roomId: string }, user: UserRecord, ctx: HandlerContext) => {
+  return <R>(handle: (room: Room, user: UserRecord, ctx: HandlerContext, token: string) => R) =>
+    (req: { roomId: string; token?: string }, user: UserRecord, ctx: HandlerContext) => {
       const room = state.rooms.get(req.roomId);
-      return room ? handle(room, user, ctx) : ROOM_NOT_FOUND;
+      return room ? handle(room, user, ctx, req.token ?? "") : ROOM_NOT_FOUND;
     };
 }

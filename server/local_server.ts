@@ -23,6 +23,7 @@ import { absoluteUrl } from "./pages";
 import { RtcRelay, type TokenSession, type Voided } from "./rtc_relay";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { securityHeaders } from "./security";
+import { SessionGate } from "./session_gate";
 import { type SignedIn, SocketDoors, type SocketPath } from "./socket_doors";
 import { ServerState, type SessionInfo } from "./state";
 
@@ -89,6 +90,8 @@ export interface LocalServerOptions {
   readonly controlSecret?: string | null;
   /** The socket layer's per-address cap and a login deadline for every path (tests of them). */
   readonly sockets?: { readonly maxPerAddress?: number; readonly loginDeadlineMs?: number };
+  /** How often sessions past their time are ended (tests of expiry). */
+  readonly sessionSweepMs?: number;
 }
 
 /** The request header that carries the control secret. */
@@ -139,6 +142,8 @@ export class LocalServer {
   private readonly _http: Server;
   /** Every websocket path, behind one layer of limits. */
   readonly sockets: SocketDoors;
+  /** Whether the session a credential was issued to still holds; every credential's use asks it. */
+  readonly sessions: SessionGate;
   private _nextConnId = 1;
   private readonly _log: (line: string) => void;
   /** Frames sent while a request's transaction runs wait here until it commits. */
@@ -153,6 +158,7 @@ export class LocalServer {
 
   constructor(private readonly _options: LocalServerOptions = {}) {
     this.state = _options.state ?? new ServerState();
+    this.sessions = new SessionGate(this.state, { sweepMs: _options.sessionSweepMs });
     this.controlSecret =
       _options.controlSecret === undefined ? randomBytes(24).toString("base64url") : _options.controlSecret;
     this._frameOrigins = [...(_options.frameOrigins ?? [])];
@@ -177,12 +183,11 @@ export class LocalServer {
       // The login page asks its questions before anyone signs in.
       loginDeadlineMs: APP_LOGIN_DEADLINE_MS,
     });
-    const isSessionLive = (sessionId: string) => this.state.isSessionLive(sessionId);
+    const isSessionLive = (sessionId: string) => this.sessions.isLive(sessionId);
     this.rtc = new RtcRelay({
       signer: new RtcTokenSigner(signingSubkey(this.state.signingKey, "rtc")),
       serverUserId: RTC_SERVER_USER_ID,
       log: this._log,
-      sessionOf: (userId) => this._sessionOfUser(userId),
       isSessionLive,
       nameOf: (id) =>
         LIVE_HOSTS.find((h) => String(h.uid) === id)?.nickname ?? this.state.users.get(Number(id))?.nickname,
@@ -195,7 +200,7 @@ export class LocalServer {
       loginDeadlineMs: RELAY_LOGIN_DEADLINE_MS,
     });
     this.imTokens = new ImTokenIssuer(signingSubkey(this.state.signingKey, "im"));
-    this.imPush = new ImPushService();
+    this.imPush = new ImPushService({ isSessionLive });
     this.imRelay = new ImRelay({
       push: this.imPush,
       tokens: this.imTokens,
@@ -228,10 +233,15 @@ export class LocalServer {
     this.state.sessionEndListeners.push((session, notice) => this._endSession(session, notice));
   }
 
-  /** The session of the user's signed-in app connection (one per account), if it has one. */
-  private _sessionOfUser(userId: string): string | undefined {
+  /**
+   * The live session of the user's signed-in app connection (one per account), if it has one: the
+   * session a credential pushed to that connection is bound to.
+   */
+  sessionOfUser(uid: number): string | undefined {
     for (const c of this.connections) {
-      if (c.uid !== 0 && String(c.uid) === userId && c.token !== "") return this.state.sessionIdOf(c.token);
+      if (c.uid !== uid || c.token === "") continue;
+      const session = this.state.sessionIdOf(c.token);
+      if (this.sessions.isLive(session)) return session;
     }
     return undefined;
   }
@@ -355,6 +365,7 @@ export class LocalServer {
     this.imRelay.close();
     this.imPush.close();
     this.liveHeartbeat?.close();
+    this.sessions.close();
     for (const c of this.connections) c.socket.terminate();
     this.sockets.close();
     // Streamed responses (the store stand-in's feed) would otherwise hold the close open.

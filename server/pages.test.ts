@@ -45,8 +45,8 @@ const SPECIFIC: ReadonlyArray<[string, Record<string, unknown>]> = [
   ["GetHomeGameList", { categoryLimit: 5 }],
 ];
 
-/** These end the session; they run last. */
-const LAST = new Set(["DeleteAccount"]);
+/** These end the session, and with it what its addresses lead to (a launched game): left out. */
+const SESSION_ENDING = new Set(["DeleteAccount"]);
 
 function urlsIn(value: unknown, out: Set<string>): void {
   if (typeof value === "string") {
@@ -99,8 +99,7 @@ describe("the addresses the server hands out", () => {
     expect(put.status).toBe(200);
 
     const found = new Set<string>();
-    const names = server.handledNames.filter((n) => n !== "GetMomentImagePresign");
-    const order = [...names.filter((n) => !LAST.has(n)), ...names.filter((n) => LAST.has(n))];
+    const order = server.handledNames.filter((n) => n !== "GetMomentImagePresign" && !SESSION_ENDING.has(n));
     const requests: Array<[string, Record<string, unknown>]> = [
       ...SPECIFIC,
       ...order.map((n): [string, Record<string, unknown>] => [n, {}]),

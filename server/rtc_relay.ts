@@ -20,8 +20,6 @@ export interface RtcRelayOptions {
   /** A member silent this long is dropped. */
   readonly memberTimeoutMs?: number;
   readonly log?: (line: string) => void;
-  /** The app session a user's room tokens are issued to now (the one its app connection holds). */
-  readonly sessionOf?: (userId: string) => string | undefined;
   /** Whether an app session still lives; a room token of an ended one opens nothing. */
   readonly isSessionLive?: (sessionId: string) => boolean;
   /** The account's display name of a user id, signed into its room tokens. */
@@ -150,8 +148,12 @@ export class RtcRelay {
 
   // Control interface of the app server and of tests -------------------------------------------
 
-  /** A room token for one user; refused for the server's reserved id. */
-  issueToken(roomId: string, userId: string, canPublish: boolean, ttlSec = 3600): string {
+  /**
+   * A room token for one user, bound to the app session that asked for it, so it opens nothing once
+   * that session ends; one bound to none is the server's own (its fixture hosts). Refused for the
+   * server's reserved id.
+   */
+  issueToken(roomId: string, userId: string, canPublish: boolean, ttlSec = 3600, sessionId?: string): string {
     if (userId.trim() === "" || userId === this._options.serverUserId)
       throw new Error("no token for this user id");
     const expiresAt = nowSec() + ttlSec;
@@ -164,7 +166,6 @@ export class RtcRelay {
       userName: this._options.nameOf?.(userId) ?? userId,
       seq,
     });
-    const sessionId = this._options.sessionOf?.(userId);
     if (sessionId !== undefined) {
       this._pruneTokenSessions();
       this._tokenSessions.set(seq, { sessionId, expiresAt });

@@ -465,6 +465,30 @@ export class ServerState {
     return record !== undefined && record.expiresAtMs > Date.now();
   }
 
+  /** The account of a session that is neither revoked nor expired, unless it was deleted. */
+  sessionUser(sessionId: string): UserRecord | undefined {
+    const record = this._tokens.get(sessionId);
+    if (!record || record.expiresAtMs <= Date.now()) return undefined;
+    const user = this.users.get(record.uid);
+    return user?.deleted ? undefined : user;
+  }
+
+  /** Ends every session past its time, as a revocation would; answers how many. */
+  endExpiredSessions(): number {
+    const now = Date.now();
+    const ended = this.store.transaction(() =>
+      this._tokens
+        .entries()
+        .filter(([, r]) => r.expiresAtMs <= now)
+        .map(([key, record]) => {
+          this._tokens.delete(key);
+          return this._info(key, record);
+        }),
+    );
+    for (const session of ended) this._ended(session);
+    return ended.length;
+  }
+
   /** The live sessions of a user, oldest first. */
   sessionsOf(uid: number): SessionInfo[] {
     const now = Date.now();

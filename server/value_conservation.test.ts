@@ -233,7 +233,12 @@ describe("value no payment funded", () => {
     await buyPack(player!, "coins_100");
     // The opening 120 are staked first: the win of 240 is all unpaid, the paid 100 stay paid.
     const provider = gameProviderOf(server);
-    const session = provider.launch(server.state.users.get(player!.uid)!, "slot-fruit", null)!;
+    const session = provider.launch(
+      server.state.users.get(player!.uid)!,
+      "slot-fruit",
+      null,
+      server.state.sessionIdOf(player!.token),
+    )!;
     provider.scriptOutcomes("win");
     expect(provider.bet(session.id, "120").ok).toBe(true);
     expect(unpaidPart(server.state.users.get(player!.uid)!, "coins")).toBe(240n);
@@ -307,7 +312,12 @@ describe("value no payment funded", () => {
             WithdrawToUserInfoResultSchema,
           );
         if (random() < 0.5 && coinsOf(a) > 0n) {
-          const session = provider.launch(server.state.users.get(a.uid)!, "slot-fruit", null)!;
+          const session = provider.launch(
+            server.state.users.get(a.uid)!,
+            "slot-fruit",
+            null,
+            server.state.sessionIdOf(a.token),
+          )!;
           provider.scriptOutcomes(random() < 0.5 ? "win" : "loss");
           expect(
             provider.bet(session.id, String(1n + BigInt(Math.floor(random() * Number(coinsOf(a)))))).ok,
@@ -441,7 +451,7 @@ describe("after a mixed workload", () => {
     // Game bets: a loss and a win.
     const provider = gameProviderOf(server);
     const buyerUser = server.state.users.get(buyer!.uid)!;
-    const session = provider.launch(buyerUser, "slot-fruit", null)!;
+    const session = provider.launch(buyerUser, "slot-fruit", null, server.state.sessionIdOf(buyer!.token))!;
     provider.scriptOutcomes("loss", "win");
     expect(provider.bet(session.id, "30").ok).toBe(true);
     expect(provider.bet(session.id, "20").ok).toBe(true);

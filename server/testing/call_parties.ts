@@ -67,6 +67,31 @@ export class JsonSocket {
   }
 }
 
+/** An IM call signal to another user, as the app's IM engine sends it. */
+export async function sendCallSignal(
+  im: JsonSocket,
+  to: number,
+  callId: string,
+  state: string,
+): Promise<void> {
+  const inviteCall = { callId, state, callerId: "", calleeId: "" };
+  const reply = await im.request({
+    op: "send",
+    args: {
+      conversationId: String(to),
+      conversationType: "peer",
+      message: {
+        type: "custom",
+        customMessage: JSON.stringify({ v: 1, subType: 2, inviteCall }),
+        searchedContent: "[Video Call]",
+        subType: 2,
+        extendedData: "",
+      },
+    },
+  });
+  if ("error" in reply) throw new Error(`IM send refused: ${JSON.stringify(reply.error)}`);
+}
+
 export interface CallParty {
   readonly uid: number;
   readonly token: string;
@@ -125,24 +150,7 @@ export class CallTestWorld {
       uid,
       token: login.openid,
       ls,
-      signal: async (to, callId, state) => {
-        const inviteCall = { callId, state, callerId: "", calleeId: "" };
-        const reply = await im.request({
-          op: "send",
-          args: {
-            conversationId: String(to.uid),
-            conversationType: "peer",
-            message: {
-              type: "custom",
-              customMessage: JSON.stringify({ v: 1, subType: 2, inviteCall }),
-              searchedContent: "[Video Call]",
-              subType: 2,
-              extendedData: "",
-            },
-          },
-        });
-        if ("error" in reply) throw new Error(`IM send refused: ${JSON.stringify(reply.error)}`);
-      },
+      signal: (to, callId, state) => sendCallSignal(im, to.uid, callId, state),
     };
   }
 

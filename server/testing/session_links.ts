@@ -75,7 +75,13 @@ export class SignedInDevice {
 
   /** A room token the server issues this session now (as a room entry would). */
   roomToken(roomId: string): string {
-    return this.server.rtc.issueToken(roomId, String(this.uid), true);
+    return this.server.rtc.issueToken(
+      roomId,
+      String(this.uid),
+      true,
+      3600,
+      this.server.state.sessionIdOf(this.token),
+    );
   }
 
   /** A room link of this user, signed in with `token`; the reply tells whether it got in. */

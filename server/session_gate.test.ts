@@ -29,7 +29,7 @@ import { LiveState } from "./live_state";
 import type { LocalServer } from "./local_server";
 import { ServerState, sha256Hex } from "./state";
 import { nextPush, sendCallSignal } from "./testing/call_parties";
-import { type RelayLink, SignedInDevice, within } from "./testing/session_links";
+import { SignedInDevice, within } from "./testing/session_links";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { WireClient } from "./testing/wire_client";
 

@@ -196,6 +196,8 @@ export class ServerState {
   private readonly _uids: Sequence;
   private readonly _ledgerIds: Sequence;
   private readonly _tokenTtlMs: number;
+  /** When the earliest session runs out; 0 until the sessions were first read. */
+  private _nextExpiryMs = 0;
   /** Signs the per-user IM and room tokens the relays accept. */
   readonly signingKey: Buffer;
   /** The server's own origin (http://127.0.0.1:PORT), set when it listens; every address is built on it. */
@@ -421,6 +423,7 @@ export class ServerState {
       createdAtMs: now,
       lastLoginMs: now,
     };
+    this._nextExpiryMs = Math.min(this._nextExpiryMs, record.expiresAtMs);
     this._tokens.set(tokenKey(token), device ? this._describe(record, device) : record);
     return token;
   }
@@ -473,18 +476,25 @@ export class ServerState {
     return user?.deleted ? undefined : user;
   }
 
-  /** Ends every session past its time, as a revocation would; answers how many. */
+  /**
+   * Ends every session past its time, as a revocation would; answers how many. The sessions are
+   * read only once the earliest of them is due, so a frequent sweep costs nothing in between.
+   */
   endExpiredSessions(): number {
     const now = Date.now();
+    if (now < this._nextExpiryMs) return 0;
+    let next = Number.POSITIVE_INFINITY;
     const ended = this.store.transaction(() =>
-      this._tokens
-        .entries()
-        .filter(([, r]) => r.expiresAtMs <= now)
-        .map(([key, record]) => {
-          this._tokens.delete(key);
-          return this._info(key, record);
-        }),
+      this._tokens.entries().flatMap(([key, record]) => {
+        if (record.expiresAtMs > now) {
+          next = Math.min(next, record.expiresAtMs);
+          return [];
+        }
+        this._tokens.delete(key);
+        return [this._info(key, record)];
+      }),
     );
+    this._nextExpiryMs = next;
     for (const session of ended) this._ended(session);
     return ended.length;
   }
@@ -534,6 +544,7 @@ export class ServerState {
       for (const [key, record] of this._tokens) {
         if (record.uid !== uid) continue;
         record.expiresAtMs = 0;
+        this._nextExpiryMs = 0;
         ended.push(this._info(key, record));
       }
     });

@@ -46,8 +46,11 @@ export interface CallWorld {
   readonly clock: CallClock;
   /** Sends one push to every connection of a user. */
   push<D extends DescMessage>(uid: number, schema: D, message: MessageShape<D>): void;
-  /** A room token for a party: room = call id, the party's media id, may publish. */
-  issueRoomToken(callId: string, uid: number, ttlSeconds: number): string;
+  /**
+   * A room token for a party: room = call id, the party's media id, may publish; bound to the app
+   * session given (the one whose request asked), else to that of the party's app connection.
+   */
+  issueRoomToken(callId: string, uid: number, ttlSeconds: number, sessionId?: string): string;
   /** An ended call's room: the parties' tokens open it no more. */
   closeRoom(callId: string, uids: readonly number[]): void;
   /** The callee's chosen price per minute, or undefined. */
@@ -410,8 +413,8 @@ export class CallRegistry {
     });
   }
 
-  /** The party's room credentials of an accepted call. */
-  callInfoFor(call: CallRecord, uid: number): OboVideoCallInfo {
+  /** The party's room credentials of an accepted call, for the app session that asked, if one did. */
+  callInfoFor(call: CallRecord, uid: number, sessionId?: string): OboVideoCallInfo {
     const accepted = call.acceptedAtMs > 0;
     return create(OboVideoCallInfoSchema, {
       callId: call.id,
@@ -419,7 +422,9 @@ export class CallRegistry {
       anchorUid: call.calleeUid,
       livekitRoomName: call.id,
       livekitWsUrl: "",
-      livekitToken: accepted ? this._world.issueRoomToken(call.id, uid, this.settings.tokenTtlSeconds) : "",
+      livekitToken: accepted
+        ? this._world.issueRoomToken(call.id, uid, this.settings.tokenTtlSeconds, sessionId)
+        : "",
       acceptedAt: BigInt(Math.floor(call.acceptedAtMs / 1000)),
       expiresAt: BigInt(Math.floor(call.createdAtMs / 1000) + call.ringTimeoutSeconds),
     });

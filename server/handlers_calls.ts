@@ -42,9 +42,9 @@ export function callRegistryOf(
         push: (uid, schema, message) => {
           server.push(schema, message, (c) => c.uid === uid);
         },
-        // Handed to the party's app connection, so bound to its session; none without one.
-        issueRoomToken: (callId, uid, ttl) => {
-          const session = server.sessionOfUser(uid);
+        // A pushed token goes to the party's app connection, so it is bound to that one's session.
+        issueRoomToken: (callId, uid, ttl, sessionId) => {
+          const session = sessionId ?? server.sessionOfUser(uid);
           return session ? server.rtc.issueToken(callId, String(uid), true, ttl, session) : "";
         },
         closeRoom: (callId, uids) => {
@@ -90,7 +90,7 @@ function inviteOf(customMessage: string | undefined): { callId: string; state: s
 
 const imUid = (id: string): string => id.trim().replace(/^u_/i, "");
 
-type CallRequest = { callId: string };
+type CallRequest = { callId: string; token: string };
 
 type Fields = Record<string, unknown>;
 type Pair = readonly [DescMessage, DescMessage];
@@ -108,12 +108,13 @@ function familyRows(
   },
 ): HandlerRow[] {
   const rows: HandlerRow[] = [
-    signedIn(s.reply[0].name, s.reply[0], s.reply[1], (req, user) => {
-      const { callId, accept } = req as unknown as CallRequest & { accept: boolean };
+    signedIn(s.reply[0].name, s.reply[0], s.reply[1], (req, user, ctx) => {
+      const { callId, accept, token } = req as unknown as CallRequest & { accept: boolean };
       const done = registry().reply(user.uid, callId, accept, families);
       if (!done.ok) return { result: 1, msg: done.msg } as Fields;
       if (!accept) return {} as Fields;
-      const info = registry().callInfoFor(done.call, user.uid);
+      const session = ctx.server.sessions.sessionOfToken(token);
+      const info = registry().callInfoFor(done.call, user.uid, session ?? undefined);
       return { callInfo: s.reply[2](info, done.call.id) } as Fields;
     }),
     signedIn(s.enter[0].name, s.enter[0], s.enter[1], (req, user) => {

@@ -172,6 +172,7 @@ export class LocalServer {
         LIVE_HOSTS.find((h) => String(h.uid) === id)?.nickname ?? this.state.users.get(Number(id))?.nickname,
       voided: this.state.store.table<string, Voided>("rtc_voided", "string"),
       tokenSessions: this.state.store.table<number, TokenSession>("rtc_token_sessions", "number"),
+      chatMuted: this.state.store.table<string, true>("rtc_chat_muted", "string"),
     });
     this.addUpgradeRoute("/rtc", (ws, req) => this.rtc.handleConnection(ws, req));
     this.imTokens = new ImTokenIssuer(signingSubkey(this.state.signingKey, "im"));

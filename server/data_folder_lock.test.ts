@@ -7,12 +7,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { GuestLoginSchema } from "../src/generated/protos/Ls_pb";
 import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import { DataFolderBusyError, LOCK_FILE, lockDataFolder } from "./data_folder_lock";
-import {
-  cleanUpProcesses,
-  dataFolder,
-  failedStart,
-  startServerProcess,
-} from "./testing/server_process";
+import { cleanUpProcesses, dataFolder, failedStart, startServerProcess } from "./testing/server_process";
 import { WireClient } from "./testing/wire_client";
 
 afterEach(cleanUpProcesses);

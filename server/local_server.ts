@@ -25,6 +25,7 @@ import { RtcRelay, type TokenSession, type Voided } from "./rtc_relay";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { securityHeaders } from "./security";
 import { ServerState, type SessionInfo } from "./state";
+import { limitMessage, requestLimitBreach } from "./text_limits";
 
 export interface Connection {
   readonly id: number;
@@ -465,6 +466,12 @@ export class LocalServer {
       request = fromBinary(entry.requestSchema, payload);
     } catch {
       this._replyFailure(conn, expect, "Bad request");
+      return;
+    }
+    // Every text and list of every request is bounded by its schema, before any handler sees it.
+    const breach = requestLimitBreach(entry.requestSchema, request);
+    if (breach) {
+      this._replyFailure(conn, expect, limitMessage(breach));
       return;
     }
     let answer: HandlerResult;

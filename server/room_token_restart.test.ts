@@ -78,7 +78,7 @@ describe("room tokens across a restart of the server process", () => {
     const created = await call(
       host,
       CreateLiveRoomSchema,
-      { roomName: "Night talk" },
+      { roomName: "Night talk", isPublic: true },
       CreateLiveRoomResultSchema,
     );
     const roomId = created.room?.roomId ?? "";
@@ -137,7 +137,12 @@ describe("room tokens across a restart of the server process", () => {
     const host = await guest(first, "host-phone");
     const muted = await guest(first, "muted-phone");
     const other = await guest(first, "other-phone");
-    const created = await call(host, CreateLiveRoomSchema, { roomName: "Quiet" }, CreateLiveRoomResultSchema);
+    const created = await call(
+      host,
+      CreateLiveRoomSchema,
+      { roomName: "Quiet", isPublic: true },
+      CreateLiveRoomResultSchema,
+    );
     const roomId = created.room?.roomId ?? "";
     const mutedJoin = await call(muted, JoinLiveRoomSchema, { roomId }, JoinLiveRoomResultSchema);
     const otherJoin = await call(other, JoinLiveRoomSchema, { roomId }, JoinLiveRoomResultSchema);

@@ -1,8 +1,9 @@
 // `npm run bench`: every benchmark, each in a process of its own, so that one that fails (or leaves a
 // browser behind) is reported and the rest still run; the exit code says whether any failed.
 // `npm run bench -- startup` runs one. The builds the chosen benchmarks serve are made first.
-import { execFileSync, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { buildFresh } from "../scripts/fresh_build";
 import { runAgencyBroadcastBench } from "./agency_broadcast";
 import { runAgencyConsoleBench } from "./agency_console";
 import { runBarrageBench } from "./barrage";
@@ -71,16 +72,17 @@ const BENCHMARKS: Readonly<Record<string, Benchmark>> = {
   live_room_entry: { run: runLiveRoomEntryBench, serves: "app" },
 };
 
-const BUILD_COMMANDS: Readonly<Record<Build, readonly string[]>> = {
-  app: ["vite", "build"],
-  test: ["vite", "build", "--config", "e2e/harness/vite.config.ts"],
+/** Each build's folder and its `vite build` arguments. */
+const BUILDS: Readonly<Record<Build, { readonly outDir: string; readonly args: readonly string[] }>> = {
+  app: { outDir: "dist", args: [] },
+  test: { outDir: "dist-e2e", args: ["--config", "e2e/harness/vite.config.ts"] },
 };
 
 /** Makes each build the benchmarks serve, the app's before the test build's. */
 function build(names: readonly string[]): void {
   const needed = new Set(names.map((name) => BENCHMARKS[name]?.serves));
   for (const kind of ["app", "test"] as const) {
-    if (needed.has(kind)) execFileSync("npx", [...BUILD_COMMANDS[kind]], { stdio: "inherit" });
+    if (needed.has(kind)) buildFresh(BUILDS[kind].outDir, BUILDS[kind].args);
   }
 }
 

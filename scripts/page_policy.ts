@@ -3,7 +3,7 @@
 // listen on ports the build cannot know.
 import type { Plugin } from "vite";
 import { isLoopbackHost, isLoopbackServer } from "../src/common/net/server_address_rule";
-import { setting } from "../src/config";
+import { setting } from "../src/core/setting";
 
 type BuildEnv = Readonly<Record<string, string | undefined>>;
 

@@ -1,14 +1,27 @@
 // `npm start`: the local server on 127.0.0.1, serving the production build and the websocket on one
 // port. With --dev, Vite's hot-reloading server runs beside it instead; --fresh starts from an empty
-// database.
+// database. The data folder's lock is taken first, so a second start refuses before it builds.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
-import { closeOnSignals, startLocalServerOrExit } from "../server/main";
+import { closeOnSignals, defaultDataDir, lockDataFolderOrExit, startLocalServerOrExit } from "../server/main";
+import { buildFresh } from "./fresh_build";
 
 const port = Number(process.env.TAVELO_SERVER_PORT ?? "8787");
 const dev = process.argv.includes("--dev");
 const fresh = process.argv.includes("--fresh");
-const server = await startLocalServerOrExit(port, dev ? undefined : join(process.cwd(), "dist"), { fresh });
+const lock = lockDataFolderOrExit(defaultDataDir());
+if (!dev) {
+  try {
+    buildFresh("dist");
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}
+const server = await startLocalServerOrExit(port, dev ? undefined : join(process.cwd(), "dist"), {
+  fresh,
+  lock,
+});
 closeOnSignals(server);
 
 if (dev) {

@@ -1,13 +1,15 @@
 // One writer per data folder: a second server on the same folder would lose the first one's updates
-// (each keeps decoded records of its own), so a server takes the folder's lock file before it opens
-// the database and refuses to start while a live process holds it.
-import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+// (each keeps decoded records of its own), so a server takes the folder's lock before it opens the
+// database (and `npm start` before it builds) and refuses to start while another process holds it.
+// The lock is an exclusive lock on an open file, which the system drops with the process that holds
+// it: a kill -9 leaves nothing to take over, and a dead or reused pid never counts.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 
 export const LOCK_FILE = "server.lock";
-
-/** Lock files this process holds: a lock naming this pid is stale unless it is one of these. */
-const heldHere = new Set<string>();
+/** Whose the lock is, for the refusal's message only; the lock itself decides. */
+const HOLDER_FILE = "server.lock.pid";
 
 /** The data folder is held by another live server process. */
 export class DataFolderBusyError extends Error {
@@ -25,64 +27,51 @@ export class DataFolderBusyError extends Error {
 
 export interface DataFolderLock {
   readonly dataDir: string;
-  /** Gives the folder up; only removes a lock file that is still this process's. */
+  /** Gives the folder up. */
   release(): void;
 }
 
-function isAlive(pid: number): boolean {
-  if (pid <= 0) return false;
+function holderOf(dataDir: string): number {
   try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: the process exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
-
-function holderOf(file: string): number {
-  try {
-    return Number.parseInt(readFileSync(file, "utf8").trim(), 10) || 0;
+    return Number.parseInt(readFileSync(join(dataDir, HOLDER_FILE), "utf8").trim(), 10) || 0;
   } catch {
     return 0;
   }
 }
 
-/**
- * Takes the folder's lock for this process, or throws `DataFolderBusyError` naming the live holder.
- * A lock left by a process that is gone (killed, crashed) is taken over.
- */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === "SQLITE_BUSY" || code === "SQLITE_LOCKED";
+}
+
+/** Takes the folder's lock for this process, or throws `DataFolderBusyError` naming the holder. */
 export function lockDataFolder(dataDir: string): DataFolderLock {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = join(dataDir, LOCK_FILE);
-  // The lock appears whole or not at all: written aside, then linked in place (which fails if taken).
-  const draft = `${file}.${process.pid}`;
-  writeFileSync(draft, `${process.pid}\n`, { mode: 0o600 });
-  try {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        linkSync(draft, file);
-        break;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-        const holder = holderOf(file);
-        const live = holder === process.pid ? heldHere.has(file) : isAlive(holder);
-        if (attempt >= 2 || live) throw new DataFolderBusyError(dataDir, holder);
-        // Left by a process that is gone: take it over.
-        rmSync(file, { force: true });
-      }
+  const path = join(dataDir, LOCK_FILE);
+  // SQLite's exclusive lock is a lock on the open file: held until closed, dropped by the system
+  // when the process ends in any way. The file stays, so every taker locks the same one.
+  let file: Database.Database;
+  for (let attempt = 0; ; attempt++) {
+    file = new Database(path, { timeout: 0 });
+    try {
+      file.pragma("locking_mode = EXCLUSIVE");
+      file.exec("BEGIN EXCLUSIVE");
+      break;
+    } catch (error) {
+      file.close();
+      if (isBusy(error)) throw new DataFolderBusyError(dataDir, holderOf(dataDir));
+      // An older server's lock file held a pid as text; it locks nothing now.
+      if ((error as { code?: unknown }).code !== "SQLITE_NOTADB" || attempt > 0) throw error;
+      rmSync(path, { force: true });
     }
-  } finally {
-    rmSync(draft, { force: true });
   }
-  heldHere.add(file);
+  writeFileSync(join(dataDir, HOLDER_FILE), `${process.pid}\n`, { mode: 0o600 });
   let held = true;
   const release = () => {
     if (!held) return;
     held = false;
-    heldHere.delete(file);
     process.off("exit", release);
-    if (holderOf(file) === process.pid) rmSync(file, { force: true });
+    file.close();
   };
   process.on("exit", release);
   return { dataDir, release };

@@ -1,9 +1,10 @@
 // A loopback stand-in of Google's sign-in service: issues a fake Google account for the account a
 // client picks and a signed identity token for it, which the app server verifies as it would
 // Google's. How it answers comes from a state object tests change.
-import { createHash, createHmac, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type LocalServer, signingSubkey } from "./local_server";
+import { appCorsHeaders, fromForeignPage } from "./security";
 
 export const GOOGLE_ACCOUNT_PATH = "/google-sign-in/account";
 export const GOOGLE_TOKEN_PATH = "/google-sign-in/token";
@@ -65,22 +66,23 @@ export interface GoogleStandInState {
   authError?: { code: string; message: string };
   /** Identity tokens issued, with the account each belongs to. */
   readonly issued: Map<string, string>;
+  /** The key each account choice handed back, by key: only it obtains that account's tokens. */
+  readonly signIns: Map<string, { readonly accountId: string; readonly expiresAtMs: number }>;
   /** Paths of the requests received, in order. */
   readonly received: string[];
 }
 
 export function newGoogleStandInState(): GoogleStandInState {
-  return { issued: new Map(), received: [] };
+  return { issued: new Map(), received: [], signIns: new Map() };
 }
 
 const MAX_BODY_BYTES = 16 * 1024;
 
-function json(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, {
-    "content-type": "application/json",
-    "access-control-allow-origin": "*",
-    "cache-control": "no-store",
-  });
+/** How long an account choice may fetch identity tokens. */
+const SIGN_IN_TTL_MS = 60 * 60 * 1000;
+
+function json(res: ServerResponse, status: number, body: unknown, cors: Record<string, string> = {}): void {
+  res.writeHead(status, { "content-type": "application/json", "cache-control": "no-store", ...cors });
   res.end(JSON.stringify(body));
 }
 
@@ -128,63 +130,83 @@ export function standInGoogleAccountId(email: string): string {
   return digits;
 }
 
-function preflight(res: ServerResponse): void {
+function preflight(server: LocalServer, req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(204, {
-    "access-control-allow-origin": "*",
+    ...appCorsHeaders(server, req),
     "access-control-allow-methods": "POST, OPTIONS",
     "access-control-allow-headers": "content-type",
   });
   res.end();
 }
 
+/** The stand-in's routes answer the app's own sign-in, never a page of another site. */
+function route(
+  server: LocalServer,
+  path: string,
+  state: GoogleStandInState,
+  answer: (body: Record<string, unknown> | null, res: ServerResponse, cors: Record<string, string>) => void,
+): void {
+  server.route(path, (req, res) => {
+    if (req.method === "OPTIONS") return preflight(server, req, res);
+    if (fromForeignPage(server, req)) {
+      req.resume();
+      return json(res, 403, { code: "permission-denied", message: "Forbidden" });
+    }
+    state.received.push(path);
+    const cors = appCorsHeaders(server, req);
+    void readJson(req).then((body) => answer(body, res, cors));
+  });
+}
+
 export function installGoogleSignInStandIn(
   server: LocalServer,
   state: GoogleStandInState = newGoogleStandInState(),
 ): GoogleStandInState {
-  server.route(GOOGLE_ACCOUNT_PATH, (req, res) => {
-    if (req.method === "OPTIONS") return preflight(res);
-    state.received.push(GOOGLE_ACCOUNT_PATH);
-    void readJson(req).then((body) => {
-      if (!body) return json(res, 400, { code: "invalid-argument", message: "Bad request" });
-      const email = text(body.email) || "local.user@example.test";
-      const name = text(body.name);
-      const photo = text(body.photo);
-      json(res, 200, {
-        id: standInGoogleAccountId(email),
-        email,
-        displayName: name === "" ? null : name,
-        photoUrl: photo === "" ? null : photo,
-      });
-    });
+  route(server, GOOGLE_ACCOUNT_PATH, state, (body, res, cors) => {
+    if (!body) return json(res, 400, { code: "invalid-argument", message: "Bad request" }, cors);
+    const email = text(body.email) || "local.user@example.test";
+    const name = text(body.name);
+    const photo = text(body.photo);
+    const id = standInGoogleAccountId(email);
+    const now = Date.now();
+    for (const [key, entry] of state.signIns) if (entry.expiresAtMs <= now) state.signIns.delete(key);
+    const signInKey = randomBytes(24).toString("base64url");
+    state.signIns.set(signInKey, { accountId: id, expiresAtMs: now + SIGN_IN_TTL_MS });
+    json(
+      res,
+      200,
+      { id, email, displayName: name === "" ? null : name, photoUrl: photo === "" ? null : photo, signInKey },
+      cors,
+    );
   });
 
-  server.route(GOOGLE_TOKEN_PATH, (req, res) => {
-    if (req.method === "OPTIONS") return preflight(res);
-    state.received.push(GOOGLE_TOKEN_PATH);
-    void readJson(req).then((body) => {
-      const accountId = text(body?.accountId);
-      if (accountId === "") return json(res, 400, { code: "invalid-argument", message: "No account" });
-      switch (state.tokenMode ?? "answer") {
-        case "noIdToken":
-          return json(res, 200, { idToken: "" });
-        case "authError":
-          return json(res, 401, state.authError ?? { code: "internal-error", message: "" });
-        case "serverError":
-          return json(res, 500, { error: true });
-        default: {
-          const now = Math.floor(Date.now() / 1000);
-          const idToken = signGoogleIdToken(server, {
-            iss: GOOGLE_STAND_IN_ISSUER,
-            aud: GOOGLE_STAND_IN_CLIENT_ID,
-            sub: accountId,
-            iat: now,
-            exp: now + GOOGLE_ID_TOKEN_LIFETIME_SECONDS,
-          });
-          state.issued.set(idToken, accountId);
-          return json(res, 200, { idToken });
-        }
+  route(server, GOOGLE_TOKEN_PATH, state, (body, res, cors) => {
+    const accountId = text(body?.accountId);
+    if (accountId === "") return json(res, 400, { code: "invalid-argument", message: "No account" }, cors);
+    // Only the sign-in that chose the account gets its tokens; knowing an account id is not enough.
+    const signIn = state.signIns.get(text(body?.signInKey));
+    if (!signIn || signIn.accountId !== accountId || signIn.expiresAtMs <= Date.now())
+      return json(res, 401, { code: "user-token-expired", message: "Sign in again" }, cors);
+    switch (state.tokenMode ?? "answer") {
+      case "noIdToken":
+        return json(res, 200, { idToken: "" }, cors);
+      case "authError":
+        return json(res, 401, state.authError ?? { code: "internal-error", message: "" }, cors);
+      case "serverError":
+        return json(res, 500, { error: true }, cors);
+      default: {
+        const now = Math.floor(Date.now() / 1000);
+        const idToken = signGoogleIdToken(server, {
+          iss: GOOGLE_STAND_IN_ISSUER,
+          aud: GOOGLE_STAND_IN_CLIENT_ID,
+          sub: accountId,
+          iat: now,
+          exp: now + GOOGLE_ID_TOKEN_LIFETIME_SECONDS,
+        });
+        state.issued.set(idToken, accountId);
+        return json(res, 200, { idToken }, cors);
       }
-    });
+    }
   });
   return state;
 }

@@ -52,7 +52,7 @@ function setting(value: string | undefined, fallback: string): string {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
 }
 
-/** The whitelisted account as the client's settings name it (the same variables as the build's). */
+/** The whitelisted account: its number as the build names it, its password a setting of this server alone. */
 export function whitelistAccount(env: NodeJS.ProcessEnv = process.env): {
   mobile: string;
   password: string;
@@ -62,8 +62,8 @@ export function whitelistAccount(env: NodeJS.ProcessEnv = process.env): {
     mobile: setting(env.VITE_WHITELIST_MOBILE, DEFAULT_WHITELIST_MOBILE),
     // The password is compared as typed: spaces are not trimmed away.
     password:
-      env.VITE_WHITELIST_PASSWORD && env.VITE_WHITELIST_PASSWORD !== ""
-        ? env.VITE_WHITELIST_PASSWORD
+      env.TAVELO_WHITELIST_PASSWORD && env.TAVELO_WHITELIST_PASSWORD !== ""
+        ? env.TAVELO_WHITELIST_PASSWORD
         : DEFAULT_WHITELIST_PASSWORD,
     nickname: WHITELIST_NICKNAME,
   };

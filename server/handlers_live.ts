@@ -35,6 +35,7 @@ import {
   userBase,
 } from "./live_state";
 import type { LocalServer } from "./local_server";
+import { isInvitedTo, PRIVATE_ROOM_REFUSAL } from "./private_rooms";
 import { blankUser, type UserRecord } from "./state";
 import { TEXT_LIMITS } from "./text_limits";
 
@@ -128,6 +129,7 @@ function roomListRows({ server, state }: RoomRowsDeps): HandlerRow[] {
         const keyword = req.keyword.trim().toLowerCase();
         const follows = state.followsOf(user.uid);
         const rooms = state.openRooms().filter((r) => {
+          if (!isInvitedTo(server.state, r, user.uid)) return false;
           if (
             keyword !== "" &&
             !`${r.info.roomName} ${r.info.ownerNickname}`.toLowerCase().includes(keyword)
@@ -165,9 +167,9 @@ function roomListRows({ server, state }: RoomRowsDeps): HandlerRow[] {
       "GetNewUserRecommendedLiveRoom",
       live.GetNewUserRecommendedLiveRoomSchema,
       live.GetNewUserRecommendedLiveRoomResultSchema,
-      () => {
+      (_req, user) => {
         if (recommendationsOff.has(server)) return {};
-        const first = state.openRooms()[0];
+        const first = state.openRooms().find((r) => isInvitedTo(server.state, r, user.uid));
         return { room: first && roomInfo(server, first) };
       },
     ),
@@ -194,6 +196,7 @@ function roomPresenceRows({ server, state, heartbeats, history, desk }: RoomRows
       live.JoinLiveRoomResultSchema,
       withRoom((room, user, ctx, token) => {
         if (room.info.isClosed) return refused(1, "The live has ended");
+        if (!isInvitedTo(server.state, room, user.uid)) return refused(1, PRIVATE_ROOM_REFUSAL);
         const fresh = !room.members.has(user.uid);
         room.members.add(user.uid);
         state.noteEntered(room, user.uid);

@@ -1,6 +1,6 @@
 // The local server's moments handlers: feeds, publishing, likes, favourites, comments, and the image
 // presign with the loopback upload endpoint its answers point at.
-import { createReadStream, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
@@ -44,6 +44,7 @@ import {
   ToggleMomentLikeSchema,
 } from "../src/generated/protos/moment_pb";
 import { isOwnFinishedUpload } from "./account_profile_rules";
+import { sendFile } from "./file_response";
 import { GAMES, gameInfo } from "./fixtures_commerce";
 import {
   type CommentRow,
@@ -536,14 +537,14 @@ function installUploadRoutes(server: LocalServer): void {
     const key = slotKey(req);
     const slot = /^[0-9a-f]+$/.test(key) ? socialStoreOf(server.state).uploads.get(key) : undefined;
     if (slot?.size == null) return plain(res, 404, "Not found");
-    res.writeHead(200, {
+    const headers = {
       "access-control-allow-origin": "*",
       "content-type": slot.contentType,
       "content-length": String(slot.size),
       "cache-control": "public, max-age=31536000, immutable",
-    });
-    if (req.method === "HEAD") res.end();
-    else createReadStream(join(server.state.store.filesDir, key)).pipe(res);
+    };
+    if (req.method === "HEAD") res.writeHead(200, headers).end();
+    else sendFile(res, join(server.state.store.filesDir, key), headers, "Not found");
   });
 }
 

@@ -65,7 +65,7 @@ import {
   EMAIL_CODE_TTL_MS,
   newEmailCode,
 } from "./account_profile_rules";
-import { AgencyStore, MCN_ROLE_HOST } from "./agency_store";
+import { MCN_ROLE_HOST } from "./agency_store";
 import { cashOut as cashOutCoupon, isActiveCoupon } from "./coupon_ledger";
 import { GAMES, gameInfo } from "./fixtures_commerce";
 import {
@@ -90,10 +90,9 @@ import { notificationStoreOf } from "./handlers_notifications";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
 import { coinsForMinor } from "./money_units";
 import { absoluteUrl } from "./pages";
+import { agencyStoreOf } from "./private_rooms";
 import type { ServerState, SessionInfo, UserRecord } from "./state";
 import { TEXT_LIMITS } from "./text_limits";
-
-const agencyStores = new WeakMap<ServerState, AgencyStore>();
 
 /** The code every e-mail binding request gets here; it is also pushed to the asking connection. */
 
@@ -225,11 +224,7 @@ function follow(schema: typeof FollowUserResultSchema | typeof UnfollowUserResul
 
 /** The agency card of a profile: the agency the user belongs to now, if any. */
 function mcnInfoOf(state: ServerState, uid: number) {
-  let agencies = agencyStores.get(state);
-  if (!agencies) {
-    agencies = new AgencyStore(state.store);
-    agencyStores.set(state, agencies);
-  }
+  const agencies = agencyStoreOf(state);
   const membership = agencies.openMembership(uid);
   const agency = membership && agencies.agency(membership.mcnId);
   if (!agency) return undefined;

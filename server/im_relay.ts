@@ -458,6 +458,10 @@ export class ImRelay {
     // Clients write to peers only; group traffic exists here for tests of the client's filtering.
     if (args.conversationType !== "peer")
       throw new ImRelayError(ImErrorCode.serverRefused, "only peer conversations");
+    // A conversation names an account: a message to anyone else would be stored for no one.
+    const to = typeof args.conversationId === "string" ? args.conversationId.trim() : "";
+    if (to !== "" && this._options.directory && !this._options.directory(to))
+      throw new ImRelayError(ImErrorCode.userNotExist, "no such user");
     return this._deliver(conn.userId, args, conn);
   }
 

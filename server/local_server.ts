@@ -2,7 +2,7 @@
 // an embedded database, serves the built app and stand-in pages on the same port, and gives tests a
 // control interface in-process.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -12,6 +12,7 @@ import { KickUserOffSchema } from "../src/generated/protos/Ls_pb";
 import { ProtocolHelper } from "../src/protocol/wire/protocol_helper";
 import { expectedResultName } from "../src/protocol/wire/wire";
 import { WireRegistry } from "../src/protocol/wire/wire_registry";
+import { sendFile } from "./file_response";
 import { OFFICIAL_ACCOUNTS } from "./fixtures_social";
 import { ImPushService } from "./im_push";
 import { ImRelay } from "./im_relay";
@@ -26,6 +27,7 @@ import { securityHeaders } from "./security";
 import { SessionGate } from "./session_gate";
 import { type SignedIn, SocketDoors, type SocketPath } from "./socket_doors";
 import { ServerState, type SessionInfo } from "./state";
+import { limitMessage, requestLimitBreach } from "./text_limits";
 
 export interface Connection {
   readonly id: number;
@@ -193,6 +195,7 @@ export class LocalServer {
         LIVE_HOSTS.find((h) => String(h.uid) === id)?.nickname ?? this.state.users.get(Number(id))?.nickname,
       voided: this.state.store.table<string, Voided>("rtc_voided", "string"),
       tokenSessions: this.state.store.table<number, TokenSession>("rtc_token_sessions", "number"),
+      chatMuted: this.state.store.table<string, true>("rtc_chat_muted", "string"),
     });
     this.addUpgradeRoute("/rtc", {
       accept: (ws) => this.rtc.handleConnection(ws),
@@ -493,6 +496,12 @@ export class LocalServer {
       this._replyFailure(conn, expect, "Bad request");
       return;
     }
+    // Every text and list of every request is bounded by its schema, before any handler sees it.
+    const breach = requestLimitBreach(entry.requestSchema, request);
+    if (breach) {
+      this._replyFailure(conn, expect, limitMessage(breach));
+      return;
+    }
     let answer: HandlerResult;
     try {
       const run = () => entry.handle(request as never, { conn, state: this.state, server: this });
@@ -580,7 +589,7 @@ export class LocalServer {
     const root = this._options.staticDir ? resolve(this._options.staticDir) : null;
     if (!root || !existsSync(root)) {
       res.writeHead(404, { "content-type": "text/plain" });
-      res.end("The app is not built: run `npm run build`.\n");
+      res.end(NOT_BUILT);
       return;
     }
     let file = normalize(join(root, path));
@@ -594,15 +603,17 @@ export class LocalServer {
     const immutable = file.includes(`${sep}assets${sep}`);
     // The build writes name.br and name.gz beside its text files; send the best one the browser takes.
     const encoding = precompressedEncoding(file, acceptEncoding);
-    res.writeHead(200, {
+    const headers = {
       "content-type": type,
       "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
       vary: "accept-encoding",
       ...(encoding ? { "content-encoding": encoding.name } : {}),
-    });
-    createReadStream(encoding ? encoding.file : file).pipe(res);
+    };
+    sendFile(res, encoding ? encoding.file : file, headers, NOT_BUILT);
   }
 }
+
+const NOT_BUILT = "The app is not built: run `npm run build`.\n";
 
 /** The encodings a request accepts, by name, without those it refuses with q=0. */
 function acceptedEncodings(header: string | undefined): Set<string> {

@@ -4,7 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { DataFolderBusyError, lockDataFolder } from "./data_folder_lock";
+import { DataFolderBusyError, type DataFolderLock, lockDataFolder } from "./data_folder_lock";
 import { installFixtureHosts } from "./fixture_hosts";
 import { installGeoRoutes } from "./geo";
 import { installHandlers } from "./handlers";
@@ -22,6 +22,8 @@ export interface StartOptions {
   readonly dataDir?: string | null;
   /** Start from an empty database. */
   readonly fresh?: boolean;
+  /** The data folder's lock, when the caller took it already (before building, say). */
+  readonly lock?: DataFolderLock;
 }
 
 const DEFAULT_DATA_DIR = ".local-server";
@@ -68,7 +70,7 @@ export async function startLocalServer(
   const dataDir = options.dataDir === undefined ? defaultDataDir() : options.dataDir;
   refuseDeveloperDataInTests(dataDir);
   // Taken before --fresh clears anything, so a second start cannot wipe a running server's world.
-  const lock = dataDir === null ? null : lockDataFolder(dataDir);
+  const lock = options.lock ?? (dataDir === null ? null : lockDataFolder(dataDir));
   try {
     return await startOver(port, staticDir, dataDir, options, lock);
   } catch (error) {
@@ -119,6 +121,17 @@ export class PortBusyError extends Error {
   constructor(readonly port: number) {
     super(`Port ${port} is already in use; set TAVELO_SERVER_PORT to a free port.`);
     this.name = "PortBusyError";
+  }
+}
+
+/** The data folder's lock for a command line: a busy folder ends the process with one line. */
+export function lockDataFolderOrExit(dataDir: string): DataFolderLock {
+  try {
+    return lockDataFolder(dataDir);
+  } catch (error) {
+    if (!(error instanceof DataFolderBusyError)) throw error;
+    console.error(error.message);
+    process.exit(1);
   }
 }
 

@@ -39,7 +39,7 @@ async function partyRoom() {
   const [host, ann, bob, cat] = await Promise.all(["host", "ann", "bob", "cat"].map(actor));
   const created = await host!.client.request(
     live.CreateLiveRoomSchema,
-    { token: host!.token, roomName: "Gifts" },
+    { token: host!.token, roomName: "Gifts", isPublic: true },
     live.CreateLiveRoomResultSchema,
   );
   const roomId = created.room?.roomId ?? "";

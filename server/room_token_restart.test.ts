@@ -11,6 +11,8 @@ import {
   JoinLiveRoomSchema,
   KickRoomMemberResultSchema,
   KickRoomMemberSchema,
+  MuteRoomChatResultSchema,
+  MuteRoomChatSchema,
   OpenLiveRoomMicResultSchema,
   OpenLiveRoomMicSchema,
   RequestMicResultSchema,
@@ -76,7 +78,7 @@ describe("room tokens across a restart of the server process", () => {
     const created = await call(
       host,
       CreateLiveRoomSchema,
-      { roomName: "Night talk" },
+      { roomName: "Night talk", isPublic: true },
       CreateLiveRoomResultSchema,
     );
     const roomId = created.room?.roomId ?? "";
@@ -127,5 +129,47 @@ describe("room tokens across a restart of the server process", () => {
     ).toMatchObject({ ok: true });
     hostLink.socket.close();
     for (const g of [hostAgain, back]) g.client.close();
+  }, 30_000);
+
+  it("a chat mute holds for the muted member's kept token after a kill -9; another member still chats", async () => {
+    const dir = dataFolder();
+    const first = await startServerProcess(dir);
+    const host = await guest(first, "host-phone");
+    const muted = await guest(first, "muted-phone");
+    const other = await guest(first, "other-phone");
+    const created = await call(
+      host,
+      CreateLiveRoomSchema,
+      { roomName: "Quiet", isPublic: true },
+      CreateLiveRoomResultSchema,
+    );
+    const roomId = created.room?.roomId ?? "";
+    const mutedJoin = await call(muted, JoinLiveRoomSchema, { roomId }, JoinLiveRoomResultSchema);
+    const otherJoin = await call(other, JoinLiveRoomSchema, { roomId }, JoinLiveRoomResultSchema);
+    await call(host, MuteRoomChatSchema, { roomId, targetUid: muted.uid }, MuteRoomChatResultSchema);
+    const zegoRoomId = mutedJoin.zegoRoomId;
+    await killHard(first.child);
+
+    const second = await startServerProcess(dir);
+    const kept = await relayLogin(second, zegoRoomId, muted.uid, mutedJoin.zegoToken);
+    expect(kept.login).toMatchObject({ ok: true });
+    for (const line of [
+      { topic: "chat", text: "spam" },
+      { topic: null, text: "spam" },
+    ]) {
+      expect(await kept.socket.request({ op: "broadcast", message: JSON.stringify(line) })).toMatchObject({
+        ok: false,
+        code: RtcRelayError.chatMuted,
+      });
+    }
+    const speaking = await relayLogin(second, zegoRoomId, other.uid, otherJoin.zegoToken);
+    expect(
+      await speaking.socket.request({
+        op: "broadcast",
+        message: JSON.stringify({ topic: "chat", text: "hi" }),
+      }),
+    ).toMatchObject({ ok: true });
+    kept.socket.close();
+    speaking.socket.close();
   }, 30_000);
 });

@@ -493,6 +493,10 @@ describe("RtcRelay moderation", () => {
       JSON.stringify({ topic: "chat", message: "spam" }),
       JSON.stringify({ message: "spam without a topic" }),
       JSON.stringify({ type: "chat", text: "spam in the audio room" }),
+      JSON.stringify({ topic: null, text: "spam with a null topic" }),
+      JSON.stringify({ type: null, text: "spam with a null type" }),
+      JSON.stringify({ topic: null, type: null, message: "spam naming nothing" }),
+      JSON.stringify({ topic: "x", type: "chat", text: "spam as the audio room's chat" }),
       "plain spam",
     ]) {
       expect(await a.request({ op: "broadcast", message: line })).toMatchObject({

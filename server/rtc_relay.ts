@@ -2,6 +2,7 @@
 // room tokens, member and stream lists, broadcast messages and custom commands stamped with the
 // authenticated sender, and the WebRTC negotiation between members. Media itself never passes here.
 import type { WebSocket } from "ws";
+import { isRoomChatLine, roomSignalOf } from "../src/protocol/rtc/room_chat_line";
 import type { ZegoRemoteDeviceState, ZegoStream, ZegoUser } from "../src/protocol/rtc/rtc_engine";
 import {
   RTC_MAX_FRAME_BYTES,
@@ -28,6 +29,14 @@ export interface RtcRelayOptions {
   readonly voided?: VoidMarks;
   /** Where the app session of each room token is kept, by the token's issue number. */
   readonly tokenSessions?: TokenSessions;
+  /** Chat-muted members ("<room>|<user>"); kept in the database, a restart keeps them muted. */
+  readonly chatMuted?: ChatMutes;
+}
+
+export interface ChatMutes {
+  has(key: string): boolean;
+  set(key: string, muted: true): unknown;
+  delete(key: string): unknown;
 }
 
 /** Issue numbers up to which a member's older tokens no longer count. */
@@ -102,7 +111,7 @@ export class RtcRelay {
   /** By "<room>|<user>". */
   private readonly _voided: VoidMarks;
   /** Members whose chat lines the relay drops ("<room>|<user>"). */
-  private readonly _chatMuted = new Set<string>();
+  private readonly _chatMuted: ChatMutes;
   private readonly _log: (line: string) => void;
   /** The app session each live room token was issued to (kept until the token expires). */
   private readonly _tokenSessions: TokenSessions;
@@ -113,6 +122,7 @@ export class RtcRelay {
     this._log = _options.log ?? (() => undefined);
     this._voided = _options.voided ?? new Map<string, Voided>();
     this._tokenSessions = _options.tokenSessions ?? new Map<number, TokenSession>();
+    this._chatMuted = _options.chatMuted ?? new Map<string, true>();
     let last = Date.now();
     for (const v of this._voided.values()) last = Math.max(last, v.member, v.publish);
     for (const [seq] of this._tokenSessions.entries()) last = Math.max(last, seq);
@@ -204,8 +214,9 @@ export class RtcRelay {
   /** A chat-muted member's chat lines are dropped here, not only by well-behaved receivers. */
   setChatMuted(roomId: string, userId: string, muted: boolean): void {
     const key = `${roomId}|${userId}`;
-    if (muted) this._chatMuted.add(key);
-    else this._chatMuted.delete(key);
+    if (muted) {
+      if (!this._chatMuted.has(key)) this._chatMuted.set(key, true);
+    } else if (this._chatMuted.has(key)) this._chatMuted.delete(key);
   }
 
   /** A custom command from the server's reserved id to every member; returns the receivers. */
@@ -403,7 +414,10 @@ export class RtcRelay {
     if (message.length > RTC_MAX_MESSAGE_LENGTH) {
       return this._fail(member.socket, req, RtcRelayError.tooLong, "message too long");
     }
-    if (this._chatMuted.has(`${member.roomId}|${member.user.userID}`) && isChatLine(message))
+    // No screen reads a message that is no JSON object; a muted member has no use for one either.
+    const signal = roomSignalOf(message);
+    const chat = signal === null || isRoomChatLine(signal);
+    if (chat && this._chatMuted.has(`${member.roomId}|${member.user.userID}`))
       return this._fail(member.socket, req, RtcRelayError.chatMuted, "muted in this room's chat");
     const messageID = this._nextMessageId++;
     this._toOthers(member, {
@@ -606,21 +620,4 @@ export class RtcRelay {
   private _fail(socket: WebSocket, req: number, code: number, error: string): undefined {
     this._reply(socket, { req, ok: false, code, error });
   }
-}
-
-/**
- * A broadcast that receivers show as a chat line: the live room's "chat" topic (also its default when
- * a message names none, or is no JSON object) and the audio room's "chat" type.
- */
-function isChatLine(message: string): boolean {
-  let map: unknown;
-  try {
-    map = JSON.parse(message);
-  } catch {
-    return true;
-  }
-  if (map === null || typeof map !== "object" || Array.isArray(map)) return true;
-  const { topic, type } = map as Record<string, unknown>;
-  if (topic === "chat" || type === "chat") return true;
-  return topic === undefined && type === undefined;
 }

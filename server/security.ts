@@ -1,5 +1,25 @@
 // The headers every HTTP answer of the local server carries: the app's content policy (its own
 // origin and websocket, nothing else runs), no type sniffing, no referrer, no framing elsewhere.
+import type { IncomingMessage } from "node:http";
+
+/** The server's view of origins: the app's own pages (its origin or the development build's). */
+interface AppOrigins {
+  isAppOrigin(origin: string): boolean;
+}
+
+/** The app's pages may read a stand-in's answers; no other page may. */
+export function appCorsHeaders(server: AppOrigins, req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  return origin !== undefined && server.isAppOrigin(origin)
+    ? { "access-control-allow-origin": origin, vary: "origin" }
+    : {};
+}
+
+/** A request sent by a page of another site (a browser names the page's origin). */
+export function fromForeignPage(server: AppOrigins, req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  return origin !== undefined && !server.isAppOrigin(origin);
+}
 
 /** Image hosts the app loads from besides this server (the country flags' default host). */
 const IMAGE_HOSTS = ["https://flagcdn.com"];

@@ -10,6 +10,7 @@ import { BalanceChangedNotifySchema } from "../src/generated/protos/Ls_pb";
 import type { GoodsConfigItem } from "../src/generated/protos/Order_pb";
 import { VIP_PLANS, vipPlanBonusCoins } from "./fixtures_commerce";
 import { CONTROL_SECRET_HEADER, type LocalServer } from "./local_server";
+import { appCorsHeaders, fromForeignPage } from "./security";
 import type { UserRecord } from "./state";
 
 export const STORE_PATH = "/store-stand-in";
@@ -481,20 +482,6 @@ const MAX_BODY_BYTES = 16 * 1024;
 /** How long a feed handle waits to be opened. */
 const FEED_HANDLE_TTL_MS = 60_000;
 
-/** The app's pages (its own origin or the development build's) may read the store's answers. */
-function corsHeaders(server: LocalServer, req: IncomingMessage): Record<string, string> {
-  const origin = req.headers.origin;
-  return origin !== undefined && server.isAppOrigin(origin)
-    ? { "access-control-allow-origin": origin, vary: "origin" }
-    : {};
-}
-
-/** A request sent by a page of another site (a browser names the page's origin). */
-function fromForeignPage(server: LocalServer, req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  return origin !== undefined && !server.isAppOrigin(origin);
-}
-
 function json(
   res: ServerResponse,
   status: number,
@@ -534,7 +521,7 @@ const text = (value: unknown): string => (typeof value === "string" ? value.trim
 
 function preflight(server: LocalServer, req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(204, {
-    ...corsHeaders(server, req),
+    ...appCorsHeaders(server, req),
     "access-control-allow-methods": "GET, POST, OPTIONS",
     "access-control-allow-headers": "content-type",
   });
@@ -562,7 +549,7 @@ export function installStoreStandIn(
       }
       store.received.push(name);
       void readJson(req).then((body) => {
-        const cors = corsHeaders(server, req);
+        const cors = appCorsHeaders(server, req);
         const device = text(body.device);
         if (device === "") return json(res, 400, { error: "no device" }, cors);
         json(res, 200, handle(body, device) ?? {}, cors);
@@ -581,7 +568,7 @@ export function installStoreStandIn(
   });
   server.route(`${STORE_PATH}/events`, (req, res) => {
     if (fromForeignPage(server, req)) return json(res, 403, { error: "forbidden" });
-    const cors = corsHeaders(server, req);
+    const cors = appCorsHeaders(server, req);
     const handle = text(new URL(req.url ?? "/", "http://local").searchParams.get("handle"));
     const entry = handles.get(handle);
     // Each handle opens one feed; a reconnect asks for a new one.

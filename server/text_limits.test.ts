@@ -161,10 +161,8 @@ describe("stored texts past their screen's limit", () => {
       { token, roomName: x(4_000_000) },
       live.CreateLiveRoomResultSchema,
     );
-    expect(huge).toMatchObject({
-      result: 1,
-      msg: `The room name has at most ${TEXT_LIMITS.roomName} characters`,
-    });
+    // Refused where the request is decoded, before the room's own check would.
+    expect(huge).toMatchObject({ result: 1, msg: expect.stringContaining("CreateLiveRoom.roomName") });
     const other = await hostWithRoom("hw-b", x(TEXT_LIMITS.roomName));
     expect(roomsOf(uid)).toEqual([]);
     expect(roomsOf(other.uid).map((r) => r.info.roomId)).toEqual([other.roomId]);

@@ -245,7 +245,7 @@ describe("value no payment funded", () => {
     // A prediction: the rival's unpaid 100 lose to the player's paid-and-unpaid 340.
     const room = await host!.client.request(
       live.CreateLiveRoomSchema,
-      { token: host!.token, roomName: "Odds" },
+      { token: host!.token, roomName: "Odds", isPublic: true },
       live.CreateLiveRoomResultSchema,
     );
     const p = await host!.client.request(
@@ -407,7 +407,7 @@ describe("after a mixed workload", () => {
     // Room gifts to the host and a member, a chat gift, and a prediction settled in the room.
     const room = await request(host!)(
       live.CreateLiveRoomSchema,
-      { token: host!.token, roomName: "Books" },
+      { token: host!.token, roomName: "Books", isPublic: true },
       live.CreateLiveRoomResultSchema,
     );
     const roomId = room.room?.roomId ?? "";

@@ -1,6 +1,7 @@
 // The billing adapter of development builds and tests: a stand-in store on the local server, since
 // the real store is out of reach here. Its reports arrive on a streamed feed (one JSON line each),
-// opened by a one-time random handle the store gives, so no address carries the device id.
+// opened by a one-time random handle the store gives, so no address carries the device id. The store
+// knows the device by a keyed handle of its id, never the id itself, which signs in as the guest.
 import type {
   BillingAdapter,
   BillingError,
@@ -28,6 +29,22 @@ export interface LocalBillingOptions {
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+const utf8 = new TextEncoder();
+
+/** The handle the store knows a device by: an HMAC keyed by the device id, one-way and stable. */
+export async function storeHandleOf(deviceId: string): Promise<string> {
+  if (deviceId === "") return "";
+  const key = await crypto.subtle.importKey(
+    "raw",
+    utf8.encode(deviceId),
+    { name: "HMAC", hash: "SHA-256" },
+    false,
+    ["sign"],
+  );
+  const mac = new Uint8Array(await crypto.subtle.sign("HMAC", key, utf8.encode("store account")));
+  return Array.from(mac.subarray(0, 16), (b) => b.toString(16).padStart(2, "0")).join("");
+}
 
 function readError(value: unknown): BillingError | undefined {
   if (value === null || typeof value !== "object") return undefined;
@@ -80,14 +97,14 @@ export class LocalBillingAdapter implements BillingAdapter {
   }
 
   async isAvailable(): Promise<boolean> {
-    return (await this._deviceId()) !== "";
+    return (await this._storeHandle()) !== "";
   }
 
-  private _deviceId(): Promise<string> {
-    this._device ??= this._options.deviceId().then(
-      (id) => id.trim(),
-      () => "",
-    );
+  private _storeHandle(): Promise<string> {
+    this._device ??= this._options
+      .deviceId()
+      .then((id) => storeHandleOf(id.trim()))
+      .catch(() => "");
     return this._device;
   }
 
@@ -209,7 +226,7 @@ export class LocalBillingAdapter implements BillingAdapter {
       const response = await fetch(`${this._baseUrl}${LOCAL_STORE_PATH}/${name}`, {
         method: "POST",
         headers: { "content-type": "application/json" },
-        body: JSON.stringify({ ...payload, device: await this._deviceId() }),
+        body: JSON.stringify({ ...payload, device: await this._storeHandle() }),
         signal: abort.signal,
       });
       if (!response.ok) throw new Error(`The store stand-in answered ${response.status}`);

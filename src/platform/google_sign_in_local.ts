@@ -42,6 +42,8 @@ function textOrNull(value: unknown): string | null {
 export class LocalGoogleSignInProvider implements GoogleSignInProvider {
   /** The signed-in account; the silent sign-in finds it until a sign-out. */
   private _current: GoogleAccount | null = null;
+  /** The stand-in's key of that sign-in: its identity tokens go to this holder only. */
+  private _signInKey = "";
   private readonly _baseUrl: string;
 
   constructor(private readonly _options: LocalGoogleSignInOptions) {
@@ -67,16 +69,19 @@ export class LocalGoogleSignInProvider implements GoogleSignInProvider {
     const id = typeof body.id === "string" ? body.id : "";
     if (id === "") throw new Error("The sign-in stand-in issued no account");
     this._current = { id, displayName: textOrNull(body.displayName), photoUrl: textOrNull(body.photoUrl) };
+    this._signInKey = typeof body.signInKey === "string" ? body.signInKey : "";
     return this._current;
   }
 
   async idToken(account: GoogleAccount): Promise<string | null> {
-    const body = await this._post(LOCAL_GOOGLE_TOKEN_PATH, { accountId: account.id });
+    const signInKey = account.id === this._current?.id ? this._signInKey : "";
+    const body = await this._post(LOCAL_GOOGLE_TOKEN_PATH, { accountId: account.id, signInKey });
     return typeof body.idToken === "string" ? body.idToken : null;
   }
 
   async signOut(): Promise<void> {
     this._current = null;
+    this._signInKey = "";
   }
 
   private async _post(path: string, payload: Record<string, string>): Promise<Record<string, unknown>> {

@@ -9,7 +9,7 @@ import {
   type GoogleBillingPurchaseResult,
   GoogleBillingService,
 } from "./google_billing_service";
-import { type BillingWorld, DEVICE, startBillingWorld } from "./testing/billing_world";
+import { type BillingWorld, DEVICE, STORE_HANDLE, startBillingWorld } from "./testing/billing_world";
 
 const worlds: BillingWorld[] = [];
 beforeAll(() => loadSupplement());
@@ -39,9 +39,10 @@ const texts = {
 };
 
 const purchaseOf = async (b: BillingWorld, token: string) =>
-  (await b.store.state(DEVICE)).purchases.find((p) => p.token === token);
+  (await b.store.state(STORE_HANDLE)).purchases.find((p) => p.token === token);
 
-const lastToken = async (b: BillingWorld) => (await b.store.state(DEVICE)).purchases.at(-1)?.token ?? "";
+const lastToken = async (b: BillingWorld) =>
+  (await b.store.state(STORE_HANDLE)).purchases.at(-1)?.token ?? "";
 
 /** Lets real I/O through without moving the manual clock. */
 const io = () => new Promise((r) => setTimeout(r, 20));
@@ -143,7 +144,7 @@ describe("store purchase outcomes", () => {
       await row.later(b);
       await b.drive("the late credit", () => b.dialogs.length > 0);
     }
-    const bought = (await b.store.state(DEVICE)).purchases.at(-1);
+    const bought = (await b.store.state(STORE_HANDLE)).purchases.at(-1);
     if (row.consumed && bought) {
       await b.drive("the store finish", async () => (await purchaseOf(b, bought.token))?.consumed === true);
     }
@@ -171,6 +172,17 @@ describe("store purchase outcomes", () => {
     expect(token.length).toBeGreaterThan(20);
     expect(b.w.logs.join("\n")).not.toContain(token);
   });
+
+  it("hands the store a keyed handle of the device, never its id, which signs in as the guest", async () => {
+    const b = await world();
+    await b.settle(b.billing.purchaseGoodsId("coins_100"));
+    await b.billing.restorePendingPurchases();
+    const kept = (await b.store.state("")).purchases;
+    expect(kept.length).toBeGreaterThan(0);
+    expect(new Set(kept.map((p) => p.device))).toEqual(new Set([STORE_HANDLE]));
+    expect(JSON.stringify(kept)).not.toContain(DEVICE);
+    expect(STORE_HANDLE).toMatch(/^[0-9a-f]{32}$/);
+  });
 });
 
 describe("one purchase per product", () => {
@@ -180,7 +192,7 @@ describe("one purchase per product", () => {
     const { purchase: first } = await launched(b);
     const second = await b.settle(b.billing.purchaseGoodsId("coins_100"));
     expect(second.message).toBe(texts.inProgress);
-    expect((await b.store.state(DEVICE)).received.filter((r) => r === "launch")).toHaveLength(1);
+    expect((await b.store.state(STORE_HANDLE)).received.filter((r) => r === "launch")).toHaveLength(1);
     b.resume();
     expect((await b.settle(first)).cancelled).toBe(true);
   });
@@ -265,10 +277,12 @@ describe("waiting for the store", () => {
     const b = await world();
     await b.store.script({ kind: "dismissed" });
     await launched(b);
-    const restores = (await b.store.state(DEVICE)).received.filter((r) => r === "restore").length;
+    const restores = (await b.store.state(STORE_HANDLE)).received.filter((r) => r === "restore").length;
     await b.billing.restorePendingPurchases();
     expect(b.w.logs.some((l) => l.includes("skip restorePurchases while purchase in progress"))).toBe(true);
-    expect((await b.store.state(DEVICE)).received.filter((r) => r === "restore")).toHaveLength(restores);
+    expect((await b.store.state(STORE_HANDLE)).received.filter((r) => r === "restore")).toHaveLength(
+      restores,
+    );
   });
 });
 
@@ -276,7 +290,7 @@ describe("delivery and verification", () => {
   it("verifies a token re-delivered during its delivery once", async () => {
     const b = await world();
     const order = await b.goods.createGooglePurchaseOrder("coins_100");
-    await b.store.grant(DEVICE, "coins_100", order.orderId);
+    await b.store.grant(STORE_HANDLE, "coins_100", order.orderId);
     b.w.server.setReplyRule("VerifyGooglePurchase", { delayMs: 150 });
     void b.billing.restorePendingPurchases();
     void b.billing.restorePendingPurchases();
@@ -312,7 +326,7 @@ describe("delivery and verification", () => {
     ["coins_100", true],
   ])("a restored %s without any order id gets a new order; consumed: %s", async (productId, consumed) => {
     const b = await world();
-    const token = await b.store.grant(DEVICE, productId);
+    const token = await b.store.grant(STORE_HANDLE, productId);
     const orders = b.w.count("CreateGooglePurchaseOrder");
     await b.billing.restorePendingPurchases();
     await b.drive("the store finish", async () => (await purchaseOf(b, token))?.acknowledged === true);
@@ -328,7 +342,7 @@ describe("delivery and verification", () => {
     await b.store.script({ kind: "dismissed" });
     const { result } = await launched(b);
     // The same product paid earlier under another order, re-delivered now.
-    await b.store.grant(DEVICE, "coins_100", other.orderId);
+    await b.store.grant(STORE_HANDLE, "coins_100", other.orderId);
     const past = await b.adapter.queryPastPurchases();
     const report = past.purchases.find((p) => p.obfuscatedAccountId === other.orderId);
     expect(report).toBeDefined();
@@ -348,11 +362,12 @@ describe("restarts", () => {
     await launched(b);
     const next = await restart(b);
     await next.drive("the credit", () => next.dialogs.length > 0);
-    const restores = (await next.store.state(DEVICE)).received.filter((r) => r === "restore").length;
+    const restores = (await next.store.state(STORE_HANDLE)).received.filter((r) => r === "restore").length;
     const third = await restart(next);
     await third.drive(
       "the start-up restore",
-      async () => (await third.store.state(DEVICE)).received.filter((r) => r === "restore").length > restores,
+      async () =>
+        (await third.store.state(STORE_HANDLE)).received.filter((r) => r === "restore").length > restores,
     );
     await io();
     expect(next.serverCoins() - before).toBe(100n);
@@ -388,14 +403,14 @@ describe("the server's verification", () => {
       "a token for other goods",
       async (b: BillingWorld, orderId: string) => ({
         orderId,
-        token: await b.store.grant(DEVICE, "coins_550", orderId),
+        token: await b.store.grant(STORE_HANDLE, "coins_550", orderId),
       }),
     ],
     [
       "a token carrying another order",
       async (b: BillingWorld, orderId: string) => {
         const other = await b.goods.createGooglePurchaseOrder("coins_100");
-        return { orderId, token: await b.store.grant(DEVICE, "coins_100", other.orderId) };
+        return { orderId, token: await b.store.grant(STORE_HANDLE, "coins_100", other.orderId) };
       },
     ],
   ])("refuses %s", async (_name, make) => {
@@ -417,7 +432,7 @@ describe("the server's verification", () => {
   it("credits a token once and repeats the same numbers with the current balance", async () => {
     const b = await world();
     const order = await b.goods.createGooglePurchaseOrder("coins_550");
-    const token = await b.store.grant(DEVICE, "coins_550", order.orderId);
+    const token = await b.store.grant(STORE_HANDLE, "coins_550", order.orderId);
     const args = { goodsId: "coins_550", orderId: order.orderId, packageName: "p", purchaseToken: token };
     const first = await b.goods.verifyGooglePurchase(args);
     const again = await b.goods.verifyGooglePurchase(args);
@@ -464,7 +479,7 @@ describe("start-up and launch failures", () => {
 
   it("an already-owned product restores the unfinished purchase and credits it once", async () => {
     const b = await world();
-    const token = await b.store.grant(DEVICE, "coins_100");
+    const token = await b.store.grant(STORE_HANDLE, "coins_100");
     const result = await b.settle(b.billing.purchaseGoodsId("coins_100"));
     expect(result.message).toBe("An unfinished Google Play order was found. Restoring, please try again");
     await b.drive("the restored credit", () => b.dialogs.length === 1);

@@ -9,7 +9,7 @@ import { type SessionWorld, startSessionWorld } from "../global/testing/session_
 import { loadSupplement } from "../translations/messages";
 import { DepositService } from "./deposit_service";
 import { SettingsService } from "./settings_service";
-import { type BillingWorld, startBillingWorld } from "./testing/billing_world";
+import { type BillingWorld, STORE_HANDLE, startBillingWorld } from "./testing/billing_world";
 import { ManualClock } from "./testing/manual_clock";
 import {
   formatVipExpireDate,
@@ -138,7 +138,7 @@ describe("VIP from a verified store purchase", () => {
     const expiry = b.w.session.vipExpire;
     expect(expiry).toBeGreaterThanOrEqual(Math.floor(b.clock.now() / 1000) + 7 * DAY - 60);
     // The store re-delivers it: finished only, no second verification or extension.
-    const bought = (await b.store.state("device-under-test")).purchases.at(-1);
+    const bought = (await b.store.state(STORE_HANDLE)).purchases.at(-1);
     expect(bought?.consumed).toBe(false);
     await b.billing.delivery.handleSinglePurchase({
       productId: "vip_week",
@@ -165,7 +165,7 @@ describe("VIP from a verified store purchase", () => {
   it("a plan bought elsewhere takes its days from the server's plan list", async () => {
     const b = await startBillingWorld();
     worlds.push(b);
-    await b.store.grant("device-under-test", "vip_month");
+    await b.store.grant(STORE_HANDLE, "vip_month");
     await b.billing.restorePendingPurchases();
     await b.drive("the VIP time", () => b.countdown.isVipActive);
     expect(b.countdown.remainSeconds).toBeGreaterThan(29 * DAY);

@@ -2,6 +2,7 @@
 // for who may send it (the relay stamps the sender; what a payload says of itself does not count)
 // and handed to the part of the room that owns it.
 import { ZegoId } from "../../common/live_room/zego_id";
+import { isRoomChatLine } from "../../protocol/rtc/room_chat_line";
 import type { ZegoUser } from "../../protocol/rtc/rtc_engine";
 import type { ZegoSignalMap } from "../../services/realtime/zego_audio_live_session";
 import type { LiveRoomBackendBroadcasts } from "./live_room_backend_broadcasts";
@@ -39,14 +40,13 @@ export class LiveRoomSignals {
   onRoomSignal(signal: ZegoSignalMap, sender: ZegoUser): void {
     const identity = ZegoId.normalize(sender.userID);
     const from: ChatSender = { identity, name: sender.userName.trim() || identity };
-    const topicValue = signal.topic;
-    const topic = topicValue === undefined || topicValue === null ? "chat" : String(topicValue);
     try {
-      if (topic === "chat") {
+      if (isRoomChatLine(signal)) {
         this._p.chat.receiveWire(signal, from);
         return;
       }
-      const { topic: _drop, ...rest } = signal;
+      const { topic, ...rest } = signal;
+      if (typeof topic !== "string") return;
       this._dispatchTopic(Object.keys(rest).length > 0 ? rest : signal, from, topic);
     } catch {
       // A wrongly typed message leaves the state as it was.

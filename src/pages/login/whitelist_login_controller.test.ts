@@ -95,7 +95,7 @@ describe("WhitelistLoginController", () => {
   });
 
   it("hashes the password as typed: a trailing space is part of it", async () => {
-    const { world, controller, bypass } = await setUp({ env: { VITE_WHITELIST_PASSWORD: "secret " } });
+    const { world, controller, bypass } = await setUp({ env: { TAVELO_WHITELIST_PASSWORD: "secret " } });
     controller.setAccount(DEFAULT_WHITELIST_MOBILE);
     controller.setPassword("secret");
     await controller.login();

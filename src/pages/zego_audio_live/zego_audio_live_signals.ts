@@ -3,6 +3,7 @@
 import { create } from "@bufbuild/protobuf";
 import { ZegoId } from "../../common/live_room/zego_id";
 import { MicRequestItemSchema } from "../../generated/protos/live_pb";
+import { isRoomChatLine } from "../../protocol/rtc/room_chat_line";
 import type { ZegoUser } from "../../protocol/rtc/rtc_engine";
 import type { ZegoSignalMap } from "../../services/realtime/zego_audio_live_session";
 import { tr, trParams } from "../../translations/messages";
@@ -36,7 +37,7 @@ export function receiveSignal(fx: SignalEffects, signal: ZegoSignalMap, sender: 
   const ownerUid = s.room?.ownerUid ?? 0;
   const fromOwner = ownerUid >= 1 && senderUid === ownerUid;
   const fromModerator = fromOwner || (senderUid >= 1 && s.moderatorUids.has(senderUid));
-  const type = String(signal.type ?? "");
+  const type = isRoomChatLine(signal) ? "chat" : String(signal.type ?? "");
   if (OWNER_ONLY.has(type) && !fromOwner) return;
   if (MODERATION.has(type) && !fromModerator) return;
   const senderName = sender.userName.trim() || senderId;

@@ -1,5 +1,6 @@
 import { ZegoId } from "../../common/live_room/zego_id";
 import { ZegoLiveCredentials } from "../../common/live_room/zego_live_credentials";
+import { roomSignalOf } from "../../protocol/rtc/room_chat_line";
 import type {
   RtcScreenCaptureSource,
   RtcView,
@@ -490,7 +491,7 @@ export class ZegoAudioLiveSession {
   private readonly _onBroadcast: BroadcastListener = (roomId, messages) => {
     if (!this._mine(roomId)) return;
     for (const message of messages) {
-      const signal = jsonObject(message.message);
+      const signal = roomSignalOf(message.message);
       if (signal) this.onSignal?.(signal, message.fromUser);
     }
   };
@@ -499,7 +500,7 @@ export class ZegoAudioLiveSession {
     if (!this._mine(roomId)) return;
     // Members can send commands too; only the server's reserved sender gives orders.
     if (fromUser.userID !== this._rt.serverUserId) return;
-    const map = jsonObject(command);
+    const map = roomSignalOf(command);
     if (map) this.onServerCommand?.(map, fromUser);
   };
 
@@ -530,17 +531,4 @@ export class ZegoAudioLiveSession {
   private readonly _onCapturedSoundLevel: CapturedSoundLevelListener = (level) => {
     if (this.isInRoom) this.onLocalSoundLevel?.(level);
   };
-}
-
-function jsonObject(text: string): ZegoSignalMap | null {
-  const trimmed = text.trim();
-  if (trimmed === "") return null;
-  try {
-    const value: unknown = JSON.parse(trimmed);
-    return value !== null && typeof value === "object" && !Array.isArray(value)
-      ? (value as ZegoSignalMap)
-      : null;
-  } catch {
-    return null;
-  }
 }

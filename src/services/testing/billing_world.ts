@@ -6,7 +6,7 @@ import { type SessionWorld, startSessionWorld } from "../../global/testing/sessi
 type MemoryBackend = SessionWorld["plain"];
 
 import type { LocalServer } from "../../../server/local_server";
-import { LocalBillingAdapter } from "../../platform/billing_local";
+import { LocalBillingAdapter, storeHandleOf } from "../../platform/billing_local";
 import { GoodsService } from "../goods_service";
 import { type GoogleBillingPurchaseResult, GoogleBillingService } from "../google_billing_service";
 import { ServiceListeners } from "../service_listeners";
@@ -14,6 +14,8 @@ import { listenForPaidVipOrders, VipInfoCountdown } from "../vip_info_countdown"
 import { ManualClock } from "./manual_clock";
 
 export const DEVICE = "device-under-test";
+/** What the store stand-in knows DEVICE by. */
+export const STORE_HANDLE = await storeHandleOf(DEVICE);
 
 export interface BillingWorld {
   readonly w: SessionWorld;

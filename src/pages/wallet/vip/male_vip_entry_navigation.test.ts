@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { VIP_PLANS } from "../../../../server/fixtures_commerce";
 import { commerceControlOf } from "../../../../server/handlers_commerce";
 import type { VipGoodsConfigItem } from "../../../generated/protos/LegacyOrder_pb";
-import { DEVICE } from "../../../services/testing/billing_world";
+import { STORE_HANDLE } from "../../../services/testing/billing_world";
 import { loadEnglishRest, loadSupplement } from "../../../translations/messages";
 import { FIRST_DEPOSIT_DIALOG_ROUTE } from "./male_vip_entry_navigation";
 import { type SheetWorld, startSheetWorld } from "./testing/sheet_world";
@@ -68,7 +68,7 @@ describe("MaleVipEntryNavigation", () => {
     await o.s.v.b.drive("the dialog closed", o.closed);
     await o.s.v.b.drive("the navigation", () => o.s.nav.log.includes("profile"));
     expect(o.log).toEqual(["purchased, profile seen: false"]);
-    expect((await o.s.v.b.store.state(DEVICE)).purchases).toHaveLength(1);
+    expect((await o.s.v.b.store.state(STORE_HANDLE)).purchases).toHaveLength(1);
     expect(o.s.v.b.countdown.remainSeconds).toBeGreaterThan(29 * 86_400);
   });
 

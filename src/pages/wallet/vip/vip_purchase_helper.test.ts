@@ -4,7 +4,7 @@ import { VIP_PLANS } from "../../../../server/fixtures_commerce";
 import { commerceControlOf, type DepositOrderScript } from "../../../../server/handlers_commerce";
 import type { StandInScript } from "../../../../server/store_stand_in";
 import { type VipGoodsConfigItem, VipGoodsConfigItemSchema } from "../../../generated/protos/LegacyOrder_pb";
-import { DEVICE } from "../../../services/testing/billing_world";
+import { STORE_HANDLE } from "../../../services/testing/billing_world";
 import { loadEnglishRest, loadSupplement, tr } from "../../../translations/messages";
 import { recordingNavigation } from "./testing/recording_navigation";
 import { startVipWorld, type VipWorld } from "./testing/vip_world";
@@ -62,7 +62,7 @@ describe("VipPurchaseHelper roads", () => {
       ),
     );
     expect(bought).toBe(true);
-    const storePurchases = (await v.b.store.state(DEVICE)).purchases.length;
+    const storePurchases = (await v.b.store.state(STORE_HANDLE)).purchases.length;
     expect(storePurchases).toBe(road === "store" ? 1 : 0);
     expect(v.opened.map((o) => o.title)).toEqual(road === "cashier" ? [tr("vipSubscribe")] : []);
     expect(afterWeb).toBe(road === "cashier" ? 1 : 0);
@@ -133,7 +133,7 @@ describe("VipPurchaseHelper roads", () => {
     );
     expect(bought).toBe(true);
     expect(calls).toEqual(["launched", "feedback"]);
-    expect((await v.b.store.state(DEVICE)).purchases).toHaveLength(1);
+    expect((await v.b.store.state(STORE_HANDLE)).purchases).toHaveLength(1);
     expect(v.opened).toEqual([]);
   });
 

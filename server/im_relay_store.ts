@@ -80,8 +80,8 @@ type MessageRecord = StoredImMessage & { readonly pair: string };
 
 type FileRecord = Omit<ImRelayFile, "bytes">;
 
-/** File ids name files on disk: only these characters reach a path. */
-const FILE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** File ids name files on disk (after a prefix): no separator ever reaches a path. */
+const FILE_ID = /^[A-Za-z0-9_.-]{1,64}$/;
 /** No conversation holds this many messages; a read of one pair takes them all. */
 const ALL_ROWS = 1_000_000_000;
 

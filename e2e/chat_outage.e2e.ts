@@ -16,7 +16,9 @@ import {
   harnessGuestLogin,
   launchBrowser,
   openApp,
+  openGuestChat,
   screenshot,
+  sendInChat,
   startServer,
   stateIn,
   until,
@@ -57,17 +59,6 @@ describe("chat sends while the server is away", () => {
     await until("the guest in the relay", () => relay.connectedUsers().some((u) => !before.has(u)), 20_000);
     return { page, id: relay.connectedUsers().find((u) => !before.has(u)) as string };
   };
-  const openChat = async (p: Page, peer: string) => {
-    await p.evaluate((a) => window.tavelo?.open("/TavChatDetailPage", a), { userId: peer, name: "Peer" });
-    await chatScreen(p)
-      .getByRole("heading", { name: /^Guest/ })
-      .waitFor();
-  };
-  const send = async (p: Page, text: string) => {
-    await p.getByPlaceholder(t("jtChatInputHint")).fill(text);
-    await p.getByRole("button", { name: t("jtChatSendButton") }).click();
-    await chatScreen(p).getByText(text, { exact: true }).waitFor();
-  };
   const storedTexts = (a: string, b: string) =>
     server.imRelay.control
       .storedMessages(a, b)
@@ -94,13 +85,13 @@ describe("chat sends while the server is away", () => {
     await start();
     const A = await login();
     const B = await login();
-    await openChat(A.page, B.id);
+    await openGuestChat(A.page, B.id);
 
     const port = server.port;
     await server.close();
     server.state.close();
     const texts = ["down 1", "down 2", "down 3", "down 4", "down 5"];
-    for (const text of texts) await send(A.page, text);
+    for (const text of texts) await sendInChat(A.page, text);
     expect(await chatScreen(A.page).getByRole("status", { name: "sending" }).count()).toBe(5);
     await expectNoRefusal(A.page);
     await screenshot(A.page, "chat-outage-pending-rows");
@@ -116,12 +107,12 @@ describe("chat sends while the server is away", () => {
     await expectShownOnce(A.page, texts);
     await expectNoRefusal(A.page);
 
-    await openChat(B.page, A.id);
+    await openGuestChat(B.page, A.id);
     await expectShownOnce(B.page, texts);
 
     await A.page.reload();
     await A.page.waitForFunction(() => window.tavelo !== undefined);
-    await openChat(A.page, B.id);
+    await openGuestChat(A.page, B.id);
     await expectShownOnce(A.page, texts);
     expect(await chatScreen(A.page).getByRole("status", { name: "sending" }).count()).toBe(0);
     await screenshot(A.page, "chat-outage-after-reload");
@@ -131,11 +122,11 @@ describe("chat sends while the server is away", () => {
     await start();
     const A = await login();
     const B = await login();
-    await openChat(A.page, B.id);
+    await openGuestChat(A.page, B.id);
 
     const thaw = server.freeze();
     const texts = ["frozen 1", "frozen 2", "frozen 3", "frozen 4", "frozen 5"];
-    for (const text of texts) await send(A.page, text);
+    for (const text of texts) await sendInChat(A.page, text);
     // The freeze itself is the fault: the sends time out on the client while the server holds them.
     await new Promise((r) => setTimeout(r, FREEZE_MS));
     thaw();
@@ -151,7 +142,7 @@ describe("chat sends while the server is away", () => {
     await screenshot(A.page, "chat-outage-after-freeze");
     expect(storedTexts(A.id, B.id)).toEqual(texts);
 
-    await openChat(B.page, A.id);
+    await openGuestChat(B.page, A.id);
     await expectShownOnce(B.page, texts);
 
     // Back on the chat list, the conversation's preview is the last text sent.

@@ -20,12 +20,7 @@ import {
   type RelayOutgoing,
 } from "../src/protocol/im/im_relay_protocol";
 import type { ImPushService } from "./im_push";
-import {
-  type ImConversationState,
-  type ImRelayStore,
-  MemoryImRelayStore,
-  type StoredImMessage,
-} from "./im_relay_store";
+import type { ImConversationState, ImRelayStore, StoredImMessage } from "./im_relay_store";
 import type { ImTokenIssuer } from "./im_tokens";
 
 export const IM_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -63,7 +58,12 @@ export interface ImRelayOptions {
   readonly tokens: ImTokenIssuer;
   /** The origin the relay's files are served from (the local server's HTTP address). */
   readonly publicOrigin: () => string;
-  readonly store?: ImRelayStore;
+  readonly store: ImRelayStore;
+  /**
+   * Runs one operation's changes as one transaction of the store (the server's own, so what an
+   * operation starts elsewhere commits with it).
+   */
+  readonly transaction?: <R>(run: () => R) => R;
   /** Names and avatars of accounts the relay has not seen log in (fixtures, the official account). */
   readonly directory?: (userId: string) => ImUserInfo | undefined;
   readonly now?: () => number;
@@ -92,7 +92,7 @@ interface ScriptedFailure {
 type OpHandler<K extends RelayOpName> = (
   conn: RelayConnection,
   args: RelayOps[K]["args"],
-) => RelayOps[K]["result"] | Promise<RelayOps[K]["result"]>;
+) => RelayOps[K]["result"];
 
 export class ImRelay {
   readonly store: ImRelayStore;
@@ -108,9 +108,11 @@ export class ImRelay {
   private readonly _ops: { [K in RelayOpName]: OpHandler<K> };
   /** Sees every delivered message with its stamped sender, as the cloud's message callback would. */
   messageObserver: ((message: StoredImMessage) => void) | null = null;
+  /** What waits for the running operation's commit: frames and pushes never tell of a rolled-back change. */
+  private _held: Array<() => void> | null = null;
 
   constructor(private readonly _options: ImRelayOptions) {
-    this.store = _options.store ?? new MemoryImRelayStore();
+    this.store = _options.store;
     this._now = _options.now ?? Date.now;
     this._ops = {
       login: (c, a) => this._login(c, a),
@@ -163,7 +165,7 @@ export class ImRelay {
     this._connections.add(conn);
     socket.on("message", (data, isBinary) => {
       if (isBinary) return;
-      void this._onFrame(conn, String(data));
+      this._onFrame(conn, String(data));
     });
     const forget = () => {
       clearTimeout(conn.warnTimer);
@@ -233,18 +235,20 @@ export class ImRelay {
         disableUnreadMessageCount?: boolean;
       } = {},
     ): ImMessage =>
-      this._deliver(
-        from,
-        {
-          conversationId: to,
-          conversationType: options.conversationType ?? "peer",
-          localMessageId: "",
-          message,
-          ...(options.pushConfig ? { pushConfig: options.pushConfig } : {}),
-          ...(options.disableUnreadMessageCount ? { disableUnreadMessageCount: true } : {}),
-        },
-        undefined,
-        options.groupMembers,
+      this._committed(() =>
+        this._deliver(
+          from,
+          {
+            conversationId: to,
+            conversationType: options.conversationType ?? "peer",
+            localMessageId: "",
+            message,
+            ...(options.pushConfig ? { pushConfig: options.pushConfig } : {}),
+            ...(options.disableUnreadMessageCount ? { disableUnreadMessageCount: true } : {}),
+          },
+          undefined,
+          options.groupMembers,
+        ),
       ),
     /** Drops one user's connections, or every connection, as a network loss would. */
     dropConnections: (userId?: string): number => {
@@ -291,7 +295,7 @@ export class ImRelay {
 
   // Frames -------------------------------------------------------------------------------------
 
-  private async _onFrame(conn: RelayConnection, text: string): Promise<void> {
+  private _onFrame(conn: RelayConnection, text: string): void {
     let frame: { id?: unknown; op?: unknown; args?: unknown } | null;
     try {
       frame = JSON.parse(text);
@@ -313,7 +317,7 @@ export class ImRelay {
       // Expiry and revocation hold on every operation, not only at login.
       if (op !== "login" && op !== "renewToken" && op !== "logout") this._recheck(conn);
       const args = typeof frame.args === "object" && frame.args !== null ? frame.args : {};
-      const result = await handler(conn, args as never);
+      const result = this._committed(() => handler(conn, args as never));
       this._write(conn, { id, result });
     } catch (error) {
       const e = error instanceof ImRelayError ? error : new ImRelayError(ImErrorCode.failed, "bad request");
@@ -326,7 +330,26 @@ export class ImRelay {
     return at < 0 ? undefined : this._failures.splice(at, 1)[0];
   }
 
+  /** Runs an operation in one transaction; what it sends leaves once that committed. */
+  private _committed<R>(run: () => R): R {
+    if (this._held) return run();
+    const held: Array<() => void> = [];
+    this._held = held;
+    let result: R;
+    try {
+      result = this._options.transaction ? this._options.transaction(run) : run();
+    } finally {
+      this._held = null;
+    }
+    for (const send of held) send();
+    return result;
+  }
+
   private _write(conn: RelayConnection, frame: unknown): void {
+    if (this._held) {
+      this._held.push(() => this._write(conn, frame));
+      return;
+    }
     if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(JSON.stringify(frame));
   }
 
@@ -506,8 +529,11 @@ export class ImRelay {
     // A peer message goes to its receiver; a group message (tests only) to the members named.
     const receivers = isPeer ? [receiverId] : groupMembers.filter((m) => m !== senderUserId);
     // A receiver no IM connection holds hears of the message through its push registrations.
-    if (isPeer && stored.pushConfig && !this._isOnline(receiverId))
-      this._options.push?.offer(stored, stored.pushConfig);
+    if (isPeer && stored.pushConfig && !this._isOnline(receiverId)) {
+      const offer = () => this._options.push?.offer(stored, stored.pushConfig!);
+      if (this._held) this._held.push(offer);
+      else offer();
+    }
     for (const receiver of receivers) {
       this._touchConversation(
         receiver,
@@ -825,7 +851,10 @@ export class ImRelay {
     // Only the sender may take a message back.
     if (m.senderUserId !== conn.userId)
       throw new ImRelayError(ImErrorCode.serverRefused, "only the sender can revoke");
-    if (m.revokeUserId === undefined) m.revokeUserId = conn.userId;
+    if (m.revokeUserId === undefined) {
+      m.revokeUserId = conn.userId;
+      this.store.saveMessage(m);
+    }
     const receiverView = this._render(m, m.receiverId);
     this._emit(m.receiverId, { event: "revoked", messages: [receiverView] });
     this._emitConversationChanged(m.receiverId, this._conversationIdFor(m, m.receiverId));

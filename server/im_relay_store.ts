@@ -1,6 +1,9 @@
-// The IM relay's state: messages, per-user conversations, users and uploaded files. In memory;
-// the interface lets the server put a persistent store behind it.
+// The IM relay's state: messages, per-user conversations, users and uploaded files, kept in the
+// server's database beside the rest, so chat history and its numbering outlive a restart.
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { ImConversationType, ImMessageType, ImPushConfig } from "../src/protocol/im/im_client";
+import type { DocTable, Sequence, Store } from "./store";
 
 export interface StoredImMessage {
   readonly seq: number;
@@ -54,6 +57,8 @@ export interface ImRelayFile {
 export interface ImRelayStore {
   nextSeq(): number;
   addMessage(message: StoredImMessage): void;
+  /** Writes back a stored message changed in place (a revoke). */
+  saveMessage(message: StoredImMessage): void;
   message(messageId: string): StoredImMessage | undefined;
   /** Messages of a peer pair or of a group, oldest first. */
   messagesOf(conversationType: ImConversationType, a: string, b: string): StoredImMessage[];
@@ -70,24 +75,48 @@ export interface ImRelayStore {
 const pairKey = (type: ImConversationType, a: string, b: string): string =>
   type === "peer" ? `peer:${[a, b].sort().join("|")}` : `${type}:${b}`;
 
-export class MemoryImRelayStore implements ImRelayStore {
-  private _seq = 0;
-  private readonly _messages = new Map<string, StoredImMessage>();
-  private readonly _byPair = new Map<string, StoredImMessage[]>();
-  private readonly _conversations = new Map<string, Map<string, ImConversationState>>();
-  private readonly _users = new Map<string, ImRelayUser>();
-  private readonly _files = new Map<string, ImRelayFile>();
+/** A stored message with the key of its peer pair or group, which its reads go by. */
+type MessageRecord = StoredImMessage & { readonly pair: string };
+
+type FileRecord = Omit<ImRelayFile, "bytes">;
+
+/** File ids name files on disk (after a prefix): no separator ever reaches a path. */
+const FILE_ID = /^[A-Za-z0-9_.-]{1,64}$/;
+/** No conversation holds this many messages; a read of one pair takes them all. */
+const ALL_ROWS = 1_000_000_000;
+
+/**
+ * The relay's world in the server's database. Writes join the running transaction, so a message and
+ * both conversations it touches commit together; file bytes sit beside the database, named by id.
+ */
+export class DbImRelayStore implements ImRelayStore {
+  private readonly _seq: Sequence;
+  private readonly _messages: DocTable<string, MessageRecord>;
+  private readonly _conversations: DocTable<string, ImConversationState>;
+  private readonly _users: DocTable<string, ImRelayUser>;
+  private readonly _files: DocTable<string, FileRecord>;
+
+  constructor(private readonly _store: Store) {
+    this._seq = _store.sequence("im_message", 1);
+    this._messages = _store.table("im_messages", "string");
+    this._messages.index("by_pair", ["pair", "seq"]);
+    this._conversations = _store.table("im_conversations", "string");
+    this._conversations.index("by_owner", ["ownerId", "orderKey"]);
+    this._users = _store.table("im_users", "string");
+    this._files = _store.table("im_files", "string");
+  }
 
   nextSeq(): number {
-    return ++this._seq;
+    return this._seq.next();
   }
 
   addMessage(message: StoredImMessage): void {
-    this._messages.set(message.messageId, message);
-    const key = pairKey(message.conversationType, message.senderUserId, message.receiverId);
-    const list = this._byPair.get(key) ?? [];
-    list.push(message);
-    this._byPair.set(key, list);
+    const pair = pairKey(message.conversationType, message.senderUserId, message.receiverId);
+    this._messages.set(message.messageId, { ...message, pair });
+  }
+
+  saveMessage(message: StoredImMessage): void {
+    this.addMessage(message);
   }
 
   message(messageId: string): StoredImMessage | undefined {
@@ -95,25 +124,24 @@ export class MemoryImRelayStore implements ImRelayStore {
   }
 
   messagesOf(conversationType: ImConversationType, a: string, b: string): StoredImMessage[] {
-    return [...(this._byPair.get(pairKey(conversationType, a, b)) ?? [])];
+    const query = { equal: { pair: pairKey(conversationType, a, b) } };
+    return this._messages.select(query, { orderBy: "seq", limit: ALL_ROWS }).reverse();
   }
 
   allMessages(): StoredImMessage[] {
-    return [...this._messages.values()];
+    return this._messages.values();
   }
 
   conversation(ownerId: string, conversationId: string): ImConversationState | undefined {
-    return this._conversations.get(ownerId)?.get(conversationId);
+    return this._conversations.get(conversationKey(ownerId, conversationId));
   }
 
   upsertConversation(state: ImConversationState): void {
-    const mine = this._conversations.get(state.ownerId) ?? new Map<string, ImConversationState>();
-    mine.set(state.conversationId, state);
-    this._conversations.set(state.ownerId, mine);
+    this._conversations.set(conversationKey(state.ownerId, state.conversationId), state);
   }
 
   conversationsOf(ownerId: string): ImConversationState[] {
-    return [...(this._conversations.get(ownerId)?.values() ?? [])];
+    return this._conversations.select({ equal: { ownerId } }, { orderBy: "orderKey", limit: ALL_ROWS });
   }
 
   user(userId: string): ImRelayUser | undefined {
@@ -121,14 +149,31 @@ export class MemoryImRelayStore implements ImRelayStore {
   }
 
   putUser(userId: string, user: ImRelayUser): void {
-    this._users.set(userId, user);
+    this._users.set(userId, { userName: user.userName, userAvatarUrl: user.userAvatarUrl });
   }
 
   putFile(file: ImRelayFile): void {
-    this._files.set(file.id, file);
+    if (!FILE_ID.test(file.id)) throw new Error("bad file id");
+    // The bytes are in place before the record names them.
+    writeFileSync(this._pathOf(file.id), file.bytes);
+    const { bytes: _bytes, ...record } = file;
+    this._files.set(file.id, record);
   }
 
   file(id: string): ImRelayFile | undefined {
-    return this._files.get(id);
+    const record = FILE_ID.test(id) ? this._files.get(id) : undefined;
+    if (!record) return undefined;
+    try {
+      return { ...record, bytes: new Uint8Array(readFileSync(this._pathOf(id))) };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _pathOf(id: string): string {
+    return join(this._store.filesDir, `im-${id}`);
   }
 }
+
+const conversationKey = (ownerId: string, conversationId: string): string =>
+  JSON.stringify([ownerId, conversationId]);

@@ -16,6 +16,7 @@ import { sendFile } from "./file_response";
 import { OFFICIAL_ACCOUNTS } from "./fixtures_social";
 import { ImPushService } from "./im_push";
 import { ImRelay } from "./im_relay";
+import { DbImRelayStore } from "./im_relay_store";
 import { ImTokenIssuer } from "./im_tokens";
 import type { LiveHeartbeatWatch } from "./live_heartbeat";
 import type { PredictionDesk } from "./live_predictions";
@@ -205,6 +206,8 @@ export class LocalServer {
     this.imTokens = new ImTokenIssuer(signingSubkey(this.state.signingKey, "im"));
     this.imPush = new ImPushService({ isSessionLive });
     this.imRelay = new ImRelay({
+      store: new DbImRelayStore(this.state.store),
+      transaction: (run) => this.inTransaction(run),
       push: this.imPush,
       tokens: this.imTokens,
       isSessionLive,
@@ -520,17 +523,22 @@ export class LocalServer {
    * first await.
    */
   private _inTransaction<R>(run: () => R | Promise<R>): Promise<R> {
-    if (this._held) return Promise.resolve(run());
+    return Promise.resolve(this.inTransaction(run));
+  }
+
+  /** Runs `run` in one transaction of the database; the frames it sends leave once it committed. */
+  inTransaction<R>(run: () => R): R {
+    if (this._held) return run();
     const held: Array<() => void> = [];
     this._held = held;
-    let result: R | Promise<R>;
+    let result: R;
     try {
       result = this.state.store.transaction(run);
     } finally {
       this._held = null;
     }
     for (const send of held) send();
-    return Promise.resolve(result);
+    return result;
   }
 
   /** A failure answer of the expected result type, built from its schema. */

@@ -163,6 +163,22 @@ export async function completeProfileSetup(page: Page, sex: "female" | "male" = 
 /** The chat screen: the Message tab beneath it shows the same texts in its rows' previews. */
 export const chatScreen = (page: Page): Locator => page.locator('[data-route="/TavChatDetailPage"]');
 
+/** Opens the chat with a guest through the harness's handle; resolves once its header names the guest. */
+export async function openGuestChat(page: Page, peer: string): Promise<void> {
+  await page.evaluate((a) => window.tavelo?.open("/TavChatDetailPage", a), { userId: peer, name: "Peer" });
+  await chatScreen(page)
+    .getByRole("heading", { name: /^Guest/ })
+    .waitFor();
+}
+
+/** Types a text into the open chat and sends it; resolves once the chat shows it. */
+export async function sendInChat(page: Page, text: string): Promise<void> {
+  const t = (key: string): string => enUS[key] ?? key;
+  await page.getByPlaceholder(t("jtChatInputHint")).fill(text);
+  await page.getByRole("button", { name: t("jtChatSendButton") }).click();
+  await chatScreen(page).getByText(text, { exact: true }).waitFor();
+}
+
 /** The route the app drew first (set by the app on its first frame). */
 export async function firstRoute(page: Page): Promise<string> {
   await page.waitForFunction(() => document.documentElement.dataset.firstFrame !== undefined);

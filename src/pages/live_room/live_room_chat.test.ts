@@ -4,6 +4,7 @@ import { RTC_MAX_MESSAGE_LENGTH } from "../../protocol/rtc/rtc_relay_protocol";
 import { tr } from "../../translations/messages";
 import { type ChatPort, LiveRoomChat, LOCAL_ECHO_LEVEL, type PublishOutcome } from "./live_room_chat";
 import { type LiveRoomChatItem, MAX_CHAT_LINES } from "./live_room_chat_item";
+import { CHAT_LINE_WAIT_MS } from "./live_room_chat_outbox";
 
 const decoder = new TextDecoder();
 
@@ -19,22 +20,38 @@ function chatOf(over: Partial<ChatPort> = {}) {
   const sent: Sent[] = [];
   const toasts: string[] = [];
   const announced: MicRequestItem[] = [];
+  const timers: Array<{ at: number; fn: () => void; done: boolean }> = [];
+  const held: Array<(outcome: PublishOutcome) => void> = [];
   const state = {
     closed: false,
     ready: true,
+    linkUp: true,
+    now: 1_000_000,
     host: false,
     blocked: false,
     outcome: "sent" as PublishOutcome,
+    /** Publishes wait for `held` to answer them. */
+    hold: false,
     predictionKeys: new Set<string>(),
   };
   const port: ChatPort = {
     requestFrame: (cb) => frames.push(cb),
     isClosed: () => state.closed,
     isReady: () => state.ready,
+    isLinkUp: () => state.ready && state.linkUp,
+    setTimer: (ms, fn) => {
+      const timer = { at: state.now + ms, fn, done: false };
+      timers.push(timer);
+      return () => {
+        timer.done = true;
+      };
+    },
+    now: () => state.now,
     isHost: () => state.host,
-    publish: async (payload, topic, to) => {
+    publish: (payload, topic, to) => {
       sent.push({ text: decoder.decode(payload), topic, to });
-      return state.outcome;
+      if (!state.hold) return Promise.resolve(state.outcome);
+      return new Promise<PublishOutcome>((resolve) => held.push(resolve));
     },
     envelopeFor: (payload, topic) => ({ topic, message: decoder.decode(payload), fromId: "user_7" }),
     tryPredictionLine: (key) => state.predictionKeys.has(key),
@@ -51,7 +68,17 @@ function chatOf(over: Partial<ChatPort> = {}) {
   const runFrames = () => {
     for (const f of frames.splice(0)) f();
   };
-  return { chat, frames, runFrames, sent, toasts, announced, state };
+  /** Moves the clock on, running the timers that come due. */
+  const pass = (ms: number) => {
+    state.now += ms;
+    for (const t of timers) {
+      if (!t.done && t.at <= state.now) {
+        t.done = true;
+        t.fn();
+      }
+    }
+  };
+  return { chat, frames, runFrames, sent, toasts, announced, state, pass, held };
 }
 
 const line = (message: string, userId = "user_9"): LiveRoomChatItem => ({
@@ -153,12 +180,28 @@ describe("the chat list", () => {
   });
 });
 
+/** Lets the chat's publishes and their answers run. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const own = (chat: LiveRoomChat) =>
+  chat.lines.filter((l) => l.userId === "me").map((l) => [l.message, l.sendState ?? "sent"]);
+const published = (sent: readonly Sent[]) =>
+  sent
+    .filter((s) => s.topic === "chat")
+    .map((s) => JSON.parse(s.text) as { message: string; lineId: string });
+
 describe("sending a line", () => {
-  it("a line that went out is echoed at once under the own name", async () => {
-    const { chat, sent } = chatOf();
+  it("shows at once as sending, goes with its own id, and shows as sent once the room took it", async () => {
+    const { chat, sent, state, held } = chatOf();
+    state.hold = true;
     expect(await chat.send("  hello  ")).toBe(true);
-    expect(sent).toEqual([{ text: "hello", topic: "chat", to: undefined }]);
-    expect(chat.lines).toEqual([{ userId: "me", name: "Hana", message: "hello", level: LOCAL_ECHO_LEVEL }]);
+    expect(own(chat)).toEqual([["hello", "sending"]]);
+    const [first] = published(sent);
+    expect(first).toEqual({ message: "hello", text: "hello", lineId: expect.any(String) });
+    held.shift()?.("sent");
+    await settled();
+    expect(chat.lines).toEqual([
+      { userId: "me", name: "Hana", message: "hello", level: LOCAL_ECHO_LEVEL, lineId: first?.lineId },
+    ]);
   });
 
   it("a reply goes as its envelope and keeps what it answers", async () => {
@@ -170,21 +213,103 @@ describe("sending a line", () => {
       message: "yes",
       senderName: "Hana",
       replyTo,
+      lineId: expect.any(String),
     });
     expect(chat.lines[0]?.replyTo).toEqual(replyTo);
   });
 
-  it.each<[string, PublishOutcome, string]>([
-    ["the room finds it too long", "tooLong", "liveChatMaxLengthReached"],
-    ["it failed", "failed", "liveSendFailedRetry"],
-    ["the session is out of the room", "notInRoom", "liveSendFailedRetry"],
-    ["the session is in another room", "mismatch", "liveSendFailedRetry"],
-  ])("when %s the line is not echoed and the user hears why", async (_name, outcome, key) => {
-    const { chat, toasts, state } = chatOf();
-    state.outcome = outcome;
-    expect(await chat.send("hello")).toBe(false);
-    expect(chat.lines).toEqual([]);
-    expect(toasts).toEqual([tr(key)]);
+  it.each<[string, PublishOutcome, string[]]>([
+    ["the room finds it too long", "tooLong", [tr("liveChatMaxLengthReached")]],
+    ["it failed", "failed", []],
+    ["the session is in another room", "mismatch", []],
+  ])(
+    "when %s the line shows as failed, and a tap sends it again under its id",
+    async (_name, outcome, said) => {
+      const { chat, sent, state, toasts } = chatOf();
+      state.outcome = outcome;
+      expect(await chat.send("hello")).toBe(true);
+      await settled();
+      expect(own(chat)).toEqual([["hello", "failed"]]);
+      expect(toasts).toEqual(said);
+      state.outcome = "sent";
+      expect(chat.resend(chat.lines[0] as LiveRoomChatItem)).toBe(true);
+      await settled();
+      expect(own(chat)).toEqual([["hello", "sent"]]);
+      const [first, again] = published(sent);
+      expect(again?.lineId).toBe(first?.lineId);
+      expect(chat.resend(chat.lines[0] as LiveRoomChatItem)).toBe(false);
+    },
+  );
+
+  it.each<[string, (c: { chat: LiveRoomChat; state: { linkUp: boolean } }, up: boolean) => void]>([
+    [
+      "off the network",
+      ({ chat, state }, up) => {
+        state.linkUp = up;
+        if (up) chat.linkUp();
+      },
+    ],
+    ["the media room reconnecting", ({ chat }, up) => (up ? chat.linkUp() : chat.linkDown())],
+    [
+      "out of the media room",
+      ({ chat, state }, up) => {
+        Object.assign(state, { ready: up });
+        if (up) chat.linkUp();
+      },
+    ],
+  ])("lines typed %s wait, then go once each, in order, when the link is back", async (_name, link) => {
+    const c = chatOf();
+    link(c, false);
+    expect(await c.chat.send("one")).toBe(true);
+    expect(await c.chat.send("two")).toBe(true);
+    await settled();
+    expect(own(c.chat)).toEqual([
+      ["one", "sending"],
+      ["two", "sending"],
+    ]);
+    expect(published(c.sent)).toEqual([]);
+    link(c, true);
+    c.chat.linkUp();
+    await settled();
+    expect(published(c.sent).map((p) => p.message)).toEqual(["one", "two"]);
+    expect(own(c.chat)).toEqual([
+      ["one", "sent"],
+      ["two", "sent"],
+    ]);
+  });
+
+  it("a line lost with the link goes again under its id when the link is back", async () => {
+    const { chat, sent, state, held } = chatOf();
+    state.hold = true;
+    await chat.send("hello");
+    chat.linkDown();
+    held.shift()?.("failed");
+    await settled();
+    expect(own(chat)).toEqual([["hello", "sending"]]);
+    state.hold = false;
+    chat.linkUp();
+    await settled();
+    const [first, again] = published(sent);
+    expect(again?.lineId).toBe(first?.lineId);
+    expect(own(chat)).toEqual([["hello", "sent"]]);
+  });
+
+  it("a line that waited for the link too long fails; its resend waits for the link in turn", async () => {
+    const { chat, sent, state, pass } = chatOf();
+    state.linkUp = false;
+    await chat.send("hello");
+    pass(CHAT_LINE_WAIT_MS - 1);
+    expect(own(chat)).toEqual([["hello", "sending"]]);
+    pass(1);
+    expect(own(chat)).toEqual([["hello", "failed"]]);
+    expect(chat.resend(chat.lines[0] as LiveRoomChatItem)).toBe(true);
+    await settled();
+    expect([own(chat), published(sent)]).toEqual([[["hello", "sending"]], []]);
+    state.linkUp = true;
+    chat.linkUp();
+    await settled();
+    expect(own(chat)).toEqual([["hello", "sent"]]);
+    expect(published(sent)).toHaveLength(1);
   });
 
   it("a line whose envelope passes the room's limit is not even published", async () => {
@@ -202,6 +327,43 @@ describe("sending a line", () => {
     state.blocked = blocked;
     expect(await chat.send(text)).toBe(false);
     expect(sent).toEqual([]);
+  });
+});
+
+describe("a line shown once", () => {
+  it("a received line of a sender and id already shown adds nothing; another sender's of that id does", () => {
+    const { chat, runFrames } = chatOf();
+    const from = (userId: string, message: string) => ({ ...line(message, userId), lineId: "x1" });
+    chat.applyReceipt({ kind: "line", item: from("user_9", "hi") });
+    chat.applyReceipt({ kind: "line", item: from("user_9", "hi") });
+    runFrames();
+    chat.applyReceipt({ kind: "line", item: from("user_9", "hi") });
+    chat.applyReceipt({ kind: "line", item: from("user_8", "hello") });
+    chat.applyReceipt({ kind: "line", item: line("no id") });
+    chat.applyReceipt({ kind: "line", item: line("no id") });
+    runFrames();
+    expect(messages(chat)).toEqual(["hi", "hello", "no id", "no id"]);
+  });
+
+  it("the user's own line in a history, under the user's identity, is not added again", async () => {
+    const { chat, sent } = chatOf();
+    await chat.send("mine");
+    const lineId = published(sent)[0]?.lineId;
+    chat.ingestHistory([
+      { userId: "user_9", name: "Vic", message: "theirs", level: 0, lineId: "v1" },
+      { userId: "user_7", name: "Hana", message: "mine", level: 0, lineId },
+    ]);
+    expect(messages(chat)).toEqual(["theirs", "mine"]);
+  });
+
+  it("a notice of one identity is shown once", () => {
+    const { chat, runFrames } = chatOf();
+    for (const lineId of ["rules:1", "rules:1", "rules:2"])
+      chat.appendSystemLine("liveRoomRulesNotice", undefined, { tag: "rule", lineId });
+    runFrames();
+    chat.appendSystemLine("liveRoomRulesNotice", undefined, { tag: "rule", lineId: "rules:1" });
+    runFrames();
+    expect(chat.lines.map((l) => l.lineId)).toEqual(["rules:1", "rules:2"]);
   });
 });
 
@@ -243,15 +405,36 @@ describe("the host's history for newcomers", () => {
     expect(sent.map((s) => s.topic)).toEqual(["chat_history_request"]);
   });
 
-  it("the history goes before what is shown, once per entry", () => {
+  it("the history goes before what is shown, once per room however often it is entered", () => {
     const { chat } = chatOf();
+    chat.resetHistory("r1");
     chat.appendLocal(line("now"));
     chat.ingestHistory([{ userId: "user_9", name: "Vic", message: "old", level: 1 }]);
     chat.ingestHistory([{ userId: "user_9", name: "Vic", message: "again", level: 1 }]);
     expect(messages(chat)).toEqual(["old", "now"]);
-    chat.resetHistory();
-    chat.ingestHistory([{ userId: "user_9", name: "Vic", message: "next entry", level: 1 }]);
-    expect(messages(chat)).toEqual(["next entry", "old", "now"]);
+    chat.resetHistory("r1");
+    chat.ingestHistory([{ userId: "user_9", name: "Vic", message: "old", level: 1 }]);
+    expect(messages(chat)).toEqual(["old", "now"]);
+    chat.resetHistory("r2");
+    chat.ingestHistory([{ userId: "user_9", name: "Vic", message: "next room", level: 1 }]);
+    expect(messages(chat)).toEqual(["next room", "old", "now"]);
+  });
+
+  it("a line still on its way, or refused, is no part of the host's history", async () => {
+    const { chat, sent, state } = chatOf();
+    state.host = true;
+    state.outcome = "failed";
+    await chat.send("refused");
+    await settled();
+    state.hold = true;
+    await chat.send("on its way");
+    chat.appendLocal(line("from vic"));
+    chat.noteHistoryRequest("user_9");
+    await settled();
+    const history = sent.find((s) => s.topic === "chat_history");
+    expect((JSON.parse(history?.text ?? "[]") as Array<{ message: string }>).map((i) => i.message)).toEqual([
+      "from vic",
+    ]);
   });
 
   it("an empty history leaves the next one welcome", () => {

@@ -1,6 +1,7 @@
 // The room's chat list: received lines batched once a frame and capped, local lines at once, system
-// lines by text key, the line a user sends (measured against the room's limit first), and the
-// history a host hands a newcomer. One list per visit; the controller hands it what it needs.
+// lines by text key, the line a user sends (measured against the room's limit first, then shown as
+// sending until the room takes it), and the history a host hands a newcomer. A line with an identity
+// is shown once, however often it comes. One list per visit; the controller hands it what it needs.
 import { create } from "@bufbuild/protobuf";
 import { action, makeObservable, observableRef, runInAction } from "mobx";
 import { type MicRequestItem, MicRequestItemSchema } from "../../generated/protos/live_pb";
@@ -14,6 +15,7 @@ import {
   localisedText,
   MAX_CHAT_LINES,
 } from "./live_room_chat_item";
+import { type ChatLineState, LiveRoomChatOutbox } from "./live_room_chat_outbox";
 import {
   type ChatReceipt,
   type ChatSender,
@@ -33,6 +35,10 @@ export interface ChatPort {
   isClosed(): boolean;
   /** The media session is in the room. */
   isReady(): boolean;
+  /** The room can take a line now: in the media room and on the network. */
+  isLinkUp(): boolean;
+  setTimer(ms: number, fn: () => void): () => void;
+  now(): number;
   isHost(): boolean;
   /** Publishes bytes on a topic, to the listed identities only when there are any. */
   publish(payload: Uint8Array, topic: string, to?: readonly string[]): Promise<PublishOutcome>;
@@ -60,9 +66,20 @@ export class LiveRoomChat {
   private _historyCacheRevision = -1;
   private _historyCacheItems: unknown[] | null = null;
   private _historyReceived = false;
+  /** The room whose history was asked for; another room's entry asks again. */
+  private _historyRoomId: string | undefined;
+  private _lineCount = 0;
+  private readonly _outbox: LiveRoomChatOutbox;
 
   constructor(private readonly _p: ChatPort) {
     makeObservable<LiveRoomChat, "_applyBatch">(this, { lines: observableRef, _applyBatch: action });
+    this._outbox = new LiveRoomChatOutbox({
+      publish: (payload, topic) => _p.publish(payload, topic),
+      isLinkUp: () => _p.isLinkUp(),
+      isClosed: () => _p.isClosed(),
+      setTimer: (ms, fn) => _p.setTimer(ms, fn),
+      settle: (lineId, state, outcome) => this._settle(lineId, state, outcome),
+    });
   }
 
   /** A line from the room's chat topic. */
@@ -110,10 +127,11 @@ export class LiveRoomChat {
   appendSystemLine(
     key: string,
     params?: Record<string, string>,
-    extra: { micRequestUid?: number | undefined; tag?: string } = {},
+    extra: { micRequestUid?: number | undefined; tag?: string; lineId?: string } = {},
   ): void {
     if (this._p.tryPredictionLine(key, params)) return;
     this._queue({
+      ...(extra.lineId ? { lineId: extra.lineId } : {}),
       userId: "system",
       name: "",
       message: localisedText(key, params),
@@ -127,6 +145,7 @@ export class LiveRoomChat {
 
   /** Received lines join the list at most once a frame, in order, as one change. */
   private _queue(item: LiveRoomChatItem): void {
+    if (this._isShown(item)) return;
     this._pending.push(item);
     if (this._frameRequested) return;
     this._frameRequested = true;
@@ -152,6 +171,19 @@ export class LiveRoomChat {
     if (batch.length === 0) return;
     this._pending = [];
     this._set([...this.lines, ...batch]);
+  }
+
+  /** A line of this sender and id is in the list, or on its way into it. */
+  private _isShown(item: LiveRoomChatItem): boolean {
+    if (!item.lineId) return false;
+    const key = this._identityOf(item);
+    return [...this.lines, ...this._pending].some((l) => l.lineId && this._identityOf(l) === key);
+  }
+
+  /** Sender and line id; the user's own lines read as "me" whichever way they came back. */
+  private _identityOf(item: LiveRoomChatItem): string {
+    const sender = item.userId === this._p.ownIdentity() ? "me" : item.userId;
+    return `${sender}\n${item.lineId ?? ""}`;
   }
 
   private _set(lines: readonly LiveRoomChatItem[]): void {
@@ -182,8 +214,9 @@ export class LiveRoomChat {
   }
 
   /**
-   * Sends a chat line; true when it went out (the input keeps its text otherwise). The envelope is
-   * measured first: the room drops a longer one, so the sender must not see it as sent.
+   * Sends a chat line; true when the chat took it (the input keeps its text otherwise). The envelope
+   * is measured first: the room drops a longer one. The line shows at once as sending, and goes once
+   * the room's link allows; a line the room refuses, or that waited too long, fails for a resend.
    */
   async send(text: string, options: { replyTo?: LiveRoomChatReply } = {}): Promise<boolean> {
     const p = this._p;
@@ -193,32 +226,74 @@ export class LiveRoomChat {
     p.log(`[LiveRoom] sendChat called, msg="${message}"`);
     const senderName = p.displayName() || tr("liveMe");
     const replyTo = options.replyTo;
+    const lineId = `${p.now().toString(36)}-${(++this._lineCount).toString(36)}`;
     const payloadText = replyTo
       ? JSON.stringify({
           __reply__: true,
           message,
           senderName,
           replyTo: { name: replyTo.name, message: replyTo.message },
+          lineId,
         })
-      : message;
+      : JSON.stringify({ message, text: message, lineId });
     const payload = utf8.encode(payloadText);
     if (JSON.stringify(p.envelopeFor(payload, "chat")).length > RTC_MAX_MESSAGE_LENGTH) {
       p.toast(tr("liveChatMaxLengthReached"));
       return false;
     }
-    const outcome = await p.publish(payload, "chat");
-    if (outcome !== "sent") {
-      p.toast(tr(outcome === "tooLong" ? "liveChatMaxLengthReached" : "liveSendFailedRetry"));
-      return false;
-    }
-    this.appendLocal({ userId: "me", name: senderName, message, level: LOCAL_ECHO_LEVEL, replyTo });
+    this.appendLocal({
+      userId: "me",
+      name: senderName,
+      message,
+      level: LOCAL_ECHO_LEVEL,
+      replyTo,
+      lineId,
+      sendState: "sending",
+    });
+    this._outbox.add(lineId, payload);
     return true;
+  }
+
+  /** Sends a failed line again, under its own id; false when it cannot go now. */
+  resend(item: LiveRoomChatItem): boolean {
+    if (item.userId !== "me" || item.sendState !== "failed" || !item.lineId) return false;
+    if (this._p.sendBlocked()) return false;
+    return this._outbox.resend(item.lineId);
+  }
+
+  /** The media room lost its link (it is reconnecting): lines typed now wait. */
+  linkDown(): void {
+    this._outbox.linkDown();
+  }
+
+  /** The media room is back: what waited goes. */
+  linkUp(): void {
+    this._outbox.linkUp();
+  }
+
+  close(): void {
+    this._outbox.close();
+  }
+
+  private _settle(lineId: string, state: ChatLineState, outcome?: PublishOutcome): void {
+    if (outcome === "tooLong") this._p.toast(tr("liveChatMaxLengthReached"));
+    const at = this.lines.findIndex((l) => l.userId === "me" && l.lineId === lineId);
+    if (at < 0) return;
+    const { sendState: _was, ...line } = this.lines[at] as LiveRoomChatItem;
+    const lines = [...this.lines];
+    lines[at] = state === "sent" ? line : { ...line, sendState: state };
+    this._set(lines);
   }
 
   // History -----------------------------------------------------------------------------------------
 
-  /** A new entry into the media room takes the host's history once more. */
-  resetHistory(): void {
+  /**
+   * An entry into the media room; one into another room takes that room's history. Coming back to
+   * the same room (after a network loss) takes none: its lines are shown already.
+   */
+  resetHistory(roomId: string | undefined): void {
+    if (roomId === this._historyRoomId) return;
+    this._historyRoomId = roomId;
     this._historyReceived = false;
   }
 
@@ -257,7 +332,7 @@ export class LiveRoomChat {
 
   /** The host's history, taken once per entry and put before everything already shown. */
   ingestHistory(rawItems: readonly unknown[]): void {
-    const items = rawItems.map(chatItemFromJson);
+    const items = rawItems.map(chatItemFromJson).filter((item) => !this._isShown(item));
     if (items.length === 0 || this._historyReceived) return;
     this._historyReceived = true;
     const waiting = this._pending;

@@ -6,6 +6,8 @@ import { chatItemToJson, type LiveRoomChatItem } from "./live_room_chat_item";
 export const CHAT_HISTORY_LINES = 10;
 
 export function historyQualifies(item: LiveRoomChatItem): boolean {
+  // A line the room has not taken is nobody's history.
+  if (item.sendState !== undefined) return false;
   if (item.userId !== "system") return true;
   return item.tag === "gift" && (item.gift?.giftId ?? 0) > 0;
 }

@@ -43,6 +43,19 @@ export interface LiveRoomChatItem {
   readonly gift?: LiveRoomChatGift | undefined;
   /** How many later gifts were folded into this gift line. */
   readonly giftMergeCount?: number | undefined;
+  /** The sender's own id of the line: with the sender, a line is shown once however often it comes. */
+  readonly lineId?: string | undefined;
+  /** An own line still on its way to the room ("sending") or refused ("failed"); none once it went. */
+  readonly sendState?: "sending" | "failed" | undefined;
+}
+
+const MAX_LINE_ID_CHARS = 64;
+
+/** A line id as a message or a history item carries it; none when absent, empty or too long. */
+export function lineIdOf(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  const id = value.trim();
+  return id !== "" && id.length <= MAX_LINE_ID_CHARS ? id : undefined;
 }
 
 /** The newest lines kept; the barrage never needs more and a long visit must not grow without end. */
@@ -79,6 +92,7 @@ export function chatItemToJson(item: LiveRoomChatItem): Record<string, unknown> 
     if (item.systemI18nParams && Object.keys(item.systemI18nParams).length > 0)
       out.systemI18nParams = { ...item.systemI18nParams };
   }
+  if (item.lineId) out.lineId = item.lineId;
   const g = item.gift;
   if (g?.giftId !== undefined && g.giftId > 0) {
     out.gift = {
@@ -187,5 +201,6 @@ export function chatItemFromJson(json: unknown): LiveRoomChatItem {
     commentId: firstNonEmptyText(json, ["commentId", "comment_id"]),
     momentId: firstNonEmptyText(json, ["momentId", "moment_id"]),
     gift,
+    lineId: lineIdOf(json.lineId),
   };
 }

@@ -29,6 +29,7 @@ export function buildChat(room: LiveRoomController, w: LiveRoomWiring): LiveRoom
     ...w.basics,
     isClosed: () => room.isClosed,
     isReady: () => room.zegoBridge.isReady,
+    isLinkUp: () => room.zegoBridge.isReady && !room.connectivity.networkUnavailable,
     publish: (payload, topic, to) => room.publishRoomData(payload, topic, to),
     envelopeFor: (payload, topic) => room.zegoBridge.envelopeFor(payload, topic),
     tryPredictionLine: (key, params) => room.prediction.tryAppendFromSystemKey(key, params),

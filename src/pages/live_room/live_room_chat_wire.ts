@@ -7,6 +7,7 @@ import {
   firstNonEmptyText,
   isJsonObject,
   type LiveRoomChatItem,
+  lineIdOf,
   optionalInt,
   readGames,
   readI18nParams,
@@ -232,8 +233,10 @@ export function receiveChatWireMap(
   rules: ChatWireRules,
 ): ChatReceipt {
   const receipt = receiveUnfiltered(map, sender, rules);
-  if (receipt.kind === "line" && rules.isChatMuted?.(parseUidFromIdentity(sender.identity))) return DROP;
-  return receipt;
+  if (receipt.kind !== "line") return receipt;
+  if (rules.isChatMuted?.(parseUidFromIdentity(sender.identity))) return DROP;
+  const lineId = receipt.item.userId === "system" ? undefined : lineIdOf(map.lineId);
+  return lineId ? { kind: "line", item: { ...receipt.item, lineId } } : receipt;
 }
 
 function receiveUnfiltered(

@@ -207,13 +207,15 @@ describe("chat", () => {
     expect(viewer.toasts).not.toContain(tr("liveRoomDissolved"));
   });
 
-  it("a line too long for the room, or a session out of the room, is not echoed and reports false", async () => {
+  it("a line too long for the room is not taken; one typed out of the media room waits as sending", async () => {
     const { host, hostRoom } = await hostEnters();
     expect(await hostRoom.sendChat("x".repeat(600))).toBe(false);
     await hostRoom.zegoBridge.disconnect();
-    expect(await hostRoom.sendChat("short")).toBe(false);
-    expect(hostRoom.chatMessages.filter((m) => m.userId === "me")).toEqual([]);
-    expect(host.toasts).toEqual([tr("liveChatMaxLengthReached"), tr("liveSendFailedRetry")]);
+    expect(await hostRoom.sendChat("short")).toBe(true);
+    expect(
+      hostRoom.chatMessages.filter((m) => m.userId === "me").map((m) => [m.message, m.sendState]),
+    ).toEqual([["short", "sending"]]);
+    expect(host.toasts).toEqual([tr("liveChatMaxLengthReached")]);
   });
 
   it("a guest is sent to the login and nothing goes out", async () => {
@@ -229,6 +231,8 @@ describe("chat", () => {
     for (let i = 1; i <= 15; i++) {
       const sender = i % 2 === 0 ? hostRoom : earlyRoom;
       expect(await sender.sendChat(`line ${i}`)).toBe(true);
+      // Each line reaches the host before the next is typed, so the host's order is the typed one.
+      await until(() => texts(hostRoom).includes(`line ${i}`), `line ${i} at the host`);
     }
     await until(() => texts(hostRoom).length === 15, "host has 15 lines");
     const { c } = await viewerJoins(room, "Late");

@@ -394,6 +394,7 @@ export class LiveRoomController extends Controller {
     if (this.exits.takeMinimizingClose()) return;
     this.connectivity.detach();
     this.likes.close();
+    this.chat.close();
     this.prediction.close();
     this.snapshot.cancel();
     this.mini.dismiss();
@@ -495,6 +496,7 @@ export class LiveRoomController extends Controller {
       settings: this.settings,
       micSeats: this.micSeats,
       speaking: this.speaking,
+      chat: this.chat,
       bumpParticipantUi: this._bumpParticipantUi,
       isRoomVisible: () => this._isRoomVisible(),
       recover: () => void this.connectivity.recover(),
@@ -618,9 +620,14 @@ export class LiveRoomController extends Controller {
     return this.chat.lines;
   }
 
-  /** Sends a chat line; true when it went out (the input keeps its text otherwise). */
+  /** Sends a chat line; true when the chat took it (the input keeps its text otherwise). */
   sendChat(text: string, options: { replyTo?: LiveRoomChatReply } = {}): Promise<boolean> {
     return this.chat.send(text, options);
+  }
+
+  /** Sends a failed own line again (its tap). */
+  resendChat(item: LiveRoomChatItem): boolean {
+    return this.chat.resend(item);
   }
 
   /** The uid a line's sender id names, for taps on names. */

@@ -77,7 +77,10 @@ export interface EntryStepsPort {
   readonly log: (line: string) => void;
   readonly heartbeat: Pick<LiveRoomHeartbeat, "start">;
   readonly media: Pick<LiveRoomMedia, "credentials">;
-  readonly chat: Pick<LiveRoomChat, "appendSystemLine" | "requestHistoryFromHost" | "resetHistory">;
+  readonly chat: Pick<
+    LiveRoomChat,
+    "appendSystemLine" | "requestHistoryFromHost" | "resetHistory" | "linkUp"
+  >;
   readonly likes: Pick<LiveRoomLikes, "resetHeaderSublineDisplay">;
   readonly snapshot: Pick<LiveRoomSnapshot, "applyIfMatching" | "invalidateStale" | "schedule">;
   readonly marks: Pick<LiveRoomModeratorMarks, "syncFromRoomInfo">;
@@ -113,14 +116,17 @@ export class LiveRoomEntrySteps {
     p.likes.resetHeaderSublineDisplay();
     p.snapshot.invalidateStale(entry.room?.roomId ?? "");
     p.media.credentials = entry.credentials;
-    p.chat.resetHistory();
+    p.chat.resetHistory(entry.room?.roomId);
     this._change(entryChanges(entry), false);
   }
 
   entered(isHost: boolean): void {
     const p = this._p;
     p.heartbeat.start();
-    p.chat.appendSystemLine("liveRoomRulesNotice", undefined, { tag: "rule" });
+    // Once per room: an entry again after a network loss finds it shown already.
+    const roomId = p.fields.roomInfo?.roomId ?? "";
+    p.chat.appendSystemLine("liveRoomRulesNotice", undefined, { tag: "rule", lineId: `rules:${roomId}` });
+    p.chat.linkUp();
     p.marks.syncFromRoomInfo();
     this._change({ micRequestMode: p.fields.roomInfo?.allowMicRequest ?? MicRequestMode.ALL }, true);
     this._afterConnected(isHost);

@@ -75,6 +75,8 @@ export interface MediaRoomTargets {
     onRemoteSoundLevels(levels: ReadonlyMap<string, number>): void;
     onCapturedSoundLevel(level: number): void;
   };
+  /** The chat's lines wait while the media room reconnects, and go when it is back. */
+  readonly chat: { linkDown(): void; linkUp(): void };
   bumpParticipantUi(): void;
   isRoomVisible(): boolean;
   recover(): void;
@@ -91,6 +93,8 @@ export function wireMediaRoomCallbacks(bridge: LiveRoomZegoBridge, t: MediaRoomT
   };
   bridge.onAudioStreamChanged = (id, added) => t.micSeats.onAudioStreamChanged(id, added);
   bridge.onRoomStateUpdated = (reason, errorCode) => {
+    if (reason === "Reconnecting") t.chat.linkDown();
+    else if (reason === "Reconnected" || reason === "Logined") t.chat.linkUp();
     const next = afterRoomStateUpdate(reason, errorCode, t.isRoomVisible());
     if (next === "recover") t.recover();
     else if (next === "exit") t.exit();

@@ -9,7 +9,7 @@ import { collapseInviteCallMessagesByCallId } from "../realtime/im_chat_dedupe";
 import {
   formatLocalIso,
   IMChatLocalSendStatus,
-  type IMChatMessage,
+  IMChatMessage,
   MESSAGE_CACHE_KEY_PREFIX,
   messageToCacheMap,
   parseIsoDate,
@@ -19,6 +19,7 @@ import { ImChatReadAhead } from "./im_chat_read_ahead";
 import { withChatCleared, withLastMessage } from "./im_cleared_entries";
 import { byTime, type JoinedWindow, ShownWindow, shownAndDropped, windowInput } from "./im_loaded_window";
 import { ImLocalDeletions } from "./im_local_deletions";
+import { isSameMessage, retiredMessageId } from "./im_message_identity";
 import {
   findPendingReplacementIndex,
   mergeIncomingStreamMessageWithLocalPending,
@@ -135,6 +136,14 @@ export abstract class ImOpenChatRows extends ImChatReadAhead {
     const list = [...this.messages];
     const clientId = (message.localClientMsgId ?? "").trim();
     let at = list.findIndex((m) => m.id.trim() === id);
+    let retired: IMChatMessage | undefined;
+    if (at >= 0 && !isSameMessage(list[at] as IMChatMessage, message)) {
+      // The service gave this id to another message: the one shown stays, under its retired id.
+      const older = list[at] as IMChatMessage;
+      retired = new IMChatMessage({ ...older.fields(), id: retiredMessageId(id, older.createdAt.getTime()) });
+      list[at] = retired;
+      at = -1;
+    }
     let merged: IMChatMessage | undefined;
     if (at >= 0) merged = preserveLocalImageDisplayFields(list[at] as IMChatMessage, message);
     else {
@@ -156,7 +165,7 @@ export abstract class ImOpenChatRows extends ImChatReadAhead {
     // The pending row was never the service's; its stored copy goes with it.
     if (replaced && replaced.id.trim() !== id && this._cacheKey !== "")
       this.deps.store.deleteRows(this._cacheKey, [replaced.id.trim()]);
-    this._persist([merged ?? message]);
+    this._persist(retired ? [retired, merged ?? message] : [merged ?? message]);
     return true;
   }
 

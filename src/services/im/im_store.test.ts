@@ -443,6 +443,91 @@ describe("ImStore", () => {
   });
 });
 
+describe("ImStore under message ids a service gave out again", () => {
+  const key = "im_chat_messages_messaging:8";
+  const message = (text: string, sender: string, clientId: string | null, t: number): CacheRow => ({
+    id: "7000000004",
+    t,
+    value: { id: "7000000004", userId: sender, text, localClientMsgId: clientId },
+  });
+  const stored = async (store: ImStore) =>
+    (await store.readPage(key, 100)).map((r) => [r.id, r.value.id, r.value.text]);
+  const retired = "im_retired_1000_7000000004";
+
+  it.each<[string, CacheRow, Array<[string, unknown, unknown]>]>([
+    [
+      "another client id",
+      message("post 1", "7", "c-post", 2000),
+      [
+        [retired, retired, "persist 1"],
+        ["7000000004", "7000000004", "post 1"],
+      ],
+    ],
+    [
+      "another sender",
+      message("hi from 8", "8", "c-8", 2000),
+      [
+        [retired, retired, "persist 1"],
+        ["7000000004", "7000000004", "hi from 8"],
+      ],
+    ],
+    // The same message again (an echo, a history read, a copy without its client id) replaces it.
+    [
+      "the same client id",
+      message("persist 1 (edited)", "7", "c-persist", 1500),
+      [["7000000004", "7000000004", "persist 1 (edited)"]],
+    ],
+    [
+      "no client id",
+      message("persist 1 (push)", "7", null, 1000),
+      [["7000000004", "7000000004", "persist 1 (push)"]],
+    ],
+  ])("a row under a stored message's id with %s", async (_name, second, want) => {
+    const name = freshName();
+    const store = await reopened(name, "100");
+    store.putRows(key, [message("persist 1", "7", "c-persist", 1000)]);
+    store.putRows(key, [second]);
+    expect(await stored(store)).toEqual(want);
+    await store.flush();
+    expect(store.cacheSummary(key)?.rows).toBe(want.length);
+    await store.close();
+    expect(await stored(await reopened(name, "100"))).toEqual(want);
+  });
+
+  it("a late copy of the message moved aside goes to where it went, never over the new one", async () => {
+    const store = await reopened(freshName(), "100");
+    const persist = message("persist 1", "7", "c-persist", 1000);
+    store.putRows(key, [persist]);
+    store.putRows(key, [message("post 1", "7", "c-post", 2000)]);
+    store.putRows(key, [{ ...persist, value: { ...persist.value, isWithdrawn: true } }]);
+    const rows = await store.readPage(key, 100);
+    expect(rows.map((r) => [r.id, r.value.text, r.value.isWithdrawn ?? false])).toEqual([
+      [retired, "persist 1", true],
+      ["7000000004", "post 1", false],
+    ]);
+    await store.flush();
+    expect(store.cacheSummary(key)?.rows).toBe(2);
+  });
+
+  it("reads rows stored before, under their bare ids", async () => {
+    const name = freshName();
+    const db = await openImDatabase(name);
+    await db.put("rows", {
+      uid: "100",
+      key,
+      t: 1000,
+      id: "7000000004",
+      value: { id: "7000000004", userId: "7", text: "old", localClientMsgId: "c-old" },
+    });
+    await db.put("caches", { uid: "100", key, summary: { rows: 1, senders: { "7": "" } } });
+    db.close();
+    const store = await reopened(name, "100");
+    expect(await stored(store)).toEqual([["7000000004", "7000000004", "old"]]);
+    store.putRows(key, [message("new", "7", "c-new", 2000)]);
+    expect((await store.readPage(key, 100)).map((r) => r.value.text)).toEqual(["old", "new"]);
+  });
+});
+
 describe("ImStore after its stored index could not be read", () => {
   it("keeps the session's entries in memory and leaves the stored ones whole", async () => {
     const name = freshName();

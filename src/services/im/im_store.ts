@@ -1,7 +1,15 @@
 // The chat engine's device storage: IndexedDB records keyed by the signed-in IM user, behind an
 // in-memory mirror of that one user's index, sets and cache summaries. Mirror changes are
 // synchronous; the IndexedDB writes follow in call order, batched into one transaction per turn.
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap, wrap } from "idb";
+import {
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPObjectStore,
+  type IDBPTransaction,
+  openDB,
+  unwrap,
+  wrap,
+} from "idb";
 import type { AppLogger } from "../../core/app_logger";
 import {
   type IndexPack,
@@ -11,6 +19,7 @@ import {
   packRecordId,
   unpackedEntries,
 } from "./im_index_packs";
+import { isSameMessage, retiredMessageId } from "./im_message_identity";
 
 export type ImRecord = Record<string, unknown>;
 
@@ -348,7 +357,10 @@ export class ImStore {
     return [...this._caches.keys()];
   }
 
-  /** Adds or replaces rows by id; the cache keeps its newest rows up to the cap. */
+  /**
+   * Adds or replaces rows by id; the cache keeps its newest rows up to the cap. A stored message is
+   * only ever replaced by the same message: one of another identity under its id moves it aside.
+   */
   putRows(key: string, rows: readonly CacheRow[]): void {
     if (!this._uid || rows.length === 0) return;
     const uid = this._uid;
@@ -358,12 +370,7 @@ export class ImStore {
     this._enqueue(async (tx) => {
       const store = tx.objectStore("rows");
       let added = 0;
-      for (const row of rows) {
-        const old = await store.index("byId").getKey([uid, key, row.id]);
-        if (old) await store.delete(old);
-        else added++;
-        await store.put({ uid, key, t: row.t, id: row.id, value: row.value });
-      }
+      for (const row of rows) added += await putRow(store, uid, key, row);
       const cacheStore = tx.objectStore("caches");
       const stored = (await cacheStore.get([uid, key]))?.summary;
       let count = (stored?.rows ?? 0) + added;
@@ -837,6 +844,39 @@ function sameOrder(ids: Iterable<number | IndexEntry>, list: readonly IndexEntry
 
 function compareRows(a: { t: number; id: string }, b: { t: number; id: string }): number {
   return a.t - b.t || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+type RowStore = IDBPObjectStore<ImDb, typeof STORES, "rows", "readwrite">;
+
+/**
+ * Stores one row by id; 1 when the cache has one row more. When the id names a stored message of
+ * another identity, a service reused the id: the stored one moves to its retired id, unless the row
+ * is a late copy of a message moved aside before, which then goes where that one went.
+ */
+async function putRow(store: RowStore, uid: string, key: string, row: CacheRow): Promise<number> {
+  const byId = store.index("byId");
+  const old = await byId.get([uid, key, row.id]);
+  const put = () => store.put({ uid, key, t: row.t, id: row.id, value: row.value });
+  if (!old) {
+    await put();
+    return 1;
+  }
+  if (isSameMessage(old.value, row.value)) {
+    await store.delete([uid, key, old.t, old.id]);
+    await put();
+    return 0;
+  }
+  const asRetired = (r: { id: string; t: number; value: ImRecord }): CacheRow => {
+    const id = retiredMessageId(r.id, r.t);
+    return { id, t: r.t, value: { ...r.value, id } };
+  };
+  const lateCopy = asRetired(row);
+  const movedBefore = await byId.get([uid, key, lateCopy.id]);
+  if (movedBefore && isSameMessage(movedBefore.value, row.value)) return putRow(store, uid, key, lateCopy);
+  await store.delete([uid, key, old.t, old.id]);
+  const added = await putRow(store, uid, key, asRetired(old));
+  await put();
+  return added;
 }
 
 async function dropOldest(tx: Tx, uid: string, key: string, n: number): Promise<number> {

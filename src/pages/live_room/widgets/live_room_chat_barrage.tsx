@@ -224,8 +224,31 @@ function UserLine(props: LineProps) {
         <Mentions text={item.message} onMention={handlers.openProfileByNickname} />
         {item.tag ? <ChatTag tag={item.tag} /> : null}
       </span>
+      {lineSendState(item, () => controller.resendChat(item))}
     </div>
   );
+}
+
+/** An own line on its way (a spinner) or refused (a tap sends it again). */
+function lineSendState(item: LiveRoomChatItem, resend: () => void): ReactNode {
+  if (item.sendState === "sending")
+    return <span className={styles.sending} role="status" aria-label={tr("liveSending")} />;
+  if (item.sendState === "failed")
+    return (
+      <button
+        type="button"
+        className={styles.resend}
+        aria-label={tr("imChatResendTitle")}
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          resend();
+        }}
+      >
+        !
+      </button>
+    );
+  return null;
 }
 
 function BetLine(props: LineProps) {

@@ -19,7 +19,7 @@ import {
   withdrawableCents,
   withdrawFeeCents,
 } from "../src/protocol/rules/withdraw_math";
-import { type HandlerRow, refused, signedIn } from "./handler_support";
+import { type HandlerRow, refused, signedIn, withReads } from "./handler_support";
 import type { LocalServer } from "./local_server";
 import { DIAMONDS_PER_US_CENT } from "./money_units";
 import { type UserRecord, withdrawableDiamonds } from "./state";
@@ -106,14 +106,15 @@ export class WithdrawWorld {
     store: Store,
   ) {
     this.orders = store.table("withdraw_orders", "string");
+    // A page of history and the daily limit read one user's orders.
+    this.orders.index("by_user", ["uid"]);
     this.accounts = store.table("withdraw_accounts", "number");
     this._ids = store.sequence("withdraw_order", 9001);
   }
 
   ordersOf(uid: number): WithdrawOrder[] {
     return this.orders
-      .values()
-      .filter((o) => o.uid === uid)
+      .where({ equal: { uid } })
       .sort((a, b) => Number(b.createTimeSec - a.createTimeSec) || b.orderId.localeCompare(a.orderId));
   }
 
@@ -196,7 +197,18 @@ export class WithdrawWorld {
   }
 }
 
+/** The rows that only read, answered outside the write transaction. */
+const WITHDRAW_READS: readonly string[] = [
+  "GetDiamondExchangeRatio",
+  "GetWithdrawPageInfo",
+  "GetWithdrawHistory",
+];
+
 function withdrawRows(world: WithdrawWorld): HandlerRow[] {
+  return withReads(withdrawRowsOf(world), WITHDRAW_READS);
+}
+
+function withdrawRowsOf(world: WithdrawWorld): HandlerRow[] {
   return [
     signedIn(
       "GetDiamondExchangeRatio",

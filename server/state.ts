@@ -211,9 +211,13 @@ export class ServerState {
   private readonly _startCoins: bigint;
   /** Told of every coin credit (a top-up may settle a call minute that was short). */
   readonly balanceListeners: Array<(uid: number) => void> = [];
-  /** Told of every diamond credit, inside the same transaction (an agency books its share). */
-  readonly diamondCreditListeners: Array<(user: UserRecord, diamonds: bigint, entry?: LedgerEntry) => void> =
-    [];
+  /**
+   * Told of every diamond credit and the part of it no payment funded, inside the same transaction
+   * (an agency books its share).
+   */
+  readonly diamondCreditListeners: Array<
+    (user: UserRecord, diamonds: bigint, entry: LedgerEntry | undefined, unpaid: bigint) => void
+  > = [];
   /** Told of every wallet withdrawal order: opened, paid out or refunded, in its transaction. */
   readonly withdrawalListeners: Array<(event: WithdrawalEvent) => void> = [];
   /** Told when a user starts a store purchase. */
@@ -244,11 +248,14 @@ export class ServerState {
     this.ledger.index("by_source", ["uid", "asset", "entry.source", "id"]);
     this.ledger.index("by_diamond_type", ["uid", "asset", "entry.diamondType", "id"]);
     this.ledger.index("by_reason", ["uid", "asset", "reason"]);
+    // The daily cashback reads one user's rows of a day.
+    this.ledger.index("by_time", ["uid", "asset", "atMs"]);
     // A page's total is a lookup, not a count of the user's rows.
     this.ledger.counter("by_user", ["uid", "asset"]);
     this.ledger.counter("by_source", ["uid", "asset", "entry.source"]);
     this.ledger.counter("by_diamond_type", ["uid", "asset", "entry.diamondType"]);
     this._tokens = s.table("tokens", "string");
+    this._tokens.index("by_user", ["uid"]);
     this._deviceKey = createHmac("sha256", this.signingKey).update("tavelo-device-identity").digest();
     this._guestByDevice = s.table("guest_devices", "string");
     this._byGoogleId = s.table("google_identities", "string");
@@ -364,7 +371,7 @@ export class ServerState {
     if (delta !== 0n) this._book(user, asset, delta, reason, { ...entry, status: LEDGER_SETTLED });
     if (asset === "coins" && delta > 0n) for (const listener of this.balanceListeners) listener(user.uid);
     if (asset === "diamonds" && delta > 0n)
-      for (const listener of this.diamondCreditListeners) listener(user, delta, entry);
+      for (const listener of this.diamondCreditListeners) listener(user, delta, entry, moved);
     return true;
   }
 
@@ -469,8 +476,8 @@ export class ServerState {
   sessionsOf(uid: number): SessionInfo[] {
     const now = Date.now();
     return this._tokens
-      .entries()
-      .filter(([, r]) => r.uid === uid && r.expiresAtMs > now)
+      .entriesWhere({ equal: { uid } })
+      .filter(([, r]) => r.expiresAtMs > now)
       .map(([key, r]) => this._info(key, r));
   }
 
@@ -500,15 +507,14 @@ export class ServerState {
   }
 
   revokeTokensOf(uid: number, notice?: string): void {
-    for (const [key, record] of this._tokens) if (record.uid === uid) this.endSession(key, notice);
+    for (const [key] of this._tokens.entriesWhere({ equal: { uid } })) this.endSession(key, notice);
   }
 
   /** Makes every token of a user expire now (for tests of expiry). */
   expireTokensOf(uid: number): void {
     const ended: SessionInfo[] = [];
     this.store.transaction(() => {
-      for (const [key, record] of this._tokens) {
-        if (record.uid !== uid) continue;
+      for (const [key, record] of this._tokens.entriesWhere({ equal: { uid } })) {
         record.expiresAtMs = 0;
         ended.push(this._info(key, record));
       }

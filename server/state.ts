@@ -398,12 +398,12 @@ export class ServerState {
     this._book(user, asset, 0n, reason, { ...entry, status: LEDGER_SETTLED });
   }
 
-  /** Books a row that changes no balance (a pending or failed top-up), shown with `amount`. */
-  bookUnsettled(user: UserRecord, asset: Asset, amount: bigint, reason: string, entry: LedgerEntry): void {
-    this._book(user, asset, 0n, reason, { ...entry, shownAmount: amount, status: entry.status ?? 0 });
+  /** Books a row that changes no balance (a pending or failed top-up), shown with `amount`; its id. */
+  bookUnsettled(user: UserRecord, asset: Asset, amount: bigint, reason: string, entry: LedgerEntry): number {
+    return this._book(user, asset, 0n, reason, { ...entry, shownAmount: amount, status: entry.status ?? 0 });
   }
 
-  private _book(user: UserRecord, asset: Asset, delta: bigint, reason: string, entry: LedgerEntry): void {
+  private _book(user: UserRecord, asset: Asset, delta: bigint, reason: string, entry: LedgerEntry): number {
     const id = this._ledgerIds.next();
     const row: LedgerRow = {
       id,
@@ -416,6 +416,7 @@ export class ServerState {
       entry,
     };
     this.ledger.set(id, row);
+    return id;
   }
 
   /** A new session token of a user, signed in on the device a login describes. */

@@ -18,12 +18,14 @@ import {
 } from "../src/generated/protos/Order_pb";
 import * as pred from "../src/generated/protos/prediction_pb";
 import { seedCoupons } from "./coupon_ledger";
+import { dayStartOf } from "./daily_cashback";
 import { COIN_PACKS, VIP_PLANS, vipPlanBonusCoins } from "./fixtures_commerce";
 import { socialStoreOf } from "./fixtures_social";
 import { gameProviderOf } from "./game_provider_handlers";
 import { agencyControlOf } from "./handlers_agency";
 import { commerceControlOf } from "./handlers_commerce";
 import { GIFT_FIXTURES } from "./handlers_gifts";
+import { promotionControlOf } from "./handlers_promotions";
 import type { LocalServer } from "./local_server";
 import {
   centsForDiamonds,
@@ -380,6 +382,7 @@ const SOURCES_AND_SINKS: ReadonlyArray<readonly [string, RegExp]> = [
   ["withdrawal", /^withdrawal wd-/],
   ["withdrawal refund", /^withdrawal refund /],
   ["agency creation fee", /^agency creation fee$/],
+  ["daily cashback", /^cashback \d{4}-\d{2}-\d{2}$/],
 ];
 
 function byKind(rows: readonly LedgerRow[]): {
@@ -469,9 +472,12 @@ describe("after a mixed workload", () => {
     const provider = gameProviderOf(server);
     const buyerUser = server.state.users.get(buyer!.uid)!;
     const session = provider.launch(buyerUser, "slot-fruit", null)!;
-    provider.scriptOutcomes("loss", "win");
+    provider.scriptOutcomes("loss", "win", "loss");
     expect(provider.bet(session.id, "30").ok).toBe(true);
     expect(provider.bet(session.id, "20").ok).toBe(true);
+    expect(provider.bet(session.id, "40").ok).toBe(true);
+    // The day's net game loss of 50 brings 2 coins of cashback at its end.
+    promotionControlOf(server).cashback?.payDay(dayStartOf(server.state.nowMs()));
     // A coupon played through, cashed out; promotion money moved to coins.
     server.state.store.transaction(() => {
       const row = socialStoreOf(server.state)
@@ -520,8 +526,9 @@ describe("after a mixed workload", () => {
       "opening coins": OPENING_COINS * BigInt(users.length),
       "cashier deposit": 600n,
       "agency creation fee": -100n,
-      "game stakes": -50n,
+      "game stakes": -90n,
       "game wins": 40n,
+      "daily cashback": 2n,
       // A coin is a minor unit: a $50.00 coupon is 5000 coins, $2.50 of promotion money 250.
       "coupon cash-out": 5000n,
       "promotion bonus": 250n,

@@ -20,6 +20,7 @@ import * as pred from "../src/generated/protos/prediction_pb";
 import { expectedResultName } from "../src/protocol/wire/wire";
 import type { CallRecord } from "./call_rules";
 import { DAY_MS, dayStartOf, gameLossOf } from "./daily_cashback";
+import { socialStoreOf } from "./fixtures_social";
 import { callRegistryOf } from "./handlers_calls";
 import { DAILY_CASHBACK_ACTIVITY_ID } from "./handlers_promotions";
 import { PredictionDesk, type PredictionRecord } from "./live_predictions";
@@ -227,5 +228,38 @@ describe("indexed reads answer as a read of every row did", () => {
       .reduce((sum, r) => sum + r.delta, 0n);
     expect(gameLossOf(state, actor.uid, today, today + DAY_MS)).toBe(-everyRow);
     expect(-everyRow).toBe(25n);
+  });
+
+  it("a user's followers, a moment's comments and replies, by the kept members and indexes", () => {
+    const social = socialStoreOf(server.state);
+    const state = server.state;
+    state.store.transaction(() => {
+      // Follows in both directions, then one taken back: the kept holders follow each change.
+      for (const [follower, followed] of [
+        [1, 2],
+        [3, 2],
+        [2, 1],
+        [3, 1],
+      ] as const)
+        social.followingOf(follower).add(followed);
+      social.followingOf(3).delete(2);
+      const [moment] = social.moments;
+      if (!moment) throw new Error("no seeded moment");
+      const top = social.addComment(moment.momentId, 1, "top", null);
+      social.addComment(moment.momentId, 2, "reply", top);
+    });
+    const following = [...social.following.entries()];
+    for (const uid of [1, 2, 3, 200_001, 200_002]) {
+      const everyRow = following.filter(([, set]) => set.has(uid)).map(([follower]) => follower);
+      expect(social.followersOf(uid)).toEqual(everyRow);
+    }
+    const comments = social.comments;
+    for (const m of social.moments) {
+      expect(social.commentCount(m.momentId)).toBe(comments.filter((c) => c.momentId === m.momentId).length);
+      for (const c of comments.filter((r) => r.momentId === m.momentId))
+        expect(social.repliesOf(c.commentId)).toEqual(
+          comments.filter((r) => r.parentCommentId === c.commentId),
+        );
+    }
   });
 });

@@ -306,6 +306,62 @@ export class DocTable<K extends Key, T> implements Flushable {
     this._counters.push({ name: c, paths: [...paths] });
   }
 
+  /**
+   * Keeps, for every value in a list or set field of the records (`path`; the record itself when
+   * empty), the keys of the records that hold it, kept by the database itself on every write, so
+   * `keysHolding` and `countHolding` read the holders of one value by index rather than every record.
+   */
+  members(name: string, path: string): void {
+    if (!TABLE_NAME.test(name)) throw new Error(`bad members name ${name}`);
+    if (path !== "" && !FIELD_PATH.test(path)) throw new Error(`bad field path ${path}`);
+    const t = `"t_${this._sqlName}"`;
+    const m = `m_${this._sqlName}_${name}`;
+    // A set is stored tagged ({"$t":"set","v":[...]}), a list as it is: both read by json_each.
+    const base = path === "" ? "$" : `$.${path}`;
+    const listOf = (row: string) =>
+      `json_each(CASE WHEN json_type(${row}.doc, '${base}.v') = 'array' THEN json_extract(${row}.doc, '${base}.v') ELSE json_extract(${row}.doc, '${base}') END)`;
+    const add = (row: string) =>
+      `INSERT OR IGNORE INTO "${m}" (value, key) SELECT j.value, ${row}.key FROM ${listOf(row)} AS j;`;
+    const db = this._store.db;
+    db.transaction(() => {
+      const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(m);
+      if (!exists) {
+        db.exec(
+          `CREATE TABLE "${m}" (value NOT NULL, key TEXT NOT NULL, PRIMARY KEY (value, key)) WITHOUT ROWID;` +
+            `CREATE INDEX "${m}_key" ON "${m}" (key);`,
+        );
+        // Records stored before the members were kept.
+        db.exec(
+          `INSERT OR IGNORE INTO "${m}" (value, key) SELECT j.value, t.key FROM ${t} AS t, ${listOf("t")} AS j`,
+        );
+      }
+      db.exec(
+        `CREATE TRIGGER IF NOT EXISTS "${m}_insert" AFTER INSERT ON ${t} BEGIN ${add("new")} END;` +
+          `CREATE TRIGGER IF NOT EXISTS "${m}_delete" AFTER DELETE ON ${t} BEGIN DELETE FROM "${m}" WHERE key = old.key; END;` +
+          `CREATE TRIGGER IF NOT EXISTS "${m}_update" AFTER UPDATE OF doc ON ${t} BEGIN DELETE FROM "${m}" WHERE key = old.key; ${add("new")} END;`,
+      );
+    })();
+  }
+
+  /** The keys of the records whose `members` list holds the value, in the order they were first stored. */
+  keysHolding(name: string, value: string | number): K[] {
+    const m = `m_${this._sqlName}_${name}`;
+    const rows = this._query<{ key: string }>(
+      `SELECT m.key AS key FROM "${m}" AS m JOIN "t_${this._sqlName}" AS t ON t.key = m.key WHERE m.value = ? ORDER BY t.rowid`,
+      [value],
+    );
+    return rows.map((r) => this._key(r.key));
+  }
+
+  /** How many records' `members` list holds the value. */
+  countHolding(name: string, value: string | number): number {
+    const rows = this._query<{ n: number }>(
+      `SELECT count(*) AS n FROM "m_${this._sqlName}_${name}" WHERE value = ?`,
+      [value],
+    );
+    return rows[0]?.n ?? 0;
+  }
+
   /** The records a query reads, highest `orderBy` first (lowest with `ascending`), a page of them. */
   select(
     query: DocQuery,

@@ -27,6 +27,7 @@ import { runPartyTabBench } from "./party_tab";
 import { runProfilePageBench } from "./profile_page";
 import { runPushIngestBench } from "./push_ingest";
 import { runRtcFanoutBench } from "./rtc_fanout";
+import { runServerScaleBench } from "./server_scale";
 import { runServerStoreBench } from "./server_store";
 import { runStartupBench } from "./startup";
 import { runTransportBench } from "./transport";
@@ -70,6 +71,7 @@ const BENCHMARKS: Readonly<Record<string, Benchmark>> = {
   im_chat_open: { run: runImChatOpenBench, serves: "test" },
   ledger_page: { run: runLedgerPageBench },
   live_room_entry: { run: runLiveRoomEntryBench, serves: "app" },
+  server_scale: { run: runServerScaleBench },
 };
 
 /** Each build's folder and its `vite build` arguments. */

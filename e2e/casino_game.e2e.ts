@@ -68,7 +68,7 @@ describe("a casino game against the local server and the stand-in provider", () 
 
     // A losing bet of 10 through the game's own API.
     provider.scriptOutcomes("loss");
-    await frame.getByRole("button", { name: "Bet 10" }).click();
+    await frame.getByRole("button", { name: "Bet 10", exact: true }).click();
     await frame.getByText("Lost 10").waitFor();
     expect(server.state.users.get(uid)?.coins).toBe(before - 10n);
     await screenshot(page, "casino-game-bet");
@@ -134,6 +134,8 @@ describe("a casino game against the local server and the stand-in provider", () 
     const card = history.getByRole("tabpanel", { name: t("today") }).getByTestId("bet-card");
     await card.getByText("Fruit Party").waitFor();
     await card.getByText(t("lost")).waitFor();
+    // The 10-coin stake in money: ten cents, what 10 coins cost at the store.
+    await card.getByText(/ 0\.10$/).waitFor();
     await screenshot(page, "casino-bet-history-today");
   });
 

@@ -61,7 +61,8 @@ describe("the casino lobby against the local server", () => {
     await openGamesTab(page);
     const lobby = page.getByTestId("casino-lobby");
 
-    await expect.poll(async () => lobby.getByTestId("casino-balance").textContent()).toMatch(/^\S+ \d/);
+    // The guest's 120 opening coins, counted as coins beside the coin icon: no money unit prices them.
+    await expect.poll(async () => lobby.getByTestId("casino-balance").textContent()).toBe("120");
     const tabs = lobby.getByRole("tablist").getByRole("tab");
     expect(await tabs.allTextContents()).toEqual([
       "Lobby",

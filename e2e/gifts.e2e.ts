@@ -70,11 +70,12 @@ describe("coupons against the local server and the stand-in provider", () => {
     const game = page.locator('[data-route="/GameWebPage"]');
     await game.waitFor();
     const frame = game.frameLocator('[data-testid="game-web-view"] iframe');
-    await frame.locator("#balance").getByText("50", { exact: true }).waitFor();
+    // The coupon's $50.00 are 5000 coins in the game, a coin a cent; each bet stakes $10.00.
+    await frame.locator("#balance").getByText("5000", { exact: true }).waitFor();
     gameProviderOf(server).scriptOutcomes("win", "win", "win");
     const before = server.state.users.get(uid)?.coins ?? 0n;
-    for (const balance of ["60", "70", "80"]) {
-      await frame.getByRole("button", { name: "Bet 10" }).click();
+    for (const balance of ["6000", "7000", "8000"]) {
+      await frame.getByRole("button", { name: "Bet 1000" }).click();
       await frame.locator("#balance").getByText(balance, { exact: true }).waitFor();
     }
     // Coupon bets leave the account's balance alone.
@@ -93,7 +94,8 @@ describe("coupons against the local server and the stand-in provider", () => {
     // Grown to 80.00, the coupon pays out its face value: the dialog's 50.00 is what the ledger books.
     await dialog.getByText("50.00").waitFor();
     await screenshot(page, "gift-cash-out-dialog");
-    await until("the cash-out", () => server.state.users.get(uid)?.coins === before + 50n);
+    // $50.00 cash out as 5000 coins: what $50 buys at the store.
+    await until("the cash-out", () => server.state.users.get(uid)?.coins === before + 5000n);
     await dialog.getByRole("button", { name: t("ok") }).click();
     await dialog.waitFor({ state: "detached" });
     expect(cashOuts()).toBe(sent + 1);

@@ -168,8 +168,8 @@ describe("withdrawals in the browser", () => {
     await screenshot(page, "agent-withdraw-success");
     await page.getByRole("button", { name: t("agentWithdrawSuccessAction") }).click();
     await agent.waitFor({ state: "detached" });
-    // $10.00 of promotion money is 1000 minor units: 10 coins.
-    expect(server.state.users.get(uid)?.coins).toBe(coins + 10n);
+    // $10.00 of promotion money is 1000 minor units: 1000 coins, a coin a cent.
+    expect(server.state.users.get(uid)?.coins).toBe(coins + 1000n);
 
     expect(consoleLines.join("\n")).not.toContain(ACCOUNT);
     expect(consoleLines.join("\n")).not.toContain(IFSC);

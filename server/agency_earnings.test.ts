@@ -437,12 +437,9 @@ describe("the promotion stand-in", () => {
     const coins = server.state.users.get(agent.uid)?.coins ?? 0n;
     const answer = await move(money);
     expect(answer.result).toBe(result);
-    // A hundred minor units make a coin; what is short of a whole coin stays as bonus.
+    // A minor unit is a cent and a coin is worth one: $1.50 of promotion money is 150 coins.
     if (result === 0)
-      expect([answer.promotionBalance, answer.balance - coins]).toEqual([
-        500n - (money / 100n) * 100n,
-        money / 100n,
-      ]);
+      expect([answer.promotionBalance, answer.balance - coins]).toEqual([500n - money, money]);
     // A refusal left the whole bonus.
     else expect((await move(100n)).promotionBalance).toBe(400n);
   });

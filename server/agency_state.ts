@@ -24,7 +24,6 @@ import {
   type LedgerEntry,
   type ServerState,
   type UserRecord,
-  unpaidShareOf,
   type WithdrawalEvent,
 } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
@@ -167,7 +166,7 @@ export class AgencyState {
    * moves the agency's share of the diamonds from the earner's wallet to the owner's. Runs inside
    * the transaction that credited the diamonds, so it all stands or falls together.
    */
-  bookEarning(user: UserRecord, diamonds: bigint, entry?: LedgerEntry): void {
+  bookEarning(user: UserRecord, diamonds: bigint, entry: LedgerEntry | undefined, unpaid: bigint): void {
     const source = earningSourceOf(entry);
     const open = this.store.openMembership(user.uid);
     if (!source || !open || open.member.role === MCN_ROLE_OWNER) return;
@@ -183,11 +182,12 @@ export class AgencyState {
     const owner = ownerUid === undefined ? undefined : this._accounts.users.get(ownerUid);
     if (!owner || split.agencyDiamonds === 0n) return;
     const shareEntry = { description: "Agency share", relatedTable: "mcn", relatedId: open.mcnId };
-    // The share takes the earner's unpaid diamonds first, and they stay unpaid in the owner's wallet.
+    // The share is a part of this earning: of its paid and unpaid diamonds alike, in proportion (the
+    // unpaid part rounded down). The earner holds at least this earning's parts, and unpaid stays unpaid.
     const share = split.agencyDiamonds;
-    const unpaid = unpaidShareOf(user, "diamonds", share);
-    this._accounts.adjust(user, "diamonds", -share, `agency share to ${open.mcnId}`, shareEntry, unpaid);
-    this._accounts.adjust(owner, "diamonds", share, `agency share from ${user.uid}`, shareEntry, unpaid);
+    const shareUnpaid = (share * unpaid) / diamonds;
+    this._accounts.adjust(user, "diamonds", -share, `agency share to ${open.mcnId}`, shareEntry, shareUnpaid);
+    this._accounts.adjust(owner, "diamonds", share, `agency share from ${user.uid}`, shareEntry, shareUnpaid);
   }
 
   /** Books one earnings row of a host in its agency, split by the settings in force. */

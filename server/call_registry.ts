@@ -30,7 +30,6 @@ import {
   DEFAULT_CALL_SETTINGS,
   graceEnd,
   hasMediaForNextMinute,
-  isTerminalPhase,
   lastHeardFromAll,
   livePartiesOf,
   nextWake,
@@ -58,6 +57,10 @@ export interface CallWorld {
 }
 
 export type CallAnswer = { ok: true; call: CallRecord } | { ok: false; msg: string };
+
+/** The phases of a call not yet over. */
+const LIVE_PHASES: readonly CallPhase[] = ["ringing", "accepted"];
+const byStoredOrder = (a: CallRecord, b: CallRecord) => a.createdAtMs - b.createdAtMs;
 
 const C2C_ID = /^c2c_(\d+)_(\d+)_(\d+)$/;
 
@@ -104,6 +107,11 @@ export class CallRegistry {
   ) {
     this.settings = { ...DEFAULT_CALL_SETTINGS, ...settings };
     this.calls = _world.state.store.table("obo_calls", "string");
+    // A user's calls, the live ones and a payer's open minutes are read by these, never by every call.
+    this.calls.index("by_phase", ["phase"]);
+    this.calls.index("by_caller", ["callerUid", "phase"]);
+    this.calls.index("by_callee", ["calleeUid", "phase"]);
+    this.calls.index("by_payer", ["payerUid", "phase"]);
     this._invitations = _world.state.store.table("obo_free_real_invitations", "string");
     _world.state.balanceListeners.push(this._onBalance);
     _world.state.purchaseOrderListeners.push(this._onOrder);
@@ -115,9 +123,19 @@ export class CallRegistry {
    * again from what the store holds, so a call whose parties are gone ends with the minutes they used.
    */
   private _resume(): void {
-    for (const call of this.calls.values()) {
-      if (!isTerminalPhase(call.phase)) this._reschedule(call);
-    }
+    for (const call of this._live()) this._reschedule(call);
+  }
+
+  /** The ringing and accepted calls, optionally of one party. */
+  private _live(uid?: number): CallRecord[] {
+    return LIVE_PHASES.flatMap((phase) =>
+      uid === undefined
+        ? this.calls.where({ equal: { phase } })
+        : [
+            ...this.calls.where({ equal: { callerUid: uid, phase } }),
+            ...this.calls.where({ equal: { calleeUid: uid, phase } }).filter((c) => c.callerUid !== uid),
+          ],
+    );
   }
 
   get now(): number {
@@ -150,16 +168,15 @@ export class CallRegistry {
 
   /** The live (ringing or accepted) call of a user, if any. */
   activeCallOf(uid: number): CallRecord | undefined {
-    return this.calls
-      .values()
-      .find((c) => !isTerminalPhase(c.phase) && (c.callerUid === uid || c.calleeUid === uid));
+    return this._live(uid).sort(byStoredOrder)[0];
   }
 
   callsOf(uid: number): CallRecord[] {
-    return this.calls
-      .values()
-      .filter((c) => c.callerUid === uid || c.calleeUid === uid)
-      .sort((a, b) => b.createdAtMs - a.createdAtMs);
+    const mine = [
+      ...this.calls.where({ equal: { callerUid: uid } }),
+      ...this.calls.where({ equal: { calleeUid: uid } }).filter((c) => c.callerUid !== uid),
+    ];
+    return mine.sort((a, b) => b.createdAtMs - a.createdAtMs);
   }
 
   // Placing calls -----------------------------------------------------------------------------
@@ -224,14 +241,7 @@ export class CallRegistry {
   }
 
   private _otherActive(call: CallRecord): boolean {
-    return this.calls
-      .values()
-      .some(
-        (c) =>
-          c.id !== call.id &&
-          !isTerminalPhase(c.phase) &&
-          [c.callerUid, c.calleeUid].some((u) => u === call.callerUid || u === call.calleeUid),
-      );
+    return [call.callerUid, call.calleeUid].some((uid) => this._live(uid).some((c) => c.id !== call.id));
   }
 
   private _newCall(
@@ -361,8 +371,8 @@ export class CallRegistry {
   cancelMatches(uid: number): number {
     return this._transaction(() => {
       const ringing = this.calls
-        .values()
-        .filter((c) => c.family === "match" && c.callerUid === uid && c.phase === "ringing");
+        .where({ equal: { callerUid: uid, phase: "ringing" } })
+        .filter((c) => c.family === "match");
       for (const call of ringing) this._finish(call, "cancelled", uid);
       return ringing.length;
     });
@@ -596,18 +606,21 @@ export class CallRegistry {
   private _onBalanceRaised(uid: number): void {
     // After the raising transaction, in a transaction of its own.
     queueMicrotask(() => {
-      for (const call of this.calls.values()) {
-        if (call.phase === "accepted" && call.payerUid === uid && call.shortSinceMs > 0) this._wake(call.id);
-      }
+      for (const call of this._payingCalls(uid)) if (call.shortSinceMs > 0) this._wake(call.id);
     });
   }
 
   private _onPurchaseOrder(uid: number): void {
-    for (const call of this.calls.values()) {
-      if (call.phase !== "accepted" || call.payerUid !== uid || call.shortSinceMs === 0) continue;
+    for (const call of this._payingCalls(uid)) {
+      if (call.shortSinceMs === 0) continue;
       call.holdUntilMs = this.now + this.settings.purchaseHoldMs;
       this._reschedule(call);
     }
+  }
+
+  /** The accepted calls a user pays for. */
+  private _payingCalls(uid: number): CallRecord[] {
+    return this.calls.where({ equal: { payerUid: uid, phase: "accepted" } });
   }
 
   // Pushes ------------------------------------------------------------------------------------

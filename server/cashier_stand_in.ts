@@ -60,6 +60,8 @@ export class CashierStandIn {
     readonly orders: DocTable<string, DepositOrderRecord>,
   ) {
     this._secret = signingSubkey(_server.state.signingKey, "cashier");
+    // Whether a payment is the user's first reads that user's paid orders only.
+    orders.index("by_user_status", ["uid", "status"]);
     // The app frames the cashier, whose origin is known once the server listens.
     _server.onListen(() => _server.addFrameOrigin(new URL(this.addressFor("")).origin));
   }
@@ -161,7 +163,7 @@ export class CashierStandIn {
       // A plan without coins still leaves its paid row, which the app settles missed VIP time from.
       if (amount + bonus === 0n) state.bookSettled(user, "coins", reason, entry);
       if (vipDays > 0) this.recordVipTime?.(user.uid, vipDays, paidAt);
-      const first = !this.orders.values().some((o) => o.uid === user.uid && o.status === 2);
+      const first = this.orders.count({ equal: { uid: user.uid, status: 2 } }, 1) === 0;
       this.orders.set(orderId, { ...order, status: 2 });
       if (first) this.onFirstPaidOrder?.(user.uid);
       return { uid: user.uid, amount, bonus, balance: user.coins };

@@ -116,12 +116,12 @@ describe("cash-out", () => {
       row!.usedBet = 6001n;
     });
     const met = await cashOut(`cp-${uid}-3`);
-    // Worth 3200 minor units now, but its face value is 3000: 30 coins.
+    // Worth 3200 minor units now, but its face value is $30.00: 3000 coins, what $30 buys.
     expect(met).toMatchObject({ result: 0, amount: 3000n });
-    expect(coins()).toBe(130n);
+    expect(coins()).toBe(3100n);
     const again = await cashOut(`cp-${uid}-3`);
     expect(again).toMatchObject({ result: 1, msg: "This coupon has already been cashed out" });
-    expect(coins()).toBe(130n);
+    expect(coins()).toBe(3100n);
 
     const after = await detail(`cp-${uid}-3`);
     expect(after.coupon?.status).toBe(2);
@@ -157,9 +157,15 @@ describe("coupon game sessions", () => {
   it("stake from the coupon, count towards its wagering and record each bet; the balance stays", async () => {
     const session = await couponSession(`cp-${uid}-1`);
     gameProviderOf(server).scriptOutcomes("loss", "win");
-    // 10 coins are 1000 minor units of the coupon's 5000.
-    expect(await bet(session, "10")).toEqual({ status: 200, body: { balance: "40", win: "0", status: 3 } });
-    expect(await bet(session, "15")).toEqual({ status: 200, body: { balance: "55", win: "30", status: 2 } });
+    // A coin is a minor unit: 1000 coins are $10.00 of the coupon's $50.00.
+    expect(await bet(session, "1000")).toEqual({
+      status: 200,
+      body: { balance: "4000", win: "0", status: 3 },
+    });
+    expect(await bet(session, "1500")).toEqual({
+      status: 200,
+      body: { balance: "5500", win: "3000", status: 2 },
+    });
     expect(coins()).toBe(100n);
     const { coupon, usedDetail } = await detail(`cp-${uid}-1`);
     expect([coupon?.usedBet, coupon?.currentAmount]).toEqual([2500n, 5500n]);
@@ -169,14 +175,14 @@ describe("coupon game sessions", () => {
     ]);
     // Now met: the present value cashes out, up to the face value of 5000.
     expect(await cashOut(`cp-${uid}-1`)).toMatchObject({ result: 0, amount: 5000n });
-    expect(coins()).toBe(150n);
+    expect(coins()).toBe(5100n);
   });
 
   it("refuses a stake beyond the coupon's present value", async () => {
     const session = await couponSession(`cp-${uid}-2`);
-    expect((await bet(session, "16")).status).toBe(409);
+    expect((await bet(session, "1501")).status).toBe(409);
     expect((await detail(`cp-${uid}-2`)).coupon?.usedBet).toBe(4000n);
-    expect((await bet(session, "15")).status).toBe(200);
+    expect((await bet(session, "1500")).status).toBe(200);
   });
 
   it.each([

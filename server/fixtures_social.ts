@@ -228,6 +228,14 @@ export class SocialStore {
     this._momentIdsByAuthor = store.table("moment_ids_by_author", "number");
     this._favoriteCounts = store.table("moment_favorite_counts", "number");
     this._comments = store.table("moment_comments", "string");
+    // A moment's comments, a comment's replies, a user's comments, likes and favourites and a user's
+    // followers are read by these, never by every row.
+    this._comments.index("by_moment", ["momentId"]);
+    this._comments.index("by_parent", ["parentCommentId"]);
+    this._comments.index("by_user", ["uid"]);
+    this._comments.members("liked_by", "likes");
+    this._moments.members("favorited_by", "favorites");
+    this.following.members("followers", "");
     this._ids = store.sequence("social", 1);
     // A database from before the index gets it built once from the moments it holds.
     store.seedOnce("moment_ids_by_author", () => {
@@ -284,6 +292,24 @@ export class SocialStore {
     return this._comments.values();
   }
 
+  /** A moment's comments and replies, in the order they were written. */
+  commentsOf(momentId: string): CommentRow[] {
+    return this._comments.where({ equal: { momentId } });
+  }
+
+  commentCount(momentId: string): number {
+    return this._comments.count({ equal: { momentId } });
+  }
+
+  /** The replies under a top-level comment, in the order they were written. */
+  repliesOf(commentId: string): CommentRow[] {
+    return this._comments.where({ equal: { parentCommentId: commentId } });
+  }
+
+  comment(commentId: string): CommentRow | undefined {
+    return this._comments.get(commentId);
+  }
+
   momentById(momentId: string): MomentRow | undefined {
     return this._moments.get(momentId);
   }
@@ -335,25 +361,31 @@ export class SocialStore {
       else this._momentIdsByAuthor.delete(m.uid);
     }
     this._moments.delete(momentId);
-    for (const c of this.comments) if (c.momentId === momentId) this._comments.delete(c.commentId);
+    for (const c of this.commentsOf(momentId)) this._comments.delete(c.commentId);
   }
 
   /** Removes a comment with its replies. */
   removeComment(commentId: string): void {
-    for (const c of this.comments) {
-      if (c.commentId === commentId || c.parentCommentId === commentId) this._comments.delete(c.commentId);
-    }
+    for (const c of this.repliesOf(commentId)) this._comments.delete(c.commentId);
+    this._comments.delete(commentId);
   }
 
   /** Removes what a deleted account wrote, kept and followed: moments, comments, likes, media, follows. */
   removeContentOf(uid: number): void {
     for (const id of this.momentIdsOf(uid)) this.removeMoment(id);
-    for (const c of this.comments) {
-      if (c.uid === uid) this.removeComment(c.commentId);
-      else if (c.likes.delete(uid)) this._comments.set(c.commentId, c);
+    for (const c of this._comments.where({ equal: { uid } })) this.removeComment(c.commentId);
+    for (const id of this._comments.keysHolding("liked_by", uid)) {
+      const c = this._comments.get(id);
+      if (c?.likes.delete(uid)) this._comments.set(id, c);
     }
-    for (const m of this._moments.values()) if (m.favorites.has(uid)) this.toggleFavorite(m, uid);
-    for (const [follower, set] of this.following) if (set.delete(uid)) this.following.set(follower, set);
+    for (const id of this._moments.keysHolding("favorited_by", uid)) {
+      const m = this._moments.get(id);
+      if (m?.favorites.has(uid)) this.toggleFavorite(m, uid);
+    }
+    for (const follower of this.following.keysHolding("followers", uid)) {
+      const set = this.following.get(follower);
+      if (set?.delete(uid)) this.following.set(follower, set);
+    }
     for (const table of [
       this.following,
       this.publicFollowing,
@@ -391,9 +423,7 @@ export class SocialStore {
   }
 
   followersOf(uid: number): number[] {
-    const out: number[] = [];
-    for (const [follower, set] of this.following) if (set.has(uid)) out.push(follower);
-    return out;
+    return this.following.keysHolding("followers", uid);
   }
 
   friendsOf(uid: number): number[] {

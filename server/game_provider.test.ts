@@ -116,8 +116,9 @@ describe("bets", () => {
       BetHistoryResultSchema,
     );
     expect(history.items.map((b) => [b.gameName, b.betType, b.totalStake, b.winAmount, b.status])).toEqual([
-      ["Fruit Party", 3, 3000n, 6000n, 2],
-      ["Fruit Party", 3, 1000n, 0n, 3],
+      // Minor units at a cent a coin: the 10-coin stake shows as $0.10.
+      ["Fruit Party", 3, 30n, 60n, 2],
+      ["Fruit Party", 3, 10n, 0n, 3],
     ]);
     expect(history.items[0]!.betTime).toBeGreaterThan(1_000_000_000_000n);
   });

@@ -363,7 +363,8 @@ export class GameProvider {
     const body =
       `<h1>${escapeHtml(session.gameName)}</h1>` +
       `<p>Balance: <output id="balance">…</output></p>` +
-      `<p><button type="button" id="bet" data-stake="10">Bet 10</button> <output id="outcome"></output></p>` +
+      // Stakes in coins, a cent each: 10 coins and $10.00 worth.
+      `<p><button type="button" data-stake="10">Bet 10</button> <button type="button" data-stake="1000">Bet 1000</button> <output id="outcome"></output></p>` +
       `<p class="row"><button type="button" data-handler="fumbi_open_deposit">Game deposit</button>` +
       `<button type="button" data-handler="fumbi_open_withdraw">Game withdraw</button>` +
       `<button type="button" data-handler="fumbi_open_transaction">Game records</button>` +

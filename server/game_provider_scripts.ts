@@ -23,7 +23,7 @@ export const GAME_PAGE_SCRIPT = `(function () {
       window.TaveloBridge.postMessage(JSON.stringify({ callId: String(id), name: name, args: [] }));
     }
   }
-  document.getElementById("bet").addEventListener("click", function (e) {
+  function bet(e) {
     var stake = e.currentTarget.getAttribute("data-stake");
     fetch("/api/bet", {
       method: "POST",
@@ -36,6 +36,9 @@ export const GAME_PAGE_SCRIPT = `(function () {
         outcome.textContent = v.status === 2 ? "Won " + v.win : "Lost " + stake;
         balance.textContent = v.balance;
       });
+  }
+  Array.prototype.forEach.call(document.querySelectorAll("[data-stake]"), function (b) {
+    b.addEventListener("click", bet);
   });
   Array.prototype.forEach.call(document.querySelectorAll("[data-handler]"), function (b) {
     b.addEventListener("click", function () { call(b.getAttribute("data-handler")); });

@@ -48,6 +48,12 @@ export function readOnly(r: HandlerRow): HandlerRow {
   return { ...r, readOnly: true };
 }
 
+/** An area's rows with those named in `reads` marked as only reading. */
+export function withReads(rows: readonly HandlerRow[], reads: readonly string[]): HandlerRow[] {
+  const names = new Set(reads);
+  return rows.map((r) => (names.has(r.name) ? readOnly(r) : r));
+}
+
 /** A row answered with whatever the function returns. */
 export function row<Q extends DescMessage>(
   name: string,

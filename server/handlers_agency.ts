@@ -50,8 +50,8 @@ export function installAgencyHandlers(
   const state = new AgencyState(server.state.store, server.state, settings, () => server.state.nowMs());
   states.set(server, state);
   consoles.set(server, new McnConsoleStandIn(server));
-  server.state.diamondCreditListeners.push((user, diamonds, entry) =>
-    state.bookEarning(user, diamonds, entry),
+  server.state.diamondCreditListeners.push((user, diamonds, entry, unpaid) =>
+    state.bookEarning(user, diamonds, entry, unpaid),
   );
   server.state.withdrawalListeners.push((event) => state.followWithdrawal(event));
   installRows(server, agencyHandlers(server, state));

@@ -2,32 +2,30 @@
 // the records and moves the coins.
 import { create } from "@bufbuild/protobuf";
 import * as pred from "../src/generated/protos/prediction_pb";
-import { type HandlerRow, type PushToUser, signedIn } from "./handler_support";
+import { type HandlerRow, type PushToUser, signedIn, withReads } from "./handler_support";
 import { BetStatus, isRefusal, PredictionDesk, PredictionStatus } from "./live_predictions";
 import { announce, type LiveState } from "./live_state";
 import type { LocalServer } from "./local_server";
 
-function page<T>(all: readonly T[], pageNo: number, pageSize: number) {
+function bounds(pageNo: number, pageSize: number) {
   const size = Math.max(pageSize, 1);
-  const start = (Math.max(pageNo, 1) - 1) * size;
-  return {
-    slice: all.slice(start, start + size),
-    total: all.length,
-    page: pageNo,
-    pageSize,
-    totalPage: Math.ceil(all.length / size),
-  };
+  return { limit: size, offset: (Math.max(pageNo, 1) - 1) * size };
+}
+
+function pageFields(total: number, pageNo: number, pageSize: number) {
+  return { total, page: pageNo, pageSize, totalPage: Math.ceil(total / Math.max(pageSize, 1)) };
+}
+
+function page<T>(all: readonly T[], pageNo: number, pageSize: number) {
+  const { limit, offset } = bounds(pageNo, pageSize);
+  return { slice: all.slice(offset, offset + limit), ...pageFields(all.length, pageNo, pageSize) };
 }
 
 /** One page of a host's predictions (drafts or published), oldest first. */
 function titleItems(desk: PredictionDesk, uid: number, isProduct: boolean, pageNo: number, pageSize: number) {
-  const all = desk.predictions
-    .values()
-    .filter((p) => p.ownerUid === uid && p.isProduct === isProduct)
-    .sort((a, b) => a.id - b.id);
-  const { slice, ...rest } = page(all, pageNo, pageSize);
+  const { slice, total } = desk.ownedBy(uid, isProduct, bounds(pageNo, pageSize));
   return {
-    ...rest,
+    ...pageFields(total, pageNo, pageSize),
     list: slice.map((p) =>
       create(pred.PredictionTitleItemSchema, {
         id: p.id,
@@ -43,8 +41,22 @@ function titleItems(desk: PredictionDesk, uid: number, isProduct: boolean, pageN
 
 /** Room predictions' rows: drafts, publishing, bets, stopping, settling and voiding, histories. */
 export function predictionHandlers(desk: PredictionDesk): HandlerRow[] {
-  return [...roundRows(desk), ...hostPredictionRows(desk), ...betHistoryRows(desk)];
+  return withReads(
+    [...roundRows(desk), ...hostPredictionRows(desk), ...betHistoryRows(desk)],
+    PREDICTION_READS,
+  );
 }
+
+/** The rows that only read, answered outside the write transaction. */
+const PREDICTION_READS: readonly string[] = [
+  "GetRoomPrediction",
+  "GetPredictionStake",
+  "GetPredictionDraftList",
+  "GetMyPredictionList",
+  "GetPredictionDetail",
+  "GetUserPredictionBetHistory",
+  "GetUserPredictionDetail",
+];
 
 /** The round in a room: reading it, betting, and the host's end, void and settle. */
 function roundRows(desk: PredictionDesk): HandlerRow[] {
@@ -145,10 +157,7 @@ function betHistoryRows(desk: PredictionDesk): HandlerRow[] {
       pred.GetUserPredictionBetHistorySchema,
       pred.GetUserPredictionBetHistoryResultSchema,
       (req, user) => {
-        const all = desk.predictions
-          .values()
-          .filter((p) => p.yes.has(user.uid) || p.no.has(user.uid))
-          .sort((a, b) => b.id - a.id);
+        const all = desk.betOnBy(user.uid);
         const { slice, ...rest } = page(all, req.page, req.pageSize);
         return {
           ...rest,

@@ -156,7 +156,7 @@ function momentInfo(state: ServerState, store: SocialStore, viewer: number, m: M
     updateTime: m.createTime,
     author: author(state, store, viewer, m.uid),
     likeCount: m.likes.size,
-    commentCount: store.comments.filter((c) => c.momentId === m.momentId).length,
+    commentCount: store.commentCount(m.momentId),
     isLiked: m.likes.has(viewer),
     momentType: m.momentType,
     gameCodes: m.gameCodes,
@@ -173,8 +173,7 @@ function commentInfo(
   viewer: number,
   c: CommentRow,
 ): MomentCommentInfo {
-  const replies =
-    c.parentCommentId === "" ? store.comments.filter((r) => r.parentCommentId === c.commentId) : [];
+  const replies = c.parentCommentId === "" ? store.repliesOf(c.commentId) : [];
   const info = create(MomentCommentInfoSchema, {
     commentId: c.commentId,
     momentId: c.momentId,
@@ -366,7 +365,7 @@ function commentRows(): HandlerRow[] {
         const m = store.momentById(req.momentId);
         if (!m || !store.canSee(user.uid, m))
           return refuse(GetMomentCommentsResultSchema, 1, "Moment not found");
-        const top = store.comments.filter((c) => c.momentId === m.momentId && c.parentCommentId === "");
+        const top = store.commentsOf(m.momentId).filter((c) => c.parentCommentId === "");
         // Newest first, or the most liked first.
         top.sort((a, b) =>
           req.isNew
@@ -399,22 +398,21 @@ function commentRows(): HandlerRow[] {
           );
         let replyTo: CommentRow | null = null;
         if (req.replyToCommentId !== "") {
-          replyTo =
-            store.comments.find((c) => c.commentId === req.replyToCommentId && c.momentId === m.momentId) ??
-            null;
+          const quoted = store.comment(req.replyToCommentId);
+          replyTo = quoted?.momentId === m.momentId ? quoted : null;
           if (!replyTo) return refuse(PublishMomentCommentResultSchema, 1, "Comment not found");
         }
         const row = store.addComment(m.momentId, user.uid, content, replyTo);
         return answer(PublishMomentCommentResultSchema, {
           result: 0,
           comment: commentInfo(ctx.state, store, user.uid, row),
-          commentCount: store.comments.filter((c) => c.momentId === m.momentId).length,
+          commentCount: store.commentCount(m.momentId),
         });
       }),
     ),
     row("DeleteMomentComment", DeleteMomentCommentSchema, (req, ctx) =>
       withSocialUser(DeleteMomentCommentResultSchema, ctx, req.token, (user, store) => {
-        const c = store.comments.find((row) => row.commentId === req.commentId);
+        const c = store.comment(req.commentId);
         if (!c) return refuse(DeleteMomentCommentResultSchema, 1, "Comment not found");
         const moment = store.momentById(c.momentId);
         if (c.uid !== user.uid && moment?.uid !== user.uid)
@@ -423,13 +421,13 @@ function commentRows(): HandlerRow[] {
         return answer(DeleteMomentCommentResultSchema, {
           result: 0,
           commentId: c.commentId,
-          commentCount: store.comments.filter((row) => row.momentId === c.momentId).length,
+          commentCount: store.commentCount(c.momentId),
         });
       }),
     ),
     row("ToggleMomentCommentLike", ToggleMomentCommentLikeSchema, (req, ctx) =>
       withSocialUser(ToggleMomentCommentLikeResultSchema, ctx, req.token, (user, store) => {
-        const c = store.comments.find((row) => row.commentId === req.commentId);
+        const c = store.comment(req.commentId);
         if (!c) return refuse(ToggleMomentCommentLikeResultSchema, 1, "Comment not found");
         const isLiked = toggle(c.likes, user.uid);
         return answer(ToggleMomentCommentLikeResultSchema, {

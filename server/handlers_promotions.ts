@@ -15,6 +15,14 @@ import {
   StageTaskInfoSchema,
 } from "../src/generated/protos/Ls_pb";
 import {
+  CASHBACK_PERCENT,
+  cashbackOf,
+  DAY_MS,
+  DailyCashback,
+  dayStartOf,
+  gameLossOf,
+} from "./daily_cashback";
+import {
   answer,
   type HandlerRow,
   installRows,
@@ -26,13 +34,10 @@ import {
 } from "./handler_support";
 import type { LocalServer } from "./local_server";
 import { PAGE_PATHS, placeholderImageUrl } from "./pages";
-import type { LedgerRow, ServerState } from "./state";
+import type { ServerState } from "./state";
 
 export const DAILY_CASHBACK_ACTIVITY_ID = 11;
 export const WELCOME_OFFER_ACTIVITY_ID = 12;
-/** The share of a day's net game loss paid back. */
-export const CASHBACK_PERCENT = 5n;
-const DAY_MS = 24 * 3600_000;
 
 interface ActivityRow {
   readonly activityId: number;
@@ -177,6 +182,8 @@ export class PromotionControl {
   termsUrl: string | null = null;
   /** Refuses every `GetStageTask` with this message while set. */
   stageFailure: string | null = null;
+  /** The daily payout of what the cashback page promises. */
+  cashback: DailyCashback | null = null;
 }
 
 const CONTROLS = new WeakMap<LocalServer, PromotionControl>();
@@ -187,73 +194,66 @@ export function promotionControlOf(server: LocalServer): PromotionControl {
   return control;
 }
 
-function ledgerOf(state: ServerState, uid: number): LedgerRow[] {
-  const rows: LedgerRow[] = [];
-  for (const [, row] of state.ledger) if (row.uid === uid && row.asset === "coins") rows.push(row);
-  return rows;
-}
-
-/** The net game loss of the last 24 hours (stakes less wins, never below 0) and its cashback. */
-export function dailyCashback(rows: readonly LedgerRow[], nowMs: number): { loss: bigint; cashback: bigint } {
-  let net = 0n;
-  for (const r of rows) {
-    if (r.atMs <= nowMs - DAY_MS) continue;
-    if (r.reason.startsWith("bet ") || r.reason.startsWith("win ")) net += r.delta;
-  }
-  const loss = net < 0n ? -net : 0n;
-  return { loss, cashback: (loss * CASHBACK_PERCENT) / 100n };
-}
-
-function cashbackRules(rows: readonly LedgerRow[] | null): string {
+function cashbackRules(state: ServerState, uid: number | null): string {
   const rules = [
-    `Every day you get ${CASHBACK_PERCENT}% of your net game loss of the last 24 hours back as coins.`,
+    `Every day at 00:00 UTC you get ${CASHBACK_PERCENT}% of your net game loss of the day before (UTC) back as coins.`,
     "Wins count against stakes; a day without a loss earns nothing.",
   ];
-  if (rows === null) return [...rules, "Sign in to see your cashback."].join("\n");
-  const { loss, cashback } = dailyCashback(rows, Date.now());
-  return [...rules, `Your net game loss: ${loss} coins.`, `Your cashback: ${cashback} coins.`].join("\n");
+  if (uid === null) return [...rules, "Sign in to see your cashback."].join("\n");
+  const today = dayStartOf(state.nowMs());
+  const loss = gameLossOf(state, uid, today, today + DAY_MS);
+  return [
+    ...rules,
+    `Your net game loss today: ${loss} coins.`,
+    `Your cashback at 00:00 UTC: ${cashbackOf(loss)} coins.`,
+  ].join("\n");
 }
 
 function promotionRows(server: LocalServer, control: PromotionControl): HandlerRow[] {
   const banner = (a: ActivityRow) => (a.hasBanner ? placeholderImageUrl(server, a.activityName) : "");
   return [
     // Activities are public: a visitor sees them too, and a signed-in user's cashback is worked out.
-    row("GetActivityList", GetActivityListSchema, (req) =>
-      answer(ActivityListResultSchema, {
-        activities: ACTIVITIES.filter(
-          (a) => req.activityType === 0 || a.activityType === req.activityType,
-        ).map((a) =>
-          create(ActivityInfoSchema, {
-            activityId: a.activityId,
-            activityName: a.activityName,
-            activityType: a.activityType,
-            activityUrl: banner(a),
-            activityStartTime: "2026-01-01",
-            activityEndTime: "2027-12-31",
-            activityDesc: a.activityDesc,
-            detailJumpLink: a.detailJumpLink.startsWith(PAGE_PATHS.activity)
-              ? server.url(`${a.detailJumpLink}?id=${a.activityId}`)
-              : a.detailJumpLink,
-          }),
-        ),
+    readOnly(
+      row("GetActivityList", GetActivityListSchema, (req) =>
+        answer(ActivityListResultSchema, {
+          activities: ACTIVITIES.filter(
+            (a) => req.activityType === 0 || a.activityType === req.activityType,
+          ).map((a) =>
+            create(ActivityInfoSchema, {
+              activityId: a.activityId,
+              activityName: a.activityName,
+              activityType: a.activityType,
+              activityUrl: banner(a),
+              activityStartTime: "2026-01-01",
+              activityEndTime: "2027-12-31",
+              activityDesc: a.activityDesc,
+              detailJumpLink: a.detailJumpLink.startsWith(PAGE_PATHS.activity)
+                ? server.url(`${a.detailJumpLink}?id=${a.activityId}`)
+                : a.detailJumpLink,
+            }),
+          ),
+        }),
+      ),
+    ),
+    // Reads the user's own rows of a day by index, outside the write transaction.
+    readOnly(
+      row("GetActivityDetail", GetActivityDetailSchema, (req, ctx) => {
+        const activity = ACTIVITIES.find((a) => a.activityId === req.activityId);
+        if (!activity) return answer(GetActivityDetailResultSchema, refused(1, "Activity not found"));
+        if (!activity.hasTexts)
+          return answer(GetActivityDetailResultSchema, { activityDetailUrl: banner(activity) });
+        const user = sessionUser(ctx, req.token);
+        const rules =
+          activity.activityId === DAILY_CASHBACK_ACTIVITY_ID
+            ? cashbackRules(ctx.state, user?.uid ?? null)
+            : `${activity.activityName}: ${activity.activityDesc}`;
+        return answer(GetActivityDetailResultSchema, {
+          activityDetail: rules,
+          activityRight: `${activity.activityName} is run by Tavelo. Terms apply.`,
+          activityDetailUrl: banner(activity),
+        });
       }),
     ),
-    row("GetActivityDetail", GetActivityDetailSchema, (req, ctx) => {
-      const activity = ACTIVITIES.find((a) => a.activityId === req.activityId);
-      if (!activity) return answer(GetActivityDetailResultSchema, refused(1, "Activity not found"));
-      if (!activity.hasTexts)
-        return answer(GetActivityDetailResultSchema, { activityDetailUrl: banner(activity) });
-      const user = sessionUser(ctx, req.token);
-      const rules =
-        activity.activityId === DAILY_CASHBACK_ACTIVITY_ID
-          ? cashbackRules(user ? ledgerOf(ctx.state, user.uid) : null)
-          : `${activity.activityName}: ${activity.activityDesc}`;
-      return answer(GetActivityDetailResultSchema, {
-        activityDetail: rules,
-        activityRight: `${activity.activityName} is run by Tavelo. Terms apply.`,
-        activityDetailUrl: banner(activity),
-      });
-    }),
     // Only reads the ledger: answered outside the write transaction.
     readOnly(
       signedIn("GetStageTask", GetStageTaskSchema, GetStageTaskResultSchema, (_req, user, ctx) => {
@@ -284,5 +284,9 @@ export function installPromotionHandlers(server: LocalServer): PromotionControl 
   const control = CONTROLS.get(server) ?? new PromotionControl();
   CONTROLS.set(server, control);
   installRows(server, promotionRows(server, control));
+  if (!control.cashback) {
+    control.cashback = new DailyCashback(server.state);
+    control.cashback.start(server);
+  }
   return control;
 }

@@ -197,6 +197,40 @@ describe("the ledgers add up to the balances", () => {
     });
   });
 
+  it("books each withdrawal in the coin ledger as money in cents, its status following the order", async () => {
+    const me = await guest("ledger-withdrawal");
+    commerceControlOf(server).grantGiftDiamonds(me.uid, {
+      fromUid: 800001,
+      fromNickname: "Host",
+      giftId: 2,
+      quantity: 5,
+      diamonds: 5_000n,
+    });
+    const control = withdrawControlOf(server);
+    control.setSettings({ minWithdraw: 100n });
+    const withdraw = async (usdt: bigint) => {
+      const r = await client.request(
+        CreateWithdrawOrderSchema,
+        { token: me.token, usdt, walletAdress: "T-wallet-1" },
+        CreateWithdrawOrderResultSchema,
+      );
+      expect(r.result).toBe(0);
+      return r.orderId;
+    };
+    const [paid, rejected, open] = [await withdraw(1000n), await withdraw(800n), await withdraw(600n)];
+    control.settle(paid, { status: 2 });
+    control.settle(rejected, { status: 3, reason: "Wrong address" });
+    const rows = await coinRows(me.token, 4);
+    expect(rows.map((r) => [r.transactionId, r.amount, r.status, r.paymentMethod])).toEqual([
+      [open, -600n, 1, "USDT"],
+      [rejected, -800n, 3, "USDT"],
+      [paid, -1000n, 2, "USDT"],
+    ]);
+    // Money rows move no coins: the coin rows still add up to the balance.
+    const coins = (await coinRows(me.token)).filter((r) => r.source !== 4);
+    expect(settledSum(coins)).toBe(server.state.users.get(me.uid)?.coins);
+  });
+
   it("books pending and failed top-ups without changing the balance; open orders book nothing", async () => {
     const me = await guest("ledger-unsettled");
     const control = commerceControlOf(server);

@@ -101,30 +101,66 @@ export class PredictionDesk {
   private readonly _ids: Sequence;
   private readonly _now: () => bigint;
 
+  /** Which predictions each user bet on, so a bet history reads that user's rows only. */
+  private readonly _betsByUser: DocTable<string, { uid: number; predictionId: number }>;
+
   constructor(private readonly _deps: PredictionDeskDeps) {
     this.predictions = _deps.store.table("room_predictions", "number");
+    // A room's live prediction and its settled takings, and a host's lists, are read by these.
+    this.predictions.index("by_room", ["roomId", "isProduct", "status"]);
+    this.predictions.index("by_owner", ["ownerUid", "isProduct", "id"]);
+    this._betsByUser = _deps.store.table("room_prediction_bettors", "string");
+    this._betsByUser.index("by_user", ["uid", "predictionId"]);
+    _deps.store.seedOnce("room_prediction_bettors", () => {
+      for (const p of this.predictions.values())
+        for (const uid of new Set([...p.yes.keys(), ...p.no.keys()])) this._noteBettor(uid, p.id);
+    });
     this._ids = _deps.store.sequence("room_prediction", 1);
     this._now = _deps.nowSec ?? (() => BigInt(Math.floor(Date.now() / 1000)));
   }
 
   /** The room's prediction that is open or stopped, if any. */
   activeIn(roomId: string): PredictionRecord | undefined {
-    return this.predictions
-      .values()
-      .find(
-        (p) =>
-          p.isProduct &&
-          p.roomId === roomId &&
-          (p.status === PredictionStatus.open || p.status === PredictionStatus.stopped),
-      );
+    const [live] = this.predictions
+      .where({ equal: { roomId, isProduct: 1 } })
+      .filter((p) => p.status === PredictionStatus.open || p.status === PredictionStatus.stopped);
+    return live;
+  }
+
+  /** A page of a host's drafts or published predictions, oldest first, and how many there are. */
+  ownedBy(
+    uid: number,
+    isProduct: boolean,
+    page: { limit: number; offset: number },
+  ): { slice: PredictionRecord[]; total: number } {
+    const query = { equal: { ownerUid: uid, isProduct: isProduct ? 1 : 0 } };
+    const total = this.predictions.count(query);
+    const slice =
+      page.offset >= total ? [] : this.predictions.select(query, { orderBy: "id", ascending: true, ...page });
+    return { slice, total };
+  }
+
+  /** The predictions a user bet on, newest first. */
+  betOnBy(uid: number): PredictionRecord[] {
+    return this._betsByUser
+      .where({ equal: { uid } })
+      .map((b) => this.predictions.get(b.predictionId))
+      .filter((p): p is PredictionRecord => p !== undefined && (p.yes.has(uid) || p.no.has(uid)))
+      .sort((a, b) => b.id - a.id);
+  }
+
+  private _noteBettor(uid: number, predictionId: number): void {
+    const key = `${uid}:${predictionId}`;
+    if (!this._betsByUser.has(key)) this._betsByUser.set(key, { uid, predictionId });
   }
 
   /** What a room's settled predictions took in stakes and earned its host in fees. */
   bettingIn(roomId: string): { bets: bigint; commission: bigint } {
     let bets = 0n;
     let commission = 0n;
-    for (const p of this.predictions.values()) {
-      if (!p.isProduct || p.roomId !== roomId || p.status !== PredictionStatus.settled) continue;
+    for (const p of this.predictions.where({
+      equal: { roomId, isProduct: 1, status: PredictionStatus.settled },
+    })) {
       bets += sum(p.yes) + sum(p.no);
       commission += p.diamond;
     }
@@ -202,6 +238,7 @@ export class PredictionDesk {
     p.paidStakes.set(stakeKey, (p.paidStakes.get(stakeKey) ?? 0n) + coins - unpaid);
     const side = direction === YES ? p.yes : p.no;
     side.set(user.uid, (side.get(user.uid) ?? 0n) + coins);
+    this._noteBettor(user.uid, p.id);
     const now = this._now();
     p.betTimes.set(`${user.uid}:${direction}`, now);
     p.updateTime = now;

@@ -80,6 +80,8 @@ export class LiveState {
     this.roomIds = store.sequence("live_room", 1004);
     this.ids = store.sequence("live_record", 1);
     this.following = store.table("live_follows", "number");
+    // A host's followers are counted by this, never by reading every user's follows.
+    this.following.members("followers", "");
     this.lastCreate = store.table("live_last_create", "number");
     store.seedOnce("live_rooms", () => this._seed());
   }
@@ -153,13 +155,14 @@ export class LiveState {
   /** A deleted account follows no host and is followed by no one. */
   forgetFollower(uid: number): void {
     this.following.delete(uid);
-    for (const [follower, set] of this.following) if (set.delete(uid)) this.following.set(follower, set);
+    for (const follower of this.following.keysHolding("followers", uid)) {
+      const set = this.following.get(follower);
+      if (set?.delete(uid)) this.following.set(follower, set);
+    }
   }
 
   followerCount(hostUid: number): number {
-    let count = 1000 + (hostUid % 97);
-    for (const set of this.following.values()) if (set.has(hostUid)) count++;
-    return count;
+    return 1000 + (hostUid % 97) + this.following.countHolding("followers", hostUid);
   }
 }
 

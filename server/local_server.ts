@@ -508,7 +508,7 @@ export class LocalServer {
     let answer: HandlerResult;
     try {
       const run = () => entry.handle(request as never, { conn, state: this.state, server: this });
-      answer = await (entry.readOnly ? run() : this._inTransaction(run));
+      answer = await (entry.readOnly ? this.state.store.reading(run) : this._inTransaction(run));
     } catch (error) {
       this._log(`${command} failed: ${describe(error)}`);
       this._replyFailure(conn, expect, "Server error");

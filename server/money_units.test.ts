@@ -15,15 +15,14 @@ import { DEFAULT_WITHDRAW_SETTINGS } from "./withdrawals";
 
 describe("conversions", () => {
   it.each<[string, (x: bigint) => bigint, ReadonlyArray<readonly [bigint, bigint]>]>([
-    // A coupon shown as 50 coins in the game is 5000 minor units; a fraction of a coin is not paid.
+    // A "$50.00" coupon is 5000 minor units: 5000 coins, what $50 buys at the store.
     [
       "minor units to coins",
       coinsForMinor,
       [
-        [5000n, 50n],
-        [3200n, 32n],
-        [199n, 1n],
-        [99n, 0n],
+        [5000n, 5000n],
+        [3200n, 3200n],
+        [1n, 1n],
         [0n, 0n],
         [-100n, 0n],
       ],
@@ -32,7 +31,7 @@ describe("conversions", () => {
       "coins to minor units",
       minorForCoins,
       [
-        [50n, 5000n],
+        [50n, 50n],
         [0n, 0n],
       ],
     ],
@@ -77,6 +76,10 @@ describe("conversions", () => {
   it("minor units and coins, diamonds and cents go back and forth without gain", () => {
     for (const coins of [0n, 1n, 37n, 8000n]) expect(coinsForMinor(minorForCoins(coins))).toBe(coins);
     for (const cents of [0n, 1n, 999n]) expect(centsForDiamonds(diamondsForCents(cents))).toBe(cents);
+  });
+
+  it("gives a coin one value: a minor unit of a coupon is a cent's worth of coins at the store", () => {
+    for (const cents of [1n, 99n, 3000n]) expect(coinsForMinor(cents)).toBe(coinsForCents(cents));
   });
 
   it("the withdrawal's default ratio and the screen's arithmetic take the table's diamonds", () => {

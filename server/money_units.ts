@@ -1,13 +1,17 @@
 // The local economy's units and every conversion between them, in one place so that coupons,
 // promotion money, the game provider, gifts, agencies and withdrawals all book the same figure.
 //   coin        the in-app currency, bought in packs, spent on gifts, bets and calls
-//   minor unit  a hundredth of a coin: the games, coupons and promotion money count in these
+//   minor unit  a hundredth of a currency unit (a US cent): coupons, promotion money and the games'
+//               bet history count in these, and one coin is worth one of them
 //   diamond     what a recipient earns from coins spent on it (gifts, call minutes, fees)
 //   US cent     real money: what packs cost and what a withdrawal pays out
-// The rates are chosen so that no road from a purchase to a withdrawal pays out more cents than it
-// took: the cheapest pack sells a coin for more than the half cent a diamond is worth.
+// A coin has one value everywhere: a cent, about what the store sells it for, so a "$30.00" coupon
+// cashes out what $30 buys and a 10-coin stake shows as $0.10. The rates are chosen so that no road
+// from a purchase to a withdrawal pays out more cents than it took: the cheapest pack sells a coin
+// for more than the half cent a diamond is worth.
 
-export const MINOR_PER_COIN = 100n;
+/** Minor units (cents) a coin is worth: the store's price of a coin, rounded to a cent. */
+export const MINOR_PER_COIN = 1n;
 /** Diamonds a recipient earns for each coin spent on it. */
 export const DIAMONDS_PER_COIN = 1n;
 /** Coins a charge priced in US cents takes for each cent: the smallest pack's price, a cent a coin. */

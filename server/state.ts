@@ -213,9 +213,13 @@ export class ServerState {
   private readonly _startCoins: bigint;
   /** Told of every coin credit (a top-up may settle a call minute that was short). */
   readonly balanceListeners: Array<(uid: number) => void> = [];
-  /** Told of every diamond credit, inside the same transaction (an agency books its share). */
-  readonly diamondCreditListeners: Array<(user: UserRecord, diamonds: bigint, entry?: LedgerEntry) => void> =
-    [];
+  /**
+   * Told of every diamond credit and the part of it no payment funded, inside the same transaction
+   * (an agency books its share).
+   */
+  readonly diamondCreditListeners: Array<
+    (user: UserRecord, diamonds: bigint, entry: LedgerEntry | undefined, unpaid: bigint) => void
+  > = [];
   /** Told of every wallet withdrawal order: opened, paid out or refunded, in its transaction. */
   readonly withdrawalListeners: Array<(event: WithdrawalEvent) => void> = [];
   /** Told when a user starts a store purchase. */
@@ -246,11 +250,14 @@ export class ServerState {
     this.ledger.index("by_source", ["uid", "asset", "entry.source", "id"]);
     this.ledger.index("by_diamond_type", ["uid", "asset", "entry.diamondType", "id"]);
     this.ledger.index("by_reason", ["uid", "asset", "reason"]);
+    // The daily cashback reads one user's rows of a day.
+    this.ledger.index("by_time", ["uid", "asset", "atMs"]);
     // A page's total is a lookup, not a count of the user's rows.
     this.ledger.counter("by_user", ["uid", "asset"]);
     this.ledger.counter("by_source", ["uid", "asset", "entry.source"]);
     this.ledger.counter("by_diamond_type", ["uid", "asset", "entry.diamondType"]);
     this._tokens = s.table("tokens", "string");
+    this._tokens.index("by_user", ["uid"]);
     this._deviceKey = createHmac("sha256", this.signingKey).update("tavelo-device-identity").digest();
     this._guestByDevice = s.table("guest_devices", "string");
     this._byGoogleId = s.table("google_identities", "string");
@@ -366,7 +373,7 @@ export class ServerState {
     if (delta !== 0n) this._book(user, asset, delta, reason, { ...entry, status: LEDGER_SETTLED });
     if (asset === "coins" && delta > 0n) for (const listener of this.balanceListeners) listener(user.uid);
     if (asset === "diamonds" && delta > 0n)
-      for (const listener of this.diamondCreditListeners) listener(user, delta, entry);
+      for (const listener of this.diamondCreditListeners) listener(user, delta, entry, moved);
     return true;
   }
 
@@ -393,12 +400,12 @@ export class ServerState {
     this._book(user, asset, 0n, reason, { ...entry, status: LEDGER_SETTLED });
   }
 
-  /** Books a row that changes no balance (a pending or failed top-up), shown with `amount`. */
-  bookUnsettled(user: UserRecord, asset: Asset, amount: bigint, reason: string, entry: LedgerEntry): void {
-    this._book(user, asset, 0n, reason, { ...entry, shownAmount: amount, status: entry.status ?? 0 });
+  /** Books a row that changes no balance (a pending or failed top-up), shown with `amount`; its id. */
+  bookUnsettled(user: UserRecord, asset: Asset, amount: bigint, reason: string, entry: LedgerEntry): number {
+    return this._book(user, asset, 0n, reason, { ...entry, shownAmount: amount, status: entry.status ?? 0 });
   }
 
-  private _book(user: UserRecord, asset: Asset, delta: bigint, reason: string, entry: LedgerEntry): void {
+  private _book(user: UserRecord, asset: Asset, delta: bigint, reason: string, entry: LedgerEntry): number {
     const id = this._ledgerIds.next();
     const row: LedgerRow = {
       id,
@@ -411,6 +418,7 @@ export class ServerState {
       entry,
     };
     this.ledger.set(id, row);
+    return id;
   }
 
   /** A new session token of a user, signed in on the device a login describes. */
@@ -503,8 +511,8 @@ export class ServerState {
   sessionsOf(uid: number): SessionInfo[] {
     const now = Date.now();
     return this._tokens
-      .entries()
-      .filter(([, r]) => r.uid === uid && r.expiresAtMs > now)
+      .entriesWhere({ equal: { uid } })
+      .filter(([, r]) => r.expiresAtMs > now)
       .map(([key, r]) => this._info(key, r));
   }
 
@@ -534,15 +542,14 @@ export class ServerState {
   }
 
   revokeTokensOf(uid: number, notice?: string): void {
-    for (const [key, record] of this._tokens) if (record.uid === uid) this.endSession(key, notice);
+    for (const [key] of this._tokens.entriesWhere({ equal: { uid } })) this.endSession(key, notice);
   }
 
   /** Makes every token of a user expire now (for tests of expiry). */
   expireTokensOf(uid: number): void {
     const ended: SessionInfo[] = [];
     this.store.transaction(() => {
-      for (const [key, record] of this._tokens) {
-        if (record.uid !== uid) continue;
+      for (const [key, record] of this._tokens.entriesWhere({ equal: { uid } })) {
         record.expiresAtMs = 0;
         this._nextExpiryMs = 0;
         ended.push(this._info(key, record));

@@ -21,10 +21,14 @@ const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
 /** A field of a record, dotted for nested ones ("entry.source"). */
 const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 
-/** Which records a query reads: fields equal to values, and at most one text field by its start. */
+/**
+ * Which records a query reads: fields equal to values, and at most one text field by its start or
+ * one number field within a range (`from` inclusive, `to` exclusive).
+ */
 export interface DocQuery {
   readonly equal: Readonly<Record<string, string | number>>;
   readonly prefix?: { readonly path: string; readonly text: string };
+  readonly range?: { readonly path: string; readonly from?: number; readonly to?: number };
 }
 
 /** The SQL of a record's field; an index and the queries that use it must spell it the same. */
@@ -45,8 +49,18 @@ function whereOf(query: DocQuery): { sql: string; params: Array<string | number>
     // A range over the index: every text that begins with the prefix sorts in [prefix, next).
     const { path, text } = query.prefix;
     const next = text.slice(0, -1) + String.fromCharCode(text.charCodeAt(text.length - 1) + 1);
-    terms.push(`${fieldSql(path)} >= ?`, `${fieldSql(path)} < ?`);
+    // With a range beside it, the range reads the index (a unary + keeps SQLite off the other).
+    const field = query.range ? `+${fieldSql(path)}` : fieldSql(path);
+    terms.push(`${field} >= ?`, `${field} < ?`);
     params.push(text, next);
+  }
+  if (query.range?.from !== undefined) {
+    terms.push(`${fieldSql(query.range.path)} >= ?`);
+    params.push(query.range.from);
+  }
+  if (query.range?.to !== undefined) {
+    terms.push(`${fieldSql(query.range.path)} < ?`);
+    params.push(query.range.to);
   }
   return { sql: terms.length === 0 ? "" : `WHERE ${terms.join(" AND ")}`, params };
 }
@@ -197,6 +211,7 @@ export class DocTable<K extends Key, T> implements Flushable {
 
   set(key: K, value: T): this {
     const k = String(key);
+    this._store.assertWritable();
     if (!this._store.inTransaction) {
       this._put.run(k, encodeDoc(value));
       this._cache.delete(k);
@@ -208,6 +223,7 @@ export class DocTable<K extends Key, T> implements Flushable {
 
   delete(key: K): boolean {
     const k = String(key);
+    this._store.assertWritable();
     if (!this._store.inTransaction) {
       this._cache.delete(k);
       return this._del.run(k).changes > 0;
@@ -290,13 +306,97 @@ export class DocTable<K extends Key, T> implements Flushable {
     this._counters.push({ name: c, paths: [...paths] });
   }
 
-  /** The records a query reads, highest `orderBy` first, a page of them. */
-  select(query: DocQuery, page: { orderBy: string; limit: number; offset?: number }): T[] {
+  /**
+   * Keeps, for every value in a list or set field of the records (`path`; the record itself when
+   * empty), the keys of the records that hold it, kept by the database itself on every write, so
+   * `keysHolding` and `countHolding` read the holders of one value by index rather than every record.
+   */
+  members(name: string, path: string): void {
+    if (!TABLE_NAME.test(name)) throw new Error(`bad members name ${name}`);
+    if (path !== "" && !FIELD_PATH.test(path)) throw new Error(`bad field path ${path}`);
+    const t = `"t_${this._sqlName}"`;
+    const m = `m_${this._sqlName}_${name}`;
+    // A set is stored tagged ({"$t":"set","v":[...]}), a list as it is: both read by json_each.
+    const base = path === "" ? "$" : `$.${path}`;
+    const listOf = (row: string) =>
+      `json_each(CASE WHEN json_type(${row}.doc, '${base}.v') = 'array' THEN json_extract(${row}.doc, '${base}.v') ELSE json_extract(${row}.doc, '${base}') END)`;
+    const add = (row: string) =>
+      `INSERT OR IGNORE INTO "${m}" (value, key) SELECT j.value, ${row}.key FROM ${listOf(row)} AS j;`;
+    const db = this._store.db;
+    db.transaction(() => {
+      const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(m);
+      if (!exists) {
+        db.exec(
+          `CREATE TABLE "${m}" (value NOT NULL, key TEXT NOT NULL, PRIMARY KEY (value, key)) WITHOUT ROWID;` +
+            `CREATE INDEX "${m}_key" ON "${m}" (key);`,
+        );
+        // Records stored before the members were kept.
+        db.exec(
+          `INSERT OR IGNORE INTO "${m}" (value, key) SELECT j.value, t.key FROM ${t} AS t, ${listOf("t")} AS j`,
+        );
+      }
+      db.exec(
+        `CREATE TRIGGER IF NOT EXISTS "${m}_insert" AFTER INSERT ON ${t} BEGIN ${add("new")} END;` +
+          `CREATE TRIGGER IF NOT EXISTS "${m}_delete" AFTER DELETE ON ${t} BEGIN DELETE FROM "${m}" WHERE key = old.key; END;` +
+          `CREATE TRIGGER IF NOT EXISTS "${m}_update" AFTER UPDATE OF doc ON ${t} BEGIN DELETE FROM "${m}" WHERE key = old.key; ${add("new")} END;`,
+      );
+    })();
+  }
+
+  /** The keys of the records whose `members` list holds the value, in the order they were first stored. */
+  keysHolding(name: string, value: string | number): K[] {
+    const m = `m_${this._sqlName}_${name}`;
+    const rows = this._query<{ key: string }>(
+      `SELECT m.key AS key FROM "${m}" AS m JOIN "t_${this._sqlName}" AS t ON t.key = m.key WHERE m.value = ? ORDER BY t.rowid`,
+      [value],
+    );
+    return rows.map((r) => this._key(r.key));
+  }
+
+  /** How many records' `members` list holds the value. */
+  countHolding(name: string, value: string | number): number {
+    const rows = this._query<{ n: number }>(
+      `SELECT count(*) AS n FROM "m_${this._sqlName}_${name}" WHERE value = ?`,
+      [value],
+    );
+    return rows[0]?.n ?? 0;
+  }
+
+  /** The records a query reads, highest `orderBy` first (lowest with `ascending`), a page of them. */
+  select(
+    query: DocQuery,
+    page: { orderBy: string; limit: number; offset?: number; ascending?: boolean },
+  ): T[] {
     const { sql, params } = whereOf(query);
+    const order = page.ascending ? "ASC" : "DESC";
     const rows = this._query<{ key: string; doc: string }>(
-      `SELECT key, doc FROM "t_${this._sqlName}" ${sql} ORDER BY ${fieldSql(page.orderBy)} DESC LIMIT ? OFFSET ?`,
+      `SELECT key, doc FROM "t_${this._sqlName}" ${sql} ORDER BY ${fieldSql(page.orderBy)} ${order} LIMIT ? OFFSET ?`,
       [...params, page.limit, page.offset ?? 0],
     );
+    return this._values(rows);
+  }
+
+  /** Every record a query reads, in the order they were first stored. */
+  where(query: DocQuery): T[] {
+    return this.entriesWhere(query).map(([, v]) => v);
+  }
+
+  /** Every record a query reads with its key, in the order they were first stored. */
+  entriesWhere(query: DocQuery): Array<[K, T]> {
+    const { sql, params } = whereOf(query);
+    const rows = this._query<{ key: string; doc: string }>(
+      `SELECT key, doc FROM "t_${this._sqlName}" ${sql} ORDER BY rowid`,
+      params,
+    );
+    const out: Array<[K, T]> = [];
+    for (const row of rows) {
+      const value = this._store.inTransaction ? this._track(row.key, row.doc).value : decodeDoc<T>(row.doc);
+      if (value !== undefined) out.push([this._key(row.key), value]);
+    }
+    return out;
+  }
+
+  private _values(rows: ReadonlyArray<{ key: string; doc: string }>): T[] {
     const out: T[] = [];
     for (const row of rows) {
       const value = this._store.inTransaction ? this._track(row.key, row.doc).value : decodeDoc<T>(row.doc);
@@ -305,14 +405,28 @@ export class DocTable<K extends Key, T> implements Flushable {
     return out;
   }
 
+  /** The sum of an integer field (a bigint or a number) over the records a query reads. */
+  sum(query: DocQuery, path: string): bigint {
+    const { sql, params } = whereOf(query);
+    // A bigint is stored tagged ({"$t":"big","v":"-10"}); its digits sum exactly as SQLite integers.
+    const value = `coalesce(${fieldSql(`${path}.v`)}, ${fieldSql(path)})`;
+    const rows = this._query<{ n: bigint | null }>(
+      `SELECT sum(CAST(${value} AS INTEGER)) AS n FROM "t_${this._sqlName}" ${sql}`,
+      params,
+      true,
+    );
+    return BigInt(rows[0]?.n ?? 0);
+  }
+
   /** How many records a query reads; counting stops at `cap` when one is given. */
   count(query: DocQuery, cap?: number): number {
     const fields = Object.keys(query.equal);
-    const counter = query.prefix
-      ? undefined
-      : this._counters.find(
-          (c) => c.paths.length === fields.length && c.paths.every((p) => p in query.equal),
-        );
+    const counter =
+      query.prefix || query.range
+        ? undefined
+        : this._counters.find(
+            (c) => c.paths.length === fields.length && c.paths.every((p) => p in query.equal),
+          );
     if (counter) {
       // Bound as integers where they are, as the counter's keys were made from the stored JSON.
       const values = counter.paths.map((p) => {
@@ -333,12 +447,13 @@ export class DocTable<K extends Key, T> implements Flushable {
     return rows[0]?.n ?? 0;
   }
 
-  private _query<R>(sql: string, params: Array<string | number | bigint>): R[] {
+  private _query<R>(sql: string, params: Array<string | number | bigint>, bigints = false): R[] {
     // The running transaction's own changes are read too: they reach the file first.
     if (this._store.inTransaction) this.flush();
     let statement = this._statements.get(sql);
     if (!statement) {
       statement = this._store.db.prepare<Array<string | number | bigint>>(sql);
+      if (bigints) statement.safeIntegers(true);
       this._statements.set(sql, statement);
     }
     return statement.all(...params) as R[];
@@ -382,15 +497,16 @@ export class Sequence {
   private readonly _next: Database.Statement<[string], { id: number }>;
 
   constructor(
-    store: Store,
+    private readonly _store: Store,
     private readonly _name: string,
     start: number,
   ) {
-    store.db.prepare("INSERT OR IGNORE INTO seq (name, next) VALUES (?, ?)").run(_name, start);
-    this._next = store.db.prepare("UPDATE seq SET next = next + 1 WHERE name = ? RETURNING next - 1 AS id");
+    _store.db.prepare("INSERT OR IGNORE INTO seq (name, next) VALUES (?, ?)").run(_name, start);
+    this._next = _store.db.prepare("UPDATE seq SET next = next + 1 WHERE name = ? RETURNING next - 1 AS id");
   }
 
   next(): number {
+    this._store.assertWritable();
     const row = this._next.get(this._name);
     if (!row) throw new Error(`unknown sequence ${this._name}`);
     return row.id;
@@ -422,6 +538,9 @@ export class Store {
   private readonly _tables = new Map<string, DocTable<Key, unknown>>();
   private readonly _touched = new Set<Flushable>();
   private _depth = 0;
+  private _reading = 0;
+  /** Write transactions begun so far (a read-only request begins none). */
+  transactionsBegun = 0;
   private readonly _begin: Database.Statement;
   private readonly _commit: Database.Statement;
   private readonly _rollback: Database.Statement;
@@ -478,7 +597,9 @@ export class Store {
    */
   transaction<R>(fn: () => R): R {
     if (this._depth > 0) return fn();
+    this.assertWritable();
     this._begin.run();
+    this.transactionsBegun++;
     this._depth = 1;
     try {
       const result = fn();
@@ -494,6 +615,25 @@ export class Store {
       this._touched.clear();
       this._depth = 0;
     }
+  }
+
+  /**
+   * Runs `fn` as a read: outside any transaction, on committed records, and refusing every write
+   * (a record, a sequence or a transaction), so a request marked as only reading cannot change the world.
+   */
+  reading<R>(fn: () => R): R {
+    if (this._depth > 0) return fn();
+    this._reading++;
+    try {
+      return fn();
+    } finally {
+      this._reading--;
+    }
+  }
+
+  /** @internal Throws while a read runs. */
+  assertWritable(): void {
+    if (this._reading > 0) throw new Error("a read-only request tried to change the store");
   }
 
   getMeta(key: string): string | undefined {

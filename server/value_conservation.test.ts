@@ -18,14 +18,22 @@ import {
 } from "../src/generated/protos/Order_pb";
 import * as pred from "../src/generated/protos/prediction_pb";
 import { seedCoupons } from "./coupon_ledger";
+import { dayStartOf } from "./daily_cashback";
 import { COIN_PACKS, VIP_PLANS, vipPlanBonusCoins } from "./fixtures_commerce";
 import { socialStoreOf } from "./fixtures_social";
 import { gameProviderOf } from "./game_provider_handlers";
 import { agencyControlOf } from "./handlers_agency";
 import { commerceControlOf } from "./handlers_commerce";
 import { GIFT_FIXTURES } from "./handlers_gifts";
+import { promotionControlOf } from "./handlers_promotions";
 import type { LocalServer } from "./local_server";
-import { centsForDiamonds, coinsForMinor, diamondsForCents, diamondsForCoins } from "./money_units";
+import {
+  centsForDiamonds,
+  coinsForCents,
+  coinsForMinor,
+  diamondsForCents,
+  diamondsForCoins,
+} from "./money_units";
 import { type LedgerRow, unpaidPart, withdrawableDiamonds } from "./state";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { type WireActor, wireActor } from "./testing/wire_actor";
@@ -107,14 +115,13 @@ describe("the catalogue and the rates", () => {
     }
   });
 
-  it("what a guest gets unpaid, four guests together, is short of the least withdrawal", () => {
-    // Opening coins, the promotion stand-in's bonus and every seeded coupon's present value cashed out.
+  it("counts what a guest is given at a coin a cent, the store's price, and none of it as paid", () => {
+    // Promotion money and every seeded coupon's present value, in minor units, cashed out as coins.
     const couponMinor = seedCoupons(1, Date.now())
       .filter((c) => c.couponType === 2 && (c.status === 0 || c.status === 1))
       .reduce((sum, c) => sum + (c.currentAmount ?? 0n), 0n);
-    const perGuest =
-      OPENING_COINS + coinsForMinor(STAND_IN_PROMOTION_BONUS_MINOR) + coinsForMinor(couponMinor);
-    expect(mostCentsFrom(4n * perGuest)).toBeLessThan(DEFAULT_WITHDRAW_SETTINGS.minWithdraw);
+    const givenMinor = STAND_IN_PROMOTION_BONUS_MINOR + couponMinor;
+    expect(coinsForMinor(givenMinor)).toBe(coinsForCents(givenMinor));
   });
 });
 
@@ -149,7 +156,8 @@ describe("four guests who paid nothing", () => {
       expect(gift.result).toBe(0);
     }
     const wallet = server.state.users.get(collector!.uid)!;
-    expect(wallet.diamonds).toBe(3n * (OPENING_COINS + 5n));
+    // Promotion money of 500 minor units is 500 coins.
+    expect(wallet.diamonds).toBe(3n * (OPENING_COINS + 500n));
     const withdraw = await collector!.client.request(
       CreateWithdrawOrderSchema,
       {
@@ -226,6 +234,27 @@ describe("value no payment funded", () => {
     );
     expect((await withdrawCents(host!, 300n)).result).toBe(0);
     expect(withdrawableDiamonds(server.state.users.get(host!.uid)!)).toBe(0n);
+  });
+
+  it("takes an agency's share of an earning from its paid and unpaid diamonds in proportion", async () => {
+    const [buyer, host, owner] = await Promise.all(["share-buyer", "share-host", "share-owner"].map(actor));
+    const mcnId = (
+      await owner!.client.request(
+        CreateMcnSchema,
+        { token: owner!.token, name: "Shares" },
+        CreateMcnResultSchema,
+      )
+    ).mcnId;
+    agencyControlOf(server).apply(mcnId, host!.uid);
+    agencyControlOf(server).approve(mcnId, host!.uid);
+    // 120 unpaid opening coins and 100 paid ones, all as Roses: an earning of 220, 100 of it paid.
+    await buyPack(buyer!, "coins_100");
+    expect((await chatGift(buyer!, host!, 1, 220)).result).toBe(0);
+    // The agency's 44 are 24 unpaid and 20 paid; the host keeps 80 of the 100 paid.
+    const hostWallet = server.state.users.get(host!.uid)!;
+    const ownerWallet = server.state.users.get(owner!.uid)!;
+    expect([hostWallet.diamonds, withdrawableDiamonds(hostWallet)]).toEqual([176n, 80n]);
+    expect([ownerWallet.diamonds, withdrawableDiamonds(ownerWallet)]).toEqual([44n, 20n]);
   });
 
   it("keeps game wins, prediction winnings and a host's fee of unpaid stakes unpaid", async () => {
@@ -363,6 +392,7 @@ const SOURCES_AND_SINKS: ReadonlyArray<readonly [string, RegExp]> = [
   ["withdrawal", /^withdrawal wd-/],
   ["withdrawal refund", /^withdrawal refund /],
   ["agency creation fee", /^agency creation fee$/],
+  ["daily cashback", /^cashback \d{4}-\d{2}-\d{2}$/],
 ];
 
 function byKind(rows: readonly LedgerRow[]): {
@@ -452,9 +482,12 @@ describe("after a mixed workload", () => {
     const provider = gameProviderOf(server);
     const buyerUser = server.state.users.get(buyer!.uid)!;
     const session = provider.launch(buyerUser, "slot-fruit", null, server.state.sessionIdOf(buyer!.token))!;
-    provider.scriptOutcomes("loss", "win");
+    provider.scriptOutcomes("loss", "win", "loss");
     expect(provider.bet(session.id, "30").ok).toBe(true);
     expect(provider.bet(session.id, "20").ok).toBe(true);
+    expect(provider.bet(session.id, "40").ok).toBe(true);
+    // The day's net game loss of 50 brings 2 coins of cashback at its end.
+    promotionControlOf(server).cashback?.payDay(dayStartOf(server.state.nowMs()));
     // A coupon played through, cashed out; promotion money moved to coins.
     server.state.store.transaction(() => {
       const row = socialStoreOf(server.state)
@@ -477,15 +510,15 @@ describe("after a mixed workload", () => {
       WithdrawToUserInfoResultSchema,
     );
     // Two withdrawals by the host, one paid out and one refunded.
-    // The host holds 163 diamonds (160 of the gifts, 3 of the fee), of which 80 are withdrawable: the
-    // buyer's 120 opening coins paid first for the host's 200, and the agency's 40 took unpaid ones.
+    // The host holds 163 diamonds (160 of the gifts, 3 of the fee), of which 64 are withdrawable: the
+    // buyer's 120 opening coins paid first for the host's 200, and the agency's 40 took 16 of the 80 paid.
     const hostWallet = server.state.users.get(host!.uid)!;
-    expect([hostWallet.diamonds, withdrawableDiamonds(hostWallet)]).toEqual([163n, 80n]);
+    expect([hostWallet.diamonds, withdrawableDiamonds(hostWallet)]).toEqual([163n, 64n]);
     withdrawControlOf(server).setSettings({ minWithdraw: 10n });
     const withdraw = () =>
       request(host!)(
         CreateWithdrawOrderSchema,
-        { token: host!.token, usdt: 20n, isCash: true, BankAccount: "12345678", ifsc: "HDFC0001" },
+        { token: host!.token, usdt: 16n, isCash: true, BankAccount: "12345678", ifsc: "HDFC0001" },
         CreateWithdrawOrderResultSchema,
       );
     const [paid, refunded] = [await withdraw(), await withdraw()];
@@ -503,23 +536,24 @@ describe("after a mixed workload", () => {
       "opening coins": OPENING_COINS * BigInt(users.length),
       "cashier deposit": 600n,
       "agency creation fee": -100n,
-      "game stakes": -50n,
+      "game stakes": -90n,
       "game wins": 40n,
-      // 5000 minor units are 50 coins; 250 of promotion money make 2 coins.
-      "coupon cash-out": 50n,
-      "promotion bonus": 2n,
-      withdrawal: -80n,
-      "withdrawal refund": 40n,
+      "daily cashback": 2n,
+      // A coin is a minor unit: a $50.00 coupon is 5000 coins, $2.50 of promotion money 250.
+      "coupon cash-out": 5000n,
+      "promotion bonus": 250n,
+      withdrawal: -64n,
+      "withdrawal refund": 32n,
     });
     // The wallets hold exactly what the named sources and sinks left.
     const held = server.state.users.values().reduce((sum, u) => sum + u.coins + u.diamonds, 0n);
     expect(held).toBe([...named.values()].reduce((a, b) => a + b, 0n));
-    // What was paid out is less than what was paid in: 20 cents against 499.
+    // What was paid out is less than what was paid in: 16 cents against 499.
     expect(
       withdrawControlOf(server)
         .ordersOf(host!.uid)
         .filter((o) => o.status === 2)
         .map((o) => o.amount),
-    ).toEqual([20n]);
+    ).toEqual([16n]);
   });
 });

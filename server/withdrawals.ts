@@ -19,7 +19,7 @@ import {
   withdrawableCents,
   withdrawFeeCents,
 } from "../src/protocol/rules/withdraw_math";
-import { type HandlerRow, refused, signedIn } from "./handler_support";
+import { type HandlerRow, refused, signedIn, withReads } from "./handler_support";
 import type { LocalServer } from "./local_server";
 import { DIAMONDS_PER_US_CENT } from "./money_units";
 import { type UserRecord, withdrawableDiamonds } from "./state";
@@ -64,7 +64,12 @@ export interface WithdrawOrder {
   completeTimeSec: bigint;
   failReason: string;
   currency: "USD" | "USDT";
+  /** The order's row in the coin ledger, which shows the money and follows the order's status. */
+  coinLedgerId?: number;
 }
+
+/** The coin ledger's status of an order's status: 1 processing, 2 successful, 3 failed, 4 cancelled. */
+const LEDGER_STATUS: Readonly<Record<number, number>> = { 0: 0, 1: 1, 2: 2, 3: 3, 4: 4, 5: 3 };
 
 interface SavedAccounts {
   walletAdress: string;
@@ -106,14 +111,15 @@ export class WithdrawWorld {
     store: Store,
   ) {
     this.orders = store.table("withdraw_orders", "string");
+    // A page of history and the daily limit read one user's orders.
+    this.orders.index("by_user", ["uid"]);
     this.accounts = store.table("withdraw_accounts", "number");
     this._ids = store.sequence("withdraw_order", 9001);
   }
 
   ordersOf(uid: number): WithdrawOrder[] {
     return this.orders
-      .values()
-      .filter((o) => o.uid === uid)
+      .where({ equal: { uid } })
       .sort((a, b) => Number(b.createTimeSec - a.createTimeSec) || b.orderId.localeCompare(a.orderId));
   }
 
@@ -185,6 +191,22 @@ export class WithdrawWorld {
       failReason: "",
       currency: req.isCash ? "USD" : "USDT",
     };
+    // The coin ledger shows the withdrawal as money leaving, in cents; it moves no coins.
+    order.coinLedgerId = this._server.state.bookUnsettled(
+      user,
+      "coins",
+      -req.usdt,
+      `withdrawal ${orderId} money`,
+      {
+        source: 4,
+        transactionId: orderId,
+        description: "Withdrawal",
+        paymentMethod: order.currency === "USD" ? "Bank card" : "USDT",
+        relatedTable: "withdraw_order",
+        relatedId: orderId,
+        status: LEDGER_STATUS[order.status],
+      },
+    );
     this.orders.set(orderId, order);
     this._server.state.notifyWithdrawal(order, "opened");
     const saved = this.accounts.get(user.uid) ?? { walletAdress: "", bankAccount: "", ifsc: "" };
@@ -196,7 +218,18 @@ export class WithdrawWorld {
   }
 }
 
+/** The rows that only read, answered outside the write transaction. */
+const WITHDRAW_READS: readonly string[] = [
+  "GetDiamondExchangeRatio",
+  "GetWithdrawPageInfo",
+  "GetWithdrawHistory",
+];
+
 function withdrawRows(world: WithdrawWorld): HandlerRow[] {
+  return withReads(withdrawRowsOf(world), WITHDRAW_READS);
+}
+
+function withdrawRowsOf(world: WithdrawWorld): HandlerRow[] {
   return [
     signedIn(
       "GetDiamondExchangeRatio",
@@ -301,6 +334,9 @@ export function withdrawControlOf(server: LocalServer) {
         if (!order || order.status > 1) throw new Error(`no open withdrawal ${orderId}`);
         order.status = outcome.status;
         order.completeTimeSec = BigInt(Math.floor(server.state.nowMs() / 1000));
+        const row =
+          order.coinLedgerId === undefined ? undefined : server.state.ledger.get(order.coinLedgerId);
+        if (row?.entry) row.entry.status = LEDGER_STATUS[order.status];
         server.state.notifyWithdrawal(order, outcome.status === 2 ? "paid" : "refunded");
         if (outcome.status !== 2) {
           order.failReason = outcome.reason;

@@ -43,12 +43,12 @@ describe("PromotionDetailDailyController", () => {
     const { w, controller, sent } = await setUp(args);
     await vi.waitFor(() => expect(controller.detailText).not.toBe(""));
     expect(sent()).toBe(1);
-    expect(controller.detailText).toContain("Your cashback: 0 coins.");
+    expect(controller.detailText).toContain("Your cashback at 00:00 UTC: 0 coins.");
     expect(controller.footerText).toBe("Daily cashback is run by Tavelo. Terms apply.");
     expect(new URL(controller.pictureUrl).origin).toBe(w.server.origin);
   });
 
-  it("the cashback is worked out from the last day's stakes less wins in the account's ledger", async () => {
+  it("the cashback is worked out from the day's game stakes less wins in the account's ledger", async () => {
     world = await startPromotionWorld();
     await world.signIn();
     const { state } = world.server;
@@ -56,8 +56,10 @@ describe("PromotionDetailDailyController", () => {
       const user = state.users.values().find((u) => u.phone === MEMBER_PHONE);
       if (!user) throw new Error("the signed-in account is not on the server");
       state.adjust(user, "coins", 1_000n, "deposit d-1");
-      state.adjust(user, "coins", -600n, "bet 1");
-      state.adjust(user, "coins", 200n, "win 1");
+      state.adjust(user, "coins", -600n, "bet g1");
+      state.adjust(user, "coins", 200n, "win g1");
+      // A prediction's stake is no game.
+      state.adjust(user, "coins", -50n, "bet on prediction 2");
       state.adjust(user, "coins", -100n, "gift 3 in r-1");
     });
     const w = world;
@@ -71,8 +73,8 @@ describe("PromotionDetailDailyController", () => {
     controller.onInit();
     await vi.waitFor(() => expect(controller.detailText).not.toBe(""));
     expect(controller.detailText.split("\n").slice(2)).toEqual([
-      "Your net game loss: 400 coins.",
-      "Your cashback: 20 coins.",
+      "Your net game loss today: 400 coins.",
+      "Your cashback at 00:00 UTC: 20 coins.",
     ]);
   });
 

@@ -90,8 +90,8 @@ describe("AgentWithdrawController", () => {
     await m.c.submitWithdraw();
     expect([m.dialogs, m.closed, m.snacks]).toEqual([["success"], [true], []]);
     expect(promotion().get(uid())).toBe(4000n);
-    // 1,000 minor units of promotion money are 10 whole coins.
-    expect(w.server.state.users.get(uid())!.coins).toBe(coins + 10n);
+    // 1,000 minor units of promotion money are 1,000 coins, a coin a cent.
+    expect(w.server.state.users.get(uid())!.coins).toBe(coins + 1000n);
   });
 
   it("keeps the page open with the server's message when the transfer is refused", async () => {

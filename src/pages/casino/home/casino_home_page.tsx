@@ -15,7 +15,6 @@ import { formatCompactWalletCount } from "../../../common/format/count_format";
 import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
 import { LoginNavigation } from "../../../common/guards/login_navigation";
 import type { GameInfo } from "../../../generated/protos/Ls_pb";
-import { AppConstants } from "../../../global/app_constants";
 import { UserStateService } from "../../../global/user_state_service";
 import { useNavigator, useRegistry } from "../../../route/route_context";
 import { useDesignUnit } from "../../../theme/design_units";
@@ -23,6 +22,7 @@ import { FALLBACK_LOCALE, localeTag, textRegistry, tr } from "../../../translati
 import { GameTabsPersistentHeader } from "../../../widgets/common/game_tabs_header";
 import { CustomRefreshHeader, type RefreshHeaderState } from "../../../widgets/common/refresh_indicators";
 import { showRatingDialog } from "../../../widgets/dialog/rating_dialog";
+import { GoldCoinIcon } from "../../../widgets/gold_coin_icon";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import { SystemBarsStyle } from "../../../widgets/system_bars/system_bars_style";
 import { NoticeMarquee } from "../../../widgets/text/notice_marquee";
@@ -117,7 +117,6 @@ function useCasinoHome(): CasinoHomeController | undefined {
 const AccountPill = observer(function AccountPill() {
   const registry = useRegistry();
   const session = registry.find(UserStateService);
-  const unit = registry.tryFind(AppConstants)?.unit ?? "";
   if (!session.hasUsableToken) {
     return (
       <button
@@ -129,14 +128,16 @@ const AccountPill = observer(function AccountPill() {
       </button>
     );
   }
-  const balance = `${unit} ${session.coins > 0 ? formatCompactWalletCount(session.coins, "en_US") : "0"}`;
+  // A coin count, so the coin icon: a money unit before it would price a coin at a dollar.
+  const balance = session.coins > 0 ? formatCompactWalletCount(session.coins, "en_US") : "0";
   return (
     <button
       type="button"
       className={styles.balancePill}
       onClick={() => registry.tryFind(FormalLoginGuard)?.openDepositPage()}
-      aria-label={`${balance}, ${tr("deposit")}`}
+      aria-label={`${balance} ${tr("coin")}, ${tr("deposit")}`}
     >
+      <GoldCoinIcon className={styles.coin} />
       <span data-testid="casino-balance">{balance}</span>
       <span className={styles.plusBadge} aria-hidden>
         +

@@ -3,13 +3,21 @@
 // database.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
-import { closeOnSignals, startLocalServerOrExit } from "../server/main";
+import { fixtureHostsOf } from "../server/fixture_hosts";
+import { closeOnSignals, defaultDataDir, startLocalServerOrExit } from "../server/main";
 
 const port = Number(process.env.TAVELO_SERVER_PORT ?? "8787");
 const dev = process.argv.includes("--dev");
 const fresh = process.argv.includes("--fresh");
 const server = await startLocalServerOrExit(port, dev ? undefined : join(process.cwd(), "dist"), { fresh });
 closeOnSignals(server);
+if (fresh) {
+  console.log(
+    `Started over: emptied the world in ${defaultDataDir()} (accounts, balances, rooms, moments, uploads).`,
+  );
+}
+// The seeded rooms' hosts join as the server starts; the address comes once they are in, as the last line.
+await fixtureHostsOf(server)?.settled();
 
 if (dev) {
   const webPort = process.env.TAVELO_WEB_PORT ?? "5173";

@@ -3,6 +3,7 @@
 // `npm run bench -- startup` runs one. The builds the chosen benchmarks serve are made first.
 import { execFileSync, spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { clearServerSettings } from "../server/testing/shell_settings";
 import { runAgencyBroadcastBench } from "./agency_broadcast";
 import { runAgencyConsoleBench } from "./agency_console";
 import { runBarrageBench } from "./barrage";
@@ -131,6 +132,9 @@ function runAll(): string[] {
   return failed;
 }
 
+// Each benchmark's servers take the settings it gives them, not the shell's (a games port exported there
+// would be taken twice).
+clearServerSettings();
 const only = process.argv.slice(2).find((arg) => !arg.startsWith("--"));
 if (only) await runOne(only);
 const failed = runAll();

@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
 import { appRolldownOptions } from "./scripts/app_chunks.ts";
 import { assetCheck } from "./scripts/asset_paths.ts";
+import { buildLogger, largeChunkCheck, onBuildLog } from "./scripts/build_report.ts";
 import { EAGER_COMPILE_PAGES, eagerCompileHints } from "./scripts/compile_hints.ts";
 import { pagePolicyMeta } from "./scripts/page_policy.ts";
 import { precompressAssets } from "./scripts/precompress.ts";
@@ -29,6 +30,7 @@ const inPublic = (url: string | undefined): boolean => {
 const localServer = `http://127.0.0.1:${process.env.TAVELO_SERVER_PORT?.trim() || "8787"}`;
 
 export default defineConfig({
+  customLogger: buildLogger(),
   plugins: [
     react(),
     devWithoutPolicyMeta,
@@ -38,17 +40,26 @@ export default defineConfig({
     pushServiceWorker(),
     precompressAssets(),
     assetCheck(fileURLToPath(new URL(".", import.meta.url))),
+    largeChunkCheck(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: "es2022",
     sourcemap: false,
     reportCompressedSize: false,
+    // largeChunkCheck warns of a large chunk, knowing the vendor packages that are large on purpose.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     // Every browser and web view the app supports preloads modules itself.
     modulePreload: { polyfill: false },
     // Names each chunk's source module, for the start-up request test.
     manifest: true,
-    rolldownOptions: appRolldownOptions(fileURLToPath(new URL("./src/main.tsx", import.meta.url))),
+    rolldownOptions: {
+      ...appRolldownOptions(fileURLToPath(new URL("./src/main.tsx", import.meta.url))),
+      onLog: onBuildLog,
+      // The build's own steps (budgets, precompression) are plugins by design; how long they take is
+      // bench/'s to watch, not every build's.
+      checks: { pluginTimings: false },
+    },
   },
   // Module workers keep the image worker's software codec a chunk of its own, fetched only when used.
   worker: { format: "es" },

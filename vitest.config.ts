@@ -12,7 +12,7 @@ export default defineConfig({
   test: {
     environment: "node",
     setupFiles: ["vitest.setup.ts", "src/translations/testing/english_rest_setup.ts"],
-    globalSetup: ["server/testing/developer_data_guard.ts"],
+    globalSetup: ["server/testing/developer_data_guard.ts", "server/testing/shell_settings.ts"],
     testTimeout: 20_000,
     projects: [
       {

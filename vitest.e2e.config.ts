@@ -30,7 +30,7 @@ export default defineConfig({
   test: {
     include: ["e2e/**/*.e2e.ts"],
     environment: "node",
-    globalSetup: ["server/testing/developer_data_guard.ts"],
+    globalSetup: ["server/testing/developer_data_guard.ts", "server/testing/shell_settings.ts"],
     // A few browser files at once: each test starts its own server on a free port and its own browser.
     // Most of a flow's time is spent waiting on its browser and server, so a machine with many cores
     // takes more of them at once (a third of its cores, at least 3, at most 5).

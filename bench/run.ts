@@ -4,6 +4,7 @@
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { buildFresh } from "../scripts/fresh_build";
+import { clearServerSettings } from "../server/testing/shell_settings";
 import { runAgencyBroadcastBench } from "./agency_broadcast";
 import { runAgencyConsoleBench } from "./agency_console";
 import { runBarrageBench } from "./barrage";
@@ -135,6 +136,9 @@ function runAll(): string[] {
   return failed;
 }
 
+// Each benchmark's servers take the settings it gives them, not the shell's (a games port exported there
+// would be taken twice).
+clearServerSettings();
 const only = process.argv.slice(2).find((arg) => !arg.startsWith("--"));
 if (only) await runOne(only);
 const failed = runAll();

@@ -2,8 +2,8 @@
 // their own https origins; plain http is framed only on loopback, where the local server's stand-ins
 // listen on ports the build cannot know.
 import type { Plugin } from "vite";
-import { isLoopbackHost, isLoopbackServer } from "../src/common/net/server_address_rule";
-import { setting } from "../src/core/setting";
+import { isLoopbackHost, isLoopbackServer } from "../src/common/net/server_address_rule.ts";
+import { setting } from "../src/core/setting.ts";
 
 type BuildEnv = Readonly<Record<string, string | undefined>>;
 

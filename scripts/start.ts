@@ -3,6 +3,7 @@
 // database. The data folder's lock is taken first, so a second start refuses before it builds.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
+import { fixtureHostsOf } from "../server/fixture_hosts";
 import { closeOnSignals, defaultDataDir, lockDataFolderOrExit, startLocalServerOrExit } from "../server/main";
 import { buildFresh } from "./fresh_build";
 
@@ -23,6 +24,13 @@ const server = await startLocalServerOrExit(port, dev ? undefined : join(process
   lock,
 });
 closeOnSignals(server);
+if (fresh) {
+  console.log(
+    `Started over: emptied the world in ${defaultDataDir()} (accounts, balances, rooms, moments, uploads).`,
+  );
+}
+// The seeded rooms' hosts join as the server starts; the address comes once they are in, as the last line.
+await fixtureHostsOf(server)?.settled();
 
 if (dev) {
   const webPort = process.env.TAVELO_WEB_PORT ?? "5173";

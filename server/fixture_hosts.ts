@@ -57,6 +57,11 @@ export class FixtureHosts {
     });
   }
 
+  /** Resolves once every start and stop asked for so far has ended, in its room or not. */
+  async settled(): Promise<void> {
+    await Promise.all(this._chains.values());
+  }
+
   /** Takes every host out, leaving the rooms as they are (the server is closing). */
   async close(): Promise<void> {
     this._closing = true;

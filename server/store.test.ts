@@ -1,7 +1,7 @@
 // The store's tables: records changed in place inside a transaction are written at its commit and
 // dropped on a throw; the shapes records use survive the file; a reopened file keeps everything; the
 // folder and files are their owner's alone.
-import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -251,5 +251,20 @@ describe("the database's folder and files", () => {
       for (const file of ["world.db", "world.db-wal", "world.db-shm"])
         expect(mode(join(dir, file))).toBe(0o600);
     }
+  });
+});
+
+describe("the files folders of in-memory stores", () => {
+  it("take one exit listener however many stores a process makes, and go with their store", () => {
+    const first = new Store();
+    const firstDir = first.filesDir;
+    const listeners = process.listenerCount("exit");
+    const stores = Array.from({ length: 12 }, () => new Store());
+    const folders = stores.map((store) => store.filesDir);
+    expect(process.listenerCount("exit")).toBe(listeners);
+    for (const store of stores.slice(0, 6)) store.close();
+    expect(folders.map((dir) => existsSync(dir))).toEqual([...Array(6).fill(false), ...Array(6).fill(true)]);
+    for (const store of [first, ...stores.slice(6)]) store.close();
+    expect(existsSync(firstDir)).toBe(false);
   });
 });

@@ -532,6 +532,23 @@ export interface StoreOptions {
   readonly path?: string;
 }
 
+/** The temporary files folders of open in-memory stores. */
+const temporaryDirs = new Set<string>();
+
+/**
+ * Removes `dir` when the process exits, so stores that are never closed (tests that just drop their
+ * server) leave nothing behind; one listener for them all, however many stores a process makes.
+ */
+function leftAtExit(dir: string): void {
+  if (!process.listeners("exit").includes(removeTemporaryDirs)) process.on("exit", removeTemporaryDirs);
+  temporaryDirs.add(dir);
+}
+
+function removeTemporaryDirs(): void {
+  for (const dir of temporaryDirs) rmSync(dir, { recursive: true, force: true });
+  temporaryDirs.clear();
+}
+
 export class Store {
   readonly db: Database.Database;
   readonly path: string;
@@ -666,8 +683,7 @@ export class Store {
         const dir = mkdtempSync(join(tmpdir(), "tavelo-files-"));
         this._filesDir = dir;
         this._ownsFilesDir = true;
-        // Stores that are never closed (tests that just drop their server) leave nothing behind.
-        process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
+        leftAtExit(dir);
       } else {
         this._filesDir = join(dirname(this.path), "uploads");
         mkdirSync(this._filesDir, { recursive: true });
@@ -683,7 +699,10 @@ export class Store {
 
   close(): void {
     if (this.db.open) this.db.close();
-    if (this._ownsFilesDir && this._filesDir) rmSync(this._filesDir, { recursive: true, force: true });
+    if (this._ownsFilesDir && this._filesDir) {
+      rmSync(this._filesDir, { recursive: true, force: true });
+      temporaryDirs.delete(this._filesDir);
+    }
     for (const hook of this._closedHooks.splice(0)) hook();
   }
 }

@@ -54,6 +54,24 @@ function shell(session = new FakeShellSession()) {
   return { services, session };
 }
 
+/**
+ * A shell whose pages build their controllers over the core services (offline), whose region check asks
+ * the geolocation stand-ins; the shell's session is the test's.
+ */
+async function shellWithCoreServices(session = new FakeShellSession()) {
+  const services = createAppShellServices({ transitionMs: 0 });
+  const geo = new LocalServer({ state: new ServerState() });
+  installGeoRoutes(geo);
+  await geo.listen();
+  stopServer = () => geo.close();
+  registerTestGlobalBindings(services, await memoryPreferences(), {
+    geoBaseUrls: { https: `${geo.httpUrl}geo-https`, http: `${geo.httpUrl}geo-http` },
+  });
+  services.registry.delete(MAIN_SHELL_SESSION, { force: true });
+  services.registry.put(MAIN_SHELL_SESSION, session);
+  return { services, session };
+}
+
 function tabButtons(el: HTMLElement): HTMLButtonElement[] {
   return [...el.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
 }
@@ -145,18 +163,7 @@ describe("AppShell", () => {
   it("sends every tap to the login page while a formal login is forced without a token", async () => {
     const session = new FakeShellSession();
     session.hasUsableToken = false;
-    const services = createAppShellServices({ transitionMs: 0 });
-    // The settings and login pages this test passes through build their controllers over the core
-    // services, whose region check asks the geolocation stand-ins; the shell's session is this test's.
-    const geo = new LocalServer({ state: new ServerState() });
-    installGeoRoutes(geo);
-    await geo.listen();
-    stopServer = () => geo.close();
-    registerTestGlobalBindings(services, await memoryPreferences(), {
-      geoBaseUrls: { https: `${geo.httpUrl}geo-https`, http: `${geo.httpUrl}geo-http` },
-    });
-    services.registry.delete(MAIN_SHELL_SESSION, { force: true });
-    services.registry.put(MAIN_SHELL_SESSION, session);
+    const { services } = await shellWithCoreServices(session);
     void services.navigator.toNamed("/");
     void services.navigator.toNamed("/SettingsPage");
     const el = await mount(services);
@@ -229,11 +236,14 @@ describe("deposit success dialog from the queue", () => {
     return queue;
   }
 
+  // The dialog over a deposit made from the main page (a recharge sheet's), as the deposit page would
+  // need the feature facades; the bind page after it is drawn over the core services.
   it("shows the amount grouped and closes on confirm", async () => {
-    const { services } = shell();
-    void services.navigator.toNamed("/deposit");
+    const { services } = await shellWithCoreServices();
+    void services.navigator.toNamed("/");
     const el = await mount(services);
     const queue = queueFor(services, { email: "a@b.test", phone: "+1555" });
+    queue.setDepositPageActive(true);
     await act(async () => queue.enqueueDepositSuccessDialog(1234567n));
     await settle();
     const dialog = el.querySelector('[role="dialog"]')!;
@@ -246,10 +256,11 @@ describe("deposit success dialog from the queue", () => {
   });
 
   it("offers the bind link to a phone account without e-mail; the link drops the queued dialogs", async () => {
-    const { services } = shell();
-    void services.navigator.toNamed("/deposit");
+    const { services } = await shellWithCoreServices();
+    void services.navigator.toNamed("/");
     const el = await mount(services);
     const queue = queueFor(services, { phone: "+1555" });
+    queue.setDepositPageActive(true);
     await act(async () => {
       queue.enqueueDepositSuccessDialog(10n);
       queue.enqueueDepositSuccessDialog(20n);

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { autorun } from "mobx";
+import { describe, expect, it, vi } from "vitest";
 import { SP } from "../common/sp/sp";
 import type { DeviceInfoSource } from "../platform/device_info";
 import { MemoryBackend } from "../platform/key_value_store";
@@ -83,6 +84,19 @@ describe("GlobalService device id", () => {
   });
 });
 
+/** A service on a device in French with no device facts, over `sp`. */
+const onFrenchDevice = (sp: SP): GlobalService =>
+  new GlobalService({
+    sp,
+    device: {
+      getInfo: async () => ({ manufacturer: "", model: "", buildId: "" }),
+      getAndroidId: async () => null,
+      appVersion: async () => "1",
+    },
+    systemLocale: () => "fr-FR",
+    applyUiLocale: async () => undefined,
+  });
+
 describe("GlobalService language", () => {
   it.each([
     [
@@ -96,16 +110,7 @@ describe("GlobalService language", () => {
     const plain = new MemoryBackend();
     for (const [k, v] of Object.entries(stored)) plain.data.set(k, v.slice(2));
     const sp = new SP(plain);
-    const g = new GlobalService({
-      sp,
-      device: {
-        getInfo: async () => ({ manufacturer: "", model: "", buildId: "" }),
-        getAndroidId: async () => null,
-        appVersion: async () => "1",
-      },
-      systemLocale: () => "fr-FR",
-      applyUiLocale: async () => undefined,
-    });
+    const g = onFrenchDevice(sp);
     await g.initFuture;
     expect(g.language).toBe(tag);
     expect(sp.getStringSafe("language")).toBe(tag);
@@ -128,5 +133,21 @@ describe("GlobalService language", () => {
     expect(sp.getStringSafe("landing_page_url")).toBe("https://x.test/l");
     expect(sp.getStringSafe("terms_conditions_url")).toBe(" https://x.test/t ");
     expect(g.packageNameForApi).toBe("com.qen.tavelo.other");
+  });
+
+  it("sets what a view already observes in actions, after the start's awaits", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      const sp = new SP(new MemoryBackend());
+      const g = onFrenchDevice(sp);
+      const seen: string[] = [];
+      const stop = autorun(() => seen.push(`${g.language} ${g.languageVersion} ${g.landingPageUrl}`));
+      await g.initFuture;
+      stop();
+      expect(seen.at(-1)).toBe("fr_FR 1 ");
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

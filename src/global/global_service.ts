@@ -54,7 +54,7 @@ export class GlobalService {
     this.os = _options.os ?? 1;
     this._systemLocale = _options.systemLocale ?? readSystemLocaleName;
     this._applyUiLocale = _options.applyUiLocale ?? ((l, c) => changeLocale(l, c));
-    makeObservable(this, {
+    makeObservable<this, "_startStored">(this, {
       language: observable,
       languageVersion: observable,
       customerServiceUrl: observable,
@@ -64,6 +64,8 @@ export class GlobalService {
       setLandingPageUrl: action,
       setCustomerServiceUrl: action,
       changeLanguage: action,
+      // Runs after the start's awaits, where views may already observe the language.
+      _startStored: action,
     });
     this.initFuture = this._init();
   }
@@ -83,6 +85,11 @@ export class GlobalService {
     this.deviceId = device.deviceId;
     this.deviceName = device.deviceName;
     this.version = await this._options.device.appVersion();
+    this._startStored();
+  }
+
+  /** What the start takes from the stored preferences: the legal and landing pages, the language. */
+  private _startStored(): void {
     const terms = this._sp.getStringSafe(SPKeys.termsConditionsUrl);
     if (terms !== "") this.setTermsConditionsUrl(terms, false);
     if (this.landingPageUrl === "")

@@ -9,11 +9,6 @@ export interface ClipboardReader {
   readText(): Promise<string | null>;
 }
 
-/** Used where there is no clipboard to read (tests, start-up before the platform is known). */
-export const emptyClipboard: ClipboardReader = {
-  readText: async () => null,
-};
-
 /** The clipboard of the platform the app runs on. */
 export function platformClipboard(): ClipboardReader {
   return Capacitor.isNativePlatform() ? new CapacitorClipboardReader() : new WebClipboardReader();

@@ -47,10 +47,15 @@ describe("loading", () => {
     ["none", undefined],
     ["a number", 5],
     ["an empty text", ""],
-  ])("a route argument of %s sends nothing and says the id is missing", (_, arg) => {
+  ])("a route argument of %s sends nothing and says the id is missing once the page is drawn", (_, arg) => {
     const c = open(arg);
     expect([c.isLoading, c.errorMessage]).toEqual([false, "Coupon ID is missing"]);
+    // Made while its page renders, the controller leaves the overlay (another view) to the first frame.
+    expect(w.errors).toEqual([]);
+    c.markReady();
     expect(w.errors).toEqual(["Coupon ID is missing"]);
+    void c.loadCouponDetail();
+    expect(w.errors).toEqual(["Coupon ID is missing", "Coupon ID is missing"]);
     expect(w.count("GetCouponDetail")).toBe(0);
   });
 

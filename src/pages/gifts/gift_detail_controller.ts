@@ -45,6 +45,15 @@ export class GiftDetailController extends Controller {
     void this.loadCouponDetail();
   }
 
+  // The controller is made while its page renders: the overlay, another view, waits for the first frame.
+  override onReady(): void {
+    if (this._idMissing()) this._deps.overlay.showError(tr("couponIdMissing"));
+  }
+
+  private _idMissing(): boolean {
+    return this.couponId === null || this.couponId === "";
+  }
+
   get couponId(): string | null {
     const arg = this._deps.routeArgument;
     return typeof arg === "string" ? arg : null;
@@ -62,7 +71,7 @@ export class GiftDetailController extends Controller {
     if (id === null || id === "") {
       const text = tr("couponIdMissing");
       this._settle({ errorMessage: text });
-      this._deps.overlay.showError(text);
+      if (this.isReady) this._deps.overlay.showError(text);
       return;
     }
     this._settle({ isLoading: true, errorMessage: "" });

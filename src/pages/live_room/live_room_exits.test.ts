@@ -1,4 +1,5 @@
 import { create } from "@bufbuild/protobuf";
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LeaveLiveRoomResultSchema } from "../../generated/protos/live_pb";
 import { tr } from "../../translations/messages";
@@ -124,7 +125,7 @@ describe("the visit ended from outside", () => {
     await until(() => r.vc.endedWhileHiddenText === "ended", "ended unseen");
     await until(() => !inMediaRoom(r.room.zegoRoomId, r.viewer.uid), "media freed");
     expect(r.viewer.toasts).not.toContain("ended");
-    r.viewer.routes.stack.pop();
+    runInAction(() => r.viewer.routes.stack.pop());
     await until(() => r.viewer.routes.currentRoute !== LIVE_ROOM_ROUTE, "the page goes");
   });
 

@@ -14,7 +14,7 @@ afterEach(async () => {
 it.each([
   ["the default text size", "", 1],
   ["a text size raised to 20 px", "20px", 1.25],
-])("with %s the labels are drawn %f times their size", async (_name, rootSize, scale) => {
+])("with %s the labels are drawn %s times their size", async (_name, rootSize, scale) => {
   document.documentElement.style.fontSize = rootSize;
   ui = await createWidgetWorld();
   await ui.render(
@@ -31,4 +31,23 @@ it.each([
     (d) => d.textContent === "first-level agent: 10%",
   );
   expect(Number.parseFloat(first?.style.fontSize ?? "")).toBeCloseTo(13 * K * scale, 5);
+});
+
+it.each([
+  ["no picture named", "", 0],
+  ["a picture named", "assets/images/mcn/icon_mcn_income_distribution.webp", 1],
+])("with %s the diagram draws %s picture(s) behind the labels", async (_name, asset, pictures) => {
+  ui = await createWidgetWorld();
+  await ui.render(
+    <AgentBonusHierarchyDiagram
+      backgroundAsset={asset}
+      firstLabel="first"
+      secondLabel="second"
+      thirdLabel="third"
+      firstShift={0}
+      thirdShift={0}
+    />,
+  );
+  expect(ui.container.querySelectorAll("img")).toHaveLength(pictures);
+  expect(ui.container.querySelectorAll("svg")).toHaveLength(1 - pictures);
 });

@@ -76,7 +76,7 @@ export function AgentBonusHierarchyDiagram(props: AgentBonusHierarchyDiagramProp
           transformOrigin: "top left",
         }}
       >
-        {missing ? (
+        {missing || props.backgroundAsset === "" ? (
           <div
             style={{
               width: "100%",

@@ -196,8 +196,11 @@ describe("MineController after a lost link", () => {
     const before = p.w.count("GetUserSocialInfo");
     const refresh = controller.refreshMineSocialInfo();
     await p.until(() => p.w.count("GetUserSocialInfo") > before, "the counters asked");
-    p.w.server.dropConnections();
-    await refresh;
+    // The drop redraws the page (the link's state): under act, as every change below.
+    await p.act(async () => {
+      p.w.server.dropConnections();
+      await refresh;
+    });
     expect(controller.followingCount).toBe(0);
   }
 
@@ -206,7 +209,7 @@ describe("MineController after a lost link", () => {
     await failedWhileDown(p, controller);
     reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, SOCIAL);
     const accounts = p.w.count("GetMyAccount");
-    await p.w.webSocket.connect();
+    await p.act(() => p.w.webSocket.connect());
     await p.until(() => controller.followingCount === 12, "the counters loaded again");
     expect(p.w.count("GetMyAccount")).toBeGreaterThan(accounts);
   });
@@ -216,9 +219,9 @@ describe("MineController after a lost link", () => {
     reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, SOCIAL);
     await p.act(() => controller.refreshMineSocialInfo());
     const asked = p.w.count("GetUserSocialInfo");
-    p.w.server.dropConnections();
+    await p.act(() => p.w.server.dropConnections());
     await p.until(() => !p.w.webSocket.isConnected, "the link down");
-    await p.w.webSocket.connect();
+    await p.act(() => p.w.webSocket.connect());
     await p.settle();
     expect(p.w.count("GetUserSocialInfo")).toBe(asked);
     expect(controller.followingCount).toBe(12);

@@ -1,6 +1,6 @@
 import { create, type DescMessage, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
 import { autorun, runInAction } from "mobx";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { socialStoreOf } from "../../../server/fixtures_social";
 import { agencyControlOf, installAgencyHandlers } from "../../../server/handlers_agency";
 import { GetMcnDetailResultSchema } from "../../generated/protos/mcn_pb";
@@ -690,10 +690,17 @@ describe("PersonalController over the local server", () => {
       ["an empty detail", undefined, "  ", "F"],
       ["the chat manager's own text", undefined, "Peer is offline", "Peer is offline"],
       ["a raw exception", new Error("TypeError: x is undefined"), "", "F"],
-    ])("the error text of %s", (_name, error, detail, expected) => {
+    ])("the error text of %s", (name, error, detail, expected) => {
       const c = make({});
+      // Only an unknown failure's raw detail goes to the log.
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
       const text = c._friendlyImErrorMessage(detail, error, "F");
+      const logged = warn.mock.calls.map((call) => String(call[0]));
+      warn.mockRestore();
       expect(text).toBe(expected.startsWith("personal") ? tr(expected) : expected);
+      expect(logged).toEqual(
+        name === "a raw exception" ? ["profile chat failed: TypeError: x is undefined"] : [],
+      );
     });
 
     it.each<[string, MessageInitShape<typeof SocialUserProfileInfoSchema>, number, string]>([

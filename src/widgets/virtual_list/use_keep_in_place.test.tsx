@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { useCallback } from "react";
+import { act, useCallback } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type FakeScroller, fakeScroller, type HookHost, renderHook } from "./testing/hook_host";
 import { testSettings } from "./testing/list_fixtures";
@@ -97,12 +97,13 @@ describe("after a top-anchored list's commit", () => {
   it("asks its first frame, once, to fill the view when drawn from its opening height", async () => {
     const probe = await mount({ items: rows(10), openingHeight: 200 });
     expect(probe.current.win.opening).toBeNull();
-    probe.current.fill.fillIfQueued();
+    // The fill sets the rows to draw, which draws again.
+    act(() => probe.current.fill.fillIfQueued());
     // The two rows drawn first, then (none laid out here, so short of the view) the rows drawn to fill it.
     expect(measuredKeys.slice(0, 2)).toEqual(["r0", "r1"]);
     measuredKeys = [];
     await host.rerender({ items: rows(11), openingHeight: 200 });
-    probe.current.fill.fillIfQueued();
+    act(() => probe.current.fill.fillIfQueued());
     expect(measuredKeys).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 
-import { useCallback, useState } from "react";
+import { act, useCallback, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type FakeScroller, fakeScroller, type HookHost, renderHook } from "./testing/hook_host";
 import { drawnOf, testSettings } from "./testing/list_fixtures";
@@ -87,7 +87,8 @@ describe("the opening fill", () => {
     // short of it.
     drawRows(probe.current.list, Array(10).fill(40), [{ first: 0, last: 1 }]);
     probe.current.queueFill();
-    probe.current.fillIfQueued();
+    // Each pass sets the list's choice, which draws again.
+    act(() => probe.current.fillIfQueued());
     expect(chosen).toBe(3);
     expect(probe.current.choice.band).toEqual({ top: 0, bottom: 300 });
     expect(probe.current.list.growing.current).toBe(true);

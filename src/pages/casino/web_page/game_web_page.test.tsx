@@ -2,6 +2,8 @@
 // The game page over the real shell and the local server, with a recording web view: the bar follows
 // the route's block flag, a screen above hides the view, every back leaves through the close steps.
 import { afterEach, describe, expect, it } from "vitest";
+import { AppLogger } from "../../../core/app_logger";
+import { REQUEST_CONTEXT } from "../../../global/feature_tokens";
 import type { WebViewFactory, WebViewOptions } from "../../../platform/web_view";
 import { CasinoService } from "../../../services/casino_service";
 import { tr } from "../../../translations/messages";
@@ -38,10 +40,14 @@ async function openGame(isBlockNavigation: string, url = "https://games.example/
       };
     },
   };
+  const logs: string[] = [];
   const p = await startPageWorld({
     configure: (services, w) => {
       services.registry.put(GAME_WEB_VIEW_FACTORY, factory, { permanent: true });
       services.registry.put(CasinoService, new CasinoService(w.context), { permanent: true });
+      // As start-up does: the withdrawal page a game opens makes its facade over it.
+      services.registry.put(REQUEST_CONTEXT, w.context, { permanent: true });
+      services.registry.put(AppLogger, new AppLogger((line) => logs.push(line)), { permanent: true });
     },
   });
   world = p;
@@ -53,7 +59,7 @@ async function openGame(isBlockNavigation: string, url = "https://games.example/
       }),
   );
   await p.until(() => p.services.navigator.currentRoute === "/GameWebPage", "the game page");
-  return { p, view };
+  return { p, view, logs };
 }
 
 const gamePage = (p: PageWorld) => p.el.querySelector('[data-testid="game-web-page"]') as HTMLElement;
@@ -90,8 +96,9 @@ describe("the game page", () => {
   });
 
   it("refuses an address the helper does not accept: no web view, the failure text", async () => {
-    const { p, view } = await openGame("false", "javascript:alert(1)");
+    const { p, view, logs } = await openGame("false", "javascript:alert(1)");
     expect(view.options).toBeNull();
+    expect(logs.filter((line) => line.includes("Refused game address"))).toHaveLength(1);
     expect(p.topText()).toContain(tr("requestFailed"));
     expect(p.buttons(tr("retry"), gamePage(p))).toHaveLength(0);
   });

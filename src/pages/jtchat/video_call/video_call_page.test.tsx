@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { loadEnglishRest } from "../../../translations/messages";
+import { startEmptyServer } from "../../../widgets/testing/empty_server";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
 import { world as controllerWorld, FakePlayer } from "./testing/video_call_fixture";
 import type { VideoCallArgsInit } from "./video_call_args";
@@ -92,6 +93,15 @@ describe("the video call page", () => {
   });
 
   it("a gift effect with nothing the player can read ends at once and empties its layer", async () => {
+    // The page's origin has no files: the player's fallback effect is not there either.
+    const files = await startEmptyServer();
+    const { happyDOM } = window as unknown as { happyDOM: { setURL(url: string): void } };
+    const before = location.href;
+    happyDOM.setURL(`${files.origin}/`);
+    onTestFinished(async () => {
+      happyDOM.setURL(before);
+      await files.close();
+    });
     const w = controllerWorld(CALL, {
       gifts: {
         ensurePlayable: async () => undefined,

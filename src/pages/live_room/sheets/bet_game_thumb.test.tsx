@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AvatarCacheManager, MemoryAvatarCacheStore } from "../../../common/avatar/avatar_cache_manager";
+import { type EmptyServer, startEmptyServer } from "../../../widgets/testing/empty_server";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
 import { BetGameThumb } from "./bet_content_editor";
 
@@ -10,8 +11,14 @@ afterEach(async () => {
   ui = null;
 });
 
-// A loopback port nothing listens on: a download that is not cached fails at once.
-const GAME = { gameCode: "g1", gameName: "Lucky Dice", imageUrl: "http://127.0.0.1:9/dice.png" };
+// A loopback server with no pictures: a download that is not cached fails at once.
+const GAME = { gameCode: "g1", gameName: "Lucky Dice", imageUrl: "" };
+let pictures: EmptyServer;
+beforeAll(async () => {
+  pictures = await startEmptyServer();
+  GAME.imageUrl = `${pictures.origin}/dice.png`;
+});
+afterAll(() => pictures.close());
 
 async function thumb(imageUrl: string, cached: boolean) {
   ui = await createWidgetWorld();

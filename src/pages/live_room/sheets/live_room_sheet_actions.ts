@@ -5,6 +5,7 @@ import type { ServiceRegistry } from "../../../core/registry";
 import { effectiveAuthToken } from "../../../global/client_identity";
 import { PREFERENCES } from "../../../global/feature_tokens";
 import { UserStateService } from "../../../global/user_state_service";
+import { platformClipboardWriter } from "../../../platform/clipboard";
 import { AppNavigator } from "../../../route/navigator";
 import { LiveService } from "../../../services/live_service";
 import { tr } from "../../../translations/messages";
@@ -81,11 +82,7 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
     openPartyInfoSheet: (c) => {
       const info = c.roomInfo;
       if (!info) return;
-      void Promise.all([
-        import("./party_info_sheet"),
-        import("./party_info_rules"),
-        import("../../../platform/clipboard"),
-      ]).then(([sheet, rules, clipboard]) =>
+      void Promise.all([import("./party_info_sheet"), import("./party_info_rules")]).then(([sheet, rules]) =>
         sheet.showPartyInfoSheet(
           navigator(),
           {
@@ -99,7 +96,7 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
           {
             updateRoomInfo: (changes) => c.updateRoomInfo(changes),
             loadTypes: () => registry.find(LiveService).getCreateLiveRoomTypes(),
-            clipboard: clipboard.platformClipboardWriter(),
+            clipboard: platformClipboardWriter(),
             toast,
           },
         ),

@@ -233,6 +233,8 @@ export class LiveRoomWorld {
     });
     const registry = new ServiceRegistry();
     registry.put(PredictionApiService, prediction, { permanent: true });
+    // What the screens opened over this registry log goes to the user's lines, as the world's own does.
+    registry.put(AppLogger, logger, { permanent: true });
     const overlay = new OverlayHost();
     overlay.attach();
     const routes = new FakeRoutes();

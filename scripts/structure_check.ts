@@ -393,7 +393,6 @@ export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
   ["src/services/im/im_store.ts#ImStore", "its chat cache is being rekeyed by message identity"],
   ["src/pages/jtchat/tav_call/tav_call_controller.ts#TavCallController", "being split by concern"],
   ["src/pages/live_room/live_room_controller.ts#LiveRoomController", "being split by concern"],
-  ["src/services/im/conversation_index.ts#ConversationIndex", "being split by concern"],
 ]);
 
 /** Functions waiting for their split; the list only shrinks. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkStructure, readModule, stripComments } from "./structure_check";
+import { checkStructure, readModule, resolveSpecifier, stripComments, stripStrings } from "./structure_check";
 
 const tree = (files: Record<string, string>) => new Map(Object.entries(files));
 
@@ -102,5 +102,101 @@ describe("structure check", () => {
     expect(stripComments('const url = "http://x"; // note\n/* a */ b')).toBe(
       'const url = "http://x"; \n        b',
     );
+  });
+
+  // Faults planted where the check once looked away: each must be found.
+  it.each([
+    [
+      "an upward import into a folder whose entry is index.tsx, closing a cycle",
+      {
+        "src/pages/a/index.tsx": 'import { w } from "../../widgets/w";\nexport const A = w;',
+        "src/widgets/w.ts": 'import { A } from "../pages/a";\nexport const w = 1;\nvoid A;',
+      },
+      { upward: 1, cycles: 1 },
+    ],
+    [
+      "a file of src/ outside every layer importing pages",
+      {
+        "src/stray/tool.ts": 'import { y } from "../pages/a/a_page";\nvoid y;',
+        "src/pages/a/a_page.tsx": "export const y = 2;",
+      },
+      { outsideLayers: 1 },
+    ],
+    [
+      "a dead export whose name is written in a string",
+      {
+        "src/widgets/sheet.tsx": "export const DeadSheet = 1;",
+        "src/widgets/other.ts":
+          // biome-ignore lint/suspicious/noTemplateCurlyInString: the fixture's own template
+          'export const other = () => "/DeadSheet";\nexport const t = `${other()} DeadSheet`;',
+        "src/main.tsx": 'import { other, t } from "./widgets/other";\nvoid other; void t;',
+      },
+      { unusedExports: 1 },
+    ],
+    [
+      "a relative import that names no file",
+      { "src/core/a.ts": 'import { gone } from "./gone";\nexport const a = gone;' },
+      { unresolved: 1, unusedExports: 1 },
+    ],
+    [
+      "a function of 101 lines, most of them markup",
+      {
+        "src/widgets/long.tsx": `export function Long() {\n  return (\n    <div>\n${"      <span />\n".repeat(96)}    </div>\n  );\n}`,
+        "src/main.tsx": 'import { Long } from "./widgets/long";\nvoid Long;',
+      },
+      { longFunctions: 1 },
+    ],
+    [
+      "a class of 601 lines",
+      {
+        "src/core/big.ts": `export class Big {\n${"  a = 1;\n".repeat(599)}}`,
+        "src/main.tsx": 'import { Big } from "./core/big";\nvoid Big;',
+      },
+      { longClasses: 1 },
+    ],
+  ] as const)("finds %s", (_name, files, found) => {
+    const report = checkStructure(tree(files));
+    const counts = {
+      upward: report.upward.length,
+      cycles: report.cycles.length,
+      outsideLayers: report.outsideLayers.length,
+      unusedExports: report.unusedExports.length,
+      unresolved: report.unresolved.length,
+      longFunctions: report.longFunctions.length,
+      longClasses: report.longClasses.length,
+    };
+    const none = { upward: 0, cycles: 0, outsideLayers: 0, unusedExports: 0, unresolved: 0 };
+    expect(counts).toEqual({ ...none, longFunctions: 0, longClasses: 0, ...found });
+  });
+
+  it("passes the same shapes a line under the limits, and a style sheet or picture that is there", () => {
+    const report = checkStructure(
+      tree({
+        "src/widgets/short.tsx": `import styles from "./short.module.css";\nexport function Short() {\n${"  void styles;\n".repeat(98)}}`,
+        "src/core/fit.ts": `export class Fit {\n${"  a = 1;\n".repeat(598)}}`,
+        "src/main.tsx":
+          'import { Short } from "./widgets/short";\nimport { Fit } from "./core/fit";\nvoid Short; void Fit;',
+      }),
+      { known: new Set(["src/widgets/short.module.css"]) },
+    );
+    expect([report.longFunctions, report.longClasses, report.unresolved]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ["an index.tsx", "src/pages/a", "src/pages/a/index.tsx"],
+    ["a .js extension naming a .ts file", "./b.js", "src/core/b.ts"],
+    ["a .js extension naming a .tsx file", "./c.js", "src/core/c.tsx"],
+    ["a query after the path", "./b?worker", "src/core/b.ts"],
+    ["a path alias", "@widgets/w", "src/widgets/w.ts"],
+  ])("resolves %s as the compiler does", (_name, spec, file) => {
+    const files = new Set(["src/pages/a/index.tsx", "src/core/b.ts", "src/core/c.tsx", "src/widgets/w.ts"]);
+    const from = spec.startsWith("src/") ? "src/x.ts" : "src/core/a.ts";
+    const path = spec.startsWith("src/") ? `./${spec.slice(4)}` : spec;
+    expect(resolveSpecifier(from, path, files, new Map([["@widgets/*", ["src/widgets/*"]]]))).toBe(file);
+  });
+
+  it("blanks the texts of strings and templates, keeping a template's expressions", () => {
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the fixture's own template
+    expect(stripStrings('a("x y") + `t ${b("z")} u` + \'q\'')).toBe('a("   ") + `  ${b(" ")}  ` + \' \'');
   });
 });

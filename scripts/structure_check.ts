@@ -1,9 +1,12 @@
 // The house's rules, checked over the import graph of the sources: a runtime import only goes down the
 // layer order, no static import cycle, the server takes from src/ only the shared protocol and the
-// generated schemas, and no exported name goes unused. Imports are read as text (the native compiler
-// has no JavaScript API), which is enough for the forms this code base writes.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+// generated schemas, and no exported name goes unused; every file of src/ is in a layer and every
+// relative import resolves as the compiler resolves it; no function passes 100 lines nor a class 600.
+// Imports are read as text (the native compiler has no JavaScript API), which is enough for the forms
+// this code base writes; spans come from the syntax tree.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, normalize } from "node:path";
+import { type Span, spansOf } from "./structure_spans.ts";
 
 export type SourceTree = ReadonlyMap<string, string>;
 
@@ -55,9 +58,11 @@ export interface ImportEdge {
 
 export interface ModuleInfo {
   readonly file: string;
+  /** Relative (or aliased) imports that name no file. */
+  readonly unresolved: readonly { readonly spec: string; readonly line: number }[];
   readonly exports: readonly { readonly name: string; readonly line: number }[];
   readonly edges: readonly ImportEdge[];
-  /** How often each identifier occurs in the file, comments left out. */
+  /** How often each identifier occurs in the file, comments and strings left out. */
   readonly words: ReadonlyMap<string, number>;
 }
 
@@ -111,30 +116,161 @@ function specifierNames(list: string): { names: string[]; allTypes: boolean } {
   return { names, allTypes };
 }
 
-export function resolveSpecifier(from: string, spec: string, files: ReadonlySet<string>): string | undefined {
-  if (!spec.startsWith(".")) return undefined;
-  const base = normalize(join(dirname(from), spec));
-  const stem = base.replace(/\.(ts|tsx|js|mjs)$/, "");
-  for (const candidate of [
+/** Path aliases of the compiler settings: a pattern ("@app/*") and where it points ("src/app/*"). */
+export type PathAliases = ReadonlyMap<string, readonly string[]>;
+
+/** A file of a specifier as the compiler's bundler resolution finds it: extensions, then an index file. */
+function resolvePath(base: string, files: ReadonlySet<string>): string | undefined {
+  const stem = base.replace(/\.(js|jsx|mjs)$/, "");
+  const candidates = [
     base,
-    `${stem}.ts`,
-    `${stem}.tsx`,
-    `${stem}.mts`,
-    `${stem}.mjs`,
-    `${base}/index.ts`,
-  ]) {
-    if (files.has(candidate)) return candidate;
+    ...[".ts", ".tsx", ".mts", ".mjs", ".js"].map((ext) => `${stem}${ext}`),
+    ...["index.ts", "index.tsx", "index.mts", "index.js"].map((index) => `${base}/${index}`),
+  ];
+  return candidates.find((candidate) => files.has(candidate));
+}
+
+export function resolveSpecifier(
+  from: string,
+  spec: string,
+  files: ReadonlySet<string>,
+  aliases: PathAliases = new Map(),
+): string | undefined {
+  const path = spec.replace(/\?.*$/, "");
+  if (path.startsWith(".")) return resolvePath(normalize(join(dirname(from), path)), files);
+  for (const [pattern, targets] of aliases) {
+    const star = pattern.indexOf("*");
+    const head = star < 0 ? pattern : pattern.slice(0, star);
+    const tail = star < 0 ? "" : pattern.slice(star + 1);
+    if (star < 0 ? path !== pattern : !(path.startsWith(head) && path.endsWith(tail))) continue;
+    const middle = star < 0 ? "" : path.slice(head.length, path.length - tail.length);
+    for (const target of targets) {
+      const found = resolvePath(normalize(target.replace("*", middle)), files);
+      if (found) return found;
+    }
   }
   return undefined;
 }
 
-export function readModule(file: string, source: string, files: ReadonlySet<string>): ModuleInfo {
+/** The path aliases of a tsconfig's compiler settings, relative to the repository root. */
+export function readPathAliases(root: string): PathAliases {
+  const config = JSON.parse(readFileSync(join(root, "tsconfig.json"), "utf8")) as {
+    compilerOptions?: { baseUrl?: string; paths?: Record<string, string[]> };
+  };
+  const base = config.compilerOptions?.baseUrl ?? ".";
+  return new Map(
+    Object.entries(config.compilerOptions?.paths ?? {}).map(([pattern, targets]) => [
+      pattern,
+      targets.map((t) => join(base, t)),
+    ]),
+  );
+}
+
+/** Blanks the texts of string literals (a template's expressions stay), keeping quotes and line breaks. */
+export function stripStrings(code: string): string {
+  let out = "";
+  // Per template expression open, the depth of braces inside it.
+  const braces: number[] = [];
+  let i = 0;
+  const blank = (text: string) => text.replace(/[^\n]/g, " ");
+  // A template's text from i to its end or its next expression.
+  const templateText = () => {
+    let j = i;
+    while (j < code.length && code[j] !== "`" && !(code[j] === "$" && code[j + 1] === "{"))
+      j += code[j] === "\\" ? 2 : 1;
+    out += blank(code.slice(i, j));
+    if (code[j] === "`") {
+      out += "`";
+      i = j + 1;
+    } else if (j < code.length) {
+      out += "${";
+      braces.push(0);
+      i = j + 2;
+    } else i = j;
+  };
+  while (i < code.length) {
+    const c = code[i]!;
+    if (c === '"' || c === "'") {
+      let j = i + 1;
+      while (j < code.length && code[j] !== c && code[j] !== "\n") j += code[j] === "\\" ? 2 : 1;
+      const closed = code[j] === c;
+      out += c + blank(code.slice(i + 1, j)) + (closed ? c : "");
+      i = closed ? j + 1 : j;
+    } else if (c === "`") {
+      out += c;
+      i++;
+      templateText();
+    } else if (c === "}" && braces.at(-1) === 0) {
+      braces.pop();
+      out += c;
+      i++;
+      templateText();
+    } else {
+      if (braces.length > 0 && c === "{") braces[braces.length - 1]!++;
+      if (braces.length > 0 && c === "}") braces[braces.length - 1]!--;
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
+/** The names an export list gives out, each under its outer name. */
+function listedExports(list: string, line: number): { name: string; line: number }[] {
+  return list
+    .split(",")
+    .map((raw) => raw.trim().replace(/^type\s+/, ""))
+    .filter((part) => part !== "")
+    .map((part) => ({
+      name: part
+        .split(/\s+as\s+/)
+        .pop()!
+        .trim(),
+      line,
+    }));
+}
+
+/** The names a file exports by declaration, by `export default` and by an export list. */
+function declaredExports(code: string): { name: string; line: number }[] {
+  const exports: { name: string; line: number }[] = [];
+  const declared =
+    /(^|\n)\s*export\s+(?:declare\s+)?(?:default\s+)?(?:async\s+)?(?:abstract\s+)?(function\*?|class|const|let|var|enum|namespace|interface|type)\s+([A-Za-z_$][\w$]*)/g;
+  for (const m of code.matchAll(declared))
+    exports.push({ name: m[3]!, line: lineAt(code, m.index! + m[1]!.length) });
+  for (const m of code.matchAll(/(^|\n)\s*export\s+default\b/g)) {
+    if (!/export\s+default\s+(async\s+)?(function|class)\s+\w/.test(code.slice(m.index!, m.index! + 60))) {
+      exports.push({ name: "default", line: lineAt(code, m.index! + m[1]!.length) });
+    }
+  }
+  for (const m of code.matchAll(/(^|\n)\s*export\s+default\s+(?:async\s+)?(?:function|class)\s+\w/g)) {
+    exports.push({ name: "default", line: lineAt(code, m.index! + m[1]!.length) });
+  }
+  for (const m of code.matchAll(/(^|\n)\s*export\s+(type\s+)?\{([^}]*)\}\s*;/g)) {
+    exports.push(...listedExports(m[3]!, lineAt(code, m.index!)));
+  }
+  return exports;
+}
+
+export function readModule(
+  file: string,
+  source: string,
+  files: ReadonlySet<string>,
+  aliases: PathAliases = new Map(),
+): ModuleInfo {
   const code = stripComments(source);
   const edges: ImportEdge[] = [];
+  const unresolved: { spec: string; line: number }[] = [];
   const exports: { name: string; line: number }[] = [];
   const add = (index: number, spec: string, names: string[], typeOnly: boolean, dynamic: boolean) => {
-    const to = resolveSpecifier(file, spec, files);
-    if (to) edges.push({ from: file, to, names, typeOnly, dynamic, line: lineAt(code, index) });
+    const to = resolveSpecifier(file, spec, files, aliases);
+    const line = lineAt(code, index);
+    if (to) edges.push({ from: file, to, names, typeOnly, dynamic, line });
+    // A test's fixtures write imports in their texts: only product code is held to resolving.
+    else if (
+      !isTestFile(file) &&
+      (spec.startsWith(".") || [...aliases.keys()].some((a) => spec.startsWith(a.split("*")[0]!)))
+    )
+      unresolved.push({ spec, line });
   };
   const staticImport = /(^|[;\n}])\s*import\s+(type\s+)?([^;"'`]*?)\s*from\s*["']([^"']+)["']/g;
   for (const m of code.matchAll(staticImport)) {
@@ -168,19 +304,7 @@ export function readModule(file: string, source: string, files: ReadonlySet<stri
     const clause = m[3]!;
     const names = clause.startsWith("*") ? ["*"] : specifierNames(clause.slice(1, -1)).names;
     add(m.index! + m[1]!.length, m[4]!, names, Boolean(m[2]), false);
-    if (!clause.startsWith("*")) {
-      for (const raw of clause.slice(1, -1).split(",")) {
-        const part = raw.trim().replace(/^type\s+/, "");
-        if (part)
-          exports.push({
-            name: part
-              .split(/\s+as\s+/)
-              .pop()!
-              .trim(),
-            line: lineAt(code, m.index!),
-          });
-      }
-    }
+    if (!clause.startsWith("*")) exports.push(...listedExports(clause.slice(1, -1), lineAt(code, m.index!)));
   }
   // A lazily loaded module is read through a loader the importer may not spell out: all of it counts.
   for (const m of code.matchAll(/\bimport\(\s*["']([^"']+)["']\s*\)/g)) {
@@ -189,39 +313,33 @@ export function readModule(file: string, source: string, files: ReadonlySet<stri
   for (const m of code.matchAll(/\bvi\.(?:mock|importActual)\(\s*["']([^"']+)["']/g)) {
     add(m.index!, m[1]!, ["*"], true, true);
   }
-  const declared =
-    /(^|\n)\s*export\s+(?:declare\s+)?(?:default\s+)?(?:async\s+)?(?:abstract\s+)?(function\*?|class|const|let|var|enum|namespace|interface|type)\s+([A-Za-z_$][\w$]*)/g;
-  for (const m of code.matchAll(declared))
-    exports.push({ name: m[3]!, line: lineAt(code, m.index! + m[1]!.length) });
-  for (const m of code.matchAll(/(^|\n)\s*export\s+default\b/g)) {
-    if (!/export\s+default\s+(async\s+)?(function|class)\s+\w/.test(code.slice(m.index!, m.index! + 60))) {
-      exports.push({ name: "default", line: lineAt(code, m.index! + m[1]!.length) });
-    }
-  }
-  for (const m of code.matchAll(/(^|\n)\s*export\s+default\s+(?:async\s+)?(?:function|class)\s+\w/g)) {
-    exports.push({ name: "default", line: lineAt(code, m.index! + m[1]!.length) });
-  }
-  for (const m of code.matchAll(/(^|\n)\s*export\s+(type\s+)?\{([^}]*)\}\s*;/g)) {
-    for (const raw of m[3]!.split(",")) {
-      const part = raw.trim().replace(/^type\s+/, "");
-      if (part)
-        exports.push({
-          name: part
-            .split(/\s+as\s+/)
-            .pop()!
-            .trim(),
-          line: lineAt(code, m.index!),
-        });
-    }
-  }
+  exports.push(...declaredExports(code));
+  // A name in a text (a log line, a test's title) is no use of it.
   const words = new Map<string, number>();
-  for (const word of code.match(/[A-Za-z_$][\w$]*/g) ?? []) words.set(word, (words.get(word) ?? 0) + 1);
-  return { file, exports, edges, words };
+  for (const word of stripStrings(code).match(/[A-Za-z_$][\w$]*/g) ?? [])
+    words.set(word, (words.get(word) ?? 0) + 1);
+  return { file, exports, edges, unresolved, words };
 }
 
 export function layerOf(file: string): number | undefined {
   const index = LAYERS.findIndex((layer) => layer.folders.some((folder) => file.startsWith(folder)));
   return index < 0 ? undefined : index;
+}
+
+/** Every file under the checked folders and public/, sources or not: what an import may name. */
+export function readKnownFiles(root: string): Set<string> {
+  const known = new Set<string>();
+  const walk = (dir: string) => {
+    for (const name of readdirSync(join(root, dir))) {
+      const path = `${dir}/${name}`;
+      if (name === "node_modules" || name === "artifacts") continue;
+      if (statSync(join(root, path)).isDirectory()) walk(path);
+      else known.add(path);
+    }
+  };
+  for (const dir of [...ROOTS, "public"]) if (existsSync(join(root, dir))) walk(dir);
+  for (const name of readdirSync(root)) if (statSync(join(root, name)).isFile()) known.add(name);
+  return known;
 }
 
 export function readTree(root: string): SourceTree {
@@ -247,6 +365,95 @@ export interface StructureReport {
   readonly cycles: string[][];
   readonly serverReach: string[];
   readonly unusedExports: string[];
+  readonly unresolved: string[];
+  readonly outsideLayers: string[];
+  readonly longFunctions: string[];
+  readonly longClasses: string[];
+}
+
+export interface StructureOptions {
+  /** Files besides the sources that an import may name (style sheets, pictures, generated code). */
+  readonly known?: ReadonlySet<string>;
+  readonly aliases?: PathAliases;
+}
+
+export const MAX_FUNCTION_LINES = 100;
+export const MAX_CLASS_LINES = 600;
+
+/** Tables written as one function, a row a line: long by their data, not by their steps. */
+const TABLE_FUNCTIONS: ReadonlyMap<string, string> = new Map([
+  ["src/translations/en_us_rest.ts#englishRestTable", "the English text table"],
+  ["src/app/app_routes.ts#buildRoutes", "the route table, one row per route"],
+]);
+
+/** Classes waiting for their split, each with why it waits; the list only shrinks. */
+export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
+  ["server/im_relay.ts#ImRelay", "its storage is being rewritten into the server's database"],
+  ["src/protocol/rtc/rtc_engine_local.ts#LocalRtcEngine", "its signal handling is being changed"],
+  ["src/services/im/im_store.ts#ImStore", "its chat cache is being rekeyed by message identity"],
+  ["src/pages/jtchat/tav_call/tav_call_controller.ts#TavCallController", "being split by concern"],
+  ["src/pages/live_room/live_room_controller.ts#LiveRoomController", "being split by concern"],
+]);
+
+/** Functions waiting for their split; the list only shrinks. */
+export const FUNCTIONS_AWAITING_SPLIT: ReadonlySet<string> = new Set([
+  "server/handlers_agency_membership.ts#membershipRows",
+  "server/handlers_media.ts#mediaRows",
+  "src/app/feature_bindings.ts#registerFeatureBindings",
+  "src/app/route_stack_view.tsx#EntryView",
+  "src/pages/casino/search_game/search_game_page.tsx#SearchGamePage",
+  "src/pages/imchat/comment/comment_reply_panel.tsx#CommentReplyPanel",
+  "src/pages/imchat/widgets/im_chat_bubbles.tsx#messageBubble",
+  "src/pages/jtchat/video_call/video_call_binding.ts#videoCallDeps",
+  "src/pages/live_gift/live_gift_bottom_sheet.tsx#LiveGiftBottomSheet",
+  "src/pages/live_room/prediction/create_prediction_page.tsx#CreatePredictionPage",
+  "src/pages/live_room/prediction/prediction_components.tsx#PredictionOptionPill",
+  "src/pages/live_room/prediction/prediction_place_bet_sheet.tsx#PredictionPlaceBetSheet",
+  "src/pages/live_room/sheets/live_room_sheet_actions.ts#liveRoomSheetActions",
+  "src/pages/live_room/sheets/party_info_sheet.tsx#PartyInfoSheetContent",
+  "src/pages/live_room/sheets/share_room_dialog.tsx#ShareWithFriendsDialog",
+  "src/pages/live_room/widgets/chat_input_bar.tsx#ChatInputBar",
+  "src/pages/live_room/widgets/live_room_chat_barrage.tsx#LiveRoomChatBarrage",
+  "src/pages/main/main_page.tsx#MainPage",
+  "src/pages/moment/components/moment_image_gallery_viewer.tsx#GalleryPage",
+  "src/pages/moment/moment_page.tsx#TabContent",
+  "src/pages/my_account/my_account_page.tsx#MyAccountPage",
+  "src/pages/party/party_page.tsx#FeedScroller",
+  "src/pages/post/local_media.tsx#LocalVideoPlayer",
+  "src/pages/withdraw/withdraw_page.tsx#WithdrawPage",
+  "src/pages/zego_audio_live/zego_audio_live_page.tsx#RoomView",
+  "src/pages/zego_audio_live/zego_audio_live_signals.ts#receiveSignal",
+  "src/services/im/im_conversation_cache_reads.ts#ConversationCacheReads.lookup",
+  "src/services/realtime/im_chat_message.ts#messageFromCacheMap",
+]);
+
+/** Product code is held to the span limits; tests, their worlds, browser tests and benchmarks are not. */
+const spanChecked = (file: string): boolean => !isTestFile(file) && /\.(ts|tsx)$/.test(file);
+
+function spanFindings(tree: SourceTree): { longFunctions: string[]; longClasses: string[] } {
+  const longFunctions: string[] = [];
+  const longClasses: string[] = [];
+  const waiting = new Set<string>();
+  for (const [file, source] of tree) {
+    if (!spanChecked(file)) continue;
+    for (const span of spansOf(file, source) as Span[]) {
+      const key = `${file}#${span.name}`;
+      if (span.kind === "function" && span.lines > MAX_FUNCTION_LINES) {
+        if (TABLE_FUNCTIONS.has(key) || FUNCTIONS_AWAITING_SPLIT.has(key)) waiting.add(key);
+        else longFunctions.push(`${file}:${span.line}: ${span.name} spans ${span.lines} lines`);
+      } else if (span.kind === "class" && span.lines > MAX_CLASS_LINES) {
+        if (CLASSES_AWAITING_SPLIT.has(key)) waiting.add(key);
+        else longClasses.push(`${file}:${span.line}: ${span.name} spans ${span.lines} lines`);
+      }
+    }
+  }
+  // A listed name that has been split (or is gone) comes off its list.
+  const stale = (key: string) => tree.has(key.split("#")[0]!) && !waiting.has(key);
+  for (const key of FUNCTIONS_AWAITING_SPLIT)
+    if (stale(key)) longFunctions.push(`${key} is within the limit now: take it off the waiting list`);
+  for (const key of CLASSES_AWAITING_SPLIT.keys())
+    if (stale(key)) longClasses.push(`${key} is within the limit now: take it off the waiting list`);
+  return { longFunctions, longClasses };
 }
 
 function findCycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
@@ -286,10 +493,16 @@ function findCycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   return components;
 }
 
-export function checkStructure(tree: SourceTree): StructureReport {
-  const files = new Set(tree.keys());
+export function checkStructure(tree: SourceTree, options: StructureOptions = {}): StructureReport {
+  const files = new Set([...tree.keys(), ...(options.known ?? [])]);
   const modules = new Map<string, ModuleInfo>();
-  for (const [file, source] of tree) modules.set(file, readModule(file, source, files));
+  for (const [file, source] of tree) modules.set(file, readModule(file, source, files, options.aliases));
+  const unresolved = [...modules.values()].flatMap((info) =>
+    info.unresolved.map((u) => `${info.file}:${u.line}: "${u.spec}" names no file`),
+  );
+  const outsideLayers = [...tree.keys()]
+    .filter((file) => file.startsWith("src/") && layerOf(file) === undefined)
+    .map((file) => `${file}: in no layer`);
 
   const upward: string[] = [];
   const serverReach: string[] = [];
@@ -362,18 +575,33 @@ export function checkStructure(tree: SourceTree): StructureReport {
       unusedExports.push(`${info.file}:${line}: ${name} is exported and used nowhere`);
     }
   }
-  return { upward, cycles: findCycles(runtime), serverReach, unusedExports };
+  return {
+    upward,
+    cycles: findCycles(runtime),
+    serverReach,
+    unusedExports,
+    unresolved,
+    outsideLayers,
+    ...spanFindings(tree),
+  };
 }
 
 function main(): void {
   const root = process.cwd();
-  const report = checkStructure(readTree(root));
+  const report = checkStructure(readTree(root), {
+    known: readKnownFiles(root),
+    aliases: readPathAliases(root),
+  });
   const figures = process.argv.includes("--figures");
   const sections: [string, string[]][] = [
     ["runtime imports up the layer order", report.upward],
     ["static import cycles", report.cycles.map((c) => c.join(" <-> "))],
     ["server imports of client code", report.serverReach],
     ["exports used nowhere", report.unusedExports],
+    ["relative imports that name no file", report.unresolved],
+    ["files of src/ in no layer", report.outsideLayers],
+    [`functions over ${MAX_FUNCTION_LINES} lines`, report.longFunctions],
+    [`classes over ${MAX_CLASS_LINES} lines`, report.longClasses],
   ];
   let findings = 0;
   for (const [title, lines] of sections) {

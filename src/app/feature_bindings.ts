@@ -8,7 +8,6 @@ import { AppLogger } from "../core/app_logger";
 import type { ServiceRegistry } from "../core/registry";
 import { AppEventBus } from "../global/app_event_bus";
 import {
-  APP_UPDATE,
   ATTRIBUTION,
   REQUEST_CONTEXT,
   SIGN_IN_NAVIGATION,
@@ -45,12 +44,12 @@ import { PredictionApiService } from "../services/prediction_api_service";
 import { registerRoomFacades } from "../services/room_facades";
 import { SettingsService } from "../services/settings_service";
 import { registerStorePurchases } from "../services/store_purchase_bindings";
-import { PendingAppUpdate } from "../widgets/app_update/pending_app_update";
 import { AppToast } from "../widgets/overlay/app_toast";
 import { ClickGuard } from "../widgets/overlay/click_guard";
 import { LoadingOverlay } from "../widgets/overlay/loading_overlay";
 import { registerWidgetBindings } from "../widgets/widget_bindings";
 import { DeferredAppServices } from "./deferred_app_services";
+import { registerFeaturePorts } from "./feature_ports";
 
 export interface FeatureBindingsDeps {
   readonly registry: ServiceRegistry;
@@ -170,7 +169,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     chatManager: () => registry.tryFind(IM_CHAT_MANAGER),
     ...(deps.onError ? { onError: deps.onError } : {}),
   });
-  registry.lazyPut(APP_UPDATE, () => registry.find(PendingAppUpdate));
+  registerFeaturePorts(registry);
 }
 
 /** The build's crash reporter, for the deferred start-up work. */

@@ -31,6 +31,7 @@ import { LiveRoomEntryBarrier } from "../pages/live_room/prompts/live_room_entry
 import { withReturnLiveRoomPrompt } from "../pages/live_room/prompts/live_room_prompt_bindings";
 import { ACCOUNT_LOGIN_FLOWS } from "../pages/login/login_deps";
 import {
+  APP_LIFECYCLE,
   MAIN_SHELL_SESSION,
   MAIN_TAB_HOOKS,
   type MainShellSession,
@@ -39,6 +40,7 @@ import {
 } from "../pages/main/main_shell_deps";
 import { CommonWebPageGuard } from "../pages/web_page/common_web_page_guard";
 import { platformOsCode } from "../platform/app_platform";
+import { type AppLifecycleSource, capacitorLifecycle } from "../platform/connectivity";
 import type { DeviceInfoSource } from "../platform/device_info";
 import type { AppNavigator } from "../route/navigator";
 import { DialogQueue } from "../services/dialog_queue";
@@ -54,6 +56,7 @@ import { UserService } from "../services/user_service";
 import { applyUiLocale } from "../translations/messages";
 import type { AppToast } from "../widgets/overlay/app_toast";
 import type { LoadingOverlay } from "../widgets/overlay/loading_overlay";
+import { resumeListenersOver } from "./app_lifecycle";
 
 export interface GlobalBindingsDeps {
   readonly registry: ServiceRegistry;
@@ -72,6 +75,8 @@ export interface GlobalBindingsDeps {
   readonly os?: number;
   /** The two IP-geolocation services' base addresses; by default the build's settings. */
   readonly geoBaseUrls?: { readonly https: string; readonly http: string };
+  /** The app's return to the foreground; by default the platform's. */
+  readonly lifecycle?: AppLifecycleSource;
 }
 
 /** The request context every facade shares; each collaborator is looked up on use. */
@@ -421,6 +426,8 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
   registry.put(MAIN_SHELL_SESSION, shellSession(registry), { permanent: true });
   registry.put(MINE_PREFERENCES, sp, { permanent: true });
   registry.put(MAIN_TAB_HOOKS, mainTabHooks(deps, system), { permanent: true });
+  // The shell and the mine tab refresh on a return to the foreground.
+  registry.put(APP_LIFECYCLE, resumeListenersOver(deps.lifecycle ?? capacitorLifecycle));
 
   queueMicrotask(() => {
     void appConfig.ensureLoaded().catch(() => undefined);

@@ -11,6 +11,14 @@ export class RegistryToken<T> {
   }
 }
 
+/**
+ * A token that may rightly find nothing: what it stands for exists only some of the time (a room once
+ * one was opened), so it is looked up with `tryFind` and its absence is a state, not a missing wire.
+ */
+export class OptionalRegistryToken<T> extends RegistryToken<T> {
+  readonly isOptional = true;
+}
+
 export type RegistryKey<T> = ServiceKey<T> | RegistryToken<T>;
 
 /**

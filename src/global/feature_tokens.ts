@@ -3,7 +3,7 @@
 
 import type { SP } from "../common/sp/sp";
 import type { NotifyVipInfo } from "../compat/legacy_compat";
-import { RegistryToken } from "../core/registry";
+import { OptionalRegistryToken, RegistryToken } from "../core/registry";
 import type { GetSocialUserProfileResult } from "../generated/protos/social_pb";
 import type { RequestContext } from "../grpc/request_context";
 
@@ -26,14 +26,20 @@ export interface GiftCataloguePort {
 
 export const SOCIAL_SERVICE = new RegistryToken<SocialServicePort>("SocialService");
 
-/** Leaves the live room in progress before the account goes; registered once a room was opened. */
+/** Leaves the room in progress before the account goes; registered once a room was opened. */
 export interface LiveSessionExitPort {
   leaveForAccountExit(): Promise<void>;
 }
 
-export const LIVE_SESSION_EXIT = new RegistryToken<LiveSessionExitPort>("LiveSessionExit");
+/** The live room in progress, registered once a room was opened: its id, and leaving it. */
+export interface LiveSessionPort extends LiveSessionExitPort {
+  /** The id of the room shown (full screen or in the mini window); undefined when none is. */
+  readonly currentRoomId: string | undefined;
+}
+
+export const LIVE_SESSION_EXIT = new OptionalRegistryToken<LiveSessionPort>("LiveSessionExit");
 /** The voice room's way out at account exit, beside the live room's. */
-export const AUDIO_ROOM_EXIT = new RegistryToken<LiveSessionExitPort>("AudioRoomExit");
+export const AUDIO_ROOM_EXIT = new OptionalRegistryToken<LiveSessionExitPort>("AudioRoomExit");
 /** The gift service: the gift module's coin count and its catalogue. */
 export const GIFT_COINS = new RegistryToken<GiftCoinsPort & GiftCataloguePort>("GiftCoins");
 

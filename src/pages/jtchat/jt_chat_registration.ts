@@ -15,7 +15,7 @@ import { IMChatManager } from "../../services/im/im_chat_manager";
 import { JtChatServiceBridge } from "../../services/im/jt_chat_service_bridge";
 import { OboLiveService } from "../../services/obo_live_service";
 import { PUSH_MESSAGE_SERVICE } from "../../services/push_token";
-import { VideoCallInviteChatSuppress } from "../../services/realtime/video_call_types";
+import { CALL_CHAT_SUPPRESS } from "../../services/video_call/video_call_service_token";
 import { VipAccessGate } from "../../services/vip_access_gate";
 import { VipInfoCountdown } from "../../services/vip_info_countdown";
 import { CustomerServiceLauncher } from "../../widgets/customer_service/customer_service_launcher";
@@ -77,7 +77,7 @@ export function ensureJtChatServices(registry: ServiceRegistry): TavChatImBridge
     cache,
     myUid: () => registry.tryFind(UserStateService)?.myAccountInfo.uid ?? 0,
     blocks: () => registry.tryFind(ChatApiService),
-    inviteSuppress: () => registry.tryFind(VideoCallInviteChatSuppress),
+    inviteSuppress: () => registry.tryFind(CALL_CHAT_SUPPRESS),
     replySenderName: () => {
       const chat = registry.tryFind(IMChatManager);
       return chat && ((name, at) => chat.resolveReplySenderDisplayName(replyProbe(name, at)));

@@ -50,37 +50,3 @@ export const JtChatCallTypeSheet = {
     );
   },
 };
-
-export const JtChatMoreMenuSheet = {
-  /** The peer menu; the chosen action runs after the sheet has started to close. */
-  async show(navigator: AppNavigator, onReport: () => void, onBlock?: () => void): Promise<void> {
-    const choice = await showJtChatBottomSheet<"report" | "block">(
-      navigator,
-      (close) => (
-        <div className={styles.menu}>
-          <div className={styles.handle} />
-          <button type="button" className={styles.menuEntry} onClick={() => close("report")}>
-            <span className={styles.reportIcon} aria-hidden="true">
-              !
-            </span>
-            {tr("report")}
-          </button>
-          {onBlock && (
-            <button type="button" className={styles.menuEntry} onClick={() => close("block")}>
-              <span className={styles.blockIcon} aria-hidden="true">
-                ⊘
-              </span>
-              {tr("momentBlock")}
-            </button>
-          )}
-          <button type="button" className={styles.menuCancel} onClick={() => close()}>
-            {tr("cancel")}
-          </button>
-        </div>
-      ),
-      { name: "/JtChatMoreMenuSheet" },
-    );
-    if (choice === "report") onReport();
-    else if (choice === "block") onBlock?.();
-  },
-};

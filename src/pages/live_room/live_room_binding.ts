@@ -101,7 +101,12 @@ export async function createAndRegisterLiveRoomController(
   if (!registry.isRegistered(LIVE_SESSION_EXIT)) {
     registry.put(
       LIVE_SESSION_EXIT,
-      { leaveForAccountExit: () => LiveRoomController.leaveLiveIfActiveForAccountLogout(registry, log) },
+      {
+        leaveForAccountExit: () => LiveRoomController.leaveLiveIfActiveForAccountLogout(registry, log),
+        get currentRoomId() {
+          return LiveRoomController.findActiveRegisteredController(registry)?.currentRoomId;
+        },
+      },
       { permanent: true },
     );
   }

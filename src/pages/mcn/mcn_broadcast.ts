@@ -2,7 +2,7 @@
 // through the IM engine's single open direct chat.
 
 import { ZegoId } from "../../common/live_room/zego_id";
-import { RegistryToken } from "../../core/registry";
+import { OptionalRegistryToken } from "../../core/registry";
 import type { McnMemberBrief } from "../../generated/protos/mcn_pb";
 import type { IMChatConfig } from "../../services/im/im_chat_link";
 import type { McnApiService } from "../../services/mcn_api_service";
@@ -65,7 +65,8 @@ export function imEngineBroadcastChat(engine: ImSending): McnBroadcastChat | nul
   };
 }
 
-export const MCN_BROADCAST_CHAT = new RegistryToken<McnBroadcastChat>("McnBroadcastChat");
+/** The agency broadcast's chat; the IM engine's unless another is registered. */
+export const MCN_BROADCAST_CHAT = new OptionalRegistryToken<McnBroadcastChat>("McnBroadcastChat");
 
 export const BROADCAST_PAGE_SIZE = 100;
 export const LIST_TYPE_HOSTS = 1;

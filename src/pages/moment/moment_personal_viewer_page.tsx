@@ -5,7 +5,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../core/after_first_paint";
-import { RegistryToken, type ServiceRegistry } from "../../core/registry";
+import { OptionalRegistryToken, type ServiceRegistry } from "../../core/registry";
 import type { MomentCommentInfo } from "../../generated/protos/moment_pb";
 import { AppEventBus, VideoCallOverlayVisibilityEvent } from "../../global/app_event_bus";
 import { UserStateService } from "../../global/user_state_service";
@@ -43,7 +43,8 @@ export interface MomentVideoCallPort {
   start(target: MomentVideoCallTarget): Promise<void>;
 }
 
-export const MOMENT_VIDEO_CALL_PORT = new RegistryToken<MomentVideoCallPort>("MomentVideoCallPort");
+/** The moment viewer's call button; the host call launcher unless another is registered. */
+export const MOMENT_VIDEO_CALL_PORT = new OptionalRegistryToken<MomentVideoCallPort>("MomentVideoCallPort");
 
 function blockGuest(registry: ServiceRegistry): boolean {
   return registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false;

@@ -1,16 +1,10 @@
-import { RegistryToken } from "../../core/registry";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { BindingContext } from "../../route/route_types";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { CURRENT_LIVE_ROOM } from "./current_live_room_port";
 import { REPORT_IMAGE_PLATFORM, ReportController } from "./report_controller";
 import { webReportImagePlatform } from "./report_images_web";
-
-/** The live room the user is in, registered by the live-room screen while it exists. */
-export interface CurrentLiveRoom {
-  readonly currentRoomId: string | undefined;
-}
-export const CURRENT_LIVE_ROOM = new RegistryToken<CurrentLiveRoom>("CurrentLiveRoom");
 
 const services = () => import("./report_services");
 

@@ -4,7 +4,7 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { awaitConnectionForTap, type RequestConnection } from "../../common/request/connection_gate";
 import { Controller } from "../../core/controller";
-import { RegistryToken } from "../../core/registry";
+import { OptionalRegistryToken } from "../../core/registry";
 import type {
   AddReportResult,
   GetReportTypesResult,
@@ -39,7 +39,8 @@ export interface ReportImagePlatform {
   release?(photo: ReportPhoto): void;
 }
 
-export const REPORT_IMAGE_PLATFORM = new RegistryToken<ReportImagePlatform>("ReportImagePlatform");
+/** The report's image picking; the web form unless another is registered. */
+export const REPORT_IMAGE_PLATFORM = new OptionalRegistryToken<ReportImagePlatform>("ReportImagePlatform");
 
 /** An uploaded photo as the report refers to it. */
 export interface ReportImageRef {

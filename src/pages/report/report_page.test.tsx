@@ -13,7 +13,7 @@ import { LiveService } from "../../services/live_service";
 import { MomentApiService } from "../../services/moment_api_service";
 import { tr } from "../../translations/messages";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
-import { CURRENT_LIVE_ROOM } from "./report_binding";
+import { CURRENT_LIVE_ROOM } from "./current_live_room_port";
 import {
   REPORT_IMAGE_MAX_BYTES,
   REPORT_IMAGE_PLATFORM,

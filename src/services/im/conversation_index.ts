@@ -8,13 +8,13 @@ import { ZegoId } from "../../common/live_room/zego_id";
 import { partitionPoint } from "../../common/sorted/partition_point";
 import type { IMChatConversation } from "../realtime/im_chat_conversation";
 import { channelIdFromCid, formatLocalIso, normalizeChannelId } from "../realtime/im_chat_message";
+import { ConversationDeletions, type SortedIndex } from "./conversation_deletions";
 import {
   compareFacts,
   dedupeConversationIndexList,
   sortConversationIndexEntries,
 } from "./conversation_index_entries";
 import {
-  EPOCH_LOCAL,
   EPOCH_MS,
   factsOf,
   isDeletedEntry,
@@ -138,14 +138,6 @@ class EntryLocator {
 }
 
 /** The index of the open IM user's conversations, over the store's mirror. */
-/** A saved list that is sorted and merged, with each record under its identity keys per deleted state. */
-interface SortedIndex {
-  readonly key: string;
-  readonly generation: number;
-  readonly list: readonly IndexEntry[];
-  readonly byKey: readonly [Map<string, ImRecord>, Map<string, ImRecord>];
-}
-
 export class ConversationIndex {
   private _sorted: SortedIndex | undefined;
   private _shown: ShownMemo | undefined;
@@ -156,6 +148,10 @@ export class ConversationIndex {
   // an earlier run are not comparable, so stored records carry none.
   private readonly _arrivalOf = new WeakMap<ImRecord, number>();
   private _arrivals = 0;
+  private readonly _deletions = new ConversationDeletions({
+    entries: (key) => this.entries(key),
+    sortedIndex: (key) => this._sortedIndex(key),
+  });
 
   constructor(
     private readonly _store: ImStore,
@@ -245,80 +241,17 @@ export class ConversationIndex {
 
   /** Whether some entry of the conversation is a tombstone and none is live. */
   isDeletedNow(key: string, channel: string, cid: string, peerId: string): boolean {
-    const found = this._identityMatches(key, channel, cid, peerId);
-    if (found) return found.live === 0 && found.tombstones.length > 0;
-    let deleted = false;
-    for (const e of this.entries(key)) {
-      if (!matchesConversationIdentity(channel, cid, e.value, peerId)) continue;
-      if (!isDeletedEntry(e.value)) return false;
-      deleted = true;
-    }
-    return deleted;
+    return this._deletions.isDeletedNow(key, channel, cid, peerId);
   }
 
   /** The matching tombstone's deletion time, when the conversation is deleted now. */
   deletedAtIfDeleted(key: string, channel: string, cid: string, peerId: string): Date | undefined {
-    const found = this._identityMatches(key, channel, cid, peerId);
-    if (
-      found ? found.live > 0 || found.tombstones.length === 0 : !this.isDeletedNow(key, channel, cid, peerId)
-    )
-      return undefined;
-    const tombstones = found?.tombstones ?? this.entries(key).map((e) => e.value);
-    let latest: Date | undefined;
-    for (const e of tombstones) {
-      if (!matchesConversationIdentity(channel, cid, e, peerId)) continue;
-      const at = parseTime(e.deletedAt);
-      if (at && (!latest || at > latest)) latest = at;
-    }
-    return latest ?? EPOCH_LOCAL();
+    return this._deletions.deletedAtIfDeleted(key, channel, cid, peerId);
   }
 
-  /**
-   * `deletedAtIfDeleted` for many conversations of one key: through the identity keys of a sorted
-   * index, else over its tombstones alone (they are few).
-   */
+  /** `deletedAtIfDeleted` for many conversations of one key. */
   deletedAtLookup(key: string): (channel: string, cid: string, peerId: string) => Date | undefined {
-    if (key.trim() !== "" && this._sortedIndex(key.trim()))
-      return (channel, cid, peerId) => this.deletedAtIfDeleted(key, channel, cid, peerId);
-    const tombstones = this.entries(key).filter((e) => isDeletedEntry(e.value));
-    return (channel, cid, peerId) =>
-      tombstones.some((e) => matchesConversationIdentity(channel, cid, e.value, peerId))
-        ? this.deletedAtIfDeleted(key, channel, cid, peerId)
-        : undefined;
-  }
-
-  /**
-   * The entries of a conversation, found through the identity keys of a saved list that shares no
-   * key in either deleted state (each entry then sits under its keys), instead of a pass over the
-   * list; undefined when the list is not such.
-   */
-  private _identityMatches(
-    key: string,
-    channel: string,
-    cid: string,
-    peerId: string,
-  ): { live: number; tombstones: ImRecord[] } | undefined {
-    const k = key.trim();
-    const sorted = k === "" ? undefined : this._sortedIndex(k);
-    if (!sorted) return undefined;
-    const [live, deleted] = sorted.byKey;
-    const seen = new Set<ImRecord>();
-    const found = { live: 0, tombstones: [] as ImRecord[] };
-    const keys = [
-      `p:${ZegoId.normalize(peerId)}`,
-      `c:${cid.trim()}`,
-      `h:${normalizeChannelId(channel, cid)}`,
-    ];
-    for (const lookup of keys)
-      for (const group of [live, deleted]) {
-        const record = group.get(lookup);
-        if (!record || seen.has(record)) continue;
-        seen.add(record);
-        if (!matchesConversationIdentity(channel, cid, record, peerId)) continue;
-        if (group === live) found.live++;
-        else found.tombstones.push(record);
-      }
-    return found;
+    return this._deletions.deletedAtLookup(key);
   }
 
   /**

@@ -39,6 +39,7 @@ import {
   NO_CALL_SCREENS,
 } from "./video_call_service_ports";
 import {
+  CALL_CHAT_SUPPRESS,
   MATCH_AFTER_CALL_ROUTE,
   renewRefusedCallRoomTokens,
   VIDEO_CALL_SERVICE,
@@ -49,10 +50,6 @@ export const CALL_SCREENS = new RegistryToken<CallScreens>("CallScreens");
 /** The ring of calls, registered with the call screens' sounds. */
 export const CALL_RING = new RegistryToken<{ start(): Promise<void>; stop(): Promise<void> }>(
   "VideoCallRing",
-);
-/** Who keeps coin-match calls out of the chat. */
-export const CALL_CHAT_SUPPRESS = new RegistryToken<{ markCoinMatch(callId: string): void }>(
-  "VideoCallInviteChatSuppress",
 );
 
 const MALE = 1;

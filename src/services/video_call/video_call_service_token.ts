@@ -11,12 +11,18 @@ import {
   OboVideoCallStateNotifyEvent,
   OboVideoMatchStateNotifyEvent,
 } from "../../global/call_events";
+import type { VideoCallInviteChatSuppress } from "../realtime/video_call_types";
 import type { VideoCallService } from "./video_call_service";
 
 /** The after-call page of a match. */
 export const MATCH_AFTER_CALL_ROUTE = "/MatchAfterCallPage";
 
 export const VIDEO_CALL_SERVICE = new RegistryToken<VideoCallService>("VideoCallService");
+
+/** Who keeps coin-match calls out of the chat: the call service marks them, the chat skips their rows. */
+export const CALL_CHAT_SUPPRESS = new RegistryToken<VideoCallInviteChatSuppress>(
+  "VideoCallInviteChatSuppress",
+);
 
 /**
  * Hands the call engine's room-token refusals to the call service, which renews the token; whoever

@@ -4,7 +4,7 @@
 import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
 import { appConfig, serverUrl } from "../../../config";
 import { AppLogger } from "../../../core/app_logger";
-import { RegistryToken } from "../../../core/registry";
+import { OptionalRegistryToken } from "../../../core/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import { platformSystemUiMode } from "../../../platform/system_ui_mode";
 import type { WebViewFactory } from "../../../platform/web_view";
@@ -15,7 +15,7 @@ import { CasinoHomeController } from "../home/casino_home_controller";
 import { GameWebController, type GameWebDeps, type SystemUiMode } from "./game_web_controller";
 
 /** The game page's web view; the platform's unless one is registered. */
-export const GAME_WEB_VIEW_FACTORY = new RegistryToken<WebViewFactory>("GameWebViewFactory");
+export const GAME_WEB_VIEW_FACTORY = new OptionalRegistryToken<WebViewFactory>("GameWebViewFactory");
 
 export function gameWebDeps({ registry, navigator, entry }: BindingContext): GameWebDeps {
   const logger = registry.tryFind(AppLogger) ?? new AppLogger();

@@ -21,12 +21,11 @@ import { INCOMING_CALL_COVER_PRELOADER } from "../../../services/video_call/call
 import { VideoCallAudioOutput } from "../../../services/video_call/video_call_audio_output";
 import { VideoCallRingAlert } from "../../../services/video_call/video_call_ring_alert";
 import type { CallScreens } from "../../../services/video_call/video_call_service";
+import { CALL_RING, CALL_SCREENS } from "../../../services/video_call/video_call_service_registration";
 import {
   CALL_CHAT_SUPPRESS,
-  CALL_RING,
-  CALL_SCREENS,
-} from "../../../services/video_call/video_call_service_registration";
-import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
+  VIDEO_CALL_SERVICE,
+} from "../../../services/video_call/video_call_service_token";
 import { VipInfoCountdown } from "../../../services/vip_info_countdown";
 import { Messages, tr } from "../../../translations/messages";
 import type { OverlayEntry } from "../../../widgets/overlay/overlay_host";

@@ -11,7 +11,6 @@ import {
   ATTRIBUTION,
   AUDIO_ROOM_EXIT,
   DEPOSIT_GOODS,
-  GIFT_COINS,
   JT_WALLET,
   LIVE_SESSION_EXIT,
   PREFERENCES,
@@ -244,7 +243,6 @@ function sessionHooks(deps: GlobalBindingsDeps, channelId: () => Promise<string>
     trackFirstRecharge: (uid) => void registry.tryFind(ATTRIBUTION)?.trackFirstRechargeIfNeeded(false, uid),
     clearSocialBlocks: () => registry.tryFind(SOCIAL_SERVICE)?.clearBlockedUsers(),
     reloadSocialBlockedByPeer: () => void registry.tryFind(SOCIAL_SERVICE)?.loadBlockedByPeerFromLocal(),
-    setGiftCoinBalance: () => registry.tryFind(GIFT_COINS)?.hydrateUserGiftCoins(),
     resetSignInNavigation: () => registry.tryFind(SIGN_IN_NAVIGATION)?.resetOnLogout(),
     vipState: () =>
       registry.tryFind(VIP_COUNTDOWN)?.vipState() ?? { isVip: false, vipExpire: 0, vipRemainSecond: 0 },

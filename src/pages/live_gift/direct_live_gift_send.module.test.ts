@@ -46,7 +46,7 @@ function senderOf(ann: ImDevice): Sender {
     files: ann.files,
     sp: ann.world.sp,
     giftList: () => (token) => live.getLiveGiftList(token),
-    coinStore: () => session.assets,
+    wallet: () => session.wallet,
   });
   const toasts: string[] = [];
   const closed: number[] = [];
@@ -93,7 +93,6 @@ describe("a direct gift", () => {
     });
     await ann.world.session.fetchBalance();
     sender = senderOf(ann);
-    sender.catalogue.hydrateUserGiftCoins();
   });
   afterEach(async () => {
     await w.close();
@@ -111,9 +110,9 @@ describe("a direct gift", () => {
     await send(row.quantity);
     expect([user(a).coins, user(b).diamonds]).toEqual([120n - row.charged, row.charged]);
     expect(cards().map((m) => m.type)).toEqual(["custom"]);
-    // The local deduction and the server's balance push count the gift once.
+    // The server's balance push and the fresh fetch after the reply count the gift once.
     await until(() => ann.world.session.balanceInfo?.balance === 120n - row.charged, "the balance push");
-    sender.catalogue.hydrateUserGiftCoins();
+    await ann.world.session.fetchFreshBalance();
     expect([sender.catalogue.userGiftCoins, sender.closed.length]).toEqual([120 - Number(row.charged), 1]);
   });
 
@@ -123,8 +122,8 @@ describe("a direct gift", () => {
       await ann.world.session.fetchBalance();
       return ann.world.session.assets.coins === 5000;
     }, "the new balance");
-    sender.catalogue.hydrateUserGiftCoins();
     await send(1500);
+    await ann.world.session.fetchFreshBalance();
     expect([sender.toasts, sender.gate.asked, sender.catalogue.userGiftCoins]).toEqual([[], 1, 5000 - 999]);
     expect(user(a).coins).toBe(5000n - 999n);
   });

@@ -1,4 +1,5 @@
 // The app-wide services, registered in a fixed order before the first route's page is created.
+
 import type { SP } from "../common/sp/sp";
 import { AppLogger } from "../core/app_logger";
 import type { ServiceRegistry } from "../core/registry";
@@ -39,6 +40,7 @@ import {
 import { CommonWebPageGuard } from "../pages/web_page/common_web_page_guard";
 import { platformOsCode } from "../platform/app_platform";
 import type { DeviceInfoSource } from "../platform/device_info";
+import type { IpGeolocator } from "../platform/ip_geolocation";
 import type { AppNavigator } from "../route/navigator";
 import { DialogQueue } from "../services/dialog_queue";
 import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
@@ -70,7 +72,8 @@ export interface GlobalBindingsDeps {
   /** The operating-system number logins send; by default the platform's. */
   readonly os?: number;
   /** The two IP-geolocation services' base addresses; by default the build's settings. */
-  readonly geoBaseUrls?: { readonly https: string; readonly http: string };
+  /** The geolocation services; by default the form the settings choose. */
+  readonly geolocator?: IpGeolocator;
 }
 
 /** The request context every facade shares; each collaborator is looked up on use. */
@@ -408,9 +411,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
       constants,
       phoneAreaCode: () => registry.tryFind(PhoneAreaCodeService),
       fetchLegalUrls: () => appConfig.fetchLegalUrls(),
-      ...(deps.geoBaseUrls
-        ? { geoHttpsBaseUrl: deps.geoBaseUrls.https, geoHttpBaseUrl: deps.geoBaseUrls.http }
-        : {}),
+      ...(deps.geolocator ? { geolocator: deps.geolocator } : {}),
     }),
     { permanent: true },
   );

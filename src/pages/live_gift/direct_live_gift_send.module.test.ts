@@ -1,7 +1,6 @@
 import "fake-indexeddb/auto";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { GIFT_FIXTURES } from "../../../server/handlers_gifts";
 import { SendLiveGiftResultSchema } from "../../generated/protos/live_pb";
 import {
   type ImChatWorld,
@@ -9,7 +8,7 @@ import {
   startImChatWorld,
   until,
 } from "../../services/im/testing/im_chat_world";
-import { type AppGiftItem, LiveGiftService } from "../../services/live_gift_service";
+import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
 import { loadEnglishRest, tr } from "../../translations/messages";
 import {
@@ -17,17 +16,11 @@ import {
   type DirectLiveGiftOptions,
   sendDirectLiveGift,
 } from "./direct_live_gift_sheet";
+import { FIXTURE_ROSE } from "./testing/fixture_gift";
 
 beforeAll(() => loadEnglishRest());
 
-const rose = GIFT_FIXTURES[0]!;
-const ROSE: AppGiftItem = {
-  giftId: rose.giftId,
-  name: rose.name,
-  iconUrl: "",
-  effectUrl: "",
-  coins: rose.coins,
-};
+const ROSE = FIXTURE_ROSE;
 
 interface Sender {
   readonly deps: DirectGiftSendDeps;

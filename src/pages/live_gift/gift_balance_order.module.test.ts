@@ -1,28 +1,21 @@
 import { create } from "@bufbuild/protobuf";
 import { reaction } from "mobx";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { GIFT_FIXTURES } from "../../../server/handlers_gifts";
 import { BalanceChangedNotifySchema } from "../../generated/protos/Ls_pb";
 import { type SessionWorld, startSessionWorld } from "../../global/testing/session_world";
 import { nodeSocketFactory } from "../../grpc/testing/loopback";
 import type { WsSocket } from "../../grpc/websocket_manager";
 import { MemoryFileCache } from "../../platform/file_cache";
 import { ProtocolHelper } from "../../protocol/wire/protocol_helper";
-import { type AppGiftItem, LiveGiftService } from "../../services/live_gift_service";
+import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
 import { loadEnglishRest } from "../../translations/messages";
 import { sendDirectLiveGift } from "./direct_live_gift_sheet";
+import { FIXTURE_ROSE } from "./testing/fixture_gift";
 
 beforeAll(() => loadEnglishRest());
 
-const rose = GIFT_FIXTURES[0]!;
-const ROSE: AppGiftItem = {
-  giftId: rose.giftId,
-  name: rose.name,
-  iconUrl: "",
-  effectUrl: "",
-  coins: rose.coins,
-};
+const ROSE = FIXTURE_ROSE;
 const PUSH = "BalanceChangedNotify";
 const REPLY = "SendLiveGiftResult";
 
@@ -161,7 +154,7 @@ async function orderWorld(): Promise<OrderWorld> {
   };
 }
 
-const COST = rose.coins;
+const COST = ROSE.coins;
 
 /** How each row lets the gift's push, its reply and a third change arrive. */
 const ORDERS: {

@@ -3,89 +3,25 @@ import { reaction } from "mobx";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { BalanceChangedNotifySchema } from "../../generated/protos/Ls_pb";
 import { type SessionWorld, startSessionWorld } from "../../global/testing/session_world";
-import { nodeSocketFactory } from "../../grpc/testing/loopback";
-import type { WsSocket } from "../../grpc/websocket_manager";
+import { loadLsSchemas } from "../../grpc/ls_schemas";
+import { FrameGate } from "../../grpc/testing/frame_gate";
 import { MemoryFileCache } from "../../platform/file_cache";
-import { ProtocolHelper } from "../../protocol/wire/protocol_helper";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
+import { sessionPushListeners } from "../../services/testing/session_push_listeners";
 import { loadEnglishRest } from "../../translations/messages";
 import { sendDirectLiveGift } from "./direct_live_gift_sheet";
 import { FIXTURE_ROSE } from "./testing/fixture_gift";
 
-beforeAll(() => loadEnglishRest());
+beforeAll(async () => {
+  await loadEnglishRest();
+  // Loaded, as after the first screens, so a push is handled the moment its frame arrives.
+  await loadLsSchemas();
+});
 
 const ROSE = FIXTURE_ROSE;
 const PUSH = "BalanceChangedNotify";
 const REPLY = "SendLiveGiftResult";
-
-type FrameEvent = { data: unknown };
-
-/**
- * The app server's frames as the network delivers them, with some held back and let go later, as a
- * server that replies before it pushes (or a slow link) would have them arrive.
- */
-class FrameGate {
-  private readonly _held = new Set<string>();
-  private readonly _waiting: { command: string; deliver: () => void }[] = [];
-  onDelivered: (command: string) => void = () => undefined;
-
-  hold(...commands: string[]): void {
-    for (const c of commands) this._held.add(c);
-  }
-
-  /** Lets every held frame through, in the order they came, and holds nothing more. */
-  release(): void {
-    this._held.clear();
-    for (const w of this._waiting.splice(0)) w.deliver();
-  }
-
-  take(event: FrameEvent, deliver: (event: FrameEvent) => void): void {
-    const data = event.data as Uint8Array;
-    const command = ProtocolHelper.parseMessage(new Uint8Array(data))?.command ?? "";
-    const pass = () => {
-      deliver(event);
-      this.onDelivered(command);
-    };
-    if (this._held.has(command)) this._waiting.push({ command, deliver: pass });
-    else pass();
-  }
-
-  socketFactory = (url: string): WsSocket => {
-    const inner = nodeSocketFactory(url);
-    const outer: WsSocket = {
-      get binaryType() {
-        return inner.binaryType;
-      },
-      set binaryType(value) {
-        inner.binaryType = value;
-      },
-      get onopen() {
-        return inner.onopen;
-      },
-      set onopen(handler) {
-        inner.onopen = handler;
-      },
-      get onclose() {
-        return inner.onclose;
-      },
-      set onclose(handler) {
-        inner.onclose = handler;
-      },
-      get onerror() {
-        return inner.onerror;
-      },
-      set onerror(handler) {
-        inner.onerror = handler;
-      },
-      onmessage: null,
-      send: (data) => inner.send(data),
-      close: () => inner.close(),
-    };
-    inner.onmessage = (event) => this.take(event, (e) => outer.onmessage?.(e));
-    return outer;
-  };
-}
 
 interface OrderWorld {
   readonly w: SessionWorld;
@@ -109,6 +45,8 @@ async function orderWorld(): Promise<OrderWorld> {
   const bob = state.store.transaction(() => state.createUser("Bob").uid);
   const live = new LiveService(w.context);
   live.onInit();
+  // The app's push handlers, so the balance pushes reach the session as they do in the app.
+  const listeners = sessionPushListeners(w);
   const catalogue = new LiveGiftService({
     files: new MemoryFileCache(),
     sp: w.sp,
@@ -150,7 +88,10 @@ async function orderWorld(): Promise<OrderWorld> {
         {},
         { gift: ROSE, quantity: 1 },
       ),
-    close: () => w.close(),
+    close: async () => {
+      listeners.onClose();
+      await w.close();
+    },
   };
 }
 
@@ -240,5 +181,23 @@ describe("the coin balance after a gift, whatever order its reply and pushes arr
     } finally {
       stop();
     }
+  });
+
+  it("a balance reply whose awaiter runs after a later push does not put its older figure back", async () => {
+    o = await orderWorld();
+    const world = o;
+    const start = world.serverCoins();
+    world.gate.hold("BalanceInfo", PUSH);
+    const fetched = world.w.session.fetchBalance();
+    await vi.waitFor(() => expect(world.gate.heldCount("BalanceInfo")).toBe(1));
+    world.thirdChange(50n);
+    await vi.waitFor(() => expect(world.gate.heldCount(PUSH)).toBe(1));
+    // The reply, then the push, in one go: the push is handled at once, the reply's awaiter after it.
+    world.gate.release();
+    await fetched;
+    expect([world.w.session.coins, world.w.sp.get("COINS")]).toEqual([
+      Number(start + 50n),
+      Number(start + 50n),
+    ]);
   });
 });

@@ -34,7 +34,12 @@ async function player(
   const a = await wireActor(server.wsUrl, name);
   actors.push(a);
   const provider = gameProviderOf(server);
-  const session = provider.launch(server.state.users.get(a.uid)!, "slot-fruit", null)!;
+  const session = provider.launch(
+    server.state.users.get(a.uid)!,
+    "slot-fruit",
+    null,
+    server.state.sessionIdOf(a.token),
+  )!;
   for (const [stake, outcome] of bets) {
     provider.scriptOutcomes(outcome);
     expect(provider.bet(session.id, String(stake)).ok).toBe(true);

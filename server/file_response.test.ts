@@ -27,7 +27,7 @@ afterAll(async () => {
 /** A finished upload slot, optionally with its file written. */
 function upload(uid: number, withFile: boolean): string {
   const store = socialStoreOf(server.state);
-  const key = store.openUploadSlot(uid, "image/jpeg", 60_000);
+  const key = store.openUploadSlot(uid, "image/jpeg", 60_000, "");
   server.state.store.transaction(() => {
     const slot = store.uploads.get(key);
     if (slot) slot.size = 3;

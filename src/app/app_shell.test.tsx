@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+
 import { action } from "mobx";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
@@ -10,6 +11,7 @@ import { memoryPreferences, registerTestGlobalBindings } from "../global/testing
 import { MainController } from "../pages/main/main_controller";
 import { MAIN_SHELL_SESSION } from "../pages/main/main_shell_deps";
 import { FakeShellSession } from "../pages/main/testing/fake_shell_session";
+import { localIpGeolocator } from "../platform/ip_geolocation_local";
 import { DialogQueue } from "../services/dialog_queue";
 import { tr } from "../translations/messages";
 import { hasNoBoundEmail, openDepositSuccessDialog } from "../widgets/deposit_success_dialog";
@@ -65,7 +67,7 @@ async function shellWithCoreServices(session = new FakeShellSession()) {
   await geo.listen();
   stopServer = () => geo.close();
   registerTestGlobalBindings(services, await memoryPreferences(), {
-    geoBaseUrls: { https: `${geo.httpUrl}geo-https`, http: `${geo.httpUrl}geo-http` },
+    geolocator: localIpGeolocator(geo.httpUrl),
   });
   services.registry.delete(MAIN_SHELL_SESSION, { force: true });
   services.registry.put(MAIN_SHELL_SESSION, session);

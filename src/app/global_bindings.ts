@@ -1,4 +1,5 @@
 // The app-wide services, registered in a fixed order before the first route's page is created.
+
 import type { SP } from "../common/sp/sp";
 import { AppLogger } from "../core/app_logger";
 import type { ServiceRegistry } from "../core/registry";
@@ -11,7 +12,6 @@ import {
   ATTRIBUTION,
   AUDIO_ROOM_EXIT,
   DEPOSIT_GOODS,
-  GIFT_COINS,
   JT_WALLET,
   LIVE_SESSION_EXIT,
   PREFERENCES,
@@ -42,6 +42,7 @@ import { CommonWebPageGuard } from "../pages/web_page/common_web_page_guard";
 import { platformOsCode } from "../platform/app_platform";
 import { type AppLifecycleSource, capacitorLifecycle } from "../platform/connectivity";
 import type { DeviceInfoSource } from "../platform/device_info";
+import type { IpGeolocator } from "../platform/ip_geolocation";
 import type { AppNavigator } from "../route/navigator";
 import { DialogQueue } from "../services/dialog_queue";
 import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
@@ -74,7 +75,8 @@ export interface GlobalBindingsDeps {
   /** The operating-system number logins send; by default the platform's. */
   readonly os?: number;
   /** The two IP-geolocation services' base addresses; by default the build's settings. */
-  readonly geoBaseUrls?: { readonly https: string; readonly http: string };
+  /** The geolocation services; by default the form the settings choose. */
+  readonly geolocator?: IpGeolocator;
   /** The app's return to the foreground; by default the platform's. */
   readonly lifecycle?: AppLifecycleSource;
 }
@@ -249,7 +251,6 @@ function sessionHooks(deps: GlobalBindingsDeps, channelId: () => Promise<string>
     trackFirstRecharge: (uid) => void registry.tryFind(ATTRIBUTION)?.trackFirstRechargeIfNeeded(false, uid),
     clearSocialBlocks: () => registry.tryFind(SOCIAL_SERVICE)?.clearBlockedUsers(),
     reloadSocialBlockedByPeer: () => void registry.tryFind(SOCIAL_SERVICE)?.loadBlockedByPeerFromLocal(),
-    setGiftCoinBalance: () => registry.tryFind(GIFT_COINS)?.hydrateUserGiftCoins(),
     resetSignInNavigation: () => registry.tryFind(SIGN_IN_NAVIGATION)?.resetOnLogout(),
     vipState: () =>
       registry.tryFind(VIP_COUNTDOWN)?.vipState() ?? { isVip: false, vipExpire: 0, vipRemainSecond: 0 },
@@ -415,9 +416,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
       constants,
       phoneAreaCode: () => registry.tryFind(PhoneAreaCodeService),
       fetchLegalUrls: () => appConfig.fetchLegalUrls(),
-      ...(deps.geoBaseUrls
-        ? { geoHttpsBaseUrl: deps.geoBaseUrls.https, geoHttpBaseUrl: deps.geoBaseUrls.http }
-        : {}),
+      ...(deps.geolocator ? { geolocator: deps.geolocator } : {}),
     }),
     { permanent: true },
   );

@@ -13,10 +13,6 @@ export interface SocialServicePort {
   loadBlockedByPeerFromLocal(): Promise<unknown>;
 }
 
-export interface GiftCoinsPort {
-  hydrateUserGiftCoins(): void;
-}
-
 /** The gift catalogue as a ledger entry's detail reads it: names, icons, and a fetch for a missing gift. */
 export interface GiftCataloguePort {
   readonly gifts: ReadonlyArray<{ readonly giftId: number; readonly name: string; readonly iconUrl: string }>;
@@ -40,8 +36,8 @@ export interface LiveSessionPort extends LiveSessionExitPort {
 export const LIVE_SESSION_EXIT = new OptionalRegistryToken<LiveSessionPort>("LiveSessionExit");
 /** The voice room's way out at account exit, beside the live room's. */
 export const AUDIO_ROOM_EXIT = new OptionalRegistryToken<LiveSessionExitPort>("AudioRoomExit");
-/** The gift service: the gift module's coin count and its catalogue. */
-export const GIFT_COINS = new RegistryToken<GiftCoinsPort & GiftCataloguePort>("GiftCoins");
+/** The gift service's catalogue. */
+export const GIFT_COINS = new RegistryToken<GiftCataloguePort>("GiftCoins");
 
 export interface SignInNavigationPort {
   resetOnLogout(): void;

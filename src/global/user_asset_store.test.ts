@@ -33,7 +33,7 @@ describe("UserAssetSpStore", () => {
     const { s, sp } = await store({ live_gift_user_coin_balance_7: 120 });
     expect(s.coins).toBe(120);
     expect(sp.get("COINS")).toBe(120);
-    s.applyFromBalanceInfo({ balance: 80n });
+    s.setCoins(80, false);
     expect(s.coins).toBe(80);
     expect(sp.containsKey("live_gift_user_coin_balance_7")).toBe(true);
   });

@@ -2,11 +2,6 @@
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 
-export interface BalanceFields {
-  balance?: bigint;
-  diamond?: bigint;
-}
-
 export class UserAssetSpStore {
   constructor(
     private readonly _sp: SP,
@@ -71,12 +66,6 @@ export class UserAssetSpStore {
 
   setHasDeposited(value: number): void {
     this._sp.set(SPKeys.hasDeposited, value === 1 ? 1 : 0);
-  }
-
-  applyFromBalanceInfo(info: BalanceFields): void {
-    if (info.balance !== undefined) this.setCoins(Number(info.balance), false);
-    if (info.diamond !== undefined) this.setDiamonds(Number(info.diamond));
-    this._notify();
   }
 
   clear(): void {

@@ -29,8 +29,6 @@ export interface SessionHooks {
   reloadSocialBlockedByPeer?(): void;
   /** Tears down media, IM, push and the Google session after a logout. */
   logoutSideEffects?(): Promise<void>;
-  /** The gift catalogue's copy of the coin count. */
-  setGiftCoinBalance?(coins: number): void;
   /** The VIP countdown's state. */
   vipState?(): { isVip: boolean; vipExpire: number; vipRemainSecond: number };
   resetVip?(): void;

@@ -33,7 +33,8 @@ export function createUserStateParts(deps: UserStateDeps): UserStateParts {
   const profile = new SessionProfile({ tokens, userService, logger, now });
   const vip = new SessionVip(hooks);
   const uid = () => profile.myAccountInfo.uid;
-  const wallet = new SessionWallet({ sp, tokens, vip, userService, logger, hooks, uid });
+  const frames = () => deps.webSocket;
+  const wallet = new SessionWallet({ sp, tokens, vip, userService, logger, hooks, uid, frames });
   const prefs = new SessionPrefs(sp, hooks, now);
   const login = new SessionLogin({ app: deps, hooks, tokens, profile, wallet, prefs });
   // The start-up part is made last (it restores a session through the silent login, which needs the

@@ -9,6 +9,7 @@ import type { UserService } from "../services/user_service";
 import type { UserAssetSpStore } from "./user_asset_store";
 import type { SessionHooks, UserStateDeps } from "./user_state_deps";
 import { createUserStateParts, type UserStateParts } from "./user_state_parts";
+import type { WalletStore } from "./wallet_store";
 
 export { INITIAL_AUTH_WAIT_MS } from "./user_state_startup";
 export type { SessionHooks, UserStateDeps };
@@ -323,20 +324,17 @@ export class UserStateService implements SessionPort {
     this._parts.wallet.balanceInfo = value;
   }
 
+  /** The coin and diamond figures every screen reads. */
+  get wallet(): WalletStore {
+    return this._parts.wallet.store;
+  }
+
   get coins(): number {
     return this._parts.wallet.coins;
   }
 
-  set coins(value: number) {
-    this._parts.wallet.coins = value;
-  }
-
   get diamonds(): number {
     return this._parts.wallet.diamonds;
-  }
-
-  set diamonds(value: number) {
-    this._parts.wallet.diamonds = value;
   }
 
   get freeVideoTimes(): number {
@@ -368,19 +366,27 @@ export class UserStateService implements SessionPort {
     return this._parts.wallet.fetchBalance();
   }
 
+  /** Fetches the balance in a request sent from now on: after a charge whose reply states none. */
+  fetchFreshBalance(): Promise<void> {
+    return this._parts.wallet.fetchFreshBalance();
+  }
+
   scheduleFetchBalanceDebounced(): void {
     this._parts.wallet.scheduleFetchBalanceDebounced();
   }
 
-  applyBalanceChangedNotify(push: BalanceChangedNotify): void {
-    this._parts.wallet.applyBalanceChangedNotify(push);
+  /** A balance push; `source` is the payload it came in, to order it against the replies. */
+  applyBalanceChangedNotify(push: BalanceChangedNotify, source?: object): void {
+    this._parts.wallet.applyBalanceChangedNotify(push, source);
   }
 
-  applyGoldCoinBalanceSnapshot(count: number): void {
-    this._parts.wallet.applyGoldCoinBalanceSnapshot(count);
+  /** A coin figure the server stated in `source` (a reply), dropped when a later one is shown. */
+  applyGoldCoinBalanceSnapshot(count: number, source?: object): void {
+    this._parts.wallet.applyGoldCoinBalanceSnapshot(count, source);
   }
 
-  applyDiamondBalanceSnapshot(count: bigint): void {
-    this._parts.wallet.applyDiamondBalanceSnapshot(count);
+  /** A diamond figure the server stated in `source` (a reply), dropped when a later one is shown. */
+  applyDiamondBalanceSnapshot(count: bigint, source?: object): void {
+    this._parts.wallet.applyDiamondBalanceSnapshot(count, source);
   }
 }

@@ -14,12 +14,11 @@ beforeAll(async () => {
 
 const start = partsWorldsPerTest();
 
-/** A world whose parts report the gift coin count, first recharges and countdown stops. */
+/** A world whose parts report first recharges and countdown stops. */
 async function walletWorld() {
-  const told = { giftCoins: [] as number[], firstRecharges: [] as number[], countdownStops: 0 };
+  const told = { firstRecharges: [] as number[], countdownStops: 0 };
   const w = await start({
     hooks: {
-      setGiftCoinBalance: (coins) => told.giftCoins.push(coins),
       trackFirstRecharge: (uid) => told.firstRecharges.push(uid),
       resetVip: () => told.countdownStops++,
     },
@@ -36,8 +35,8 @@ async function signedIn() {
 }
 
 describe("SessionWallet: fetching", () => {
-  it("a fetch while one runs shares it: one request, its counts applied and told to the gift catalogue", async () => {
-    const { w, wallet, told, count, user } = await signedIn();
+  it("a fetch while one runs shares it: one request, its counts applied and stored", async () => {
+    const { w, wallet, count, user } = await signedIn();
     const state = w.base.server.state;
     state.store.transaction(() => {
       const row = state.users.get(user.uid)!;
@@ -53,7 +52,6 @@ describe("SessionWallet: fetching", () => {
     expect(count("GetBalance") - before).toBe(1);
     expect([wallet.coins, wallet.diamonds, wallet.balanceFetchRunning]).toEqual([777, 8, false]);
     expect(w.base.sp.get(SPKeys.coins)).toBe(777);
-    expect(told.giftCoins.at(-1)).toBe(777);
   });
 
   it("without a token nothing is asked and the cached answer goes", async () => {
@@ -129,7 +127,7 @@ describe("SessionWallet: pushes and snapshots", () => {
     { label: "a diamond value", push: { diamond: 9n }, balance: 10n, diamond: 9n },
     { label: "no amount at all", push: {}, balance: 10n, diamond: 3n },
   ])("$label moves the cached answer and the stored count alike", async (row) => {
-    const { w, wallet, told } = await walletWorld();
+    const { w, wallet } = await walletWorld();
     w.parts.tokens.set("formal", "some-token");
     wallet.balanceInfo = create(schemas.BalanceInfoSchema, { balance: 10n, diamond: 3n });
     wallet.assets.setCoins(10, false);
@@ -143,18 +141,13 @@ describe("SessionWallet: pushes and snapshots", () => {
       Number(row.balance),
       Number(row.diamond),
     ]);
-    expect(told.giftCoins.at(-1)).toBe(Number(row.balance));
   });
 
   it("snapshots never store a negative count and build an answer when none was cached", async () => {
-    const { w, wallet, told } = await walletWorld();
+    const { w, wallet } = await walletWorld();
     w.parts.tokens.set("formal", "some-token");
     wallet.applyGoldCoinBalanceSnapshot(-5);
-    expect([
-      wallet.coins,
-      (wallet.balanceInfo as { balance?: bigint }).balance,
-      told.giftCoins.at(-1),
-    ]).toEqual([0, 0n, 0]);
+    expect([wallet.coins, (wallet.balanceInfo as { balance?: bigint }).balance]).toEqual([0, 0n]);
     wallet.applyGoldCoinBalanceSnapshot(300);
     wallet.applyDiamondBalanceSnapshot(-2n);
     expect([wallet.coins, wallet.diamonds, w.base.sp.get(SPKeys.diamonds)]).toEqual([300, 0, 0]);

@@ -1,5 +1,6 @@
-// The wallet as the session holds it: the last balance answer, the stored coin, diamond and free-call
-// counts, one balance fetch at a time, a debounced fetch for bursts, and the pushes that move a count.
+// The wallet as the session holds it: the last balance answer, the coin and diamond figures (in the
+// one wallet store every screen reads), the stored free-call counts, one balance fetch at a time with
+// a fresh one after a charge, a debounced fetch for bursts, and the pushes that move a figure.
 
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { SP } from "../common/sp/sp";
@@ -14,6 +15,7 @@ import { UserAssetSpStore } from "./user_asset_store";
 import type { SessionHooks } from "./user_state_deps";
 import type { SessionTokens } from "./user_state_tokens";
 import type { SessionVip } from "./user_state_vip";
+import { type FrameArrivals, WalletStore } from "./wallet_store";
 
 export const BALANCE_DEBOUNCE_MS = 450;
 
@@ -23,28 +25,31 @@ export interface SessionWalletDeps {
   readonly vip: SessionVip;
   readonly userService: UserService;
   readonly logger: AppLogger;
-  readonly hooks: Pick<SessionHooks, "setGiftCoinBalance" | "trackFirstRecharge">;
+  readonly hooks: Pick<SessionHooks, "trackFirstRecharge">;
   /** The signed-in uid, 0 for none. */
   readonly uid: () => number;
+  /** The frame numbers of the app server's connection, to order replies against pushes. */
+  readonly frames?: () => FrameArrivals;
 }
 
 export class SessionWallet {
   balanceInfo: BalanceInfo | null = null;
-  coins = 0;
-  diamonds = 0;
   freeVideoTimes = 0;
   hasDeposited = 0;
 
   readonly assets: UserAssetSpStore;
+  /** The coin and diamond figures; the only place they are held. */
+  readonly store: WalletStore;
   private _balanceFetch: Promise<void> | null = null;
+  /** A fetch asked for while one ran that may have been answered before the reason for it. */
+  private _freshFetch: Promise<void> | null = null;
   private _balanceDebounceTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _deps: SessionWalletDeps) {
     this.assets = new UserAssetSpStore(_deps.sp, () => this.reloadAssetsFromSp(), _deps.uid);
+    this.store = new WalletStore(this.assets, _deps.frames);
     makeObservable(this, {
       balanceInfo: observableRef,
-      coins: observable,
-      diamonds: observable,
       freeVideoTimes: observable,
       hasDeposited: observable,
       reloadAssetsFromSp: action,
@@ -55,17 +60,20 @@ export class SessionWallet {
     return this._deps.tokens.hasUsableToken;
   }
 
-  private _setGiftCoinBalance(coins: number): void {
-    this._deps.hooks.setGiftCoinBalance?.(coins);
+  get coins(): number {
+    return this.store.coins;
   }
 
+  get diamonds(): number {
+    return this.store.diamonds;
+  }
+
+  /** The stored counts; the coin and diamond figures only until the server has stated its own. */
   reloadAssetsFromSp(): void {
-    this.coins = this.assets.coins;
-    this.diamonds = this.assets.diamonds;
+    if (this.store.shownAt("coins") === 0 && this.store.shownAt("diamonds") === 0) this.store.loadStored();
     this._deps.vip.reloadFromCountdown();
     this.freeVideoTimes = this.assets.freeVideoTimes;
     this.hasDeposited = this.assets.hasDeposited;
-    this._setGiftCoinBalance(this.coins);
   }
 
   /** Nothing of a wallet: the VIP countdown stopped, the stored counts gone, every count 0. */
@@ -74,8 +82,7 @@ export class SessionWallet {
     this.assets.clear();
     runInAction(() => {
       this.balanceInfo = null;
-      this.coins = 0;
-      this.diamonds = 0;
+      this.store.reset();
       this._deps.vip.clear();
       this.freeVideoTimes = 0;
       this.hasDeposited = 0;
@@ -96,6 +103,24 @@ export class SessionWallet {
     return run;
   }
 
+  /**
+   * Fetches the balance in a request sent from now on, so its answer holds every change the server
+   * made before it: after a charge whose reply states no balance.
+   */
+  fetchFreshBalance(): Promise<void> {
+    const running = this._balanceFetch;
+    if (!running) return this.fetchBalance();
+    if (this._freshFetch) return this._freshFetch;
+    const fresh = running
+      .catch(() => undefined)
+      .then(() => this.fetchBalance())
+      .finally(() => {
+        if (this._freshFetch === fresh) this._freshFetch = null;
+      });
+    this._freshFetch = fresh;
+    return fresh;
+  }
+
   private async _fetchBalanceOnce(): Promise<void> {
     const generation = this._deps.tokens.generation;
     const answer = await this._deps.userService.getBalance();
@@ -107,12 +132,13 @@ export class SessionWallet {
     }
     const depositedBefore = this.hasDeposited;
     runInAction(() => (this.balanceInfo = answer));
-    this.assets.applyFromBalanceInfo(answer);
+    if (answer.balance !== undefined) this.store.applyFigure("coins", answer.balance, answer);
+    if (answer.diamond !== undefined) this.store.applyFigure("diamonds", answer.diamond, answer);
+    this.reloadAssetsFromSp();
     const uid = this._deps.uid();
     if (depositedBefore !== 1 && this.hasDeposited === 1 && uid > 0) {
       this._deps.hooks.trackFirstRecharge?.(uid);
     }
-    this._setGiftCoinBalance(Number(answer.balance ?? 0n));
   }
 
   get balanceFetchRunning(): boolean {
@@ -132,32 +158,27 @@ export class SessionWallet {
     this._balanceDebounceTimer = null;
   }
 
-  applyBalanceChangedNotify(push: BalanceChangedNotify): void {
+  /** A balance push, taken in the order its frame arrived (`source`: the push's payload or message). */
+  applyBalanceChangedNotify(push: BalanceChangedNotify, source: object = push): void {
     if (!this._hasUsableToken) return;
-    const cached = this.balanceInfo;
-    if (!cached) {
+    if (!this.balanceInfo) {
       void this.fetchBalance().catch(() => undefined);
       return;
     }
-    const copy = clone(lsStartSchemasNow().BalanceInfoSchema, cached);
-    const isDiamond = Push.type(push) === 2;
-    const current = isDiamond ? (cached.diamond ?? 0n) : (cached.balance ?? 0n);
-    let next: bigint | null = null;
-    if (Push.hasValue(push)) next = Push.value(push);
-    else if (Push.hasDelta(push)) next = current + Push.delta(push);
-    if (next === null) return;
-    // One clamped value for the cached answer and the stored count, so the two never disagree.
-    if (next < 0n) next = 0n;
-    if (isDiamond) {
-      copy.diamond = next;
-      this.assets.setDiamonds(Number(next));
-    } else {
-      copy.balance = next;
-      this.assets.setCoins(Number(next), false);
-    }
-    runInAction(() => (this.balanceInfo = copy));
+    const asset = Push.type(push) === 2 ? "diamonds" : "coins";
+    if (Push.hasValue(push)) this.store.applyFigure(asset, Push.value(push), source);
+    else if (Push.hasDelta(push)) this.store.applyChange(asset, Push.delta(push), source);
+    else return;
+    this._mirrorIntoAnswer();
     this.reloadAssetsFromSp();
-    if (!isDiamond) this._setGiftCoinBalance(Number(next));
+  }
+
+  /** The cached answer shows the store's figures, so a reader of either sees the same balance. */
+  private _mirrorIntoAnswer(): void {
+    const copy = this._balanceCopy();
+    copy.balance = BigInt(this.store.coins);
+    copy.diamond = BigInt(this.store.diamonds);
+    runInAction(() => (this.balanceInfo = copy));
   }
 
   /** A copy of the cached answer (or an empty one) to change one count in. */
@@ -166,29 +187,16 @@ export class SessionWallet {
     return this.balanceInfo ? clone(BalanceInfoSchema, this.balanceInfo) : create(BalanceInfoSchema);
   }
 
-  applyGoldCoinBalanceSnapshot(count: number): void {
+  /** A coin figure the server stated elsewhere (`source`: the reply it came in). */
+  applyGoldCoinBalanceSnapshot(count: number, source?: object): void {
     if (!this._hasUsableToken) return;
-    const coins = Math.max(count, 0);
-    this.assets.setCoins(coins, false);
-    const copy = this._balanceCopy();
-    copy.balance = BigInt(coins);
-    runInAction(() => {
-      this.coins = coins;
-      this.balanceInfo = copy;
-    });
-    this._setGiftCoinBalance(coins);
+    if (this.store.applyFigure("coins", count, source)) this._mirrorIntoAnswer();
   }
 
-  applyDiamondBalanceSnapshot(count: bigint): void {
+  /** A diamond figure the server stated elsewhere (`source`: the reply it came in). */
+  applyDiamondBalanceSnapshot(count: bigint, source?: object): void {
     if (!this._hasUsableToken) return;
-    const diamonds = count < 0n ? 0n : count;
-    this.assets.setDiamonds(Number(diamonds));
-    const copy = this._balanceCopy();
-    copy.diamond = count;
-    runInAction(() => {
-      this.diamonds = Number(diamonds);
-      this.balanceInfo = copy;
-    });
+    if (this.store.applyFigure("diamonds", count, source)) this._mirrorIntoAnswer();
     this.reloadAssetsFromSp();
   }
 }

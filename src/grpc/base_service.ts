@@ -197,6 +197,7 @@ export abstract class BaseService {
         try {
           // The request was encoded, so the runtime is here.
           const result = wireCodec.now().fromBinary(resultSchema, payload);
+          this.context.webSocket.carryArrival(payload, result);
           if (this.context.logRequests) void this._logMessage("←", expectCmd, resultSchema, result);
           return result;
         } catch (error) {

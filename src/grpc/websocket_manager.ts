@@ -87,6 +87,9 @@ export class WebSocketManager {
 
   private _channel: WsSocket | null = null;
   private readonly _frameListeners: FrameListener[] = [];
+  /** Frames taken in so far, over every connection; a frame's number orders what it says. */
+  private _framesReceived = 0;
+  private readonly _arrivals = new WeakMap<object, number>();
   private readonly _connectionListeners: ConnectionListener[] = [];
   private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private _idleTimer: ReturnType<typeof setInterval> | null = null;
@@ -399,6 +402,25 @@ export class WebSocketManager {
 
   // Receiving -------------------------------------------------------------------------------------
 
+  /** How many frames came in so far; the number of the latest. */
+  get framesReceived(): number {
+    return this._framesReceived;
+  }
+
+  /**
+   * The number of the frame a payload (or a message decoded from it, see `carryArrival`) came in, so
+   * that what a reply says can be ordered against the pushes around it although its awaiter runs later.
+   */
+  arrivalOf(received: object): number | undefined {
+    return this._arrivals.get(received);
+  }
+
+  /** Gives a message decoded from a payload that payload's frame number. */
+  carryArrival(payload: Uint8Array, decoded: object): void {
+    const at = this._arrivals.get(payload);
+    if (at !== undefined) this._arrivals.set(decoded, at);
+  }
+
   private _handleMessage(data: unknown): void {
     const bytes = toBytes(data);
     if (!bytes) return;
@@ -413,6 +435,8 @@ export class WebSocketManager {
     if (!parsed) return;
     this._lastActivityAt = this._now();
     const { command, payload } = parsed;
+    this._framesReceived += 1;
+    this._arrivals.set(payload, this._framesReceived);
     if (command === "Ping") this.sendMessage("Pong", EMPTY);
     else if (command === "Pong") this._cancelPongWatch();
     for (const listener of [...this._frameListeners]) {

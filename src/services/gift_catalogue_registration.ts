@@ -20,7 +20,7 @@ export function ensureGiftCatalogue(registry: ServiceRegistry, sp: SP): void {
           const live = registry.tryFind(LiveService);
           return live && ((token: string) => live.getLiveGiftList(token));
         },
-        coinStore: () => registry.tryFind(UserStateService)?.assets,
+        wallet: () => registry.tryFind(UserStateService)?.wallet,
       }),
   );
   if (!registry.isRegistered(GIFT_COINS)) registry.lazyPut(GIFT_COINS, () => registry.find(LiveGiftService));

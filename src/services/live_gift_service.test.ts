@@ -111,7 +111,7 @@ function newService(w: SessionWorld, files: MemoryFileCache, requests: LiveServi
     files,
     sp: w.sp,
     giftList: () => (token) => requests.getLiveGiftList(token),
-    coinStore: () => w.session.assets,
+    wallet: () => w.session.wallet,
     download,
   });
 }
@@ -368,17 +368,12 @@ describe("LiveGiftService over the local server", () => {
     await g.service.whenAssetPassesSettled();
   });
 
-  it("keeps the coin balance in the wallet's preference, never below 0", async () => {
+  it("reads and sets the coin balance of the session's wallet, never below 0", async () => {
     const s = g.service;
     s.setUserGiftCoins(-5);
-    expect([s.userGiftCoins, g.w.sp.get(SPKeys.coins)]).toEqual([0, 0]);
+    expect([s.userGiftCoins, g.w.sp.get(SPKeys.coins), g.w.session.coins]).toEqual([0, 0, 0]);
     s.setUserGiftCoins(10);
-    s.deductAfterSuccessfulSend(0);
-    s.deductAfterSuccessfulSend(3n);
-    expect([s.userGiftCoins, g.w.sp.get(SPKeys.coins), g.w.session.coins]).toEqual([7, 7, 7]);
-    g.w.sp.set(SPKeys.coins, 40);
-    s.hydrateUserGiftCoins();
-    expect(s.userGiftCoins).toBe(40);
+    expect([s.userGiftCoins, g.w.sp.get(SPKeys.coins), g.w.session.coins]).toEqual([10, 10, 10]);
   });
 
   it("registers itself once and bootstraps on registration", async () => {

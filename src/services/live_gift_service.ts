@@ -1,6 +1,6 @@
 // The live-gift catalogue kept on the device: the server's list, each gift's icon and effect file
 // downloaded once, and "meta.json", which shows the catalogue at the next start before (or without)
-// the network. It also carries the coin balance the gift and bet sheets show and check.
+// the network. The gift and bet sheets read the coin balance through it from the one wallet store.
 import { action, makeObservable, observable, observableRef, runInAction, when } from "mobx";
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
@@ -8,6 +8,7 @@ import type { AppLogger } from "../core/app_logger";
 import type { ServiceKey, ServiceLookup } from "../core/service_lookup";
 import type { GetLiveGiftListResult, LiveGiftItem } from "../generated/protos/live_pb";
 import { UserAssetSpStore } from "../global/user_asset_store";
+import { WalletStore } from "../global/wallet_store";
 import type { FileCache } from "../platform/file_cache";
 import {
   GIFT_EFFECT_DIR,
@@ -56,19 +57,13 @@ export function liveGiftSendTotalCoinCost(
   return BigInt.asIntN(64, item.coins * q * r);
 }
 
-/** The wallet's coin count under the preference "COINS". */
-export interface GiftCoinStore {
-  readonly coins: number;
-  setCoins(count: number, notify?: boolean): void;
-}
-
 export interface LiveGiftServiceDeps {
   readonly files: FileCache;
   readonly sp: SP;
   /** The live facade's gift-list request; undefined while that facade is not registered. */
   readonly giftList: () => ((token: string) => Promise<GetLiveGiftListResult>) | undefined;
-  /** The session's asset store; without a session the coins are read and written directly. */
-  readonly coinStore?: () => GiftCoinStore | undefined;
+  /** The session's wallet store; without a session, one over the stored figures. */
+  readonly wallet?: () => WalletStore | undefined;
   readonly download?: GiftAssetDownloader;
   readonly logger?: AppLogger;
 }
@@ -124,7 +119,6 @@ export class LiveGiftService {
   ready = false;
   iconPaths: ReadonlyMap<number, string> = new Map();
   effectPaths: ReadonlyMap<number, string> = new Map();
-  userGiftCoins = 0;
 
   private _dirsReady = false;
   private _inflightMetadataRefresh: Promise<VersionedList> | null = null;
@@ -133,19 +127,17 @@ export class LiveGiftService {
   private _appliedGeneration = 0;
   private readonly _assetPasses = new Set<Promise<void>>();
   private readonly _download: GiftAssetDownloader;
-  private readonly _fallbackCoins: UserAssetSpStore;
+  private readonly _fallbackWallet: WalletStore;
 
   constructor(private readonly _deps: LiveGiftServiceDeps) {
     this._download = _deps.download ?? httpGiftAssetDownloader();
-    this._fallbackCoins = new UserAssetSpStore(_deps.sp, () => undefined);
+    this._fallbackWallet = new WalletStore(new UserAssetSpStore(_deps.sp, () => undefined));
+    this._fallbackWallet.loadStored();
     makeObservable<LiveGiftService, "_setReady">(this, {
       gifts: observableRef,
       ready: observable,
       iconPaths: observableRef,
       effectPaths: observableRef,
-      userGiftCoins: observable,
-      setUserGiftCoins: action,
-      hydrateUserGiftCoins: action,
       _setReady: action,
     });
   }
@@ -173,13 +165,11 @@ export class LiveGiftService {
       await this._ensureDirs();
       await this._loadLocalMetaIfAny();
       if (this.gifts.length > 0) {
-        this.hydrateUserGiftCoins();
         this._startAssetPass(null);
         return;
       }
       const list = await this._refreshRemoteMetadataCoalesced();
       this._setReady();
-      this.hydrateUserGiftCoins();
       this._startAssetPass(list);
     } catch (error) {
       this._deps.logger?.error(`[LiveGiftService] bootstrap failed: ${String(error)}`, error);
@@ -251,7 +241,6 @@ export class LiveGiftService {
       list = await this._refreshRemoteMetadataCoalesced();
     } finally {
       this._setReady();
-      this.hydrateUserGiftCoins();
     }
     this._startAssetPass(list);
   }
@@ -462,25 +451,17 @@ export class LiveGiftService {
 
   // Coin balance ---------------------------------------------------------------------------------
 
-  private get _coinStore(): GiftCoinStore {
-    return this._deps.coinStore?.() ?? this._fallbackCoins;
+  private get _wallet(): WalletStore {
+    return this._deps.wallet?.() ?? this._fallbackWallet;
   }
 
-  /** Sets the balance (never below 0) and stores it under "COINS". */
-  setUserGiftCoins(count: number): void {
-    const coins = Math.max(0, Math.trunc(count));
-    this.userGiftCoins = coins;
-    this._coinStore.setCoins(coins);
+  /** The coin balance, as the wallet store holds it. */
+  get userGiftCoins(): number {
+    return this._wallet.coins;
   }
 
-  /** Reads the balance back from "COINS" (or the older per-user key when "COINS" is absent). */
-  hydrateUserGiftCoins(): void {
-    this.userGiftCoins = Math.max(0, this._coinStore.coins);
-  }
-
-  /** Takes a sent gift's cost off the balance; nothing for a cost of 0 or less. */
-  deductAfterSuccessfulSend(cost: bigint | number): void {
-    const value = typeof cost === "bigint" ? Number(cost) : cost;
-    if (value > 0) this.setUserGiftCoins(this.userGiftCoins - value);
+  /** A coin figure the server stated in `source` (a reply), dropped when a later one is shown. */
+  setUserGiftCoins(count: number, source?: object): void {
+    this._wallet.applyFigure("coins", count, source);
   }
 }

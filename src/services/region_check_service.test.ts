@@ -8,9 +8,11 @@ import { standInServiceUrl } from "../config";
 import { AppConfigStore } from "../global/app_config_store";
 import { AppConstants } from "../global/app_constants";
 import { PhoneAreaCodeService } from "../global/phone_area_code_service";
+import { GEO_TIMEOUT_MS } from "../platform/ip_geolocation";
+import { localIpGeolocator } from "../platform/ip_geolocation_local";
 import { MemoryBackend } from "../platform/key_value_store";
 import { setDynamicValues } from "../translations/messages";
-import { GEO_TIMEOUT_MS, RegionCheckService } from "./region_check_service";
+import { RegionCheckService } from "./region_check_service";
 
 describe("RegionCheckService", () => {
   let server: LocalServer;
@@ -28,8 +30,7 @@ describe("RegionCheckService", () => {
       constants,
       phoneAreaCode: () => phoneAreaCode,
       fetchLegalUrls: () => appConfig.fetchLegalUrls(),
-      geoHttpsBaseUrl: `${server.httpUrl}geo-https`,
-      geoHttpBaseUrl: `${server.httpUrl}geo-http`,
+      geolocator: localIpGeolocator(server.httpUrl),
     });
   }
 
@@ -102,7 +103,7 @@ describe("RegionCheckService", () => {
         constants,
         phoneAreaCode: () => undefined,
         fetchLegalUrls: async () => undefined,
-        geoHttpsBaseUrl: `${server.httpUrl}geo-https`,
+        geolocator: localIpGeolocator(server.httpUrl),
       });
       geo.country = "br";
       expect(await early.ensureLoginAllowedByRegion()).toBe(true);
@@ -230,8 +231,7 @@ describe("RegionCheckService", () => {
         phoneAreaCode: () => phoneAreaCode,
         fetchLegalUrls: () => appConfig.fetchLegalUrls(),
         requestVibrationIfNeeded: () => vibrationProbes++,
-        geoHttpsBaseUrl: `${server.httpUrl}geo-https`,
-        geoHttpBaseUrl: `${server.httpUrl}geo-http`,
+        geolocator: localIpGeolocator(server.httpUrl),
       });
       started.onInit();
       expect(vibrationProbes).toBe(0);
@@ -250,8 +250,7 @@ describe("RegionCheckService", () => {
           throw new Error("registry broken");
         },
         fetchLegalUrls: async () => undefined,
-        geoHttpsBaseUrl: `${server.httpUrl}geo-https`,
-        geoHttpBaseUrl: `${server.httpUrl}geo-http`,
+        geolocator: localIpGeolocator(server.httpUrl),
         onUncaughtError: (error) => errors.push(error),
       });
       failing.onInit();

@@ -2,11 +2,11 @@
 // is refused), and pins the selected location to the product region at every start.
 import { action, makeObservable, observable } from "mobx";
 import { countryTables } from "../common/country/country_tables";
-import { appConfig, standInServiceUrl } from "../config";
 import type { AppConstants } from "../global/app_constants";
 import type { CountryEntry, PhoneAreaCodeService } from "../global/phone_area_code_service";
+import type { IpGeoLocation, IpGeolocator } from "../platform/ip_geolocation";
+import { appIpGeolocator } from "../platform/ip_geolocation_choice";
 
-export const GEO_TIMEOUT_MS = 5_000;
 export const BLOCKED_COUNTRY_ALPHA2 = "CN";
 export const PRODUCT_REGION_ALPHA3 = "USA";
 
@@ -32,23 +32,16 @@ export interface RegionCheckServiceOptions {
   readonly fetchLegalUrls: () => Promise<unknown>;
   /** The call feature's vibrator probe, run first at start; optional. */
   readonly requestVibrationIfNeeded?: () => unknown;
-  /** Base addresses of the two services; "/json/" is appended. Default: the settings. */
-  readonly geoHttpsBaseUrl?: string;
-  readonly geoHttpBaseUrl?: string;
+  /** The IP-geolocation services; by default the form the settings choose. */
+  readonly geolocator?: IpGeolocator;
   /** The product region's alpha-3 code. */
   readonly productRegion?: string;
   /** Where a failure of the start-up location set-up goes; by default it is rethrown as uncaught. */
   readonly onUncaughtError?: (error: unknown) => void;
 }
 
-type JsonObject = Record<string, unknown>;
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value).trim();
-}
-
 /** The detection as kept; its alpha-3 code is looked up when read, once the tables are there. */
-type IpGeoRecord = Omit<IpGeoDebugInfo, "regionAlpha3">;
+type IpGeoRecord = IpGeoLocation;
 
 // The login decision needs only the alpha-2 code, so it never waits for the tables.
 function regionAlpha3Of(alpha2: string): string {
@@ -96,13 +89,11 @@ export class RegionCheckService {
   private _bypass = false;
   private _lastIpGeoInfo: IpGeoRecord | null = null;
   private _locationSelectionCompleter: Completer | null = null;
-  private readonly _httpsUrl: string;
-  private readonly _httpUrl: string;
+  private readonly _geolocator: IpGeolocator;
   private readonly _productRegion: string;
 
   constructor(private readonly _options: RegionCheckServiceOptions) {
-    this._httpsUrl = `${_options.geoHttpsBaseUrl ?? standInServiceUrl(appConfig.geoHttpsUrl, "/geo-https")}/json/`;
-    this._httpUrl = `${_options.geoHttpBaseUrl ?? standInServiceUrl(appConfig.geoHttpUrl, "/geo-http")}/json/`;
+    this._geolocator = _options.geolocator ?? appIpGeolocator();
     this._productRegion = (_options.productRegion ?? PRODUCT_REGION_ALPHA3).trim().toUpperCase();
     makeObservable<RegionCheckService, "_markLocationSelectionDone" | "_applyRestriction" | "_setDetected">(
       this,
@@ -219,72 +210,9 @@ export class RegionCheckService {
   }
 
   private async _fetchIpGeoInfoFromNetwork(): Promise<IpGeoRecord | null> {
-    const info = (await this._checkWithIpApi()) ?? (await this._checkWithIpApiCom());
+    const info = await this._geolocator.locate();
     if (info) this._lastIpGeoInfo = info;
     return info;
-  }
-
-  /** The HTTPS service: a JSON object with "country_code". */
-  async _checkWithIpApi(): Promise<IpGeoRecord | null> {
-    const body = await this._getJson(this._httpsUrl);
-    if (!body) return null;
-    return this._record("geo_https", body.country_code, {
-      ip: body.ip,
-      city: body.city,
-      regionName: body.region,
-      isp: body.org,
-    });
-  }
-
-  /** The plain-HTTP service: a JSON object with "status" "success" and "countryCode". */
-  async _checkWithIpApiCom(): Promise<IpGeoRecord | null> {
-    const body = await this._getJson(this._httpUrl);
-    if (body?.status !== "success") return null;
-    return this._record("geo_http", body.countryCode, {
-      ip: body.query,
-      city: body.city,
-      regionName: body.regionName,
-      isp: body.isp,
-    });
-  }
-
-  private _record(
-    source: string,
-    country: unknown,
-    fields: { ip: unknown; city: unknown; regionName: unknown; isp: unknown },
-  ): IpGeoRecord | null {
-    const countryAlpha2 = textOf(country).toUpperCase();
-    if (countryAlpha2 === "") return null;
-    return {
-      ip: textOf(fields.ip),
-      countryAlpha2,
-      source,
-      city: textOf(fields.city),
-      regionName: textOf(fields.regionName),
-      isp: textOf(fields.isp),
-    };
-  }
-
-  /** A GET answered with status 200 and a JSON object; null for anything else, a time-out included. */
-  private async _getJson(url: string): Promise<JsonObject | null> {
-    const abort = new AbortController();
-    let timer = setTimeout(() => abort.abort(), GEO_TIMEOUT_MS);
-    try {
-      const response = await fetch(url, { signal: abort.signal, headers: { accept: "application/json" } });
-      // The answer has its own limit once the headers are in.
-      clearTimeout(timer);
-      timer = setTimeout(() => abort.abort(), GEO_TIMEOUT_MS);
-      if (response.status !== 200) {
-        await response.body?.cancel().catch(() => undefined);
-        return null;
-      }
-      const body: unknown = JSON.parse(await response.text());
-      return body !== null && typeof body === "object" && !Array.isArray(body) ? (body as JsonObject) : null;
-    } catch {
-      return null;
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   async _initRegionCheck(): Promise<void> {

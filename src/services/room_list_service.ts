@@ -24,13 +24,6 @@ export interface RandomLiveRoomFilters {
 
 type Init<D extends DescMessage> = Omit<MessageInitShape<D>, "$typeName">;
 
-/** The answer, or the error `refused` makes of its result and `msg` when the server said no. */
-function acceptedOrThrow<T>(answer: T, refused: (result: number, msg: string) => Error): T {
-  const { result, msg } = answer as unknown as { result: number; msg: string };
-  if (result !== 0) throw refused(result, msg);
-  return answer;
-}
-
 /** The server answered and refused; `msg` is the server's own text for the user. */
 export class LiveRequestRefusedError extends Error {
   constructor(
@@ -43,21 +36,33 @@ export class LiveRequestRefusedError extends Error {
   }
 }
 
-/** The live facade's room lists: the party tab's rooms and categories, and a room's closed state. */
-export class LiveRoomListService extends BaseService {
-  readonly serviceName: string = "LiveService";
+/** A facade whose refusals throw: the fixed text followed by the answer's `msg`. */
+abstract class RefusalThrowingService extends BaseService {
+  /** The error a refusal throws. */
+  protected refusal(text: string, _result: number, _msg: string): Error {
+    return new Error(text);
+  }
 
-  /** Sends and turns a refusal into an exception: the fixed text followed by the answer's `msg`. */
   protected async _sendOrThrow<Req extends DescMessage, Res extends DescMessage>(
     requestSchema: Req,
     init: MessageInitShape<Req>,
     resultSchema: Res,
     failureText: string,
   ): Promise<MessageShape<Res>> {
-    return acceptedOrThrow(
-      await this.send(requestSchema, init, resultSchema),
-      (result, msg) => new LiveRequestRefusedError(`${failureText}${msg}`, result, msg),
-    );
+    const answer = await this.send(requestSchema, init, resultSchema);
+    const { result, msg } = answer as unknown as { result: number; msg: string };
+    if (result !== 0) throw this.refusal(`${failureText}${msg}`, result, msg);
+    return answer;
+  }
+}
+
+/** The live facade's room lists: the party tab's rooms and categories, and a room's closed state. */
+export class LiveRoomListService extends RefusalThrowingService {
+  readonly serviceName: string = "LiveService";
+
+  /** A refusal of the live facade carries the server's own text for the user. */
+  protected override refusal(text: string, result: number, msg: string): Error {
+    return new LiveRequestRefusedError(text, result, msg);
   }
 
   /** Rooms for the party tab and live search; a refusal throws. */
@@ -91,21 +96,8 @@ export class LiveRoomListService extends BaseService {
 }
 
 /** The casino facade's home banners, which the party tab shows among its first rooms. */
-export class HomeBannerService extends BaseService {
+export class HomeBannerService extends RefusalThrowingService {
   readonly serviceName: string = "CasinoService";
-
-  /** Sends and turns a refusal into an exception whose text is the prefix and the answer's `msg`. */
-  protected async _sendOrThrow<Req extends DescMessage, Res extends DescMessage>(
-    requestSchema: Req,
-    request: MessageShape<Req>,
-    resultSchema: Res,
-    prefix: string,
-  ): Promise<MessageShape<Res>> {
-    return acceptedOrThrow(
-      await this.send(requestSchema, request, resultSchema),
-      (_result, msg) => new Error(`${prefix}${msg}`),
-    );
-  }
 
   /** The lobby banners; the request layer sends the session's token whatever is passed here. */
   getHomeBanners(token: string): Promise<GetHomeBannersResult> {

@@ -177,7 +177,7 @@ export class ServiceListeners extends BaseService {
 
   private _onBalanceChanged(ls: LsSchemas, payload: Uint8Array): void {
     const push = fromBinary(ls.BalanceChangedNotifySchema, payload);
-    this._deps.session()?.applyBalanceChangedNotify(push);
+    this._deps.session()?.applyBalanceChangedNotify(push, payload);
   }
 
   private _onNotifyConfig(ls: LsSchemas, payload: Uint8Array): void {

@@ -1,11 +1,13 @@
 // The app's core bindings for module and page tests: what `registerGlobalBindings` registers at start,
 // over a given websocket (by default one that never connects) and an in-memory preferences store.
+
 import type { AppShellServices } from "../../app/app_shell";
 import { registerGlobalBindings } from "../../app/global_bindings";
 import { SP } from "../../common/sp/sp";
 import { AppLogger } from "../../core/app_logger";
 import type { RequestContext } from "../../grpc/request_context";
 import { WebSocketManager } from "../../grpc/websocket_manager";
+import type { IpGeolocator } from "../../platform/ip_geolocation";
 import { MemoryBackend } from "../../platform/key_value_store";
 import { AppEventBus } from "../app_event_bus";
 
@@ -13,7 +15,7 @@ export interface TestBindingsOptions {
   readonly webSocket?: WebSocketManager;
   readonly logger?: AppLogger;
   /** The geolocation stand-ins' addresses (a test's local server with `installGeoRoutes`). */
-  readonly geoBaseUrls?: { readonly https: string; readonly http: string };
+  readonly geolocator?: IpGeolocator;
 }
 
 /** A websocket manager whose every connect fails, for tests that never reach a server. */
@@ -57,6 +59,6 @@ export function registerTestGlobalBindings(
     toast: services.toast,
     loadingOverlay: services.loadingOverlay,
     systemLocale: () => "en-US",
-    ...(options.geoBaseUrls ? { geoBaseUrls: options.geoBaseUrls } : {}),
+    ...(options.geolocator ? { geolocator: options.geolocator } : {}),
   });
 }

@@ -7,7 +7,7 @@ import { SP } from "../../common/sp/sp";
 import { AppLogger } from "../../core/app_logger";
 import type { RequestContext } from "../../grpc/request_context";
 import { nodeSocketFactory } from "../../grpc/testing/loopback";
-import { WebSocketManager } from "../../grpc/websocket_manager";
+import { WebSocketManager, type WsSocketFactory } from "../../grpc/websocket_manager";
 import { MemoryBackend } from "../../platform/key_value_store";
 import { LoginService } from "../../services/login_service";
 import { UserService } from "../../services/user_service";
@@ -43,6 +43,8 @@ export interface SessionWorldOptions {
   now?: () => number;
   /** The device locale; "en-US" unless given. */
   systemLocale?: string;
+  /** The app server's socket; a plain `ws` client unless given. */
+  socketFactory?: WsSocketFactory;
 }
 
 export async function startSessionWorld(options: SessionWorldOptions = {}): Promise<SessionWorld> {
@@ -54,7 +56,8 @@ export async function startSessionWorld(options: SessionWorldOptions = {}): Prom
   }
   const logs: string[] = [];
   const logger = new AppLogger((line) => logs.push(line));
-  const webSocket = new WebSocketManager({ url: server.wsUrl, socketFactory: nodeSocketFactory, logger });
+  const socketFactory = options.socketFactory ?? nodeSocketFactory;
+  const webSocket = new WebSocketManager({ url: server.wsUrl, socketFactory, logger });
   webSocket.init();
   await webSocket.connect();
   const plain = options.plain ?? new MemoryBackend();

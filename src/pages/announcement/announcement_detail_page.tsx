@@ -1,31 +1,19 @@
 // One announcement, as the opener passes it: a title and a body text. Nothing is loaded.
 import { observer } from "mobx-react-lite";
-import { useNavigator, useRouteEntry } from "../../route/route_context";
+import { useRouteEntry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
+import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
-import { BackArrowIcon } from "../web_page/components/back_arrow_icon";
 import { announcementTextsOf } from "./announcement_args";
 import styles from "./announcement_detail_page.module.css";
 
 const AnnouncementDetailPage = observer(function AnnouncementDetailPage() {
-  const navigator = useNavigator();
   const entry = useRouteEntry();
   const { title, content } = announcementTextsOf(entry.arguments);
   return (
     <div className={styles.page}>
       <SystemBarsStyle brightness="dark" />
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={tr("back")}
-          onClick={() => navigator.back()}
-        >
-          <BackArrowIcon />
-        </button>
-        <h1 className={styles.barTitle}>{tr("announcementDetailTitle")}</h1>
-        <span className={styles.barEnd} />
-      </header>
+      <CustomAppBar title={tr("announcementDetailTitle")} className={styles.bar} centerTitle />
       <main className={styles.body}>
         <h2 className={styles.title}>{title !== "" ? title : tr("announcementUntitled")}</h2>
         <p className={styles.content}>{content !== "" ? content : tr("announcementEmptyContent")}</p>

@@ -1,7 +1,6 @@
 import "fake-indexeddb/auto";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { GIFT_FIXTURES } from "../../../server/handlers_gifts";
 import { SendLiveGiftResultSchema } from "../../generated/protos/live_pb";
 import {
   type ImChatWorld,
@@ -9,7 +8,7 @@ import {
   startImChatWorld,
   until,
 } from "../../services/im/testing/im_chat_world";
-import { type AppGiftItem, LiveGiftService } from "../../services/live_gift_service";
+import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
 import { loadEnglishRest, tr } from "../../translations/messages";
 import {
@@ -17,17 +16,11 @@ import {
   type DirectLiveGiftOptions,
   sendDirectLiveGift,
 } from "./direct_live_gift_sheet";
+import { FIXTURE_ROSE } from "./testing/fixture_gift";
 
 beforeAll(() => loadEnglishRest());
 
-const rose = GIFT_FIXTURES[0]!;
-const ROSE: AppGiftItem = {
-  giftId: rose.giftId,
-  name: rose.name,
-  iconUrl: "",
-  effectUrl: "",
-  coins: rose.coins,
-};
+const ROSE = FIXTURE_ROSE;
 
 interface Sender {
   readonly deps: DirectGiftSendDeps;
@@ -46,7 +39,7 @@ function senderOf(ann: ImDevice): Sender {
     files: ann.files,
     sp: ann.world.sp,
     giftList: () => (token) => live.getLiveGiftList(token),
-    coinStore: () => session.assets,
+    wallet: () => session.wallet,
   });
   const toasts: string[] = [];
   const closed: number[] = [];
@@ -93,7 +86,6 @@ describe("a direct gift", () => {
     });
     await ann.world.session.fetchBalance();
     sender = senderOf(ann);
-    sender.catalogue.hydrateUserGiftCoins();
   });
   afterEach(async () => {
     await w.close();
@@ -111,9 +103,9 @@ describe("a direct gift", () => {
     await send(row.quantity);
     expect([user(a).coins, user(b).diamonds]).toEqual([120n - row.charged, row.charged]);
     expect(cards().map((m) => m.type)).toEqual(["custom"]);
-    // The local deduction and the server's balance push count the gift once.
+    // The server's balance push and the fresh fetch after the reply count the gift once.
     await until(() => ann.world.session.balanceInfo?.balance === 120n - row.charged, "the balance push");
-    sender.catalogue.hydrateUserGiftCoins();
+    await ann.world.session.fetchFreshBalance();
     expect([sender.catalogue.userGiftCoins, sender.closed.length]).toEqual([120 - Number(row.charged), 1]);
   });
 
@@ -123,8 +115,8 @@ describe("a direct gift", () => {
       await ann.world.session.fetchBalance();
       return ann.world.session.assets.coins === 5000;
     }, "the new balance");
-    sender.catalogue.hydrateUserGiftCoins();
     await send(1500);
+    await ann.world.session.fetchFreshBalance();
     expect([sender.toasts, sender.gate.asked, sender.catalogue.userGiftCoins]).toEqual([[], 1, 5000 - 999]);
     expect(user(a).coins).toBe(5000n - 999n);
   });

@@ -42,11 +42,15 @@ export interface DirectLiveGiftOptions {
 
 /** What one send needs beyond the shared sheet's own dependencies. */
 export interface DirectGiftSendDeps {
-  readonly catalogue: GiftSheetCatalogue & { deductAfterSuccessfulSend(cost: bigint): void };
+  readonly catalogue: GiftSheetCatalogue;
   readonly blockGuestOrShowLoginSheet: () => boolean;
   readonly authToken: () => string;
   readonly session: () =>
-    | { readonly myAccountInfo: { readonly uid: number }; applyGoldCoinBalanceSnapshot(coins: number): void }
+    | {
+        readonly myAccountInfo: { readonly uid: number };
+        /** The server's balance after a charge whose reply states none. */
+        fetchFreshBalance(): Promise<void>;
+      }
     | undefined;
   readonly ensureGiftSendAllowed: LiveGiftSheetDeps["ensureGiftSendAllowed"];
   /** The missing-coins action: the deposit page after the sheet, or a toast without a screen. */
@@ -96,7 +100,6 @@ export async function sendDirectLiveGift(
   }
   const quantity = Math.min(MAX_GIFT_QUANTITY, Math.max(1, Math.trunc(payload.quantity)));
   const { catalogue } = deps;
-  catalogue.hydrateUserGiftCoins();
   const cost = liveGiftSendTotalCoinCost(payload.gift, quantity, 1);
   if (!(await deps.ensureGiftSendAllowed(catalogue.userGiftCoins, Number(cost), deps.onInsufficientCoins))) {
     deps.dismissLoading();
@@ -116,9 +119,7 @@ export async function sendDirectLiveGift(
         deps.toast(tr("requestFailed"));
         return;
       }
-      catalogue.deductAfterSuccessfulSend(cost);
     } else {
-      const before = catalogue.userGiftCoins;
       try {
         await deps.chargeGift({
           token,
@@ -132,9 +133,6 @@ export async function sendDirectLiveGift(
         deps.toast(failureText(error));
         return;
       }
-      // The server's balance push may have landed first; it carries the absolute balance.
-      catalogue.hydrateUserGiftCoins();
-      if (catalogue.userGiftCoins === before) catalogue.deductAfterSuccessfulSend(cost);
       const chat = deps.chat();
       if (chat) {
         try {
@@ -151,7 +149,12 @@ export async function sendDirectLiveGift(
         }
       }
     }
-    deps.session()?.applyGoldCoinBalanceSnapshot(catalogue.userGiftCoins);
+    // The reply states no balance and the balance push may come before or after it: the wallet
+    // takes the server's figure, never the cost off a figure that may already hold it.
+    void deps
+      .session()
+      ?.fetchFreshBalance()
+      .catch(() => undefined);
     if (callId !== "") await options.onDirectGiftSent?.(payload.gift.giftId, quantity);
     deps.closeSheet();
   } catch (error) {

@@ -33,7 +33,6 @@ export interface GiftSheetCatalogue {
   readonly gifts: readonly AppGiftItem[];
   readonly ready: boolean;
   readonly userGiftCoins: number;
-  hydrateUserGiftCoins(): void;
   ensureGiftCatalogFromNetworkIfEmpty(): Promise<void>;
   iconPathFor(giftId: number): string | undefined;
 }
@@ -273,7 +272,6 @@ function useGiftSend(
       return;
     }
     if (sendingRef.current || (props.canSend && !props.canSend())) return;
-    catalogue.hydrateUserGiftCoins();
     const cost = liveGiftSendTotalCoinCost(gift, quantity, props.recipientCount?.() ?? 1);
     const allowed = await deps.ensureGiftSendAllowed(
       catalogue.userGiftCoins,
@@ -310,7 +308,6 @@ export const LiveGiftBottomSheet = observer(function LiveGiftBottomSheet(props: 
 
   useEffect(() => {
     mounted.current = true;
-    catalogue.hydrateUserGiftCoins();
     void catalogue.ensureGiftCatalogFromNetworkIfEmpty().catch(() => undefined);
     return () => {
       mounted.current = false;

@@ -420,13 +420,11 @@ function sendGiftFromRoom(world: RoomWorld, payload: GiftSendPayload) {
       candidates: () => c.orderedLiveGiftRecipientCandidates(),
       orderSelected: (uids) => c.orderSelectedGiftRecipients(uids),
       ownUid: () => c.ownUid,
-      hydrateBalance: () => {
-        gifts?.hydrateUserGiftCoins();
-        return gifts?.userGiftCoins ?? 0;
-      },
-      currentBalance: () => gifts?.userGiftCoins ?? 0,
-      deduct: (cost) => gifts?.deductAfterSuccessfulSend(cost),
-      applyBalanceSnapshot: (balance) => user()?.applyGoldCoinBalanceSnapshot(balance),
+      balance: () => gifts?.userGiftCoins ?? 0,
+      settleCharge: () =>
+        void user()
+          ?.fetchFreshBalance()
+          .catch(() => undefined),
       send: (args) => registry.find(LiveService).sendLiveGift(args),
       openRecharge: (balance, missing) => {
         world.actions.openCoinRecharge(c, balance, missing);

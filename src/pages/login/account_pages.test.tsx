@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
@@ -7,6 +8,7 @@ import { AppShell, type AppShellServices, createAppShellServices } from "../../a
 import { AppConfigStore } from "../../global/app_config_store";
 import { AppConstants } from "../../global/app_constants";
 import { UserStateService } from "../../global/user_state_service";
+import { localIpGeolocator } from "../../platform/ip_geolocation_local";
 import type { WebViewEvents, WebViewFactory } from "../../platform/web_view";
 import { RegionCheckService } from "../../services/region_check_service";
 import { tr } from "../../translations/messages";
@@ -60,8 +62,7 @@ async function shell(options: { country?: string } = {}) {
       constants: new AppConstants(w.w.sp),
       phoneAreaCode: () => undefined,
       fetchLegalUrls: async () => undefined,
-      geoHttpsBaseUrl: `${w.server.httpUrl}geo-https`,
-      geoHttpBaseUrl: `${w.server.httpUrl}geo-http`,
+      geolocator: localIpGeolocator(w.server.httpUrl),
     });
     registry.put(RegionCheckService, region, { permanent: true });
   }

@@ -1,9 +1,9 @@
 // The whitelist login: a dark blue page with the account and password fields and the login button.
 import { observer } from "mobx-react-lite";
-import { useController, useNavigator } from "../../route/route_context";
+import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
+import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
-import { BackArrowIcon } from "../web_page/components/back_arrow_icon";
 import { WhitelistLoginController } from "./whitelist_login_controller";
 import styles from "./whitelist_login_page.module.css";
 
@@ -24,20 +24,10 @@ function EyeIcon(props: { open: boolean }) {
 
 const WhitelistLoginPage = observer(function WhitelistLoginPage() {
   const controller = useController(WhitelistLoginController);
-  const navigator = useNavigator();
   return (
     <div className={styles.page}>
       <SystemBarsStyle />
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={tr("back")}
-          onClick={() => navigator.back()}
-        >
-          <BackArrowIcon />
-        </button>
-      </header>
+      <CustomAppBar title="" className={styles.bar} />
       <form
         className={styles.body}
         onSubmit={(event) => {

@@ -10,6 +10,7 @@ import { TelegramService } from "../../services/telegram_service";
 import { tr } from "../../translations/messages";
 import { builtInAvatarSrcOf } from "../../widgets/avatar/built_in_avatar";
 import { TgAvatar } from "../../widgets/avatar/tg_avatar";
+import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { DiamondAmountLabel } from "../../widgets/common/diamond";
 import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
 import { type PartyHeaderAvatar, partyHeaderAvatar } from "./party_header_avatar";
@@ -147,7 +148,6 @@ const Commissions = observer(function Commissions(props: { c: PartyInformationCo
 
 const SummaryArea = observer(function SummaryArea(props: { c: PartyInformationController }) {
   const { c } = props;
-  const navigator = useNavigator();
   // Read so that a newer record redraws the whole area.
   void c.refreshTick;
   return (
@@ -156,26 +156,7 @@ const SummaryArea = observer(function SummaryArea(props: { c: PartyInformationCo
       ref={(el) => c.screenshotController.attach(el)}
       data-testid="party-summary"
     >
-      <header className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={tr("back")}
-          onClick={() => navigator.back()}
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 4.5L7.5 12l7.5 7.5"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              fill="none"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
-        <h1 className={styles.title}>{tr("partyInformationTitle")}</h1>
-        <span className={styles.back} aria-hidden="true" />
-      </header>
+      <CustomAppBar title={tr("partyInformationTitle")} className={styles.topBar} centerTitle />
       <div className={styles.headerChip}>
         <OwnerAvatar url={c.ownerAvatarUrl} faceId={c.ownerFaceId} />
         <div className={styles.names}>

@@ -2,11 +2,12 @@ import { observer } from "mobx-react-lite";
 import type { SignInRewardDayItem } from "../../compat/legacy_compat";
 import { useController, useNavigator } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";
+import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
 import { VipCardBgImage } from "../../widgets/mine/vip_card_bg_image";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
-import { BackArrowIcon, ErrorIcon } from "../settings/components/page_icons";
+import { ErrorIcon } from "../settings/components/page_icons";
 import { useRouteBinding } from "../settings/components/use_route_binding";
 import { signInBinding } from "./sign_in_binding";
 import { SignInController } from "./sign_in_controller";
@@ -110,18 +111,12 @@ const SignInPage = observer(function SignInPage() {
     <div className={styles.page}>
       <SystemBarsStyle brightness="dark" />
       <div className={styles.backdrop} aria-hidden="true" />
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={tr("back")}
-          onClick={() => void navigator.maybePop()}
-        >
-          <BackArrowIcon className={styles.backIcon} />
-        </button>
-        <h1 className={styles.title}>{tr("signInTitle")}</h1>
-        <span className={styles.back} aria-hidden="true" />
-      </header>
+      <CustomAppBar
+        title={tr("signInTitle")}
+        className={styles.header}
+        centerTitle
+        onBack={() => void navigator.maybePop()}
+      />
       <main className={styles.body}>
         <SignInBody controller={controller} />
       </main>

@@ -20,7 +20,7 @@ export function createTransactionController(
     settings: registry.find(SettingsService),
     session: {
       hasUsableToken: () => session.hasUsableToken,
-      applyDiamondBalanceSnapshot: (count) => session.applyDiamondBalanceSnapshot(count),
+      applyDiamondBalanceSnapshot: (count, source) => session.applyDiamondBalanceSnapshot(count, source),
     },
     toastError: (text) => void toast.show(text, "error"),
     dismissLoading: () => registry.tryFind(LoadingOverlay)?.dismiss(),

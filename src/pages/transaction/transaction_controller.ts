@@ -38,7 +38,8 @@ export interface TransactionControllerDeps {
   };
   readonly session: {
     hasUsableToken(): boolean;
-    applyDiamondBalanceSnapshot(count: bigint): void;
+    /** The diamond balance the server stated in `source` (the ledger's reply). */
+    applyDiamondBalanceSnapshot(count: bigint, source?: object): void;
   };
   readonly toastError: (text: string) => void;
   readonly dismissLoading: () => void;
@@ -245,7 +246,7 @@ export class TransactionController extends Controller {
       const reply = await this._deps.settings.getDiamondTransactions(page, filter);
       if (!current()) return this._endStale(isRefresh);
       if (reply.result === 0 && reply.diamond !== undefined)
-        this._deps.session.applyDiamondBalanceSnapshot(reply.diamond);
+        this._deps.session.applyDiamondBalanceSnapshot(reply.diamond, reply);
       ({ result, msg } = reply);
       replyGroups = reply.groups.map(convertDiamondGroup);
       replyHasMore = reply.hasMore;

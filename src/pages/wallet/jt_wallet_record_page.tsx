@@ -6,9 +6,8 @@ import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
-import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
+import { PagedRecordList } from "../../widgets/refresh_list/paged_record_list";
 import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
-import { VirtualList } from "../../widgets/virtual_list/virtual_list";
 import { jtWalletRecordBinding } from "./jt_wallet_record_binding";
 import { JtWalletRecordController, type JtWalletRecordItem } from "./jt_wallet_record_controller";
 import styles from "./jt_wallet_record_page.module.css";
@@ -78,52 +77,21 @@ export function RecordRow(props: { record: JtWalletRecordItem; index: number }) 
 
 const JtWalletRecordPage = observer(function JtWalletRecordPage() {
   const c = useController(JtWalletRecordController);
-  const records = c.records;
   return (
     <div className={styles.page}>
       <SystemBarsStyle style={RECORD_SYSTEM_BARS} />
       <div className={styles.topBar}>
         <CustomAppBar plain title={tr("jtWalletRecordTitle")} />
       </div>
-      {c.isLoading && records.length === 0 ? (
-        <div className={styles.center} role="progressbar" aria-label={tr("loading")}>
-          <span className={styles.spinner} />
-        </div>
-      ) : (
-        <PullRefreshScroller
-          className={styles.list}
-          testId="record-list"
-          onRefresh={() => c.refreshRecords()}
-          onNearEnd={() => void c.loadRecords({ loadMore: true })}
-        >
-          {(scroller) =>
-            records.length === 0 ? (
-              <p className={styles.empty}>{tr("jtWalletRecordEmpty")}</p>
-            ) : (
-              <>
-                <VirtualList
-                  scroller={scroller}
-                  count={records.length}
-                  keyOf={(i) => `${i}:${records[i]?.key ?? ""}`}
-                  estimate={() => 76}
-                  render={(i) => {
-                    const record = records[i];
-                    return record ? <RecordRow record={record} index={i} /> : null;
-                  }}
-                />
-                {c.listFooterCount > 0 &&
-                  (c.isLoadingMore ? (
-                    <div className={styles.footer} role="progressbar" aria-label={tr("loading")}>
-                      <span className={styles.spinner} />
-                    </div>
-                  ) : (
-                    <p className={styles.footer}>{tr("noMoreData")}</p>
-                  ))}
-              </>
-            )
-          }
-        </PullRefreshScroller>
-      )}
+      <PagedRecordList
+        source={c}
+        styles={styles}
+        testId="record-list"
+        emptyText={tr("jtWalletRecordEmpty")}
+        rowEstimate={76}
+        keyOf={(i, record) => `${i}:${record?.key ?? ""}`}
+        renderRow={(record, i) => <RecordRow record={record} index={i} />}
+      />
     </div>
   );
 });

@@ -3,7 +3,6 @@
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppEventBus } from "../../global/app_event_bus";
-import { GIFT_COINS } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { useRegistry, useRouteEntry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
@@ -76,7 +75,6 @@ const WalletPage = observer(function WalletPage() {
         .tryFind(UserStateService)
         ?.fetchBalance()
         .catch(() => undefined);
-      registry.tryFind(GIFT_COINS)?.hydrateUserGiftCoins();
     });
     return () => cancelAnimationFrame(handle);
   }, [registry]);

@@ -1,15 +1,16 @@
 // The general web page: header with back, title and home; the web view below it, covered while the
 // first part of a page loads.
+
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { platformWebViewFactory } from "../../platform/web_view_platform";
 import { useController, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
+import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { cashierBridge } from "./cashier_bridge";
 import { COMMON_WEB_USER_AGENT, CommonWebController } from "./common_web_controller";
 import { WEB_VIEW_FACTORY } from "./common_web_deps";
 import styles from "./common_web_page.module.css";
-import { BackArrowIcon } from "./components/back_arrow_icon";
 
 /** "assets/images/general/icon_go_home", tinted like the title. */
 function GoHomeIcon() {
@@ -54,20 +55,13 @@ const CommonWebPage = observer(function CommonWebPage() {
   const controller = useController(CommonWebController);
   return (
     <div className={styles.page}>
-      <header className={styles.header}>
-        <div className={styles.slot}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={tr("back")}
-            onClick={() => controller.closePage()}
-          >
-            <BackArrowIcon />
-          </button>
-        </div>
-        <h1 className={styles.title}>{controller.title}</h1>
-        <div className={`${styles.slot} ${styles.slotEnd}`}>
-          {controller.showHomeIcon && (
+      <CustomAppBar
+        title={controller.title}
+        className={styles.header}
+        centerTitle
+        onBack={() => controller.closePage()}
+        actions={
+          controller.showHomeIcon ? (
             <button
               type="button"
               className={styles.iconButton}
@@ -76,9 +70,9 @@ const CommonWebPage = observer(function CommonWebPage() {
             >
               <GoHomeIcon />
             </button>
-          )}
-        </div>
-      </header>
+          ) : undefined
+        }
+      />
       <div className={styles.body}>
         <WebViewHost controller={controller} />
         {controller.showLoadingCover && (

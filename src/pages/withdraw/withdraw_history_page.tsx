@@ -3,8 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
-import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
-import { VirtualList } from "../../widgets/virtual_list/virtual_list";
+import { PagedRecordList } from "../../widgets/refresh_list/paged_record_list";
 import { withdrawHistoryBinding } from "./withdraw_history_binding";
 import {
   FILTER_KEYS,
@@ -45,7 +44,6 @@ export function WithdrawHistoryCard(props: { item: WithdrawHistoryItemUi }) {
 
 const WithdrawHistoryPage = observer(function WithdrawHistoryPage() {
   const c = useController(WithdrawHistoryController);
-  const records = c.records;
   return (
     <div className={styles.page}>
       <CustomAppBar title={tr("withdrawHistoryTitle")} />
@@ -64,45 +62,15 @@ const WithdrawHistoryPage = observer(function WithdrawHistoryPage() {
           </button>
         ))}
       </div>
-      {c.isLoading && records.length === 0 ? (
-        <div className={styles.center} role="progressbar" aria-label={tr("loading")}>
-          <span className={styles.spinner} />
-        </div>
-      ) : (
-        <PullRefreshScroller
-          className={styles.list}
-          testId="withdraw-history-list"
-          onRefresh={() => c.refreshRecords()}
-          onNearEnd={() => void c.loadRecords({ loadMore: true })}
-        >
-          {(scroller) =>
-            records.length === 0 ? (
-              <p className={styles.empty}>{tr("withdrawHistoryEmpty")}</p>
-            ) : (
-              <>
-                <VirtualList
-                  scroller={scroller}
-                  count={records.length}
-                  keyOf={(i) => String(i)}
-                  estimate={() => 110}
-                  render={(i) => {
-                    const item = records[i];
-                    return item ? <WithdrawHistoryCard item={item} /> : null;
-                  }}
-                />
-                {c.listFooterCount > 0 &&
-                  (c.isLoadingMore ? (
-                    <div className={styles.footer} role="progressbar" aria-label={tr("loading")}>
-                      <span className={styles.spinner} />
-                    </div>
-                  ) : (
-                    <p className={styles.footer}>{tr("noMoreData")}</p>
-                  ))}
-              </>
-            )
-          }
-        </PullRefreshScroller>
-      )}
+      <PagedRecordList
+        source={c}
+        styles={styles}
+        testId="withdraw-history-list"
+        emptyText={tr("withdrawHistoryEmpty")}
+        rowEstimate={110}
+        keyOf={(i) => String(i)}
+        renderRow={(item) => <WithdrawHistoryCard item={item} />}
+      />
     </div>
   );
 });

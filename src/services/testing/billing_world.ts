@@ -1,7 +1,9 @@
 // A store purchase world for module tests: the local server with its stand-in store, a signed-in
 // session, the real purchase service, VIP countdown and push listeners, on a manual clock.
+
 import { StoreStandInControl } from "../../../server/store_stand_in";
 import { type SessionWorld, startSessionWorld } from "../../global/testing/session_world";
+import { sessionPushListeners } from "./session_push_listeners";
 
 type MemoryBackend = SessionWorld["plain"];
 
@@ -9,7 +11,6 @@ import type { LocalServer } from "../../../server/local_server";
 import { LocalBillingAdapter, storeHandleOf } from "../../platform/billing_local";
 import { GoodsService } from "../goods_service";
 import { type GoogleBillingPurchaseResult, GoogleBillingService } from "../google_billing_service";
-import { ServiceListeners } from "../service_listeners";
 import { listenForPaidVipOrders, VipInfoCountdown } from "../vip_info_countdown";
 import { ManualClock } from "./manual_clock";
 
@@ -54,22 +55,7 @@ export async function startBillingWorld(
   else await w.session.ensureGuestSessionByApi();
   const clock = options.clock ?? new ManualClock();
   const dialogs: bigint[] = [];
-  const listeners = new ServiceListeners(w.context, {
-    sp: w.sp,
-    bus: w.bus,
-    session: () => w.session,
-    globalService: () => w.global,
-    shell: {
-      clearDialogQueue: () => undefined,
-      enqueueDepositSuccessDialog: (amount) => dialogs.push(amount),
-      isDialogOpen: () => false,
-      back: () => undefined,
-      dismissToastAndLoading: () => undefined,
-      showToast: () => undefined,
-      isDepositCashierOnTop: () => false,
-    },
-  });
-  listeners.onInit();
+  const listeners = sessionPushListeners(w, (amount) => dialogs.push(amount));
   const goods = new GoodsService(w.context);
   goods.onInit();
   const countdown = new VipInfoCountdown({

@@ -12,6 +12,10 @@ export interface CustomAppBarProps {
   readonly onBack?: () => void;
   /** No background, near-black arrow and title in both themes. */
   readonly plain?: boolean;
+  /** The page's own look (background and colour), in place of the theme's. */
+  readonly className?: string;
+  /** The title centred between the arrow and a space as wide (or the actions). */
+  readonly centerTitle?: boolean;
 }
 
 function BackArrow() {
@@ -33,15 +37,22 @@ export function CustomAppBar(props: CustomAppBarProps) {
   const navigator = useNavigator();
   const dark = useIsDarkTheme();
   const back = props.onBack ?? (() => navigator.back());
-  const look = props.plain ? styles.plain : dark ? styles.dark : styles.light;
+  const look = props.className ?? (props.plain ? styles.plain : dark ? styles.dark : styles.light);
+  const centred = props.centerTitle === true;
   return (
     <header className={`${styles.bar} ${look}`}>
       <div className={styles.row}>
         <button type="button" className={styles.back} aria-label={tr("back")} onClick={back}>
           <BackArrow />
         </button>
-        <h1 className={styles.title}>{props.title}</h1>
-        {props.actions !== undefined && <div className={styles.actions}>{props.actions}</div>}
+        <h1 className={centred ? `${styles.title} ${styles.centred}` : styles.title}>{props.title}</h1>
+        {props.actions !== undefined ? (
+          <div className={centred ? `${styles.actions} ${styles.balance}` : styles.actions}>
+            {props.actions}
+          </div>
+        ) : (
+          centred && <span className={styles.balance} aria-hidden="true" />
+        )}
       </div>
       {/* A larger target over the corner: the arrow alone is easy to miss. */}
       <button type="button" className={styles.cornerTarget} tabIndex={-1} aria-hidden="true" onClick={back} />

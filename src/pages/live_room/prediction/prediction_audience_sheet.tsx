@@ -97,10 +97,9 @@ export const PredictionAudienceSheet = observer(function PredictionAudienceSheet
   const [model] = useState(() => new PredictionAudienceModel(props));
   const [wallet] = useState(() => props.flow.deps.coinWallet?.() ?? null);
   useEffect(() => {
-    wallet?.hydrateUserGiftCoins();
     model.sync.initPredictionSheetSync();
     return () => model.sync.unmount();
-  }, [model, wallet]);
+  }, [model]);
   const p = model.prediction;
   const open = PredictionFormat.isBettingOpen(p);
   const coins = wallet ? wallet.userGiftCoins : props.flow.deps.coinBalance();

@@ -83,7 +83,6 @@ export class PlaceBetModel {
 
   start(): void {
     this.sync.initPredictionSheetSync();
-    this._wallet()?.hydrateUserGiftCoins();
     void this.loadStakes();
   }
 
@@ -167,7 +166,7 @@ export class PlaceBetModel {
         return;
       }
       const balance = answer.balance < 0n ? 0n : answer.balance;
-      this._wallet()?.setUserGiftCoins(Number(balance));
+      this._wallet()?.setUserGiftCoins(Number(balance), answer);
       await this._o.onRefresh();
       ui.hideLoading();
       if (this._open) this._o.close(true);
@@ -197,10 +196,7 @@ export class PlaceBetModel {
   }
 
   private _coinBalance(): number {
-    const wallet = this._wallet();
-    if (!wallet) return 0;
-    wallet.hydrateUserGiftCoins();
-    return wallet.userGiftCoins;
+    return this._wallet()?.userGiftCoins ?? 0;
   }
 
   private _wallet() {

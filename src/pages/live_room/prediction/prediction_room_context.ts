@@ -39,13 +39,11 @@ export interface PredictionUi {
   showSuccess(text: string): Promise<void>;
 }
 
-/** The local gift-coin balance that bets are checked against and that a bet's answer updates. */
+/** The wallet's coin balance that bets are checked against and that a bet's answer updates. */
 export interface PredictionCoinWallet {
   readonly userGiftCoins: number;
-  /** Reads the balance back from the preferences store. */
-  hydrateUserGiftCoins(): void;
-  /** Stores a new balance; never below 0. */
-  setUserGiftCoins(count: number): void;
+  /** The balance the server stated in `source` (the bet's answer). */
+  setUserGiftCoins(count: number, source?: object): void;
 }
 
 /** What every prediction screen of one app needs, given once. */

@@ -13,14 +13,18 @@ interface World {
   toasts: string[];
   recharge: [bigint, bigint][];
   balance: () => number;
+  settles: () => number;
   rankRefreshes: () => number;
 }
 
 function world(
-  over: Partial<GiftSendDeps> & { balance?: number; seats?: number[]; pushDuringSend?: number } = {},
+  over: Partial<Omit<GiftSendDeps, "balance">> & { balance?: number; seats?: number[] } = {},
 ): World {
+  // The wallet shows `balance`; the server books at `server` and states it when asked.
   let balance = over.balance ?? 1000;
+  let server = balance;
   let rank = 0;
+  let settles = 0;
   const sent: World["sent"] = [];
   const toasts: string[] = [];
   const recharge: [bigint, bigint][] = [];
@@ -35,15 +39,13 @@ function world(
     orderSelected: (uids) =>
       candidates.filter((u) => uids.includes(u)).concat(uids.filter((u) => !candidates.includes(u))),
     ownUid: () => SELF,
-    hydrateBalance: () => balance,
-    currentBalance: () => balance,
-    deduct: (cost) => {
-      balance -= Number(cost);
+    settleCharge: () => {
+      settles++;
+      balance = server;
     },
-    applyBalanceSnapshot: () => undefined,
     send: async (args) => {
       sent.push({ giftId: args.giftId, quantity: args.quantity, toUids: args.toUids });
-      if (over.pushDuringSend !== undefined) balance = over.pushDuringSend;
+      server -= Number(ROSE.coins) * args.quantity * args.toUids.length;
     },
     openRecharge: (b, missing) => {
       recharge.push([b, missing]);
@@ -54,8 +56,17 @@ function world(
     toast: (t) => toasts.push(t),
     tr: (k) => `<${k}>`,
     ...over,
+    balance: () => balance,
   };
-  return { deps, sent, toasts, recharge, balance: () => balance, rankRefreshes: () => rank };
+  return {
+    deps,
+    sent,
+    toasts,
+    recharge,
+    balance: () => balance,
+    settles: () => settles,
+    rankRefreshes: () => rank,
+  };
 }
 
 const pay = (recipientUids: number[] = [], quantity = 1): GiftSendPayload => ({
@@ -131,11 +142,10 @@ describe("sendLiveGift balance", () => {
     expect(w.toasts).toEqual(["<liveGiftInsufficientCoins>"]);
   });
 
-  it("a balance push during the send is not deducted a second time", async () => {
-    const w = world({ balance: 100, pushDuringSend: 90 });
+  it("an accepted gift takes nothing off itself: it asks the server's figure once", async () => {
+    const w = world({ balance: 100 });
     await sendLiveGift(w.deps, pay());
-    expect(w.balance()).toBe(90);
-    expect(w.rankRefreshes()).toBe(1);
+    expect([w.balance(), w.settles(), w.rankRefreshes()]).toEqual([90, 1, 1]);
   });
 
   it.each([
@@ -155,7 +165,6 @@ describe("sendLiveGift balance", () => {
     });
     expect(await sendLiveGift(w.deps, pay())).toEqual({ kind: "failed", text: toast });
     expect(w.toasts).toEqual([toast]);
-    expect(w.balance()).toBe(100);
-    expect(w.rankRefreshes()).toBe(0);
+    expect([w.balance(), w.settles(), w.rankRefreshes()]).toEqual([100, 0, 0]);
   });
 });

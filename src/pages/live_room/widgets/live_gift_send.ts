@@ -24,12 +24,13 @@ export interface GiftSendDeps {
   /** The selection in candidate order. */
   orderSelected(uids: readonly number[]): number[];
   ownUid(): number;
-  /** Loads the gift coin balance from the wallet and answers it. */
-  hydrateBalance(): number;
-  currentBalance(): number;
-  deduct(cost: bigint): void;
-  /** The wallet's balance after a send, for the account's own figure. */
-  applyBalanceSnapshot(balance: number): void;
+  /** The wallet's coin balance. */
+  balance(): number;
+  /**
+   * Asks the server for the balance after an accepted gift. Its reply states none, and its balance
+   * push may come before or after it, so the wallet takes the server's figure instead of the cost.
+   */
+  settleCharge(): void;
   send(args: {
     giftId: number;
     quantity: number;
@@ -89,7 +90,7 @@ export async function sendLiveGift(deps: GiftSendDeps, payload: GiftSendPayload)
   if (toUids.length === 0) return refuse("liveCannotGiftSelf");
   const quantity = Math.min(MAX_GIFT_QUANTITY, Math.max(1, Math.trunc(payload.quantity)));
   try {
-    const balance = BigInt(deps.hydrateBalance());
+    const balance = BigInt(deps.balance());
     const cost = liveGiftSendTotalCoinCost(payload.gift, quantity, toUids.length);
     if (balance < cost) {
       deps.dismissLoading();
@@ -97,10 +98,7 @@ export async function sendLiveGift(deps: GiftSendDeps, payload: GiftSendPayload)
       return { kind: "recharge" };
     }
     await deps.send({ giftId: payload.gift.giftId, quantity, roomId, toUids, token });
-    // The server pushes the absolute balance after an accepted gift; when that push came in while we
-    // waited, the balance already has the cost taken off and deducting again would count it twice.
-    if (BigInt(deps.currentBalance()) === balance) deps.deduct(cost);
-    deps.applyBalanceSnapshot(deps.currentBalance());
+    deps.settleCharge();
     deps.scheduleRankRefresh();
     return { kind: "sent", toUids, quantity, cost };
   } catch (error) {

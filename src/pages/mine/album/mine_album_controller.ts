@@ -17,11 +17,17 @@ import type {
 } from "../../../generated/protos/Anchor_pb";
 import { stripImageMetadata } from "../../../platform/image_metadata";
 import { tr, trParams } from "../../../translations/messages";
-import { moveItem } from "../widgets/mine_reorderable_media_grid";
 import { galleryStart, type MediaFilePicker, mediaDateLine, sniffImageType } from "./mine_media_common";
+import {
+  confirmAndDeleteMedia,
+  type MediaShelf,
+  type MediaShelfDeps,
+  mediaFailureText,
+  pauseAfterRefresh,
+  reorderMedia,
+} from "./mine_media_shelf";
 
 export const MAX_ALBUM_PHOTOS = 12;
-export const REFRESH_CLOSE_DELAY_MS = 160;
 
 export interface MineAlbumUserService {
   getAnchorPhotoList(): Promise<GetUserPhotoListResult>;
@@ -30,24 +36,15 @@ export interface MineAlbumUserService {
   reorderAnchorPhotos(photoIds: readonly bigint[]): Promise<ReorderUserPhotoResult>;
 }
 
-export interface MineAlbumDeps {
+export interface MineAlbumDeps extends MediaShelfDeps {
   readonly userService: MineAlbumUserService;
   readonly pickPhotos: MediaFilePicker;
   /** The device's image encoders, for photos that must be re-encoded. */
   readonly encoders: MomentImageEncoders;
   /** Stores a file and gives its public address; null when it was not stored. */
   readonly upload: (body: Blob, contentType: string) => Promise<string | null>;
-  readonly toast: (text: string) => void;
-  readonly loading: { show(text: string): void; dismiss(): void };
-  /** True when the user is a guest, who has been sent to login. */
-  readonly blockGuest: () => boolean;
-  readonly confirmDelete: () => Promise<boolean | undefined>;
   readonly openGallery: (urls: string[], index: number) => void;
-  readonly delay?: (ms: number) => Promise<void>;
 }
-
-const failureText = (r: { msg: string }, fallback = "modificationFailed") =>
-  r.msg !== "" ? r.msg : tr(fallback);
 
 /**
  * The bytes to send and their type: JPEG, PNG, WebP and GIF by their bytes; a small PNG, WebP or GIF
@@ -65,7 +62,7 @@ export async function preparedAlbumImage(
   return { body: jpeg, contentType: "image/jpeg" };
 }
 
-export class MineAlbumController extends Controller {
+export class MineAlbumController extends Controller implements MediaShelf<UserPhotoItem> {
   photos: UserPhotoItem[] = [];
   isLoading = false;
   isUploading = false;
@@ -101,7 +98,7 @@ export class MineAlbumController extends Controller {
       runInAction(() => {
         if (r.result !== 0) {
           this.photos = [];
-          this.hintText = failureText(r, "requestFailed");
+          this.hintText = mediaFailureText(r, "requestFailed");
         } else {
           this.photos = [...r.photo];
           if (this.photos.length === 0) this.hintText = tr("mineAlbumEmpty");
@@ -121,7 +118,7 @@ export class MineAlbumController extends Controller {
 
   async onRefreshTriggered(): Promise<void> {
     await this.reload();
-    await (this._deps.delay ?? ((ms) => new Promise((ok) => setTimeout(ok, ms))))(REFRESH_CLOSE_DELAY_MS);
+    await pauseAfterRefresh(this._deps);
   }
 
   async pickAndUpload(): Promise<void> {
@@ -177,7 +174,7 @@ export class MineAlbumController extends Controller {
       const added = await this._deps.userService.addAnchorPhotoUrls(urls);
       loading.dismiss();
       if (added.result !== 0) {
-        toast(failureText(added));
+        toast(mediaFailureText(added));
         return;
       }
       toast(tr(failures === 0 ? "postPublishSuccess" : "mineAlbumUploadPartialFailed"));
@@ -192,54 +189,32 @@ export class MineAlbumController extends Controller {
     }
   }
 
-  async confirmAndDelete(photo: UserPhotoItem): Promise<void> {
-    if (this._deps.blockGuest()) return;
-    if ((await this._deps.confirmDelete()) !== true) return;
-    const { loading, toast } = this._deps;
-    loading.show(tr("loading"));
-    try {
-      const r = await this._deps.userService.deleteAnchorPhoto(photo.id);
-      loading.dismiss();
-      if (r.result !== 0) {
-        toast(failureText(r));
-        return;
-      }
-      toast(tr("deletedSuccessfully"));
-      runInAction(() => {
-        this.photos = this.photos.filter((p) => p.id !== photo.id);
-        if (this.photos.length === 0) this.hintText = tr("mineAlbumEmpty");
-      });
-    } catch {
-      loading.dismiss();
-      toast(tr("requestFailed"));
-    }
+  get shelfItems(): readonly UserPhotoItem[] {
+    return this.photos;
   }
 
-  async onReorder(from: number, to: number): Promise<void> {
-    if (this.isReordering || from === to || this._deps.blockGuest()) return;
-    const kept = this.photos;
-    if (from < 0 || from >= kept.length || to < 0 || to >= kept.length) return;
-    const next = moveItem(kept, from, to);
+  showShelf(items: UserPhotoItem[]): void {
     runInAction(() => {
-      this.photos = next;
+      this.photos = items;
     });
-    this.isReordering = true;
-    try {
-      const r = await this._deps.userService.reorderAnchorPhotos(next.map((p) => p.id));
-      if (r.result !== 0) {
+  }
+
+  confirmAndDelete(photo: UserPhotoItem): Promise<void> {
+    return confirmAndDeleteMedia(
+      this._deps,
+      () => this._deps.userService.deleteAnchorPhoto(photo.id),
+      () =>
         runInAction(() => {
-          this.photos = kept;
-        });
-        this._deps.toast(failureText(r));
-      }
-    } catch {
-      runInAction(() => {
-        this.photos = kept;
-      });
-      this._deps.toast(tr("requestFailed"));
-    } finally {
-      this.isReordering = false;
-    }
+          this.photos = this.photos.filter((p) => p.id !== photo.id);
+          if (this.photos.length === 0) this.hintText = tr("mineAlbumEmpty");
+        }),
+    );
+  }
+
+  onReorder(from: number, to: number): Promise<void> {
+    return reorderMedia(this, this._deps, { from, to }, (ids) =>
+      this._deps.userService.reorderAnchorPhotos(ids),
+    );
   }
 
   openImageGallery(gridIndex: number): void {

@@ -18,11 +18,17 @@ import {
   mediaDateLine,
   type PickedMediaFile,
 } from "../album/mine_media_common";
-import { moveItem } from "../widgets/mine_reorderable_media_grid";
+import {
+  confirmAndDeleteMedia,
+  type MediaShelf,
+  type MediaShelfDeps,
+  mediaFailureText,
+  pauseAfterRefresh,
+  reorderMedia,
+} from "../album/mine_media_shelf";
 
 export const MAX_TAB_VIDEOS = 9;
 export const MAX_VIDEO_BYTES = 83_886_080;
-export const REFRESH_CLOSE_DELAY_MS = 160;
 
 export type MineVideoUploadPhase = "waiting" | "reading" | "uploading" | "registering" | "success" | "failed";
 
@@ -84,7 +90,7 @@ export interface MineVideoUserService {
   reorderAnchorVideos(isPrivate: number, videoIds: readonly bigint[]): Promise<ReorderUserVideoResult>;
 }
 
-export interface MineVideoDeps {
+export interface MineVideoDeps extends MediaShelfDeps {
   readonly userService: MineVideoUserService;
   readonly pickVideos: MediaFilePicker;
   readonly upload: (
@@ -92,20 +98,13 @@ export interface MineVideoDeps {
     contentType: string,
     onProgress: (sent: number, total: number) => void,
   ) => Promise<string | null>;
-  readonly toast: (text: string) => void;
-  readonly loading: { show(text: string): void; dismiss(): void };
-  readonly blockGuest: () => boolean;
-  readonly confirmDelete: () => Promise<boolean | undefined>;
   readonly openGallery: (urls: string[], index: number) => void;
   readonly nowMicros?: () => number;
-  readonly delay?: (ms: number) => Promise<void>;
 }
 
-const failureText = (r: { msg: string }, fallback = "modificationFailed") =>
-  r.msg !== "" ? r.msg : tr(fallback);
 const emptyTextKey = (privacy: number) => (privacy === 1 ? "mineVideoPrivateEmpty" : "mineVideoPublicEmpty");
 
-export class MineVideoController extends Controller {
+export class MineVideoController extends Controller implements MediaShelf<UserVideoItem> {
   videos: UserVideoItem[] = [];
   pendingUploads: MineVideoPendingUpload[] = [];
   isLoading = false;
@@ -172,7 +171,7 @@ export class MineVideoController extends Controller {
     try {
       const r = await this._deps.userService.getAnchorVideoList(tab);
       if (generation !== this._reloadGeneration) return;
-      if (r.result !== 0) fail(failureText(r, "requestFailed"));
+      if (r.result !== 0) fail(mediaFailureText(r, "requestFailed"));
       else {
         this._setCacheForPrivacy(tab, [...r.video]);
         if (tab === this.privacy) this._applyPrivacyList(tab);
@@ -189,7 +188,7 @@ export class MineVideoController extends Controller {
 
   async onRefreshTriggered(): Promise<void> {
     await this.reload(true);
-    await (this._deps.delay ?? ((ms) => new Promise((ok) => setTimeout(ok, ms))))(REFRESH_CLOSE_DELAY_MS);
+    await pauseAfterRefresh(this._deps);
   }
 
   switchPrivacy(tab: number): void {
@@ -260,7 +259,7 @@ export class MineVideoController extends Controller {
           if (added.result !== 0) {
             item.set("failed");
             if (batch.length === 1) {
-              toast(failureText(added));
+              toast(mediaFailureText(added));
               reasonShown = true;
             }
             continue;
@@ -290,61 +289,37 @@ export class MineVideoController extends Controller {
     }
   }
 
-  async confirmAndDelete(video: UserVideoItem): Promise<void> {
-    if (this._deps.blockGuest()) return;
-    if ((await this._deps.confirmDelete()) !== true) return;
-    const { loading, toast } = this._deps;
-    loading.show(tr("loading"));
-    try {
-      const r = await this._deps.userService.deleteAnchorVideo(video.id);
-      loading.dismiss();
-      if (r.result !== 0) {
-        toast(failureText(r));
-        return;
-      }
-      toast(tr("deletedSuccessfully"));
-      runInAction(() => {
-        this.videos = this.videos.filter((v) => v.id !== video.id);
-        if (this.videos.length === 0) this.hintText = tr(emptyTextKey(this.privacy));
-      });
-      this._syncCurrentTabCache();
-    } catch {
-      loading.dismiss();
-      toast(tr("requestFailed"));
-    }
+  get shelfItems(): readonly UserVideoItem[] {
+    return this.videos;
   }
 
-  async onReorder(from: number, to: number): Promise<void> {
-    if (this.isReordering || from === to || this._deps.blockGuest()) return;
-    const kept = this.videos;
-    if (from < 0 || from >= kept.length || to < 0 || to >= kept.length) return;
-    const next = moveItem(kept, from, to);
-    const putBack = () => {
-      runInAction(() => {
-        this.videos = kept;
-      });
-      this._syncCurrentTabCache();
-    };
+  /** Shows the tab's new order and keeps it as the tab's cache. */
+  showShelf(items: UserVideoItem[]): void {
     runInAction(() => {
-      this.videos = next;
+      this.videos = items;
     });
     this._syncCurrentTabCache();
-    this.isReordering = true;
-    try {
-      const r = await this._deps.userService.reorderAnchorVideos(
-        this.privacy,
-        next.map((v) => v.id),
-      );
-      if (r.result !== 0) {
-        putBack();
-        this._deps.toast(failureText(r));
-      }
-    } catch {
-      putBack();
-      this._deps.toast(tr("requestFailed"));
-    } finally {
-      this.isReordering = false;
-    }
+  }
+
+  confirmAndDelete(video: UserVideoItem): Promise<void> {
+    return confirmAndDeleteMedia(
+      this._deps,
+      () => this._deps.userService.deleteAnchorVideo(video.id),
+      () => {
+        runInAction(() => {
+          this.videos = this.videos.filter((v) => v.id !== video.id);
+          if (this.videos.length === 0) this.hintText = tr(emptyTextKey(this.privacy));
+        });
+        this._syncCurrentTabCache();
+      },
+    );
+  }
+
+  onReorder(from: number, to: number): Promise<void> {
+    const tab = this.privacy;
+    return reorderMedia(this, this._deps, { from, to }, (ids) =>
+      this._deps.userService.reorderAnchorVideos(tab, ids),
+    );
   }
 
   openVideoGallery(gridIndex: number): void {

@@ -23,14 +23,6 @@ function Svg(props: IconProps & { children: ReactNode; viewBox?: string }) {
   );
 }
 
-export function BackArrowIcon(props: IconProps) {
-  return (
-    <Svg className={props.className}>
-      <path d="M15 5l-7 7 7 7" strokeWidth="2.2" />
-    </Svg>
-  );
-}
-
 export function ChevronIcon(props: IconProps) {
   return (
     <Svg className={props.className}>

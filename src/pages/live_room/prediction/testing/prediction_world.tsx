@@ -172,7 +172,7 @@ export async function startPredictionWorld(
     files: new MemoryFileCache(),
     sp: session.sp,
     giftList: () => undefined,
-    coinStore: () => session.session.assets,
+    wallet: () => session.session.wallet,
   });
   const recharges: [number, number][] = [];
   const ownUid = () => session.session.myAccountInfo.uid;

@@ -61,8 +61,12 @@ async function tabTo(
     await page.keyboard.press(key);
     const now = await focused(page);
     stops.push(now.name);
-    expect(now.shown, `Tab stop ${i + 1} (${stops.join(" → ")}) is not shown`).toBe(true);
-    if (await target.evaluate((el) => el === document.activeElement)) return stops;
+    // Past the last control the browser's own stop comes before the first one again.
+    const wrapped = now.name === "<body>" && stops.at(-2) !== "<body>";
+    expect(now.shown || wrapped, `Tab stop ${i + 1} (${stops.join(" → ")}) is not shown`).toBe(true);
+    // The target may come and go with the focus (the room's bar changes its form).
+    if ((await target.count()) > 0 && (await target.evaluate((el) => el === document.activeElement)))
+      return stops;
   }
   throw new Error(`never reached the target: ${stops.join(" → ")}`);
 }
@@ -131,12 +135,22 @@ describe("the app at the keyboard", () => {
     await barrage.getByText("hello from the keyboard", { exact: true }).waitFor();
     await screenshot(page, "keyboard-room-chat");
 
-    // The gift button is the bar's when the field is left: past the composer, then back.
-    const toHeader = await tabTo(page, page.getByRole("button", { name: "Host", exact: true }));
-    expect(toHeader.length).toBeLessThan(6);
+    // Forward from the composer: out of the bar, round the room from its header at the top, and past
+    // the field (which waits for a keystroke before it turns into the composer) to the bar's buttons.
     const giftButton = page.getByRole("button", { name: "Gift", exact: true });
-    const back = await tabTo(page, giftButton, { back: true });
-    expect(back.length).toBeLessThanOrEqual(3);
+    const round = await tabTo(page, giftButton, { max: 60 });
+    const host = round.indexOf('button "Host"');
+    const atField = round.lastIndexOf(`textarea "${t("liveWriteMessage")}"`);
+    expect([host >= 0, host < atField, round.slice(atField + 1)]).toEqual([
+      true,
+      true,
+      ['button "Prediction"', 'button "Gift"'],
+    ]);
+    for (const next of ["Mic", "Share"]) {
+      await page.keyboard.press("Tab");
+      expect((await focused(page)).name).toBe(`button "${next}"`);
+    }
+    await tabTo(page, giftButton, { back: true, max: 3 });
 
     // The sheet takes the focus; a gift, seven of them, sent from the keyboard.
     const before = await coinsOf(page);

@@ -1,6 +1,7 @@
 // The app at the keyboard alone: a guest logs in, enters a room from the party tab, sends a chat line
 // and a gift, and opens and closes the gift sheet with Escape. Every Tab stop is something shown, and
-// the accessibility checker finds nothing serious on the screens passed through.
+// the accessibility checker finds nothing serious on the screens passed through. The menus, the comment
+// composer and the chat's panels close on Escape with the focus back on what opened them.
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,7 +9,7 @@ import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { MEDIA_FLAGS, pollUntil } from "./harness/live_session_pages";
 import { seriousFindings } from "./support/axe";
-import { launchBrowser, screenshot, startServer, until } from "./support/harness";
+import { harnessGuestLogin, launchBrowser, screenshot, startServer, until } from "./support/harness";
 
 let browser: Browser;
 let server: LocalServer;
@@ -61,8 +62,12 @@ async function tabTo(
     await page.keyboard.press(key);
     const now = await focused(page);
     stops.push(now.name);
-    expect(now.shown, `Tab stop ${i + 1} (${stops.join(" → ")}) is not shown`).toBe(true);
-    if (await target.evaluate((el) => el === document.activeElement)) return stops;
+    // Past the last control the browser's own stop comes before the first one again.
+    const wrapped = now.name === "<body>" && stops.at(-2) !== "<body>";
+    expect(now.shown || wrapped, `Tab stop ${i + 1} (${stops.join(" → ")}) is not shown`).toBe(true);
+    // The target may come and go with the focus (the room's bar changes its form).
+    if ((await target.count()) > 0 && (await target.evaluate((el) => el === document.activeElement)))
+      return stops;
   }
   throw new Error(`never reached the target: ${stops.join(" → ")}`);
 }
@@ -131,12 +136,22 @@ describe("the app at the keyboard", () => {
     await barrage.getByText("hello from the keyboard", { exact: true }).waitFor();
     await screenshot(page, "keyboard-room-chat");
 
-    // The gift button is the bar's when the field is left: past the composer, then back.
-    const toHeader = await tabTo(page, page.getByRole("button", { name: "Host", exact: true }));
-    expect(toHeader.length).toBeLessThan(6);
+    // Forward from the composer: out of the bar, round the room from its header at the top, and past
+    // the field (which waits for a keystroke before it turns into the composer) to the bar's buttons.
     const giftButton = page.getByRole("button", { name: "Gift", exact: true });
-    const back = await tabTo(page, giftButton, { back: true });
-    expect(back.length).toBeLessThanOrEqual(3);
+    const round = await tabTo(page, giftButton, { max: 60 });
+    const host = round.indexOf('button "Host"');
+    const atField = round.lastIndexOf(`textarea "${t("liveWriteMessage")}"`);
+    expect([host >= 0, host < atField, round.slice(atField + 1)]).toEqual([
+      true,
+      true,
+      ['button "Prediction"', 'button "Gift"'],
+    ]);
+    for (const next of ["Mic", "Share"]) {
+      await page.keyboard.press("Tab");
+      expect((await focused(page)).name).toBe(`button "${next}"`);
+    }
+    await tabTo(page, giftButton, { back: true, max: 3 });
 
     // The sheet takes the focus; a gift, seven of them, sent from the keyboard.
     const before = await coinsOf(page);
@@ -167,5 +182,75 @@ describe("the app at the keyboard", () => {
     expect(await giftButton.evaluate((el) => el === document.activeElement)).toBe(true);
     await screenshot(page, "keyboard-gift-sheet-closed");
     expect(findings).toEqual({ login: [], home: [], "live room": [], "gift sheet": [] });
+  });
+
+  it("closes the menus, the comment composer and the chat's panels with Escape, the focus back on their opener", async () => {
+    context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await page.goto(server.httpUrl);
+    await harnessGuestLogin(page);
+    const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+    const escapeBackTo = async (opener: Locator, shown: Locator) => {
+      await page.keyboard.press("Escape");
+      await shown.waitFor({ state: "detached" });
+      expect(await isFocused(opener)).toBe(true);
+    };
+
+    // A moment's "More" menu: the focus goes in and Tab stays inside while it is open.
+    await page
+      .getByRole("tablist")
+      .last()
+      .getByRole("tab", { name: t("mainTabDiscover"), exact: true })
+      .click();
+    const more = page.getByTestId("moment-tab-0").getByRole("button", { name: "More" }).first();
+    await more.click();
+    const menu = page.getByRole("menu");
+    await menu.waitFor();
+    const inMenu = () =>
+      page.evaluate(() => document.querySelector("[data-overlay-host]")!.contains(document.activeElement));
+    const trapped: boolean[] = [];
+    for (let i = 0; i < 4; i++) {
+      trapped.push(await inMenu());
+      await page.keyboard.press("Tab");
+    }
+    expect(trapped).toEqual([true, true, true, true]);
+    await screenshot(page, "keyboard-moment-menu");
+    await escapeBackTo(more, menu);
+
+    // The comment composer over a moment's comments.
+    await page.getByTestId("moment-tab-0").getByRole("button", { name: "Comments" }).first().click();
+    const write = page
+      .locator('[data-route="/momentCommentPage"]')
+      .getByRole("button", { name: t("commentWritePost") });
+    await write.click();
+    const composer = page.getByRole("dialog", { name: t("commentWritePost") });
+    await composer.waitFor();
+    await escapeBackTo(write, composer);
+
+    // The wallet's category menu.
+    await page.evaluate(() => window.tavelo?.open("/WalletPage"));
+    const categories = page
+      .getByTestId("wallet-pane-wallet_gold")
+      .getByRole("button", { name: t("allCategories") });
+    await categories.click();
+    await menu.waitFor();
+    await escapeBackTo(categories, menu);
+
+    // A chat's emoji and action panels fold away, the focus left on their button.
+    const peer = [...server.state.users.values()].find((u) => u.nickname === "Mateo")!.uid;
+    await page.evaluate((a) => window.tavelo?.open("/TavChatDetailPage", a), {
+      userId: String(peer),
+      name: "Mateo",
+    });
+    const chat = page.locator('[data-route="/TavChatDetailPage"]');
+    for (const [button, panelEntry] of [
+      ["emoji", chat.getByRole("button", { name: "😀", exact: true })],
+      ["more", chat.getByRole("button", { name: t("imChatActionCall") })],
+    ] as const) {
+      const toggle = chat.getByRole("button", { name: button, exact: true });
+      await toggle.click();
+      await panelEntry.waitFor();
+      await escapeBackTo(toggle, panelEntry);
+    }
   });
 });

@@ -1,4 +1,5 @@
-// A new guest's first login offers one recommended room; without a tap the countdown enters it.
+// A new guest's first login offers one recommended room; without a tap the countdown enters it. It takes
+// the focus as it opens, and a user who moves into it keeps the countdown from carrying them into a room.
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -39,6 +40,26 @@ describe("the new player's recommended room", () => {
     const args = await page.evaluate(() => window.tavelo?.im.topRoute().args ?? {});
     expect(args.deferredJoin).toBe(true);
     await screenshot(page, "recommended-room-entered");
+    await context.close();
+  });
+
+  it("takes the focus; a Tab into it holds the countdown, and Escape closes it without entering", async () => {
+    const { page, context } = await openApp(browser, server, "/", { width: 375, height: 750 });
+    await page.clock.install();
+    await harnessGuestLogin(page);
+    const overlay = page.getByRole("dialog", { name: t("enterStream") });
+    await overlay.getByText("10s").waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute("role") === "dialog");
+    await page.clock.runFor(2_000);
+    await page.keyboard.press("Tab");
+    expect(
+      await overlay.evaluate((el) => el.contains(document.activeElement) && el !== document.activeElement),
+    ).toBe(true);
+    await page.clock.runFor(15_000);
+    await overlay.getByText("8s").waitFor();
+    await page.keyboard.press("Escape");
+    await overlay.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => window.tavelo?.im.topRoute().name)).not.toBe("/liveRoomPage");
     await context.close();
   });
 });

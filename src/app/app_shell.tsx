@@ -62,6 +62,8 @@ export function createAppShellServices(options: AppShellServicesOptions = {}): A
   };
   registry.put(AppNavigator, navigator, { permanent: true });
   registry.put(OverlayHost, overlayHost, { permanent: true });
+  // The back key closes the menu or prompt on top of everything first.
+  navigator.addBackHandler(() => overlayHost.dismissTop());
   registry.put(AppToast, toast, { permanent: true });
   registry.put(AppSnackbar, services.snackbar, { permanent: true });
   registry.put(LoadingOverlay, services.loadingOverlay, { permanent: true });

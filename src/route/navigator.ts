@@ -98,6 +98,7 @@ export class AppNavigator {
   private readonly _afterStartLoads: (name: string) => Promise<unknown> | undefined;
   private _nextId = 1;
   private _guardRunning = false;
+  private readonly _backHandlers: Array<() => boolean> = [];
 
   constructor(options: AppNavigatorOptions) {
     for (const route of options.routes) this._routes.set(route.name, route);
@@ -302,8 +303,21 @@ export class AppNavigator {
     return true;
   }
 
+  /**
+   * Installs what a back key or the browser's back closes before any entry of the stack (the root
+   * overlay's menus): the handler answers true when it closed something. Returns the removal.
+   */
+  addBackHandler(handler: () => boolean): () => void {
+    this._backHandlers.push(handler);
+    return () => {
+      const at = this._backHandlers.indexOf(handler);
+      if (at >= 0) this._backHandlers.splice(at, 1);
+    };
+  }
+
   /** The platform back key: false when there is nothing to pop (the host may then leave the app). */
   handleBackKey(): boolean {
+    if (this._backHandlers.some((handler) => handler())) return true;
     if (this._stack.length <= 1) return false;
     void this.maybePop();
     return true;

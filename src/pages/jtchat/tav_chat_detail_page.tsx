@@ -299,11 +299,29 @@ const ACTIONS = [
   ["imChatActionInvitation", "onTapInvitation", "assets/images/imchat/im_function_invitation.webp"],
 ] as const;
 
+/** Escape folds an open panel away, as a tap on the messages does, when the key is pressed in this chat. */
+function usePanelEscape(c: TavChatDetailController, panel: HTMLElement | null): void {
+  useEffect(() => {
+    const page = panel?.closest("[data-route]");
+    if (!page) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || !(e.target instanceof Node) || !page.contains(e.target))
+        return;
+      e.preventDefault();
+      c.collapseBottomPanels();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [c, panel]);
+}
+
 const Panels = observer(function Panels(props: { c: TavChatDetailController }) {
   const { c } = props;
+  const [panel, setPanel] = useState<HTMLDivElement | null>(null);
+  usePanelEscape(c, panel);
   if (c.showEmojiPanel)
     return (
-      <div className={styles.emojiPanel}>
+      <div className={styles.emojiPanel} ref={setPanel}>
         {c.emojis.map((e) => (
           <button key={e} type="button" className={styles.emoji} onClick={() => c.insertEmoji(e)}>
             {e}
@@ -313,7 +331,7 @@ const Panels = observer(function Panels(props: { c: TavChatDetailController }) {
     );
   if (c.showActionPanel && !c._isServiceChat)
     return (
-      <div className={styles.actionPanel}>
+      <div className={styles.actionPanel} ref={setPanel}>
         {ACTIONS.filter(([key]) => key !== "imChatActionInvitation" || c.canSendMcnInvite).map(
           ([key, op, icon]) => (
             <button key={key} type="button" className={styles.action} onClick={() => void c[op]()}>

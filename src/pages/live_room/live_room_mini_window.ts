@@ -57,7 +57,7 @@ export class LiveRoomMiniWindow {
   private _tryInsert(entry: LiveMiniOverlayEntry): void {
     const host = this._p.overlayHost();
     if (!host) return;
-    if (!entry.isShown) entry.inserted = host.insert(entry.render);
+    if (!entry.isShown) entry.inserted = host.insert(entry.render, { modal: false });
     this.miniOverlayState = host;
   }
 
@@ -78,6 +78,6 @@ export class LiveRoomMiniWindow {
     const host = this.miniOverlayState;
     if (!entry.isShown || !host) return;
     entry.inserted?.remove();
-    entry.inserted = host.insert(entry.render);
+    entry.inserted = host.insert(entry.render, { modal: false });
   }
 }

@@ -998,8 +998,9 @@ const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
     <RoomFirstPaintContext.Provider value={painted}>
       <div className={styles.page} data-skin={skin}>
         <div ref={stack} className={styles.stack}>
-          <MainContent world={world} whole={whole} />
+          {/* First in the Tab order, as at the top of the screen; drawn above the room by its layer. */}
           {whole && c.roomInfo && <OverlayHeader world={world} />}
+          <MainContent world={world} whole={whole} />
           {painted && <RoomLayers world={world} still={reducedMotion} />}
         </div>
       </div>

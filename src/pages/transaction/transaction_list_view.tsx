@@ -104,7 +104,9 @@ export const CategoryFilterBar = observer(function CategoryFilterBar(props: {
       const host = registry.tryFind(OverlayHost);
       if (!el?.isConnected || !host) return null;
       const anchor = el.getBoundingClientRect();
-      return host.insert(() => <CategoryMenu controller={c} anchor={anchor} />);
+      return host.insert(() => <CategoryMenu controller={c} anchor={anchor} />, {
+        onDismiss: () => c.closeCategoryMenu(),
+      });
     });
   return (
     <div className={styles.filterBar}>

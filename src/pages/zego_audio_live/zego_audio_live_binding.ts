@@ -59,12 +59,14 @@ export async function createAndRegisterZegoAudioLiveController(
       const host = registry.tryFind(OverlayHost);
       if (!host?.isAttached) return undefined;
       const room = controller.state.room;
-      return host.insert(() =>
-        createElement(ZegoAudioLiveMiniOverlay, {
-          onTap: restore,
-          skinUrl: room?.roomPreview.trim() ?? "",
-          avatarUrl: resolveLiveRoomHostAvatarUrl(room),
-        }),
+      return host.insert(
+        () =>
+          createElement(ZegoAudioLiveMiniOverlay, {
+            onTap: restore,
+            skinUrl: room?.roomPreview.trim() ?? "",
+            avatarUrl: resolveLiveRoomHostAvatarUrl(room),
+          }),
+        { modal: false },
       );
     },
     openFromMini: () => void navigator.toNamed(ZEGO_AUDIO_LIVE_ROUTE, { arguments: { fromMini: true } }),

@@ -36,3 +36,46 @@ describe("the overlay host's layers", () => {
     expect(b.isMounted).toBe(true);
   });
 });
+
+describe("a user's back over the overlay", () => {
+  it.each([
+    ["nothing inserted", [], false, []],
+    ["only a mini window and a toast", ["windows:mini", "notices:toast"], false, ["mini", "toast"]],
+    ["a menu under a toast", ["menus:menu", "notices:toast"], true, ["toast"]],
+    ["the newer of two menus", ["menus:a", "menus:b"], true, ["a"]],
+  ])("%s", (_name, inserts, handled, left) => {
+    const host = new OverlayHost();
+    const names = new Map<number, string>();
+    for (const spec of inserts) {
+      const [layer, name] = spec.split(":") as [OverlayLayerName, string];
+      names.set(host.insert(() => null, { layer }).id, name);
+    }
+    expect(host.dismissTop()).toBe(handled);
+    expect(host.items.map((i) => names.get(i.id))).toEqual(left);
+  });
+
+  it("passes over a mini window that floats above the menus without taking the focus", () => {
+    const host = new OverlayHost();
+    const menu = host.insert(() => null);
+    const mini = host.insert(() => null, { modal: false });
+    expect([host.topModal?.id, host.dismissTop(), menu.isMounted, mini.isMounted]).toEqual([
+      menu.id,
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  it("runs the menu's own dismissal, which removes it when it is done", () => {
+    const host = new OverlayHost();
+    const steps: string[] = [];
+    const entry = host.insert(() => null, {
+      onDismiss: () => {
+        steps.push("dismissed");
+        entry.remove();
+      },
+    });
+    expect(host.dismissTop()).toBe(true);
+    expect([steps, entry.isMounted, host.dismissTop()]).toEqual([["dismissed"], false, false]);
+  });
+});

@@ -92,9 +92,20 @@ const CommentReplyPanel = observer(function CommentReplyPanel(props: {
   const enabled = model.hasContent && !model.posting;
 
   return (
-    <div className={styles.overlay}>
+    // Escape closes it as a tap outside does.
+    <div
+      className={styles.overlay}
+      role="dialog"
+      aria-modal="true"
+      aria-label={tr("commentWritePost")}
+      onKeyDown={(e) => {
+        if (e.key !== "Escape" || e.defaultPrevented) return;
+        e.preventDefault();
+        props.close();
+      }}
+    >
       <button type="button" className={styles.dismiss} aria-label={tr("close")} onClick={props.close} />
-      <section className={styles.panel} aria-label={tr("commentWritePost")}>
+      <section className={styles.panel}>
         <div className={focused ? `${styles.inputBox} ${styles.inputFocused}` : styles.inputBox}>
           <textarea
             ref={field}

@@ -97,14 +97,17 @@ export class MessageActionMenu {
       dismiss();
       actions[kind]?.();
     };
-    const entry = host.insert(() => (
-      <MessageActionMenuOverlay
-        placement={placement}
-        items={kinds.map((kind) => ({ kind, run: wrap(kind) }))}
-        onDismiss={dismiss}
-        doc={this._doc}
-      />
-    ));
+    const entry = host.insert(
+      () => (
+        <MessageActionMenuOverlay
+          placement={placement}
+          items={kinds.map((kind) => ({ kind, run: wrap(kind) }))}
+          onDismiss={dismiss}
+          doc={this._doc}
+        />
+      ),
+      { onDismiss: () => dismiss() },
+    );
     menu = { entry, done: resolve };
     this._active = menu;
 

@@ -84,6 +84,51 @@ describe("the recommended room's overlay", () => {
     expect(d.pushed().length).toBe(1);
   });
 
+  it("takes the focus as a whole, so its name and invitation are read, and the countdown still runs", async () => {
+    world = await LiveRoomWorld.start();
+    const { room } = await world.hostEnters();
+    const d = await dialogFor(await world.user("Vic"));
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    await d.show(room);
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
+    const invite = document.getElementById(dialog.getAttribute("aria-describedby") ?? "");
+    expect([document.activeElement === dialog, invite?.textContent]).toEqual([true, tr("newbieTaskInvite")]);
+    await d.w.act(() => vi.advanceTimersByTime(3_000));
+    expect(overlayText()).toContain(`${COUNTDOWN_SECONDS - 3}s`);
+  });
+
+  it.each([
+    ["the focus moved to its enter button", () => button(document.body, tr("enterStream")).focus()],
+    [
+      "a key pressed in it",
+      () =>
+        document
+          .querySelector('[role="dialog"]')!
+          .dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true })),
+    ],
+    [
+      "a touch on its card",
+      () =>
+        document
+          .querySelector('[role="dialog"] strong')!
+          .dispatchEvent(new PointerEvent("pointerdown", { bubbles: true })),
+    ],
+  ])("holds its countdown once the user takes it in hand: %s", async (_name, interact) => {
+    world = await LiveRoomWorld.start();
+    const { room } = await world.hostEnters();
+    const d = await dialogFor(await world.user("Vic"));
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    await d.show(room);
+    await d.w.act(() => vi.advanceTimersByTime(2_000));
+    await d.w.act(interact);
+    await d.w.act(() => vi.advanceTimersByTime(20_000));
+    expect([overlayText().includes(`${COUNTDOWN_SECONDS - 2}s`), d.dialog.isShowing, d.pushed()]).toEqual([
+      true,
+      true,
+      [],
+    ]);
+  });
+
   it("the close icon leaves without entering", async () => {
     world = await LiveRoomWorld.start();
     const { room } = await world.hostEnters();

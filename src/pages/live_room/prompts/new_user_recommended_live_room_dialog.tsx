@@ -1,6 +1,7 @@
 // The new player's recommended room: a full-screen overlay with the room's card, an enter button and
-// a 10-second countdown that enters by itself. Entering runs inside the app-wide entry barrier.
-import { useEffect, useRef, useState } from "react";
+// a 10-second countdown that enters by itself unless the user takes it in hand (a tap, a key, or the
+// focus moved inside it). Entering runs inside the app-wide entry barrier.
+import { useEffect, useId, useRef, useState } from "react";
 import type { LiveRoomInfo } from "../../../generated/protos/live_start_pb";
 import { tr } from "../../../translations/messages";
 import type { OverlayEntry, OverlayHost } from "../../../widgets/overlay/overlay_host";
@@ -21,6 +22,10 @@ export const MAX_INSERT_ATTEMPTS = 20;
 function RecommendedRoomOverlay(props: { room: LiveRoomInfo; onClose: () => void; onEnter: () => void }) {
   const { room } = props;
   const [remain, setRemain] = useState(COUNTDOWN_SECONDS);
+  // Nobody is carried into a room with sound while reading or moving through the prompt.
+  const [held, setHeld] = useState(false);
+  const hold = () => setHeld(true);
+  const inviteId = useId();
   const finished = useRef(false);
   const finish = (enter: boolean) => {
     if (finished.current) return;
@@ -31,6 +36,7 @@ function RecommendedRoomOverlay(props: { room: LiveRoomInfo; onClose: () => void
   const finishRef = useRef(finish);
   finishRef.current = finish;
   useEffect(() => {
+    if (held) return;
     const timer = setInterval(() => {
       if (finished.current) {
         clearInterval(timer);
@@ -44,12 +50,25 @@ function RecommendedRoomOverlay(props: { room: LiveRoomInfo; onClose: () => void
       });
     }, 1000);
     return () => clearInterval(timer);
-  }, []);
+  }, [held]);
   const avatar = room.ownerAvatarUrl.trim() || room.roomPreview.trim();
   const name = room.ownerNickname.trim() || room.roomName.trim();
   const [avatarFailed, setAvatarFailed] = useState(false);
   return (
-    <div className={styles.scrim} role="dialog" aria-modal="true" aria-label={tr("enterStream")}>
+    <div
+      className={styles.scrim}
+      role="dialog"
+      aria-modal="true"
+      aria-label={tr("enterStream")}
+      aria-describedby={inviteId}
+      tabIndex={-1}
+      data-overlay-focus=""
+      onPointerDown={hold}
+      onKeyDown={hold}
+      onFocus={(e) => {
+        if (e.target !== e.currentTarget) hold();
+      }}
+    >
       <div className={styles.column}>
         <button type="button" className={styles.close} aria-label="Close" onClick={() => finish(false)}>
           ×
@@ -61,7 +80,9 @@ function RecommendedRoomOverlay(props: { room: LiveRoomInfo; onClose: () => void
             <span className={styles.avatar} aria-hidden="true" />
           )}
           <strong className={styles.name}>{name}</strong>
-          <p className={styles.invite}>{tr("newbieTaskInvite")}</p>
+          <p className={styles.invite} id={inviteId}>
+            {tr("newbieTaskInvite")}
+          </p>
           <span className={styles.online}>{room.onlineCount}</span>
           <button type="button" className={styles.enter} onClick={() => finish(true)}>
             {tr("enterStream")}
@@ -97,13 +118,16 @@ export class NewUserRecommendedLiveRoomDialog {
         if (attempt < MAX_INSERT_ATTEMPTS) frame(() => tryInsert(attempt + 1));
         return;
       }
-      this._entry = this._deps.overlay.insert(() => (
-        <RecommendedRoomOverlay
-          room={room}
-          onClose={() => void this.dismiss(false)}
-          onEnter={() => void this.dismiss(true, room)}
-        />
-      ));
+      this._entry = this._deps.overlay.insert(
+        () => (
+          <RecommendedRoomOverlay
+            room={room}
+            onClose={() => void this.dismiss(false)}
+            onEnter={() => void this.dismiss(true, room)}
+          />
+        ),
+        { onDismiss: () => void this.dismiss(false) },
+      );
     };
     frame(() => tryInsert(0));
   }

@@ -161,7 +161,10 @@ describe("the chat input bar", () => {
     await drawBar(hostRoom);
     const outside = document.createElement("button");
     document.body.append(outside);
-    await act(() => textarea().focus());
+    await act(() => {
+      textarea().dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+      textarea().focus();
+    });
     expect(bar().dataset.chatBar).toBe("composing");
     await act(() => button(tr("send"))!.focus());
     expect(bar().dataset.chatBar).toBe("composing");
@@ -169,5 +172,42 @@ describe("the chat input bar", () => {
     await act(() => outside.focus());
     expect(bar().dataset.chatBar).toBe("idle");
     outside.remove();
+  });
+
+  it.each([
+    ["a tap on the field", "tap", "composing"],
+    ["the page moving the focus into it", "page", "composing"],
+    ["a Tab landing on it", "tab", "idle"],
+  ])("%s: the bar's form once the field has the focus", async (_name, how, form) => {
+    const { hostRoom } = await world.hostEnters();
+    const { state } = await drawBar(hostRoom);
+    await act(() => {
+      if (how === "tap") textarea().dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+      if (how === "page") state.replyTo({ userId: "7", name: "Ana", message: "hi", level: 1 });
+      else textarea().focus();
+    });
+    expect([document.activeElement === textarea(), bar().dataset.chatBar]).toEqual([true, form]);
+  });
+
+  it("after a Tab onto the field the next stops are the bar's buttons, until the first keystroke", async () => {
+    const { hostRoom } = await world.hostEnters();
+    await drawBar(hostRoom);
+    await act(() => textarea().focus());
+    expect(["Prediction", "Gift", "Mic", "Share"].map((n) => button(n) !== undefined)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    await act(() => {
+      const el = textarea();
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")!.set!.call(el, "h");
+      el.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    expect([bar().dataset.chatBar, button("Gift"), document.activeElement === textarea()]).toEqual([
+      "composing",
+      undefined,
+      true,
+    ]);
   });
 });

@@ -82,10 +82,24 @@ function useChatFieldWiring(state: LiveRoomPageState) {
   const field = useRef<HTMLTextAreaElement | null>(null);
   const barRef = useRef<HTMLDivElement | null>(null);
   const composingRef = useRef(false);
+  // A tap on the field, or the page moving the focus into it, opens the typing form at once. A Tab
+  // that lands on it waits for the first keystroke, so the next Tab still finds the bar's buttons.
+  const opensAtFocus = useRef(false);
+  const onFieldFocus = () => {
+    if (opensAtFocus.current) state.onChatFocusChanged(true);
+    opensAtFocus.current = false;
+  };
+  const onFieldEdit = () => {
+    if (!state.chatFocused) state.onChatFocusChanged(true);
+  };
   // The field reports its focus to the page state, and the page state moves the focus through it.
   useLayoutEffect(() => {
     state.attachChatField({
-      focus: () => field.current?.focus(),
+      focus: () => {
+        opensAtFocus.current = true;
+        field.current?.focus();
+        opensAtFocus.current = false;
+      },
       blur: () => field.current?.blur(),
       get hasFocus() {
         return field.current !== null && document.activeElement === field.current;
@@ -116,7 +130,10 @@ function useChatFieldWiring(state: LiveRoomPageState) {
       el.setSelectionRange(selectionStart, selectionEnd);
     }
   });
-  return { field, barRef, composingRef };
+  const armTap = () => {
+    opensAtFocus.current = true;
+  };
+  return { field, barRef, composingRef, onFieldFocus, onFieldEdit, armTap };
 }
 
 export const ChatInputBar = observer(function ChatInputBar(props: {
@@ -131,7 +148,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
   const composing = state.isComposing;
   const painted = useRoomFirstPainted();
 
-  const { field, barRef, composingRef } = useChatFieldWiring(state);
+  const { field, barRef, composingRef, onFieldFocus, onFieldEdit, armTap } = useChatFieldWiring(state);
 
   const read = (el: HTMLTextAreaElement) => ({
     text: el.value,
@@ -179,16 +196,25 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
             rows={1}
             enterKeyHint="send"
             value={state.chat.text}
-            onFocus={() => state.onChatFocusChanged(true)}
-            onPointerDown={() => state.hideEmojiPanelIfShown()}
+            onFocus={onFieldFocus}
+            onPointerDown={() => {
+              armTap();
+              // Already focused: the tap still opens the typing form.
+              if (document.activeElement === field.current) onFieldEdit();
+              state.hideEmojiPanelIfShown();
+            }}
             onCompositionStart={() => {
               composingRef.current = true;
+              onFieldEdit();
             }}
             onCompositionEnd={(e) => {
               composingRef.current = false;
               state.endComposition(read(e.currentTarget));
             }}
-            onChange={(e) => state.setChatEdit(read(e.currentTarget), composingRef.current)}
+            onChange={(e) => {
+              onFieldEdit();
+              state.setChatEdit(read(e.currentTarget), composingRef.current);
+            }}
             onSelect={(e) => {
               if (!composingRef.current) state.setChatEdit(read(e.currentTarget), false);
             }}

@@ -501,7 +501,11 @@ export function checkStructure(tree: SourceTree, options: StructureOptions = {})
     info.unresolved.map((u) => `${info.file}:${u.line}: "${u.spec}" names no file`),
   );
   const outsideLayers = [...tree.keys()]
-    .filter((file) => file.startsWith("src/") && layerOf(file) === undefined)
+    // A test beside its code is in its code's layer.
+    .filter(
+      (file) =>
+        file.startsWith("src/") && layerOf(file.replace(/\.(module\.)?test(\.tsx?)$/, "$2")) === undefined,
+    )
     .map((file) => `${file}: in no layer`);
 
   const upward: string[] = [];

@@ -4,15 +4,11 @@
 import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
 import { BalanceChangedNotifySchema } from "../src/generated/protos/Ls_pb";
 import {
-  FreeRealOboVideoCallInfoSchema,
   NotifyFreeRealOboVideoCallAutoEndedSchema,
-  NotifyFreeRealOboVideoCallStateSchema,
   NotifyOboVideoCallBalanceInsufficientSchema,
   NotifyOboVideoCallDiamondEarnedSchema,
   NotifyOboVideoCallInviteSchema,
   NotifyOboVideoCallPeerEnteredSchema,
-  NotifyOboVideoCallStateSchema,
-  NotifyOboVideoMatchStateSchema,
   type OboVideoCallInfo,
   OboVideoCallInfoSchema,
   OboVideoCallStatus,
@@ -33,8 +29,8 @@ import {
   lastHeardFromAll,
   livePartiesOf,
   nextWake,
-  remainingSeconds,
 } from "./call_rules";
+import { callStatePush } from "./call_state_push";
 import { diamondsForCoins } from "./money_units";
 import { type ServerState, type UserRecord, unpaidShareOf } from "./state";
 import type { DocTable } from "./store";
@@ -641,39 +637,8 @@ export class CallRegistry {
       durationSeconds: BigInt(call.durationSeconds),
     };
     const info = status === STATUS.accepted ? this.callInfoFor(call, uid) : undefined;
-    const timeout = BigInt(call.ringTimeoutSeconds);
-    if (call.family === "match") {
-      this._send(uid, NotifyOboVideoMatchStateSchema, {
-        ...common,
-        ...(info ? { callInfo: info } : {}),
-        oboVideoCallTimeoutSeconds: timeout,
-      });
-    } else if (call.family === "freeReal") {
-      const max = BigInt(call.capSeconds);
-      const remaining = BigInt(remainingSeconds(call, this.now));
-      this._send(uid, NotifyFreeRealOboVideoCallStateSchema, {
-        ...common,
-        ...(info
-          ? {
-              callInfo: create(FreeRealOboVideoCallInfoSchema, {
-                callInfo: info,
-                maxCallDurationSeconds: max,
-                remainingSeconds: remaining,
-              }),
-            }
-          : {}),
-        maxCallDurationSeconds: max,
-        remainingSeconds: remaining,
-        oboVideoCallTimeoutSeconds: timeout,
-      });
-    } else {
-      this._send(uid, NotifyOboVideoCallStateSchema, {
-        ...common,
-        ...(info ? { callInfo: info } : {}),
-        coinsPerMinute: BigInt(call.price),
-        oboVideoCallTimeoutSeconds: timeout,
-      });
-    }
+    const push = callStatePush(call, common, info, this.now);
+    this._send(uid, push.schema, push.fields);
   }
 
   private _send<D extends DescMessage>(uid: number, schema: D, fields: Record<string, unknown>): void {

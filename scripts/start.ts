@@ -29,8 +29,13 @@ if (fresh) {
     `Started over: emptied the world in ${defaultDataDir()} (accounts, balances, rooms, moments, uploads).`,
   );
 }
-// The seeded rooms' hosts join as the server starts; the address comes once they are in, as the last line.
-await fixtureHostsOf(server)?.settled();
+// The seeded rooms' hosts join as the server starts; the address comes once they are in, as the last line
+// (or after a while without them: the app works while a host is still on its way).
+const HOSTS_WAIT_MS = 15_000;
+await Promise.race([
+  fixtureHostsOf(server)?.settled(),
+  new Promise<void>((resolve) => setTimeout(resolve, HOSTS_WAIT_MS).unref()),
+]);
 
 if (dev) {
   const webPort = process.env.TAVELO_WEB_PORT ?? "5173";

@@ -4,7 +4,7 @@
 import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { decodeDoc, encodeDoc, Store } from "./store";
 
 interface Room {
@@ -266,5 +266,18 @@ describe("the files folders of in-memory stores", () => {
     expect(folders.map((dir) => existsSync(dir))).toEqual([...Array(6).fill(false), ...Array(6).fill(true)]);
     for (const store of [first, ...stores.slice(6)]) store.close();
     expect(existsSync(firstDir)).toBe(false);
+  });
+
+  it("take no further listener when the module is loaded again in the same process", async () => {
+    new Store().close();
+    const listeners = process.listenerCount("exit");
+    for (let load = 0; load < 3; load++) {
+      vi.resetModules();
+      const again = await import("./store");
+      const store = new again.Store();
+      expect(existsSync(store.filesDir)).toBe(true);
+      store.close();
+    }
+    expect(process.listenerCount("exit")).toBe(listeners);
   });
 });

@@ -532,21 +532,24 @@ export interface StoreOptions {
   readonly path?: string;
 }
 
-/** The temporary files folders of open in-memory stores. */
-const temporaryDirs = new Set<string>();
-
 /**
- * Removes `dir` when the process exits, so stores that are never closed (tests that just drop their
- * server) leave nothing behind; one listener for them all, however many stores a process makes.
+ * The temporary files folders of open in-memory stores, removed when the process exits, so stores that
+ * are never closed (tests that just drop their server) leave nothing behind. One set and one listener per
+ * process, kept on the process rather than in this module: a test runner loads the module again for each
+ * file in one process, and each load would add a listener of its own.
  */
-function leftAtExit(dir: string): void {
-  if (!process.listeners("exit").includes(removeTemporaryDirs)) process.on("exit", removeTemporaryDirs);
-  temporaryDirs.add(dir);
-}
+const TEMPORARY_DIRS = Symbol.for("tavelo:store-temporary-dirs");
 
-function removeTemporaryDirs(): void {
-  for (const dir of temporaryDirs) rmSync(dir, { recursive: true, force: true });
-  temporaryDirs.clear();
+function temporaryDirs(): Set<string> {
+  const holder = process as unknown as { [TEMPORARY_DIRS]?: Set<string> };
+  const existing = holder[TEMPORARY_DIRS];
+  if (existing) return existing;
+  const dirs = new Set<string>();
+  holder[TEMPORARY_DIRS] = dirs;
+  process.on("exit", () => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+  return dirs;
 }
 
 export class Store {
@@ -683,7 +686,7 @@ export class Store {
         const dir = mkdtempSync(join(tmpdir(), "tavelo-files-"));
         this._filesDir = dir;
         this._ownsFilesDir = true;
-        leftAtExit(dir);
+        temporaryDirs().add(dir);
       } else {
         this._filesDir = join(dirname(this.path), "uploads");
         mkdirSync(this._filesDir, { recursive: true });
@@ -701,7 +704,7 @@ export class Store {
     if (this.db.open) this.db.close();
     if (this._ownsFilesDir && this._filesDir) {
       rmSync(this._filesDir, { recursive: true, force: true });
-      temporaryDirs.delete(this._filesDir);
+      temporaryDirs().delete(this._filesDir);
     }
     for (const hook of this._closedHooks.splice(0)) hook();
   }

@@ -238,11 +238,11 @@ describe("deposit success dialog from the queue", () => {
     return queue;
   }
 
-  // The dialog over a deposit made from the main page (a recharge sheet's), as the deposit page would
-  // need the feature facades; the bind page after it is drawn over the core services.
+  // The dialog for a deposit made from a sheet over another page (the deposit page would need the
+  // feature facades); that page and the bind page after it are drawn over the core services.
   it("shows the amount grouped and closes on confirm", async () => {
     const { services } = await shellWithCoreServices();
-    void services.navigator.toNamed("/");
+    void services.navigator.toNamed("/SettingsPage");
     const el = await mount(services);
     const queue = queueFor(services, { email: "a@b.test", phone: "+1555" });
     queue.setDepositPageActive(true);
@@ -259,7 +259,7 @@ describe("deposit success dialog from the queue", () => {
 
   it("offers the bind link to a phone account without e-mail; the link drops the queued dialogs", async () => {
     const { services } = await shellWithCoreServices();
-    void services.navigator.toNamed("/");
+    void services.navigator.toNamed("/SettingsPage");
     const el = await mount(services);
     const queue = queueFor(services, { phone: "+1555" });
     queue.setDepositPageActive(true);

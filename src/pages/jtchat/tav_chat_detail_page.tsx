@@ -228,10 +228,39 @@ const HoldToTalk = observer(function HoldToTalk(props: { c: TavChatDetailControl
     c.isHoldingVoiceButton = false;
     void c.stopVoiceRecording(cancelled || inCancelZone(x, y));
   };
+  // Without a pointer to hold (the keyboard, a screen reader), one press starts and the next sends;
+  // Escape drops the recording.
+  const [latched, setLatched] = useState(false);
+  const press = () => {
+    if (!latched) {
+      setLatched(true);
+      c.isHoldingVoiceButton = true;
+      void c.startVoiceRecording();
+      return;
+    }
+    setLatched(false);
+    c.isHoldingVoiceButton = false;
+    void c.stopVoiceRecording(false);
+  };
   return (
     <button
       type="button"
       className={styles.holdToTalk}
+      aria-pressed={latched}
+      onClick={(e) => {
+        // A pointer's press and release have already started and ended the recording.
+        if (e.detail === 0) press();
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== "Escape" || !latched) return;
+        e.preventDefault();
+        setLatched(false);
+        c.isHoldingVoiceButton = false;
+        void c.stopVoiceRecording(true);
+      }}
+      onBlur={() => {
+        if (latched && !c.isRecording) setLatched(false);
+      }}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         c.isHoldingVoiceButton = true;
@@ -244,7 +273,13 @@ const HoldToTalk = observer(function HoldToTalk(props: { c: TavChatDetailControl
       onPointerCancel={(e) => release(e.clientX, e.clientY, true)}
       onContextMenu={(e) => e.preventDefault()}
     >
-      {tr(c.isRecording ? "jtChatVoiceReleaseToSend" : "jtChatVoiceHoldToTalk")}
+      {tr(
+        c.isRecording
+          ? latched
+            ? "jtChatVoicePressToSend"
+            : "jtChatVoiceReleaseToSend"
+          : "jtChatVoiceHoldToTalk",
+      )}
     </button>
   );
 });

@@ -252,6 +252,7 @@ const CommentRow = observer(function CommentRow(props: { row: CommentDisplayRow;
       <Avatar
         url={comment.avatarUrl}
         size={40}
+        label={comment.authorName}
         onTap={() => openAuthorProfile(a.navigator, comment.authorName, comment.authorUid)}
       />
       <div className={styles.rowBody}>
@@ -268,6 +269,16 @@ const CommentRow = observer(function CommentRow(props: { row: CommentDisplayRow;
             onClick={() => tryOpenReplyPanel(a, comment.authorName, comment.commentId)}
           >
             {tr("reply")}
+          </button>
+          {/* The long press's menu, for those who cannot press long. */}
+          <button
+            type="button"
+            className={styles.replyLink}
+            aria-label={tr("commentMore")}
+            aria-haspopup="menu"
+            onClick={() => showCommentMenu(a, comment)}
+          >
+            ⋯
           </button>
         </div>
       </div>

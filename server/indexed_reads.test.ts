@@ -189,7 +189,11 @@ describe("indexed reads answer as a read of every row did", () => {
       const every = desk.predictions.values();
       for (const u of users) {
         const bets = every.filter((p) => p.yes.has(u.uid) || p.no.has(u.uid)).sort((x, y) => y.id - x.id);
-        expect(desk.betOnBy(u.uid)).toEqual(bets);
+        expect(desk.betOnBy(u.uid, { limit: 2, offset: 0 })).toEqual({
+          slice: bets.slice(0, 2),
+          total: bets.length,
+        });
+        expect(desk.betOnBy(u.uid, { limit: 2, offset: 2 }).slice).toEqual(bets.slice(2, 4));
         for (const isProduct of [true, false]) {
           const owned = every.filter((p) => p.ownerUid === u.uid && p.isProduct === isProduct);
           const page = desk.ownedBy(u.uid, isProduct, { limit: 1, offset: 1 });

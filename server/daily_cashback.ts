@@ -23,7 +23,7 @@ export const cashbackOf = (loss: bigint) => (loss * CASHBACK_PERCENT) / 100n;
 
 /** A user's net game loss (stakes less wins, never below 0) in [fromMs, toMs), summed by index. */
 export function gameLossOf(state: ServerState, uid: number, fromMs: number, toMs: number): bigint {
-  const net = state.ledger.sum(
+  const net = state.ledger.sumOfBigints(
     {
       equal: { uid, asset: "coins" },
       prefix: { path: "reason", text: [GAME_STAKE, GAME_WIN] },

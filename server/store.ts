@@ -409,13 +409,15 @@ export class DocTable<K extends Key, T> implements Flushable {
     return out;
   }
 
-  /** The sum of an integer field (a bigint or a number) over the records a query reads. */
-  sum(query: DocQuery, path: string): bigint {
+  /**
+   * The sum of a bigint field over the records a query reads. A bigint is stored tagged
+   * ({"$t":"big","v":"-10"}): its digits sum exactly as SQLite integers, and an index that holds
+   * "<path>.v" answers the sum without reading the records.
+   */
+  sumOfBigints(query: DocQuery, path: string): bigint {
     const { sql, params } = whereOf(query);
-    // A bigint is stored tagged ({"$t":"big","v":"-10"}); its digits sum exactly as SQLite integers.
-    const value = `coalesce(${fieldSql(`${path}.v`)}, ${fieldSql(path)})`;
     const rows = this._query<{ n: bigint | null }>(
-      `SELECT sum(CAST(${value} AS INTEGER)) AS n FROM "t_${this._sqlName}" ${sql}`,
+      `SELECT sum(CAST(${fieldSql(`${path}.v`)} AS INTEGER)) AS n FROM "t_${this._sqlName}" ${sql}`,
       params,
       true,
     );

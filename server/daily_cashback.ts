@@ -23,18 +23,13 @@ export const cashbackOf = (loss: bigint) => (loss * CASHBACK_PERCENT) / 100n;
 
 /** A user's net game loss (stakes less wins, never below 0) in [fromMs, toMs), summed by index. */
 export function gameLossOf(state: ServerState, uid: number, fromMs: number, toMs: number): bigint {
-  const net = [GAME_STAKE, GAME_WIN].reduce(
-    (sum, text) =>
-      sum +
-      state.ledger.sum(
-        {
-          equal: { uid, asset: "coins" },
-          prefix: { path: "reason", text },
-          range: { path: "atMs", from: fromMs, to: toMs },
-        },
-        "delta",
-      ),
-    0n,
+  const net = state.ledger.sumOfBigints(
+    {
+      equal: { uid, asset: "coins" },
+      prefix: { path: "reason", text: [GAME_STAKE, GAME_WIN] },
+      range: { path: "atMs", from: fromMs, to: toMs },
+    },
+    "delta",
   );
   return net < 0n ? -net : 0n;
 }

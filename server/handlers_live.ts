@@ -412,7 +412,7 @@ function createRoomRow({ server, state, heartbeats }: RoomRowsDeps): HandlerRow 
     (req, user) => {
       const problem = roomNameProblem(req.roomName) ?? roomTagsProblem(req.tags);
       if (problem) return refused(1, problem);
-      for (const open of state.openRooms()) if (open.info.ownerUid === user.uid) open.info.isClosed = true;
+      for (const open of state.roomsOf(user.uid)) open.info.isClosed = true;
       const roomId = `r-${state.roomIds.next()}`;
       const room = state.addRoom(
         create(live.LiveRoomInfoSchema, {
@@ -523,9 +523,8 @@ function giftRankRow({ state }: RoomRowsDeps): HandlerRow {
     live.GetLiveGiftRankSchema,
     live.GetLiveGiftRankResultSchema,
     (req, _user, ctx) => {
-      const rooms = [...state.rooms.values()].filter(
-        (r) => r.info.roomId === req.roomId || (req.roomId === "" && r.info.ownerUid === req.anchorUid),
-      );
+      const one = req.roomId === "" ? undefined : state.rooms.get(req.roomId);
+      const rooms = req.roomId === "" ? state.roomsOf(req.anchorUid) : one ? [one] : [];
       const totals = new Map<number, bigint>();
       for (const r of rooms)
         for (const [uid, coins] of r.giftCoins) totals.set(uid, (totals.get(uid) ?? 0n) + coins);

@@ -77,6 +77,9 @@ export class LiveState {
 
   constructor(store: Store) {
     this.rooms = store.table("live_rooms", "string");
+    // The open rooms and a host's rooms are read by these; closed rooms stay for their histories.
+    this.rooms.index("by_closed", ["info.isClosed"]);
+    this.rooms.index("by_owner", ["info.ownerUid"]);
     this.roomIds = store.sequence("live_room", 1004);
     this.ids = store.sequence("live_record", 1);
     this.following = store.table("live_follows", "number");
@@ -140,7 +143,12 @@ export class LiveState {
   }
 
   openRooms(): Room[] {
-    return [...this.rooms.values()].filter((r) => !r.info.isClosed);
+    return this.rooms.where({ equal: { "info.isClosed": 0 } });
+  }
+
+  /** Every room a host ever opened, in the order they were opened. */
+  roomsOf(hostUid: number): Room[] {
+    return this.rooms.where({ equal: { "info.ownerUid": hostUid } });
   }
 
   followsOf(uid: number): Set<number> {

@@ -391,7 +391,6 @@ export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
   ["server/im_relay.ts#ImRelay", "its storage is being rewritten into the server's database"],
   ["src/protocol/rtc/rtc_engine_local.ts#LocalRtcEngine", "its signal handling is being changed"],
   ["src/services/im/im_store.ts#ImStore", "its chat cache is being rekeyed by message identity"],
-  ["src/pages/live_room/live_room_controller.ts#LiveRoomController", "being split by concern"],
 ]);
 
 /** Functions waiting for their split; the list only shrinks. */

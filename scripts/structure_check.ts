@@ -399,7 +399,6 @@ export const FUNCTIONS_AWAITING_SPLIT: ReadonlySet<string> = new Set([
   "server/handlers_media.ts#mediaRows",
   "src/app/feature_bindings.ts#registerFeatureBindings",
   "src/app/route_stack_view.tsx#EntryView",
-  "src/pages/casino/search_game/search_game_page.tsx#SearchGamePage",
   "src/pages/imchat/comment/comment_reply_panel.tsx#CommentReplyPanel",
   "src/pages/imchat/widgets/im_chat_bubbles.tsx#messageBubble",
   "src/pages/jtchat/video_call/video_call_binding.ts#videoCallDeps",

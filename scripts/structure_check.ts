@@ -414,7 +414,6 @@ export const FUNCTIONS_AWAITING_SPLIT: ReadonlySet<string> = new Set([
   "src/pages/my_account/my_account_page.tsx#MyAccountPage",
   "src/pages/party/party_page.tsx#FeedScroller",
   "src/pages/post/local_media.tsx#LocalVideoPlayer",
-  "src/pages/zego_audio_live/zego_audio_live_page.tsx#RoomView",
   "src/pages/zego_audio_live/zego_audio_live_signals.ts#receiveSignal",
   "src/services/im/im_conversation_cache_reads.ts#ConversationCacheReads.lookup",
   "src/services/realtime/im_chat_message.ts#messageFromCacheMap",

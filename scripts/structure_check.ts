@@ -411,7 +411,6 @@ export const FUNCTIONS_AWAITING_SPLIT: ReadonlySet<string> = new Set([
   "src/pages/main/main_page.tsx#MainPage",
   "src/pages/moment/components/moment_image_gallery_viewer.tsx#GalleryPage",
   "src/pages/moment/moment_page.tsx#TabContent",
-  "src/pages/my_account/my_account_page.tsx#MyAccountPage",
   "src/pages/party/party_page.tsx#FeedScroller",
   "src/pages/post/local_media.tsx#LocalVideoPlayer",
   "src/pages/zego_audio_live/zego_audio_live_signals.ts#receiveSignal",

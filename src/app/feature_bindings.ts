@@ -62,6 +62,38 @@ export interface FeatureBindingsDeps {
   readonly attributionSdk?: AttributionSdk | null;
 }
 
+/** Attribution; its start waits (bounded) for the host's configuration. */
+function registerAttribution(
+  deps: FeatureBindingsDeps,
+  account: ReturnType<typeof registerAccountServices>,
+): void {
+  const { registry, sp } = deps;
+  const logger = registry.find(AppLogger);
+  const attributionSdk =
+    deps.attributionSdk !== undefined
+      ? deps.attributionSdk
+      : appVendorChoice().attributionSdk((error) =>
+          logger.warning(`[AdjustService] SDK failed: ${String(error)}`, error),
+        );
+  const adjustConfig = registry.find(AdjustChannelConfig);
+  const adjust = registry.put(
+    AdjustService,
+    new AdjustService({
+      // Without an SDK for this platform the configuration is left empty, which keeps attribution off.
+      sdk: attributionSdk ?? new RecordingAttributionSdk(),
+      sp,
+      logger,
+      loadConfig: attributionSdk ? () => adjustConfig.ensureLoaded() : async () => EMPTY_ATTRIBUTION_CONFIG,
+      effectiveChannelId: () => account.installSource.getEffectiveChannelId(),
+    }),
+    { permanent: true },
+  );
+  registry.put(ATTRIBUTION, adjust, { permanent: true });
+  // The start-up capture is bounded; the channel id is then ready for the first login.
+  void account.installSource.captureOnStartup().then(() => account.installSource.getEffectiveChannelId());
+  void account.installSource.captureRegisterExtrasFromClipboardOnColdStart();
+}
+
 export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   const { registry, sp, context } = deps;
   const host = deps.hostChannels ?? platformHostChannels();
@@ -126,31 +158,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registerNewUserRecommendedLiveRoom(registry);
   registerLiveRoomSheetActions(registry);
 
-  // Attribution; its start waits (bounded) for the host's configuration.
-  const logger = registry.find(AppLogger);
-  const attributionSdk =
-    deps.attributionSdk !== undefined
-      ? deps.attributionSdk
-      : appVendorChoice().attributionSdk((error) =>
-          logger.warning(`[AdjustService] SDK failed: ${String(error)}`, error),
-        );
-  const adjustConfig = registry.find(AdjustChannelConfig);
-  const adjust = registry.put(
-    AdjustService,
-    new AdjustService({
-      // Without an SDK for this platform the configuration is left empty, which keeps attribution off.
-      sdk: attributionSdk ?? new RecordingAttributionSdk(),
-      sp,
-      logger,
-      loadConfig: attributionSdk ? () => adjustConfig.ensureLoaded() : async () => EMPTY_ATTRIBUTION_CONFIG,
-      effectiveChannelId: () => account.installSource.getEffectiveChannelId(),
-    }),
-    { permanent: true },
-  );
-  registry.put(ATTRIBUTION, adjust, { permanent: true });
-  // The start-up capture is bounded; the channel id is then ready for the first login.
-  void account.installSource.captureOnStartup().then(() => account.installSource.getEffectiveChannelId());
-  void account.installSource.captureRegisterExtrasFromClipboardOnColdStart();
+  registerAttribution(deps, account);
 
   registerWidgetBindings({
     registry,

@@ -88,6 +88,87 @@ function momentPostArgs(
   });
 }
 
+/** The friends to pick, or what stands in for them while they load or when there are none. */
+function FriendStrip(props: {
+  friends: ShareFriendUser[] | null | "failed";
+  picked: readonly string[];
+  toggle: (id: string) => void;
+  onMore: () => void;
+}) {
+  const { friends, picked, toggle, onMore } = props;
+  const list = Array.isArray(friends) ? friends : [];
+  return (
+    <div className={styles.strip}>
+      {friends === null ? (
+        <span role="status">…</span>
+      ) : list.length === 0 ? (
+        <span>{tr("liveShareNoFriends")}</span>
+      ) : (
+        <>
+          {list.slice(0, SHOWN_FRIENDS).map((f) => (
+            <button
+              key={f.id}
+              type="button"
+              className={styles.friend}
+              aria-pressed={picked.includes(f.id)}
+              aria-label={f.name}
+              onClick={() => toggle(f.id)}
+            >
+              <NetworkAvatar url={f.avatarUrl} radius={22} />
+              <span className={styles.friendName}>{f.name}</span>
+              {picked.includes(f.id) && <span className={styles.picked}>✓</span>}
+            </button>
+          ))}
+          <button type="button" className={styles.more} aria-label="More friends" onClick={onMore}>
+            ···
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+function PlatformButtons(props: { onSocial: (platform: SocialPlatform) => void }) {
+  const { onSocial } = props;
+  return (
+    <div className={styles.platforms}>
+      {SOCIAL_PLATFORMS.map((p) => (
+        <button key={p} type="button" className={styles.platform} onClick={() => onSocial(p)}>
+          <span className={styles.platformIcon} style={{ background: COLOURS[p] }} aria-hidden="true">
+            {tr(LABELS[p]).slice(0, 1)}
+          </span>
+          {tr(LABELS[p])}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The message that goes with the card to the picked friends, and its send button. */
+function MessageComposer(props: { message: string; setMessage: (text: string) => void; onSend: () => void }) {
+  const { message, setMessage, onSend } = props;
+  return (
+    <>
+      <textarea
+        className={styles.message}
+        rows={3}
+        value={message}
+        placeholder={tr("liveShareInputHint")}
+        aria-label={tr("liveShareInputHint")}
+        enterKeyHint="send"
+        onChange={(e) => setMessage(e.target.value)}
+        onFocus={(e) => {
+          const el = e.currentTarget.closest(`.${styles.sheet}`);
+          requestAnimationFrame(() => el?.scrollTo({ top: el.scrollHeight, behavior: "smooth" }));
+        }}
+      />
+      <button type="button" className={styles.send} onClick={onSend}>
+        {tr("liveShareSendMessage")}
+      </button>
+    </>
+  );
+}
+
 export function ShareWithFriendsDialog(props: {
   roomId: string;
   roomName: string;
@@ -168,68 +249,16 @@ export function ShareWithFriendsDialog(props: {
           ×
         </button>
       </header>
-      <div className={styles.strip}>
-        {friends === null ? (
-          <span role="status">…</span>
-        ) : list.length === 0 ? (
-          <span>{tr("liveShareNoFriends")}</span>
-        ) : (
-          <>
-            {list.slice(0, SHOWN_FRIENDS).map((f) => (
-              <button
-                key={f.id}
-                type="button"
-                className={styles.friend}
-                aria-pressed={picked.includes(f.id)}
-                aria-label={f.name}
-                onClick={() => toggle(f.id)}
-              >
-                <NetworkAvatar url={f.avatarUrl} radius={22} />
-                <span className={styles.friendName}>{f.name}</span>
-                {picked.includes(f.id) && <span className={styles.picked}>✓</span>}
-              </button>
-            ))}
-            <button
-              type="button"
-              className={styles.more}
-              aria-label="More friends"
-              onClick={() => deps.toast(tr("liveFriendsListLimit"))}
-            >
-              ···
-            </button>
-          </>
-        )}
-      </div>
+      <FriendStrip
+        friends={friends}
+        picked={picked}
+        toggle={toggle}
+        onMore={() => deps.toast(tr("liveFriendsListLimit"))}
+      />
       {picked.length === 0 ? (
-        <div className={styles.platforms}>
-          {SOCIAL_PLATFORMS.map((p) => (
-            <button key={p} type="button" className={styles.platform} onClick={() => void onSocial(p)}>
-              <span className={styles.platformIcon} style={{ background: COLOURS[p] }} aria-hidden="true">
-                {tr(LABELS[p]).slice(0, 1)}
-              </span>
-              {tr(LABELS[p])}
-            </button>
-          ))}
-        </div>
+        <PlatformButtons onSocial={(p) => void onSocial(p)} />
       ) : (
-        <>
-          <textarea
-            className={styles.message}
-            rows={3}
-            value={message}
-            placeholder={tr("liveShareInputHint")}
-            aria-label={tr("liveShareInputHint")}
-            enterKeyHint="send"
-            onChange={(e) => setMessage(e.target.value)}
-            onFocus={(e) => {
-              const el = e.currentTarget.closest(`.${styles.sheet}`);
-              requestAnimationFrame(() => el?.scrollTo({ top: el.scrollHeight, behavior: "smooth" }));
-            }}
-          />
-          <button type="button" className={styles.send} onClick={() => void onSend()}>
-            {tr("liveShareSendMessage")}
-          </button>
-        </>
+        <MessageComposer message={message} setMessage={setMessage} onSend={() => void onSend()} />
       )}
     </div>
   );

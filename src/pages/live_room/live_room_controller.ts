@@ -465,11 +465,6 @@ export class LiveRoomController extends Controller {
     return this.chat.send(text, options);
   }
 
-  /** Sends a failed own line again (its tap). */
-  resendChat(item: LiveRoomChatItem): boolean {
-    return this.chat.resend(item);
-  }
-
   /** The uid a line's sender id names, for taps on names. */
   parseUidFromChatUserId(userId: string): number | undefined {
     if (userId === "" || userId === "me") return undefined;

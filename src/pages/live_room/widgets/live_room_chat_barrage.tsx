@@ -224,7 +224,7 @@ function UserLine(props: LineProps) {
         <Mentions text={item.message} onMention={handlers.openProfileByNickname} />
         {item.tag ? <ChatTag tag={item.tag} /> : null}
       </span>
-      {lineSendState(item, () => controller.resendChat(item))}
+      {lineSendState(item, () => controller.chat.resend(item))}
     </div>
   );
 }

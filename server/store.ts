@@ -424,6 +424,18 @@ export class DocTable<K extends Key, T> implements Flushable {
     return BigInt(rows[0]?.n ?? 0);
   }
 
+  /** `sumOfBigints` per value of `groupPath` (an integer field), for the records a query reads. */
+  sumsOfBigintsBy(query: DocQuery, groupPath: string, path: string): Map<number, bigint> {
+    const { sql, params } = whereOf(query);
+    // Materialised first: a GROUP BY over the table itself would keep SQLite from a covering index.
+    const rows = this._query<{ g: bigint; n: bigint }>(
+      `WITH r AS MATERIALIZED (SELECT ${fieldSql(groupPath)} AS g, CAST(${fieldSql(`${path}.v`)} AS INTEGER) AS n FROM "t_${this._sqlName}" ${sql}) SELECT g, sum(n) AS n FROM r GROUP BY g`,
+      params,
+      true,
+    );
+    return new Map(rows.map((r) => [Number(r.g), BigInt(r.n ?? 0)]));
+  }
+
   /** How many records a query reads; counting stops at `cap` when one is given. */
   count(query: DocQuery, cap?: number): number {
     const fields = Object.keys(query.equal);

@@ -366,15 +366,19 @@ export class DocTable<K extends Key, T> implements Flushable {
     return rows[0]?.n ?? 0;
   }
 
-  /** The records a query reads, highest `orderBy` first (lowest with `ascending`), a page of them. */
+  /**
+   * The records a query reads, highest `orderBy` first (lowest with `ascending`), a page of them;
+   * without `orderBy`, the last stored first.
+   */
   select(
     query: DocQuery,
-    page: { orderBy: string; limit: number; offset?: number; ascending?: boolean },
+    page: { orderBy?: string; limit: number; offset?: number; ascending?: boolean },
   ): T[] {
     const { sql, params } = whereOf(query);
     const order = page.ascending ? "ASC" : "DESC";
+    const by = page.orderBy === undefined ? "rowid" : fieldSql(page.orderBy);
     const rows = this._query<{ key: string; doc: string }>(
-      `SELECT key, doc FROM "t_${this._sqlName}" ${sql} ORDER BY ${fieldSql(page.orderBy)} ${order} LIMIT ? OFFSET ?`,
+      `SELECT key, doc FROM "t_${this._sqlName}" ${sql} ORDER BY ${by} ${order} LIMIT ? OFFSET ?`,
       [...params, page.limit, page.offset ?? 0],
     );
     return this._values(rows);

@@ -291,4 +291,30 @@ describe("indexed reads answer as a read of every row did", () => {
       expect(live.roomsOf(owner)).toEqual(every.filter((r) => r.info.ownerUid === owner));
     store.close();
   });
+
+  it("the discover and followed feeds, page by page", () => {
+    const social = socialStoreOf(server.state);
+    server.state.store.transaction(() => {
+      for (let n = 0; n < 14; n++)
+        social.addMoment(1 + (n % 4), `m${n}`, BigInt(n), { onlyFollowersVisible: n % 3 === 0 });
+      social.followingOf(1).add(2);
+      social.followingOf(3).add(1).add(4);
+    });
+    const every = social.moments;
+    for (const viewer of [1, 2, 3, 5]) {
+      const visible = every.filter((m) => social.canSee(viewer, m));
+      const followed = every.filter((m) => social.followingOf(viewer).has(m.uid));
+      for (const offset of [0, 4, 8, 40]) {
+        const page = { limit: 4, offset };
+        expect(social.visibleMomentsPage(viewer, page)).toEqual({
+          items: visible.slice(offset, offset + 4),
+          total: visible.length,
+        });
+        expect(social.followedMomentsPage(viewer, page)).toEqual({
+          items: followed.slice(offset, offset + 4),
+          total: followed.length,
+        });
+      }
+    }
+  });
 });

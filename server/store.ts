@@ -366,15 +366,19 @@ export class DocTable<K extends Key, T> implements Flushable {
     return rows[0]?.n ?? 0;
   }
 
-  /** The records a query reads, highest `orderBy` first (lowest with `ascending`), a page of them. */
+  /**
+   * The records a query reads, highest `orderBy` first (lowest with `ascending`), a page of them;
+   * without `orderBy`, the last stored first.
+   */
   select(
     query: DocQuery,
-    page: { orderBy: string; limit: number; offset?: number; ascending?: boolean },
+    page: { orderBy?: string; limit: number; offset?: number; ascending?: boolean },
   ): T[] {
     const { sql, params } = whereOf(query);
     const order = page.ascending ? "ASC" : "DESC";
+    const by = page.orderBy === undefined ? "rowid" : fieldSql(page.orderBy);
     const rows = this._query<{ key: string; doc: string }>(
-      `SELECT key, doc FROM "t_${this._sqlName}" ${sql} ORDER BY ${fieldSql(page.orderBy)} ${order} LIMIT ? OFFSET ?`,
+      `SELECT key, doc FROM "t_${this._sqlName}" ${sql} ORDER BY ${by} ${order} LIMIT ? OFFSET ?`,
       [...params, page.limit, page.offset ?? 0],
     );
     return this._values(rows);
@@ -422,6 +426,18 @@ export class DocTable<K extends Key, T> implements Flushable {
       true,
     );
     return BigInt(rows[0]?.n ?? 0);
+  }
+
+  /** `sumOfBigints` per value of `groupPath` (an integer field), for the records a query reads. */
+  sumsOfBigintsBy(query: DocQuery, groupPath: string, path: string): Map<number, bigint> {
+    const { sql, params } = whereOf(query);
+    // Materialised first: a GROUP BY over the table itself would keep SQLite from a covering index.
+    const rows = this._query<{ g: bigint; n: bigint }>(
+      `WITH r AS MATERIALIZED (SELECT ${fieldSql(groupPath)} AS g, CAST(${fieldSql(`${path}.v`)} AS INTEGER) AS n FROM "t_${this._sqlName}" ${sql}) SELECT g, sum(n) AS n FROM r GROUP BY g`,
+      params,
+      true,
+    );
+    return new Map(rows.map((r) => [Number(r.g), BigInt(r.n ?? 0)]));
   }
 
   /** How many records a query reads; counting stops at `cap` when one is given. */

@@ -33,6 +33,9 @@ const TOKEN_WARNING_LEAD_MS = 30_000;
 // Message ids look like the cloud's: large decimal numbers.
 const MESSAGE_ID_BASE = 7_000_000_000;
 
+/** Operations that change nothing: they read outside the write transaction, holding up no one. */
+const READ_ONLY_OPS: ReadonlySet<RelayOpName> = new Set(["queryConversations", "queryHistory", "queryUsers"]);
+
 const ALLOWED_UPLOAD_TYPES: ReadonlyMap<string, "image" | "audio"> = new Map([
   ["image/jpeg", "image"],
   ["image/png", "image"],
@@ -316,7 +319,8 @@ export class ImRelay {
       // Expiry and revocation hold on every operation, not only at login.
       if (op !== "login" && op !== "renewToken" && op !== "logout") this._recheck(conn);
       const args = typeof frame.args === "object" && frame.args !== null ? frame.args : {};
-      const result = this._committed(() => handler(conn, args as never));
+      const run = () => handler(conn, args as never);
+      const result = READ_ONLY_OPS.has(op) ? run() : this._committed(run);
       this._write(conn, { id, result });
     } catch (error) {
       const e = error instanceof ImRelayError ? error : new ImRelayError(ImErrorCode.failed, "bad request");

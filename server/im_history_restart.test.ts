@@ -194,3 +194,43 @@ describe("one operation, one transaction", () => {
     }
   });
 });
+
+describe("reads from the newest messages back", () => {
+  it("the newest page and a conversation's last message skip what its owner deleted, past one read", async () => {
+    const server = new LocalServer({ state: new ServerState() });
+    installHandlers(server);
+    await server.listen();
+    try {
+      const ann = await signIn(server.wsUrl, "newest-ann");
+      const bob = await signIn(server.wsUrl, "newest-bob");
+      const sent: ImMessage[] = [];
+      for (let i = 1; i <= 30; i++) sent.push(await sendText(ann, bob, `m${i}`));
+      await op(bob, "deleteMessages", {
+        conversationId: ann.userId,
+        messageIds: sent.slice(5).map((m) => m.messageId),
+      });
+      const newest = async (side: ImSide, peer: ImSide, count: number) =>
+        (
+          await op<{ messages: ImMessage[] }>(side, "queryHistory", {
+            conversationId: peer.userId,
+            count,
+            reverse: true,
+          })
+        ).messages.map((m) => m.text);
+      expect(await newest(bob, ann, 3)).toEqual(["m5", "m4", "m3"]);
+      expect(await newest(bob, ann, 100)).toEqual(["m5", "m4", "m3", "m2", "m1"]);
+      expect(await newest(ann, bob, 2)).toEqual(["m30", "m29"]);
+      expect((await conversations(bob))[0]?.lastMessage?.text).toBe("m5");
+      expect((await conversations(ann))[0]?.lastMessage?.text).toBe("m30");
+      await op(bob, "deleteMessages", {
+        conversationId: ann.userId,
+        messageIds: sent.map((m) => m.messageId),
+      });
+      expect(await newest(bob, ann, 20)).toEqual([]);
+      expect((await conversations(bob))[0]?.lastMessage).toBeUndefined();
+      closeAll(ann, bob);
+    } finally {
+      await server.close();
+    }
+  });
+});

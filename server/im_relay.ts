@@ -25,6 +25,8 @@ import type { ImTokenIssuer } from "./im_tokens";
 
 export const IM_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_PAGE = 100;
+/** The fewest of a conversation's newest messages one read takes (deleted ones are skipped). */
+const NEWEST_READ_PAGE = 20;
 /** The chat box's 2,000 characters, each as long as a family emoji may be, in UTF-16 units. */
 const MAX_TEXT_CHARS = 32_000;
 const MAX_EXTENDED_DATA_CHARS = 4_000;
@@ -32,6 +34,9 @@ const MAX_EXTENDED_DATA_CHARS = 4_000;
 const TOKEN_WARNING_LEAD_MS = 30_000;
 // Message ids look like the cloud's: large decimal numbers.
 const MESSAGE_ID_BASE = 7_000_000_000;
+
+/** Operations that change nothing: they read outside the write transaction, holding up no one. */
+const READ_ONLY_OPS: ReadonlySet<RelayOpName> = new Set(["queryConversations", "queryHistory", "queryUsers"]);
 
 const ALLOWED_UPLOAD_TYPES: ReadonlyMap<string, "image" | "audio"> = new Map([
   ["image/jpeg", "image"],
@@ -317,7 +322,8 @@ export class ImRelay {
       // Expiry and revocation hold on every operation, not only at login.
       if (op !== "login" && op !== "renewToken" && op !== "logout") this._recheck(conn);
       const args = typeof frame.args === "object" && frame.args !== null ? frame.args : {};
-      const result = this._committed(() => handler(conn, args as never));
+      const run = () => handler(conn, args as never);
+      const result = READ_ONLY_OPS.has(op) ? run() : this._committed(run);
       this._write(conn, { id, result });
     } catch (error) {
       const e = error instanceof ImRelayError ? error : new ImRelayError(ImErrorCode.failed, "bad request");
@@ -755,10 +761,14 @@ export class ImRelay {
     args: RelayOps["queryHistory"]["args"],
   ): RelayOps["queryHistory"]["result"] {
     const conversationId = String(args.conversationId ?? "").trim();
-    if (!this.store.conversation(conn.userId, conversationId)) {
-      throw new ImRelayError(ImErrorCode.conversationNotExist, "conversation not exists");
-    }
+    const state = this.store.conversation(conn.userId, conversationId);
+    if (!state) throw new ImRelayError(ImErrorCode.conversationNotExist, "conversation not exists");
     const count = pageSize(args.count);
+    // The newest page, which every chat's open asks for, reads only its own rows.
+    if (args.reverse && args.nextMessageId === undefined) {
+      const page = this._newestVisible(state, count);
+      return { messages: page.map((m) => this._render(m, conn.userId)) };
+    }
     const all = this._historyOf(conn.userId, conversationId);
     let page: StoredImMessage[];
     const anchorAt =
@@ -775,9 +785,24 @@ export class ImRelay {
     return { messages: page.map((m) => this._render(m, conn.userId)) };
   }
 
+  /** Up to `count` of the conversation's newest messages its owner has not deleted, newest first. */
+  private _newestVisible(state: ImConversationState, count: number): StoredImMessage[] {
+    const found: StoredImMessage[] = [];
+    const limit = Math.max(count, NEWEST_READ_PAGE);
+    for (let offset = 0; found.length < count; offset += limit) {
+      const { conversationType, ownerId, conversationId } = state;
+      const newest = this.store.newestMessagesOf(conversationType, ownerId, conversationId, {
+        limit,
+        offset,
+      });
+      for (const m of newest) if (!state.deletedMessageIds.has(m.messageId)) found.push(m);
+      if (newest.length < limit) break;
+    }
+    return found.slice(0, count);
+  }
+
   private _toConversation(state: ImConversationState): ImConversation {
-    const history = this._historyOf(state.ownerId, state.conversationId);
-    const last = history[history.length - 1];
+    const [last] = this._newestVisible(state, 1);
     const info = state.conversationType === "peer" ? this._userInfo(state.conversationId) : undefined;
     return {
       conversationId: state.conversationId,

@@ -405,7 +405,6 @@ export const FUNCTIONS_AWAITING_SPLIT: ReadonlySet<string> = new Set([
   "src/pages/moment/components/moment_image_gallery_viewer.tsx#GalleryPage",
   "src/pages/moment/moment_page.tsx#TabContent",
   "src/pages/party/party_page.tsx#FeedScroller",
-  "src/pages/post/local_media.tsx#LocalVideoPlayer",
   "src/pages/zego_audio_live/zego_audio_live_signals.ts#receiveSignal",
   "src/services/im/im_conversation_cache_reads.ts#ConversationCacheReads.lookup",
   "src/services/realtime/im_chat_message.ts#messageFromCacheMap",

@@ -395,7 +395,6 @@ export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
 
 /** Functions waiting for their split; the list only shrinks. */
 export const FUNCTIONS_AWAITING_SPLIT: ReadonlySet<string> = new Set([
-  "src/pages/imchat/comment/comment_reply_panel.tsx#CommentReplyPanel",
   "src/pages/imchat/widgets/im_chat_bubbles.tsx#messageBubble",
   "src/pages/jtchat/video_call/video_call_binding.ts#videoCallDeps",
   "src/pages/live_gift/live_gift_bottom_sheet.tsx#LiveGiftBottomSheet",

@@ -400,7 +400,6 @@ export const FUNCTIONS_AWAITING_SPLIT: ReadonlySet<string> = new Set([
   "src/pages/live_gift/live_gift_bottom_sheet.tsx#LiveGiftBottomSheet",
   "src/pages/live_room/sheets/live_room_sheet_actions.ts#liveRoomSheetActions",
   "src/pages/live_room/widgets/live_room_chat_barrage.tsx#LiveRoomChatBarrage",
-  "src/pages/moment/components/moment_image_gallery_viewer.tsx#GalleryPage",
   "src/pages/zego_audio_live/zego_audio_live_signals.ts#receiveSignal",
   "src/services/im/im_conversation_cache_reads.ts#ConversationCacheReads.lookup",
   "src/services/realtime/im_chat_message.ts#messageFromCacheMap",

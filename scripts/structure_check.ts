@@ -397,7 +397,6 @@ export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
 export const FUNCTIONS_AWAITING_SPLIT: ReadonlySet<string> = new Set([
   "src/pages/imchat/widgets/im_chat_bubbles.tsx#messageBubble",
   "src/pages/jtchat/video_call/video_call_binding.ts#videoCallDeps",
-  "src/pages/live_gift/live_gift_bottom_sheet.tsx#LiveGiftBottomSheet",
   "src/pages/live_room/sheets/live_room_sheet_actions.ts#liveRoomSheetActions",
   "src/pages/live_room/widgets/live_room_chat_barrage.tsx#LiveRoomChatBarrage",
   "src/pages/zego_audio_live/zego_audio_live_signals.ts#receiveSignal",

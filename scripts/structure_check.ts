@@ -397,7 +397,6 @@ export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
 export const FUNCTIONS_AWAITING_SPLIT: ReadonlySet<string> = new Set([
   "src/pages/imchat/widgets/im_chat_bubbles.tsx#messageBubble",
   "src/pages/live_room/widgets/live_room_chat_barrage.tsx#LiveRoomChatBarrage",
-  "src/pages/zego_audio_live/zego_audio_live_signals.ts#receiveSignal",
   "src/services/im/im_conversation_cache_reads.ts#ConversationCacheReads.lookup",
   "src/services/realtime/im_chat_message.ts#messageFromCacheMap",
 ]);

@@ -395,22 +395,8 @@ export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
 
 /** Functions waiting for their split; the list only shrinks. */
 export const FUNCTIONS_AWAITING_SPLIT: ReadonlySet<string> = new Set([
-  "server/handlers_agency_membership.ts#membershipRows",
-  "src/pages/imchat/comment/comment_reply_panel.tsx#CommentReplyPanel",
   "src/pages/imchat/widgets/im_chat_bubbles.tsx#messageBubble",
-  "src/pages/jtchat/video_call/video_call_binding.ts#videoCallDeps",
-  "src/pages/live_gift/live_gift_bottom_sheet.tsx#LiveGiftBottomSheet",
-  "src/pages/live_room/prediction/create_prediction_page.tsx#CreatePredictionPage",
-  "src/pages/live_room/prediction/prediction_components.tsx#PredictionOptionPill",
-  "src/pages/live_room/prediction/prediction_place_bet_sheet.tsx#PredictionPlaceBetSheet",
-  "src/pages/live_room/sheets/live_room_sheet_actions.ts#liveRoomSheetActions",
   "src/pages/live_room/widgets/live_room_chat_barrage.tsx#LiveRoomChatBarrage",
-  "src/pages/main/main_page.tsx#MainPage",
-  "src/pages/moment/components/moment_image_gallery_viewer.tsx#GalleryPage",
-  "src/pages/moment/moment_page.tsx#TabContent",
-  "src/pages/party/party_page.tsx#FeedScroller",
-  "src/pages/post/local_media.tsx#LocalVideoPlayer",
-  "src/pages/zego_audio_live/zego_audio_live_signals.ts#receiveSignal",
   "src/services/im/im_conversation_cache_reads.ts#ConversationCacheReads.lookup",
   "src/services/realtime/im_chat_message.ts#messageFromCacheMap",
 ]);

@@ -444,6 +444,39 @@ const rowKeyOf = (tab: number) => FEED_ROW_KEYS[tab] ?? FEED_ROW_KEYS[0];
 /** A card's height before it is measured: a head, two lines and a row of pictures. */
 const CARD_ESTIMATE_PX = 320;
 
+/**
+ * Follows the feed's scroller: its scroll offset for the tab's position, its size for the extent, and
+ * its width for the cards' measures.
+ */
+function useFeedScrollWatch(
+  scroller: HTMLElement | null,
+  position: ReturnType<MomentController["scrollPositionOf"]>,
+  extent: { readonly current: number },
+  sync: () => void,
+): void {
+  useEffect(() => {
+    if (!scroller) return;
+    // A listener of our own rather than React's: a scroll event costs no synthetic event and no pass
+    // of React's over the tree, and it runs every frame of a scroll.
+    const onScroll = () => position.update(scroller.scrollTop, extent.current);
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    const unwatch = watchSize(scroller, sync);
+    // Cards away from the view are not laid out inside (their class), so the cards' shared width
+    // watch may be quiet when the view's width changes: the feed asks again.
+    let width = scroller.clientWidth;
+    const unwatchWidth = watchSize(scroller, (entry) => {
+      if (entry.contentRect.width === width) return;
+      width = entry.contentRect.width;
+      remeasureWidthGroup(FEED_WIDTH_GROUP);
+    });
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      unwatch();
+      unwatchWidth();
+    };
+  }, [scroller, position, sync]);
+}
+
 const TabContent = observer(function TabContent(props: { tab: number; actions: CardActions }) {
   const { tab, actions } = props;
   const { controller } = actions;
@@ -487,27 +520,7 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
     });
   }, []);
   useEffect(() => () => cancelAnimationFrame(syncFrame.current), []);
-  useEffect(() => {
-    if (!scroller) return;
-    // A listener of our own rather than React's: a scroll event costs no synthetic event and no pass
-    // of React's over the tree, and it runs every frame of a scroll.
-    const onScroll = () => position.update(scroller.scrollTop, extent.current);
-    scroller.addEventListener("scroll", onScroll, { passive: true });
-    const unwatch = watchSize(scroller, sync);
-    // Cards away from the view are not laid out inside (their class), so the cards' shared width
-    // watch may be quiet when the view's width changes: the feed asks again.
-    let width = scroller.clientWidth;
-    const unwatchWidth = watchSize(scroller, (entry) => {
-      if (entry.contentRect.width === width) return;
-      width = entry.contentRect.width;
-      remeasureWidthGroup(FEED_WIDTH_GROUP);
-    });
-    return () => {
-      scroller.removeEventListener("scroll", onScroll);
-      unwatch();
-      unwatchWidth();
-    };
-  }, [scroller, position, sync]);
+  useFeedScrollWatch(scroller, position, extent, sync);
   const [heights] = useState<RowHeights>(() => new Map());
   const unit = useDesignUnit();
   const context = useMemo<FeedContext>(

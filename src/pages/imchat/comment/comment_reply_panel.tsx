@@ -41,6 +41,57 @@ function KeyboardMark() {
   );
 }
 
+/** The emoji grid, as tall as the keyboard it stands in for. */
+const EmojiArea = observer(function EmojiArea(props: { model: CommentReplyModel }) {
+  const { model } = props;
+  const emojiHeight = model.keyboardHeight > 0 ? `${model.keyboardHeight}px` : "42vh";
+  return (
+    <div className={styles.emojiArea} style={{ height: emojiHeight }}>
+      <div className={styles.emojiLabel}>{tr("commentAllEmojis")}</div>
+      <div className={styles.emojiGrid}>
+        {COMMENT_EMOJIS.map((emoji) => (
+          <button
+            key={emoji}
+            type="button"
+            className={styles.emoji}
+            onPointerDown={(e) => e.preventDefault()}
+            onClick={() => model.tapEmoji(emoji)}
+          >
+            {emoji}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/** The emoji or keyboard switch, and the post button while there is something to post. */
+const ActionRow = observer(function ActionRow(props: { model: CommentReplyModel; toggleEmoji: () => void }) {
+  const { model, toggleEmoji } = props;
+  const enabled = model.hasContent && !model.posting;
+  return (
+    <div className={styles.actionRow}>
+      <button
+        type="button"
+        className={model.emojiMode ? `${styles.emojiToggle} ${styles.keyboardOn}` : styles.emojiToggle}
+        aria-label={model.emojiMode ? "keyboard" : "emoji"}
+        onPointerDown={(e) => e.preventDefault()}
+        onClick={toggleEmoji}
+      >
+        {model.emojiMode ? <KeyboardMark /> : <EmojiFace />}
+      </button>
+      <button
+        type="button"
+        className={enabled ? styles.post : `${styles.post} ${styles.postDisabled}`}
+        disabled={!enabled}
+        onClick={() => void model.post()}
+      >
+        {model.posting ? tr("commentPosting") : tr("commentPost")}
+      </button>
+    </div>
+  );
+});
+
 const CommentReplyPanel = observer(function CommentReplyPanel(props: {
   model: CommentReplyModel;
   replyToName: string;
@@ -88,8 +139,6 @@ const CommentReplyPanel = observer(function CommentReplyPanel(props: {
     field.current?.blur();
   };
   const atLimit = model.charCount >= COMMENT_MAX_CHARS;
-  const emojiHeight = model.keyboardHeight > 0 ? `${model.keyboardHeight}px` : "42vh";
-  const enabled = model.hasContent && !model.posting;
 
   return (
     // Escape closes it as a tap outside does.
@@ -130,41 +179,8 @@ const CommentReplyPanel = observer(function CommentReplyPanel(props: {
             {COMMENT_MAX_CHARS}
           </span>
         </div>
-        <div className={styles.actionRow}>
-          <button
-            type="button"
-            className={model.emojiMode ? `${styles.emojiToggle} ${styles.keyboardOn}` : styles.emojiToggle}
-            aria-label={model.emojiMode ? "keyboard" : "emoji"}
-            onPointerDown={(e) => e.preventDefault()}
-            onClick={toggleEmoji}
-          >
-            {model.emojiMode ? <KeyboardMark /> : <EmojiFace />}
-          </button>
-          <button
-            type="button"
-            className={enabled ? styles.post : `${styles.post} ${styles.postDisabled}`}
-            disabled={!enabled}
-            onClick={() => void model.post()}
-          >
-            {model.posting ? tr("commentPosting") : tr("commentPost")}
-          </button>
-        </div>
-        <div className={styles.emojiArea} style={{ height: emojiHeight }}>
-          <div className={styles.emojiLabel}>{tr("commentAllEmojis")}</div>
-          <div className={styles.emojiGrid}>
-            {COMMENT_EMOJIS.map((emoji) => (
-              <button
-                key={emoji}
-                type="button"
-                className={styles.emoji}
-                onPointerDown={(e) => e.preventDefault()}
-                onClick={() => model.tapEmoji(emoji)}
-              >
-                {emoji}
-              </button>
-            ))}
-          </div>
-        </div>
+        <ActionRow model={model} toggleEmoji={toggleEmoji} />
+        <EmojiArea model={model} />
       </section>
     </div>
   );

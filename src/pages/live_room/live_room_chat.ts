@@ -238,7 +238,8 @@ export class LiveRoomChat {
     p.log(`[LiveRoom] sendChat called, msg="${message}"`);
     const senderName = p.displayName() || tr("liveMe");
     const replyTo = options.replyTo;
-    const lineId = `${p.now().toString(36)}-${(++this._lineCount).toString(36)}`;
+    // Unique per sender: the time, a count, and a little chance for two pages in one millisecond.
+    const lineId = `${p.now().toString(36)}-${(++this._lineCount).toString(36)}-${Math.random().toString(36).slice(2, 6)}`;
     const payloadText = replyTo
       ? JSON.stringify({
           __reply__: true,
@@ -345,7 +346,7 @@ export class LiveRoomChat {
     await this._p.publish(utf8.encode(JSON.stringify(items)), "chat_history", toIds);
   }
 
-  /** The host's history, taken once per entry and put before everything already shown. */
+  /** The host's history, taken once per room and put before everything already shown. */
   ingestHistory(rawItems: readonly unknown[]): void {
     const items = rawItems.map(chatItemFromJson).filter((item) => !this._isShown(item));
     if (items.length === 0 || this._historyReceived) return;

@@ -179,7 +179,8 @@ export class AgencyState {
       this.nowMs(),
     );
     const ownerUid = this.store.members(open.mcnId).find((m) => m.role === MCN_ROLE_OWNER)?.uid;
-    const owner = ownerUid === undefined ? undefined : this._accounts.users.get(ownerUid);
+    // A deleted owner takes no share: the earner keeps it.
+    const owner = ownerUid === undefined ? undefined : this._accounts.liveUser(ownerUid);
     if (!owner || split.agencyDiamonds === 0n) return;
     const shareEntry = { description: "Agency share", relatedTable: "mcn", relatedId: open.mcnId };
     // The share is a part of this earning: of its paid and unpaid diamonds alike, in proportion (the

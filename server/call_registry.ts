@@ -471,8 +471,9 @@ export class CallRegistry {
       // Nobody pays for a minute that begins while a party is unheard of (a lost link, a server down).
       if (call.shortSinceMs === 0 && !hasMediaForNextMinute(call, this.settings)) return;
       const boundary = call.billingStartMs + call.minutesPaid * this.settings.minuteMs;
-      const payer = this._world.state.users.get(call.payerUid);
-      const earner = this._world.state.users.get(call.earnerUid);
+      const payer = this._world.state.liveUser(call.payerUid);
+      // Nobody pays a minute to an account that is gone.
+      const earner = this._world.state.liveUser(call.earnerUid);
       if (!payer || !earner) return;
       const price = BigInt(call.price);
       const minute = `call ${call.id} minute ${call.minutesPaid + 1}`;

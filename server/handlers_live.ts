@@ -88,6 +88,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
   const history = new LiveHistory(server.state.store);
   const desk = predictionDesk(server, state, pushTo);
   const deps: RoomRowsDeps = { server, state, heartbeats, pushTo, history, desk };
+  server.state.accountDeletionListeners.push((uid) => leaveRoomsOnDeletion(deps, uid));
   return [
     ...roomListRows(deps),
     ...roomPresenceRows(deps),
@@ -116,6 +117,23 @@ function roomTypes() {
     }),
     create(live.LiveRoomTypeItemSchema, { id: LiveRoomType.FOLLOW, name: "Following" }),
   ];
+}
+
+/**
+ * A deleted account leaves every room at once. Its own rooms end, after their open predictions are
+ * voided with every stake refunded (booked in the deletion's transaction, while the room still names
+ * its host).
+ */
+function leaveRoomsOnDeletion({ server, state, heartbeats, desk }: RoomRowsDeps, uid: number): void {
+  const user = server.state.users.get(uid);
+  if (user) desk.voidAllOf(user);
+  for (const room of state.openRooms()) {
+    const wasMember = room.members.delete(uid);
+    room.micRequests.delete(uid);
+    heartbeats.forget(room.info.roomId, uid);
+    if (room.info.ownerUid === uid) dissolveRoom(server.rtc, room);
+    else if (wasMember) announce(server.rtc, room, "liveUserLeftRoom", { uid, nickname: "", avatarUrl: "" });
+  }
 }
 
 /** Room lists and search. */
@@ -478,7 +496,7 @@ function sendGiftRow({ server, state, pushTo }: RoomRowsDeps): HandlerRow {
       const recipients: UserRecord[] = [];
       for (const toUid of toUids) {
         if (toUid === user.uid) return refused(1, "You cannot send a gift to yourself");
-        const recipient = ctx.state.users.get(toUid);
+        const recipient = ctx.state.liveUser(toUid);
         if (!recipient) return refused(1, "Unknown recipient");
         if (toUid !== room.info.ownerUid && !room.members.has(toUid))
           return refused(1, "The recipient is not in this room");

@@ -540,7 +540,8 @@ function installUploadRoutes(server: LocalServer): void {
     if (req.method !== "GET" && req.method !== "HEAD") return plain(res, 405, "GET only");
     const key = slotKey(req);
     const slot = /^[0-9a-f]+$/.test(key) ? socialStoreOf(server.state).uploads.get(key) : undefined;
-    if (slot?.size == null) return plain(res, 404, "Not found");
+    // An avatar, album or moment file of a deleted account is served no more.
+    if (slot?.size == null || !server.state.liveUser(slot.uid)) return plain(res, 404, "Not found");
     const headers = {
       "access-control-allow-origin": "*",
       "content-type": slot.contentType,

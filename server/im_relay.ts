@@ -180,12 +180,18 @@ export class ImRelay {
     return () => conn.userId !== "";
   }
 
+  /** Whether an id names an account (one the directory knows, where a directory is given). */
+  private _isAccount(userId: string): boolean {
+    return !this._options.directory || this._options.directory(userId) !== undefined;
+  }
+
   /** Serves an uploaded file; false when the path is not the relay's. */
   handleFileRequest(req: IncomingMessage, res: ServerResponse): boolean {
     const path = new URL(req.url ?? "/", "http://local").pathname;
     if (!path.startsWith(IM_RELAY_FILES_PATH)) return false;
     const file = this.store.file(path.slice(IM_RELAY_FILES_PATH.length));
-    if (!file || req.method !== "GET") {
+    // A file of an account that is gone is served no more.
+    if (!file || req.method !== "GET" || !this._isAccount(file.ownerId)) {
       res.writeHead(404, { "content-type": "text/plain" }).end();
       return true;
     }
@@ -489,8 +495,7 @@ export class ImRelay {
       throw new ImRelayError(ImErrorCode.serverRefused, "only peer conversations");
     // A conversation names an account: a message to anyone else would be stored for no one.
     const to = typeof args.conversationId === "string" ? args.conversationId.trim() : "";
-    if (to !== "" && this._options.directory && !this._options.directory(to))
-      throw new ImRelayError(ImErrorCode.userNotExist, "no such user");
+    if (to !== "" && !this._isAccount(to)) throw new ImRelayError(ImErrorCode.userNotExist, "no such user");
     return this._deliver(conn.userId, args, conn);
   }
 

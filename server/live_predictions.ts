@@ -340,6 +340,15 @@ export class PredictionDesk {
     return { id: p.id, status: p.status };
   }
 
+  /** A host's account is gone: each of its predictions still open or stopped is voided, every stake refunded. */
+  voidAllOf(host: UserRecord): void {
+    for (const p of this.predictions.values())
+      if (p.isProduct && p.ownerUid === host.uid) {
+        if (p.status === PredictionStatus.open || p.status === PredictionStatus.stopped)
+          this.void(host, p.id);
+      }
+  }
+
   /** One bettor's standing on a prediction: the stakes, when they were placed and what came of them. */
   betOf(p: PredictionRecord, uid: number): BetStanding | undefined {
     const yes = p.yes.get(uid) ?? 0n;

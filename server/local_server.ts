@@ -221,7 +221,8 @@ export class LocalServer {
             userAvatarUrl: absoluteUrl(this, official.avatarUrl),
           };
         }
-        const user = this.state.users.get(Number(id));
+        // A deleted account is no one to write to, and its files are served no more.
+        const user = this.state.liveUser(Number(id));
         return user ? { userId: id, userName: user.nickname, userAvatarUrl: user.face } : undefined;
       },
     });

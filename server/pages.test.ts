@@ -84,12 +84,20 @@ describe("the addresses the server hands out", () => {
     const client = await WireClient.connect(server.wsUrl);
     const login = await client.request(GuestLoginSchema, { hardware: "walker" }, LoginLsResultSchema);
     const token = login.openid;
-    // An uploaded picture, so the presign's public address has a file behind it.
-    const presign = await client.request(
+    // An uploaded picture, so the presign's public address has a file behind it; another account's,
+    // since the walker deletes its own account last and a deleted account's files are served no more.
+    const uploader = await WireClient.connect(server.wsUrl);
+    const uploaderLogin = await uploader.request(
+      GuestLoginSchema,
+      { hardware: "uploader" },
+      LoginLsResultSchema,
+    );
+    const presign = await uploader.request(
       GetMomentImagePresignSchema,
-      { token, requests: [{ contentType: "image/png" }] },
+      { token: uploaderLogin.openid, requests: [{ contentType: "image/png" }] },
       GetMomentImagePresignResultSchema,
     );
+    uploader.close();
     const slot = presign.items[0]!;
     const put = await fetch(slot.putUrl, {
       method: "PUT",

@@ -456,6 +456,12 @@ export class ServerState {
     record.lastLoginMs = Date.now();
   }
 
+  /** An account that exists and is not deleted: the only kind anything may be given to. */
+  liveUser(uid: number): UserRecord | undefined {
+    const user = this.users.get(uid);
+    return user?.deleted ? undefined : user;
+  }
+
   /** The user a token belongs to, or undefined when it is unknown, expired or revoked. */
   userForToken(token: string): UserRecord | undefined {
     if (token === "") return undefined;

@@ -213,7 +213,7 @@ describe("a deleted account", () => {
     const other = await signIn("other");
     const social = socialStoreOf(world.server.state);
     const upload = (who: Who) => {
-      const key = social.openUploadSlot(who.uid, "image/jpeg", 60_000);
+      const key = social.openUploadSlot(who.uid, "image/jpeg", 60_000, "");
       world.server.state.store.transaction(() => {
         const slot = social.uploads.get(key);
         if (slot) slot.size = 3;

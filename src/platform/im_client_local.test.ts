@@ -277,11 +277,11 @@ describe("messages between two users", () => {
     expect(conversation).toMatchObject({ conversationId: "group-1", conversationType: "group" });
   });
 
-  it("users info covers seen users, fixture accounts and the official account", async () => {
+  it("users info covers accounts by their own names and the official account; unknown ids are left out", async () => {
     await ann.client.updateUserName("Annie");
     const users = await bob.client.queryUsersInfo([ann.userId, "10000", " ", "404404"], false);
     expect(users).toEqual([
-      { userId: ann.userId, userName: "Annie", userAvatarUrl: "" },
+      { userId: ann.userId, userName: "Ann", userAvatarUrl: "" },
       {
         userId: "10000",
         userName: "Tavelo Team",

@@ -474,7 +474,7 @@ function useFeedScrollWatch(
       unwatch();
       unwatchWidth();
     };
-  }, [scroller, position, sync]);
+  }, [scroller, position, extent, sync]);
 }
 
 const TabContent = observer(function TabContent(props: { tab: number; actions: CardActions }) {

@@ -3,13 +3,13 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { useController } from "../../route/route_context";
 import type { BindingContext } from "../../route/route_types";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { CasinoService } from "../../services/casino_service";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { useNearEndLoader } from "../live_room/sheets/near_end_loader";
-import { useRouteBinding } from "../settings/components/use_route_binding";
 import { AddGamesController } from "./add_games_controller";
 import styles from "./add_games_page.module.css";
 

@@ -2,8 +2,8 @@
 import { observer } from "mobx-react-lite";
 import { useNavigator, useRouteEntry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
+import { BackArrowIcon } from "../../widgets/common/back_arrow_icon";
 import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
-import { BackArrowIcon } from "../web_page/components/back_arrow_icon";
 import { announcementTextsOf } from "./announcement_args";
 import styles from "./announcement_detail_page.module.css";
 

@@ -4,6 +4,7 @@ import { type Components, type ContextProp, type ItemProps, type ListProps, Virt
 import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator } from "../../route/route_context";
 import type { BindingContext } from "../../route/route_types";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { ChatApiService } from "../../services/chat_api_service";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
@@ -13,7 +14,6 @@ import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scr
 import { useIMChatPagePreload, useIMChatReadAhead } from "../imchat/im_chat_route";
 import { showMomentConfirmDialog } from "../moment/components/moment_action_menus";
 import { MomentController } from "../moment/moment_controller";
-import { useRouteBinding } from "../settings/components/use_route_binding";
 import {
   FOLLOWERS_TAB,
   FOLLOWING_TAB,

@@ -2,12 +2,12 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useController } from "../../route/route_context";
 import type { BindingContext } from "../../route/route_types";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { ChatApiService } from "../../services/chat_api_service";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import { useRouteBinding } from "../settings/components/use_route_binding";
 import { genderAgeOf, MomentUserSearchController, type UserSearchRow } from "./moment_user_search_controller";
 import styles from "./moment_user_search_page.module.css";
 

@@ -3,13 +3,13 @@ import { useState } from "react";
 import { AppEventBus } from "../../global/app_event_bus";
 import { useController } from "../../route/route_context";
 import type { BindingContext } from "../../route/route_types";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { MomentApiService } from "../../services/moment_api_service";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { AnimatedBarChart } from "../../widgets/live_room_card/animated_bar_chart";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { useRouteBinding } from "../settings/components/use_route_binding";
 import {
   MAX_SHOWN_MEMBERS,
   POST_LIVE_ROOM_COUNTER_MAX,

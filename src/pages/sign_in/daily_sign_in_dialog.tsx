@@ -7,8 +7,8 @@ import type { ServiceRegistry } from "../../core/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";
+import { CloseIcon, CrownIcon } from "../../widgets/common/page_icons";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
-import { CloseIcon, CrownIcon } from "../settings/components/page_icons";
 import { DailySignInController, type RegisterSignInRequests } from "./daily_sign_in_controller";
 import styles from "./daily_sign_in_dialog.module.css";
 

@@ -5,11 +5,11 @@ import { useEffect, useRef } from "react";
 import { platformWebViewFactory } from "../../platform/web_view_platform";
 import { useController, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
+import { BackArrowIcon } from "../../widgets/common/back_arrow_icon";
 import { cashierBridge } from "./cashier_bridge";
 import { COMMON_WEB_USER_AGENT, CommonWebController } from "./common_web_controller";
 import { WEB_VIEW_FACTORY } from "./common_web_deps";
 import styles from "./common_web_page.module.css";
-import { BackArrowIcon } from "./components/back_arrow_icon";
 
 /** "assets/images/general/icon_go_home", tinted like the title. */
 function GoHomeIcon() {

@@ -6,7 +6,7 @@ import { useEffect, useRef } from "react";
 import { platformWebViewFactory } from "../../../platform/web_view_platform";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
-import { BackArrowIcon } from "../../web_page/components/back_arrow_icon";
+import { BackArrowIcon } from "../../../widgets/common/back_arrow_icon";
 import { GAME_WEB_VIEW_FACTORY } from "./game_web_binding";
 import { GAME_USER_AGENT, GameWebController } from "./game_web_controller";
 import styles from "./game_web_page.module.css";

@@ -7,12 +7,12 @@ import type { ServiceRegistry } from "../../../core/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import type { AppNavigator } from "../../../route/navigator";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
+import { useRouteBinding } from "../../../route/use_route_binding";
 import { tr } from "../../../translations/messages";
 import { AppSnackbar } from "../../../widgets/overlay/app_snackbar";
 import { MomentItemBodyContent } from "../../moment/components/moment_item_components";
 import { openMomentPicture } from "../../moment/moment_page";
 import { openPersonalPage } from "../../personal/personal_args";
-import { useRouteBinding } from "../../settings/components/use_route_binding";
 import { useIMChatPagePreload, useIMChatReadAhead } from "../im_chat_route";
 import { CommentBinding } from "./comment_binding";
 import {

@@ -2,10 +2,10 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
-import { ServiceRegistry } from "../../../core/registry";
-import { AppNavigator } from "../../../route/navigator";
-import { RouteEntryProvider, RouteLayerProvider } from "../../../route/route_context";
-import type { RouteDefinition } from "../../../route/route_types";
+import { ServiceRegistry } from "../core/registry";
+import { AppNavigator } from "./navigator";
+import { RouteEntryProvider, RouteLayerProvider } from "./route_context";
+import type { RouteDefinition } from "./route_types";
 import { useRouteBinding } from "./use_route_binding";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

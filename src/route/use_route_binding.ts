@@ -2,8 +2,8 @@
 // page's chunk instead of the route table's. What it registers belongs to the page's route entry and is
 // released with it, as for a binding the navigator runs.
 import { useState } from "react";
-import { useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
-import type { Binding, RouteEntry } from "../../../route/route_types";
+import { useNavigator, useRegistry, useRouteEntry } from "./route_context";
+import type { Binding, RouteEntry } from "./route_types";
 
 // React may throw a first render away and run it again (a suspended sibling, a busy frame): the binding
 // runs once per entry, or a second set of controllers would load everything twice.

@@ -21,8 +21,8 @@ import { HomeIcon } from "../../widgets/common/page_icons";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
-import { helpNodeLabel } from "../about/about_controller";
-import { COMMON_WEB_ROUTE } from "../web_page/common_web_controller";
+import { helpNodeLabel } from "../about";
+import { COMMON_WEB_ROUTE } from "../web_page";
 import { HowToPlayController } from "./how_to_play_controller";
 import styles from "./how_to_play_page.module.css";
 

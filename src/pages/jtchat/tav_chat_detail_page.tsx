@@ -11,7 +11,7 @@ import { useController, useNavigator, useRegistry } from "../../route/route_cont
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { tr } from "../../translations/messages";
 import { warmTextStylesWhenIdle } from "../../widgets/text_style_warmup";
-import { ImRecordingWaveIcon } from "../imchat/widgets/im_recording_wave_icon";
+import { ImRecordingWaveIcon } from "../imchat";
 import { firstScreenHeight, useFirstScreenOverscan } from "./first_screen_overscan";
 import type { JtChatMessage } from "./jt_chat_models";
 import { watchRowLongPresses } from "./row_long_press";

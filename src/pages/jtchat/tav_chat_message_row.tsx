@@ -7,7 +7,7 @@ import { deviceFileCache } from "../../platform/platform_choice";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { IM_PENDING_ID_PREFIX, IMChatLocalSendStatus } from "../../services/realtime/im_chat_message";
 import { tr, trParams } from "../../translations/messages";
-import { showMessageActionMenu } from "../imchat/widgets/message_action_menu";
+import { showMessageActionMenu } from "../imchat";
 import {
   chatCardEntryDepsOf,
   openLiveRoomFromChatCard,

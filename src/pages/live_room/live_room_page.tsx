@@ -25,7 +25,7 @@ import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { MainController } from "../main/main_controller";
-import { openPersonalPage } from "../personal/personal_args";
+import { openPersonalPage } from "../personal";
 import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
 import { showLiveRoomConfirmDialog } from "./live_room_confirm_dialog";
 import { LIVE_MINI_TAG, LiveRoomController } from "./live_room_controller";

@@ -4,8 +4,7 @@ import { useEffect, useRef } from "react";
 import { platformWebViewFactory } from "../../platform/web_view_platform";
 import { useController, useRegistry } from "../../route/route_context";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
-import { COMMON_WEB_USER_AGENT } from "../web_page/common_web_controller";
-import { WEB_VIEW_FACTORY } from "../web_page/common_web_deps";
+import { COMMON_WEB_USER_AGENT, WEB_VIEW_FACTORY } from "../web_page";
 import { McnManagementWebController } from "./mcn_management_web_controller";
 import styles from "./mcn_management_web_page.module.css";
 

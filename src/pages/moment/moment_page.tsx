@@ -17,6 +17,7 @@ import { useNavigator, useRegistry } from "../../route/route_context";
 import { ChatApiService } from "../../services/chat_api_service";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { MomentApiService } from "../../services/moment_api_service";
+import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "../../services/moment_feed_item";
 import { PushMessageService } from "../../services/push_message_service";
 import { VipAccessGate } from "../../services/vip_access_gate";
 import { useDesignUnit } from "../../theme/design_units";
@@ -28,7 +29,7 @@ import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { watchSize } from "../../widgets/virtual_list/shared_resize_observer";
 import { type RowHeights, WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { MAIN_TAB_HOOKS, MINE_PREFERENCES } from "../main/main_shell_deps";
-import { openPersonalPage } from "../personal/personal_args";
+import { openPersonalPage } from "../personal";
 import {
   momentReportArguments,
   REPORT_ROUTE,
@@ -46,12 +47,11 @@ import {
 } from "./components/moment_item_components";
 import { findOrCreateMomentPictures } from "./components/moment_pictures";
 import { MomentController, type MomentControllerDeps } from "./moment_controller";
-import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "./moment_feed_item";
+import { COMMENT_ROUTE, openMomentPicture } from "./moment_links";
 import styles from "./moment_page.module.css";
 
 export const POST_ROUTE = "/PostPage";
 export const PERSONAL_ROUTE = "/PersonalPage";
-export const COMMENT_ROUTE = "/momentCommentPage";
 
 function blockGuest(registry: ServiceRegistry): boolean {
   const guard = registry.tryFind(FormalLoginGuard);
@@ -104,34 +104,6 @@ interface CardActions {
 
 function onPictureTap(actions: CardActions, item: MomentFeedItem, index: number): void {
   openMomentPicture(actions.registry, actions.navigator, item, index);
-}
-
-/**
- * A picture tap: the gallery, or for a game moment the game of that picture. `emptyCodeTitle` is the
- * key of the snackbar title for a game moment without a code: "games" in the feed, "game" elsewhere.
- */
-export function openMomentPicture(
-  registry: ServiceRegistry,
-  navigator: AppNavigator,
-  item: MomentFeedItem,
-  index: number,
-  emptyCodeTitle: "games" | "game" = "games",
-): void {
-  const count = item.imageUrls.length;
-  if (count === 0) return;
-  const clamped = Math.min(Math.max(index, 0), count - 1);
-  if (item.momentType !== MomentType.TEXT_GAME) {
-    openMomentImageGallery(navigator, item.imageUrls, clamped);
-    return;
-  }
-  const code = (item.gameCodes[index] ?? item.gameCodes[0] ?? "").trim();
-  if (code === "") {
-    snackbar(registry, tr("momentGameCodeEmpty"), tr(emptyCodeTitle));
-    return;
-  }
-  void import("../casino/home/casino_home_controller").then(({ CasinoHomeController }) =>
-    registry.tryFind(CasinoHomeController)?.launchGame(code),
-  );
 }
 
 function onEnterRoom(actions: CardActions, item: MomentFeedItem): void {

@@ -14,16 +14,16 @@ import { isNativePlatform } from "../../platform/platform_choice";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRegistry, useRouteAware, useRouteEntry } from "../../route/route_context";
 import { ChatApiService } from "../../services/chat_api_service";
+import type { MomentFeedItem } from "../../services/moment_feed_item";
 import { tr, trParams } from "../../translations/messages";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
-import { syncMomentCommentCount } from "../imchat/comment/comment_feeds";
-import { openPersonalPage } from "../personal/personal_args";
+import { syncMomentCommentCount } from "../imchat";
+import { openPersonalPage } from "../personal";
 import { DeleteMomentConfirmDialog, showMomentSocialMoreMenu } from "./components/moment_action_menus";
 import { type MomentController, systemMomentClock } from "./moment_controller";
-import type { MomentFeedItem } from "./moment_feed_item";
 import { MomentFlickCard } from "./moment_flick_card";
 import {
   FlickCommentSheetModel,

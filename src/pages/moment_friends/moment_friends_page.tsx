@@ -11,9 +11,8 @@ import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
-import { useIMChatPagePreload, useIMChatReadAhead } from "../imchat/im_chat_route";
-import { showMomentConfirmDialog } from "../moment/components/moment_action_menus";
-import { MomentController } from "../moment/moment_controller";
+import { useIMChatPagePreload, useIMChatReadAhead } from "../imchat";
+import { MomentController, showMomentConfirmDialog } from "../moment";
 import {
   FOLLOWERS_TAB,
   FOLLOWING_TAB,

@@ -21,7 +21,7 @@ import { CountryFlag } from "../../widgets/country_flag";
 import { ClickGuard } from "../../widgets/overlay/click_guard";
 import { Utf16LimitedField } from "../../widgets/text/utf16_limited_field";
 import { MINE_PREFERENCES } from "../main/main_shell_deps";
-import { MineAvatar } from "../mine/components/mine_avatar";
+import { MineAvatar } from "../mine";
 import { myAccountBinding } from "./my_account_binding";
 import { MyAccountController } from "./my_account_controller";
 import styles from "./my_account_page.module.css";

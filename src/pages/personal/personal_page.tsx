@@ -23,6 +23,7 @@ import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { loadMcnSchemas } from "../../services/mcn_schemas";
 import { MomentApiService } from "../../services/moment_api_service";
+import { momentFeedItemFromPost } from "../../services/moment_feed_item";
 import { designUnit, textScale } from "../../theme/design_units";
 import { tr } from "../../translations/messages";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
@@ -32,11 +33,10 @@ import { mountWarmUpHost } from "../../widgets/warm_up_host";
 import {
   DEFAULT_LOOK,
   ExpandableMomentText,
+  findOrCreateMomentPictures,
+  measureExceedsLines,
   seedWidthGroup,
-} from "../moment/components/moment_item_components";
-import { findOrCreateMomentPictures } from "../moment/components/moment_pictures";
-import { measureExceedsLines } from "../moment/components/moment_text_measure";
-import { momentFeedItemFromPost } from "../moment/moment_feed_item";
+} from "../moment";
 import { personalControllerDeps, personalControllerTag } from "./personal_binding";
 import { PersonalController } from "./personal_controller";
 import styles from "./personal_page.module.css";

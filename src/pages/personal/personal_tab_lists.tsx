@@ -5,6 +5,7 @@ import { memo, type ReactNode, useCallback } from "react";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import type { ServiceRegistry } from "../../core/registry";
 import type { AppNavigator } from "../../route/navigator";
+import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "../../services/moment_feed_item";
 import { tr } from "../../translations/messages";
 import { TgAvatar } from "../../widgets/avatar/tg_avatar";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
@@ -12,18 +13,16 @@ import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { type RowHeights, WindowedList } from "../../widgets/virtual_list/windowed_list";
 import {
-  momentReportArguments,
-  REPORT_ROUTE,
-  showMomentConfirmDialog,
-  showMomentFeedMoreActionMenu,
-} from "../moment/components/moment_action_menus";
-import {
+  COMMENT_ROUTE,
   ExpandableMomentText,
   MomentItemBottomActionRow,
   MomentItemDynamicContent,
-} from "../moment/components/moment_item_components";
-import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "../moment/moment_feed_item";
-import { COMMENT_ROUTE, openMomentPicture } from "../moment/moment_page";
+  momentReportArguments,
+  openMomentPicture,
+  REPORT_ROUTE,
+  showMomentConfirmDialog,
+  showMomentFeedMoreActionMenu,
+} from "../moment";
 import type { PersonalController } from "./personal_controller";
 import type { PersonalFollowingUser } from "./personal_following_tab";
 import styles from "./personal_page.module.css";

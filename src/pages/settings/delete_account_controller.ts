@@ -8,7 +8,7 @@ import {
 import { Controller } from "../../core/controller";
 import type { DeleteAccountResult } from "../../generated/protos/Ls_pb";
 import { tr } from "../../translations/messages";
-import type { CasinoHomeState } from "../casino/casino_home_port";
+import type { CasinoHomeState } from "../casino";
 
 export const DELETE_ACCOUNT_GUARD_KEY = "deleteAccount";
 export const DELETE_ACCOUNT_GUARD_MS = 1000;

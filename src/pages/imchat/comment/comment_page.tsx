@@ -10,9 +10,8 @@ import { useController, useNavigator, useRegistry, useRouteEntry } from "../../.
 import { useRouteBinding } from "../../../route/use_route_binding";
 import { tr } from "../../../translations/messages";
 import { AppSnackbar } from "../../../widgets/overlay/app_snackbar";
-import { MomentItemBodyContent } from "../../moment/components/moment_item_components";
-import { openMomentPicture } from "../../moment/moment_page";
-import { openPersonalPage } from "../../personal/personal_args";
+import { MomentItemBodyContent, openMomentPicture } from "../../moment";
+import { openPersonalPage } from "../../personal";
 import { useIMChatPagePreload, useIMChatReadAhead } from "../im_chat_route";
 import { CommentBinding } from "./comment_binding";
 import {

@@ -9,7 +9,7 @@ import { useNavigator, useRegistry, useRouteEntry } from "../../../route/route_c
 import { tr, trParams } from "../../../translations/messages";
 import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
-import type { PostSelectedGame } from "../../add_games/add_games_controller";
+import type { PostSelectedGame } from "../../add_games";
 import styles from "./bet_content_editor.module.css";
 import {
   BET_DESCRIPTION_MAX,

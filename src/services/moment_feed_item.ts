@@ -1,8 +1,8 @@
 // The one record every moments screen draws, and its mapping from the wire. Items are immutable: a
 // change builds a copy that takes the old one's list position.
-import { sanitizeWellFormedUtf16 } from "../../common/format/utf16_text";
-import { type MomentPostInfo, MomentType } from "../../generated/protos/moment_pb";
-import { tr } from "../../translations/messages";
+import { sanitizeWellFormedUtf16 } from "../common/format/utf16_text";
+import { type MomentPostInfo, MomentType } from "../generated/protos/moment_pb";
+import { tr } from "../translations/messages";
 
 export enum MomentItemType {
   textPost = 0,

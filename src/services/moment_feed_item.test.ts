@@ -1,8 +1,8 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { GameInfoSchema } from "../../generated/protos/Ls_pb";
-import { LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
-import { MomentPostInfoSchema, MomentType } from "../../generated/protos/moment_pb";
+import { GameInfoSchema } from "../generated/protos/Ls_pb";
+import { LiveRoomInfoSchema } from "../generated/protos/live_start_pb";
+import { MomentPostInfoSchema, MomentType } from "../generated/protos/moment_pb";
 import {
   feedItemRowKeys,
   formatMomentTimestamp,

@@ -21,6 +21,13 @@ import {
   VIP_COUNTDOWN,
 } from "../global/feature_tokens";
 import { GlobalService } from "../global/global_service";
+import {
+  MAIN_SHELL_SESSION,
+  MAIN_TAB_HOOKS,
+  type MainShellSession,
+  type MainTabHooks,
+  MINE_PREFERENCES,
+} from "../global/main_shell_deps";
 import { PhoneAreaCodeService } from "../global/phone_area_code_service";
 import { type SessionHooks, UserStateService } from "../global/user_state_service";
 import { VipForcePopupConfigStore } from "../global/vip_force_popup_config_store";
@@ -30,13 +37,6 @@ import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
 import { LiveRoomEntryBarrier } from "../pages/live_room/prompts/live_room_entry_barrier";
 import { withReturnLiveRoomPrompt } from "../pages/live_room/prompts/live_room_prompt_bindings";
 import { ACCOUNT_LOGIN_FLOWS } from "../pages/login/login_deps";
-import {
-  MAIN_SHELL_SESSION,
-  MAIN_TAB_HOOKS,
-  type MainShellSession,
-  type MainTabHooks,
-  MINE_PREFERENCES,
-} from "../pages/main/main_shell_deps";
 import { CommonWebPageGuard } from "../pages/web_page/common_web_page_guard";
 import { platformOsCode } from "../platform/app_platform";
 import type { DeviceInfoSource } from "../platform/device_info";

@@ -14,7 +14,7 @@ import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { CustomToggleSwitch } from "../../widgets/common/custom_toggle_switch";
 import { CustomRefreshFooter } from "../../widgets/common/refresh_indicators";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
-import { MainController } from "../main/main_controller";
+import { MainController } from "../main";
 import {
   BetHistoryController,
   betName,

@@ -32,7 +32,7 @@ import {
   chatCardEntryDepsOf,
   openLiveRoomFromChatCard,
 } from "../live_room/prompts/live_room_card_navigation";
-import { unreadCountBadgeLabel } from "../main/main_controller";
+import { unreadCountBadgeLabel } from "../main";
 import { IMChatController } from "./im_chat_controller";
 import {
   showIMChatFullScreenImage,

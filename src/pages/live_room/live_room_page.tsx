@@ -24,7 +24,7 @@ import { useReducedMotion } from "../../widgets/motion/reduced_motion";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
-import { MainController } from "../main/main_controller";
+import { MainController } from "../main";
 import { openPersonalPage } from "../personal";
 import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
 import { showLiveRoomConfirmDialog } from "./live_room_confirm_dialog";

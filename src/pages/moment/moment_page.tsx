@@ -9,6 +9,7 @@ import type { SP } from "../../common/sp/sp";
 import type { ServiceRegistry } from "../../core/registry";
 import { MomentType } from "../../generated/protos/moment_pb";
 import { AppEventBus } from "../../global/app_event_bus";
+import { MAIN_TAB_HOOKS, MINE_PREFERENCES } from "../../global/main_shell_deps";
 import { UserStateService } from "../../global/user_state_service";
 import { deferredAppLifecycle, deviceAppLifecycle } from "../../platform/app_lifecycle";
 import { isNativePlatform } from "../../platform/platform_choice";
@@ -28,7 +29,6 @@ import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { watchSize } from "../../widgets/virtual_list/shared_resize_observer";
 import { type RowHeights, WindowedList } from "../../widgets/virtual_list/windowed_list";
-import { MAIN_TAB_HOOKS, MINE_PREFERENCES } from "../main/main_shell_deps";
 import { openPersonalPage } from "../personal";
 import {
   momentReportArguments,

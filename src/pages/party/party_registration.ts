@@ -10,6 +10,7 @@ import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
 import { FEATURE_BINDINGS_READY, PREFERENCES, REQUEST_CONTEXT } from "../../global/feature_tokens";
+import { MAIN_TAB_HOOKS } from "../../global/main_shell_deps";
 import { UserStateService } from "../../global/user_state_service";
 import { AppNavigator } from "../../route/navigator";
 import { registerRoomFacades } from "../../services/room_facades";
@@ -19,7 +20,6 @@ import {
   ensureLiveRoomOpenBeforeEnter,
   LiveRoomEntryBarrier,
 } from "../live_room/prompts/live_room_entry_barrier";
-import { MAIN_TAB_HOOKS } from "../main/main_shell_deps";
 import { loadBannerPicture } from "./components/banner_pictures";
 import { HOME_BANNER_ROUTES, launcherSchemesFromSetting } from "./home_banner_target";
 import { PartyController, type PartyControllerDeps, type PartyFirstPageMemo } from "./party_controller";

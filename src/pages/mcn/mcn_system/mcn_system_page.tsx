@@ -2,6 +2,7 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { MINE_PREFERENCES } from "../../../global/main_shell_deps";
 import type { AppNavigator } from "../../../route/navigator";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
 import { TelegramService } from "../../../services/telegram_service";
@@ -10,7 +11,6 @@ import { builtInAvatarSrcOf } from "../../../widgets/avatar/built_in_avatar";
 import { TgAvatar, TgAvatarFromSp } from "../../../widgets/avatar/tg_avatar";
 import { DiamondIcon } from "../../../widgets/common/diamond";
 import { PullRefreshScroller } from "../../../widgets/refresh_list/pull_refresh_scroller";
-import { MINE_PREFERENCES } from "../../main/main_shell_deps";
 import { McnPersonIcon } from "../mcn_person_icon";
 import { McnSystemController } from "./mcn_system_controller";
 import {

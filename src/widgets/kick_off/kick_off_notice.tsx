@@ -1,7 +1,7 @@
 // The notice that this account was signed out elsewhere, shown once per main page. The dialog's code
 // loads only when there is a notice to show.
 import { useEffect } from "react";
-import { useNavigator } from "../../../route/route_context";
+import { useNavigator } from "../../route/route_context";
 
 const KICK_OFF_NOTICE_DELAY_MS = 280;
 

@@ -1,7 +1,7 @@
 // What the main tab shell needs from the session and from the features that fill its tabs. The app
 // registers implementations under these tokens; the shell's binding looks them up.
-import type { StringPreferences } from "../../common/avatar/tg_avatar_url";
-import { RegistryToken } from "../../core/registry";
+import type { StringPreferences } from "../common/avatar/tg_avatar_url";
+import { RegistryToken } from "../core/registry";
 
 /**
  * Session facts the shell reads. Fields should be MobX observables so the page redraws when they change.

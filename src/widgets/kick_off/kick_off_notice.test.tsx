@@ -2,11 +2,11 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { RouteStackView } from "../../../app/route_stack_view";
-import { ServiceRegistry } from "../../../core/registry";
-import { AppNavigator } from "../../../route/navigator";
-import { RouteLayerProvider } from "../../../route/route_context";
-import { tr } from "../../../translations/messages";
+import { RouteStackView } from "../../app/route_stack_view";
+import { ServiceRegistry } from "../../core/registry";
+import { AppNavigator } from "../../route/navigator";
+import { RouteLayerProvider } from "../../route/route_context";
+import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "./kick_off_notice";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -19,12 +19,12 @@ afterEach(async () => {
 async function screenWith(messages: string[], opts: { goneOnTake?: boolean } = {}) {
   const registry = new ServiceRegistry();
   const navigator = new AppNavigator({
-    routes: [{ name: "/", pageName: "Home", load: () => import("../../../app/unavailable_page") }],
+    routes: [{ name: "/", pageName: "Home", load: () => import("../../app/unavailable_page") }],
     registry,
     unknownRoute: (name) => ({
       name,
       pageName: "none",
-      load: () => import("../../../app/unavailable_page"),
+      load: () => import("../../app/unavailable_page"),
     }),
     transitionMs: 0,
   });

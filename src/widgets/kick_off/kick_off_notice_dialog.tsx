@@ -1,7 +1,7 @@
 // The kick-off notice: the message and one confirm button that closes it.
 import { observer } from "mobx-react-lite";
-import { useNavigator, useRouteEntry } from "../../../route/route_context";
-import { tr } from "../../../translations/messages";
+import { useNavigator, useRouteEntry } from "../../route/route_context";
+import { tr } from "../../translations/messages";
 import styles from "./kick_off_notice.module.css";
 
 export const KickOffNoticeDialog = observer(function KickOffNoticeDialog(props: { message: string }) {

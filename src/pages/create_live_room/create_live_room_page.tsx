@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import type { LiveRoomTypeItem } from "../../generated/protos/live_start_pb";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";
-import { packagedBackground } from "../party/components/party_images";
+import { packagedBackground } from "../../widgets/live_room_card/party_images";
 import { createLiveRoomBinding, createLiveRoomController } from "./create_live_room_binding";
 import {
   CreateLiveRoomController,

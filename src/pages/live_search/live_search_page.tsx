@@ -5,9 +5,9 @@ import { type FormEvent, useEffect, useLayoutEffect, useRef, useState } from "re
 import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
-import { LiveRoomCard } from "../party/components/party_cards";
-import { PartyPageBackground } from "../party/components/party_page_background";
-import { liveRoomItemFromInfo } from "../party/party_live_room_mapper";
+import { LiveRoomCard } from "../../widgets/live_room_card/party_cards";
+import { liveRoomItemFromInfo } from "../../widgets/live_room_card/party_live_room_mapper";
+import { PartyPageBackground } from "../../widgets/live_room_card/party_page_background";
 import { createLiveSearchController, liveSearchBinding } from "./live_search_binding";
 import { LiveSearchController } from "./live_search_controller";
 import styles from "./live_search_page.module.css";

@@ -8,6 +8,10 @@ import { CasinoService } from "../../services/casino_service";
 import { LiveService, type RandomLiveRoomFilters } from "../../services/live_service";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
 import { FALLBACK_LOCALE, localeTag, resetTextRegistry, textRegistry } from "../../translations/messages";
+import {
+  liveRoomItemFromInfo,
+  partyRoomItemFromInfo,
+} from "../../widgets/live_room_card/party_live_room_mapper";
 import { ensureLiveRoomOpenBeforeEnter } from "../live_room/prompts/live_room_entry_barrier";
 import { HOME_BANNER_ROUTES, launcherSchemesFromSetting } from "./home_banner_target";
 import {
@@ -16,7 +20,6 @@ import {
   type PartyControllerDeps,
   type PartySocket,
 } from "./party_controller";
-import { liveRoomItemFromInfo, partyRoomItemFromInfo } from "./party_live_room_mapper";
 import { firstScreenBannerPictures } from "./party_registration";
 
 type RoomsAnswer = MessageInitShape<typeof live.GetRandomLiveRoomsResultSchema>;

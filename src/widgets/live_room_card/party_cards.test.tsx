@@ -2,7 +2,7 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { loadEnglishRest, tr } from "../../../translations/messages";
+import { loadEnglishRest, tr } from "../../translations/messages";
 import { LiveRoomCard } from "./party_cards";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

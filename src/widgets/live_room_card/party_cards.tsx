@@ -3,16 +3,16 @@
 // badge's is its own background, and the badges share the cover's box: a card is a few elements with
 // no layers of its own, cheap to style, mount and paint while scrolling.
 import { observer } from "mobx-react-lite";
-import { tr, trParams } from "../../../translations/messages";
+import { tr, trParams } from "../../translations/messages";
+import { warmCardIcons } from "./card_icons";
+import styles from "./party_cards.module.css";
+import { PartyAvatarImage, PartyCoverImage } from "./party_images";
 import {
   displayCategoryLabel,
   type LiveRoomItem,
   type PartyRoomCategory,
   type PartyRoomItem,
-} from "../party_live_room_mapper";
-import { warmCardIcons } from "./card_icons";
-import styles from "./party_cards.module.css";
-import { PartyAvatarImage, PartyCoverImage } from "./party_images";
+} from "./party_live_room_mapper";
 
 warmCardIcons();
 

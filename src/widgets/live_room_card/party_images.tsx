@@ -1,8 +1,8 @@
 // The cover and avatar pictures of the room cards and banners: packaged assets drawn inline, network
 // pictures loaded at their box size over a placeholder, which shows while loading and on failure.
 import { type ReactNode, useMemo } from "react";
-import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
-import { serverUrl } from "../../../config";
+import { absoluteNetworkImageUrl } from "../../common/avatar/avatar_url";
+import { serverUrl } from "../../config";
 import styles from "./party_images.module.css";
 
 // The six packaged room backgrounds, drawn as gradients of ours.

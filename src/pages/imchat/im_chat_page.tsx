@@ -21,13 +21,14 @@ import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import {
+  ensureJtChatServices,
   FIRST_SCREEN_OVERSCAN,
   firstScreenHeight,
+  JtChatMessage,
+  JtChatMessageType,
+  JtChatVoicePlayback,
   useFirstScreenOverscan,
-} from "../jtchat/first_screen_overscan";
-import { JtChatMessage, JtChatMessageType } from "../jtchat/jt_chat_models";
-import { ensureJtChatServices } from "../jtchat/jt_chat_registration";
-import { JtChatVoicePlayback } from "../jtchat/widgets/jt_chat_voice_playback";
+} from "../jtchat";
 import {
   chatCardEntryDepsOf,
   openLiveRoomFromChatCard,

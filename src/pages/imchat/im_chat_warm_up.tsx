@@ -10,7 +10,7 @@ import { RouteLayerProvider } from "../../route/route_context";
 import type { IMChatManager } from "../../services/im/im_chat_manager";
 import { IMChatMessage } from "../../services/realtime/im_chat_message";
 import { mountWarmUpHost } from "../../widgets/warm_up_host";
-import { JtChatVoicePlayback } from "../jtchat/widgets/jt_chat_voice_playback";
+import { JtChatVoicePlayback } from "../jtchat";
 import { IMChatController, type IMChatControllerDeps, IMChatHiddenIdsCache } from "./im_chat_controller";
 import { IMChatPage } from "./im_chat_page";
 

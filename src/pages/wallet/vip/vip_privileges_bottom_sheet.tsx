@@ -3,7 +3,7 @@
 import { observer } from "mobx-react-lite";
 import type { VipGoodsConfigItem } from "../../../generated/protos/LegacyOrder_pb";
 import { localeTag, textRegistry } from "../../../translations/messages";
-import { VipSubscribeLayout, VipSubscribeLayoutVariant } from "../../wallet";
+import { VipSubscribeLayout, VipSubscribeLayoutVariant } from "../widgets/vip_subscribe_layout";
 
 export interface VipPrivilegesBottomSheetProps {
   readonly goods: readonly VipGoodsConfigItem[];

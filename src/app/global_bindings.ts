@@ -34,7 +34,6 @@ import { VipForcePopupConfigStore } from "../global/vip_force_popup_config_store
 import type { CrashReporter, RequestContext } from "../grpc/request_context";
 import type { WebSocketManager } from "../grpc/websocket_manager";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
-import { LiveRoomEntryBarrier } from "../pages/live_room/prompts/live_room_entry_barrier";
 import { withReturnLiveRoomPrompt } from "../pages/live_room/prompts/live_room_prompt_bindings";
 import { ACCOUNT_LOGIN_FLOWS } from "../pages/login/login_deps";
 import { CommonWebPageGuard } from "../pages/web_page/common_web_page_guard";
@@ -43,6 +42,7 @@ import type { DeviceInfoSource } from "../platform/device_info";
 import type { AppNavigator } from "../route/navigator";
 import { DialogQueue } from "../services/dialog_queue";
 import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
+import { LiveRoomEntryBarrier } from "../services/live_room_entry_barrier";
 import { LoginService } from "../services/login_service";
 import { PingService } from "../services/ping_service";
 import { RegionCheckService } from "../services/region_check_service";

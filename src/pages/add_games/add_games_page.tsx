@@ -9,7 +9,7 @@ import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import { useNearEndLoader } from "../live_room/sheets/near_end_loader";
+import { useNearEndLoader } from "../../widgets/refresh_list/near_end_loader";
 import { AddGamesController } from "./add_games_controller";
 import styles from "./add_games_page.module.css";
 

@@ -29,10 +29,7 @@ import {
   JtChatVoicePlayback,
   useFirstScreenOverscan,
 } from "../jtchat";
-import {
-  chatCardEntryDepsOf,
-  openLiveRoomFromChatCard,
-} from "../live_room/prompts/live_room_card_navigation";
+import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../live_room";
 import { unreadCountBadgeLabel } from "../main";
 import { IMChatController } from "./im_chat_controller";
 import {

@@ -18,6 +18,7 @@ import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
 import { ensureGiftCatalogue } from "../../services/gift_catalogue_registration";
 import { LiveGiftService } from "../../services/live_gift_service";
+import { LiveRoomEntryBarrier } from "../../services/live_room_entry_barrier";
 import { LiveService } from "../../services/live_service";
 import { tr, trParams } from "../../translations/messages";
 import { useReducedMotion } from "../../widgets/motion/reduced_motion";
@@ -62,7 +63,6 @@ import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { PredictionAudiencePanelSlot } from "./prediction/prediction_audience_sheet";
 import { PredictionEntryIcon } from "./prediction/prediction_components";
 import { PredictionResultBanner } from "./prediction/prediction_result_banner";
-import { LiveRoomEntryBarrier } from "./prompts/live_room_entry_barrier";
 import { AudienceSideList, type SideListHandlers, shouldShowOnlineChip } from "./widgets/audience_side_list";
 import {
   type ChatBubbleAction,

@@ -6,12 +6,9 @@ import { PREFERENCES } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import type { AppNavigator } from "../../route/navigator";
 import type { BindingContext } from "../../route/route_types";
+import { ensureLiveRoomOpenBeforeEnter, LiveRoomEntryBarrier } from "../../services/live_room_entry_barrier";
 import { LiveService } from "../../services/live_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import {
-  ensureLiveRoomOpenBeforeEnter,
-  LiveRoomEntryBarrier,
-} from "../live_room/prompts/live_room_entry_barrier";
 import { LiveSearchController } from "./live_search_controller";
 
 export function createLiveSearchController(

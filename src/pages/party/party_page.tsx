@@ -18,6 +18,7 @@ import type { HomeBannerGroup } from "../../generated/protos/LsStart_pb";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { useNavigator, useRegistry } from "../../route/route_context";
+import { navigateToCreateLiveRoomPageGuestAware } from "../../services/live_room_entry_barrier";
 import { tr } from "../../translations/messages";
 import { LiveRoomCard, PartyRoomCard } from "../../widgets/live_room_card/party_cards";
 import {
@@ -29,7 +30,6 @@ import { PartyPageBackground } from "../../widgets/live_room_card/party_page_bac
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { useFirstRowsPainted } from "../../widgets/virtual_list/first_rows_painted";
 import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed_list";
-import { navigateToCreateLiveRoomPageGuestAware } from "../live_room/prompts/live_room_entry_barrier";
 import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
 import { partyCategoryLabel } from "./party_category_label";
 import type { PartyController } from "./party_controller";

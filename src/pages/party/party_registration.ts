@@ -13,13 +13,10 @@ import { FEATURE_BINDINGS_READY, PREFERENCES, REQUEST_CONTEXT } from "../../glob
 import { MAIN_TAB_HOOKS } from "../../global/main_shell_deps";
 import { UserStateService } from "../../global/user_state_service";
 import { AppNavigator } from "../../route/navigator";
+import { ensureLiveRoomOpenBeforeEnter, LiveRoomEntryBarrier } from "../../services/live_room_entry_barrier";
 import { registerRoomFacades } from "../../services/room_facades";
 import { HomeBannerService, LiveRoomListService } from "../../services/room_list_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import {
-  ensureLiveRoomOpenBeforeEnter,
-  LiveRoomEntryBarrier,
-} from "../live_room/prompts/live_room_entry_barrier";
 import { loadBannerPicture } from "./components/banner_pictures";
 import { HOME_BANNER_ROUTES, launcherSchemesFromSetting } from "./home_banner_target";
 import { PartyController, type PartyControllerDeps, type PartyFirstPageMemo } from "./party_controller";

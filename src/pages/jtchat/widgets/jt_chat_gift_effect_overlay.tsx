@@ -5,12 +5,13 @@ import { imFileOrigin } from "../../../config";
 import { AppLogger } from "../../../core/app_logger";
 import { useRegistry } from "../../../route/route_context";
 import { LiveGiftService } from "../../../services/live_gift_service";
-import { GiftEffectPlayer, type GiftEffectSourceDeps } from "../../live_room/widgets/gift_effect_player";
 import {
   GiftEffectByteCache,
+  GiftEffectPlayer,
+  type GiftEffectSourceDeps,
   httpFetchBytes,
   LocalGiftEffectDecoder,
-} from "../../live_room/widgets/local_gift_effect_decoder";
+} from "../../live_room";
 import { isAllowedMediaUrl } from "./jt_media_source_policy";
 
 export interface JtChatGiftEffectOverlayProps {

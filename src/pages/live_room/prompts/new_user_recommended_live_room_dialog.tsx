@@ -2,6 +2,10 @@
 // a 10-second countdown that enters by itself. Entering runs inside the app-wide entry barrier.
 import { useEffect, useRef, useState } from "react";
 import type { LiveRoomInfo } from "../../../generated/protos/live_start_pb";
+import {
+  ensureLiveRoomOpenBeforeEnter,
+  LiveRoomEntryBarrier,
+} from "../../../services/live_room_entry_barrier";
 import { tr } from "../../../translations/messages";
 import type { OverlayEntry, OverlayHost } from "../../../widgets/overlay/overlay_host";
 import {
@@ -11,7 +15,6 @@ import {
   openRoomPageWithDeferredJoin,
   returnToRoomPage,
 } from "./live_room_card_navigation";
-import { ensureLiveRoomOpenBeforeEnter, LiveRoomEntryBarrier } from "./live_room_entry_barrier";
 import styles from "./new_user_recommended_live_room_dialog.module.css";
 
 export const COUNTDOWN_SECONDS = 10;

@@ -12,6 +12,7 @@ import { textUnits } from "../../../theme/design_units";
 import { tr, trParams } from "../../../translations/messages";
 import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
 import { GoldCoinIcon } from "../../../widgets/gold_coin_icon";
+import { useNearEndLoader } from "../../../widgets/refresh_list/near_end_loader";
 import { formatCoins } from "../widgets/chat_formatters";
 import {
   ContributionRankModel,
@@ -20,7 +21,6 @@ import {
   rankLevel,
 } from "./contribution_rank_model";
 import styles from "./contribution_rank_sheet.module.css";
-import { useNearEndLoader } from "./near_end_loader";
 
 export const RANK_LOAD_THRESHOLD_PX = 120;
 const u = (n: number) => `calc(${n} * var(--u))`;

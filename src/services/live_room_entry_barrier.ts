@@ -1,9 +1,9 @@
 // One room entry at a time, app-wide: every screen that opens a live room runs its whole entry (check,
 // leave, push, first frame) inside the barrier. Also the check that a room is still open before
 // entering it, and the guest-aware entry to the room-creation page.
-import type { ServiceRegistry } from "../../../core/registry";
-import type { LiveService } from "../../../services/live_service";
-import { tr } from "../../../translations/messages";
+import type { ServiceRegistry } from "../core/registry";
+import { tr } from "../translations/messages";
+import type { LiveService } from "./live_service";
 
 const POLL_MS = 16;
 /** An entry running longer than this (not counting waits on the user) is taken as hung. */

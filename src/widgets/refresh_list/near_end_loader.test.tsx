@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
+import { createWidgetWorld, type WidgetWorld } from "../testing/widget_world";
 import { nearEnd, useNearEndLoader } from "./near_end_loader";
 
 let world: WidgetWorld | null = null;

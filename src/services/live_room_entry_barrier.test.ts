@@ -1,9 +1,9 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ServiceRegistry } from "../../../core/registry";
-import { GetLiveRoomClosedStateResultSchema } from "../../../generated/protos/live_start_pb";
-import { tr } from "../../../translations/messages";
-import { LiveRoomWorld, until } from "../testing/live_room_world";
+import { ServiceRegistry } from "../core/registry";
+import { GetLiveRoomClosedStateResultSchema } from "../generated/protos/live_start_pb";
+import { LiveRoomWorld, until } from "../pages/live_room/testing/live_room_world";
+import { tr } from "../translations/messages";
 import {
   CREATE_LIVE_ROOM_ROUTE,
   ENTRY_WATCHDOG_MS,

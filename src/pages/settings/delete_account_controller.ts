@@ -13,7 +13,7 @@ import type { CasinoHomeState } from "../casino";
 export const DELETE_ACCOUNT_GUARD_KEY = "deleteAccount";
 export const DELETE_ACCOUNT_GUARD_MS = 1000;
 
-export { CASINO_HOME_STATE, type CasinoHomeState } from "../casino/casino_home_port";
+export { CASINO_HOME_STATE, type CasinoHomeState } from "../casino";
 
 export interface DeleteAccountDeps {
   readonly session: {

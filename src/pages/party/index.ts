@@ -1,0 +1,2 @@
+// The party feature's entry: what other features take from it. They import this file, never its inner ones.
+export type { PartyRoomEntry } from "./party_controller";

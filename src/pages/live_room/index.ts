@@ -20,3 +20,7 @@ export {
   httpFetchBytes,
   LocalGiftEffectDecoder,
 } from "./widgets/local_gift_effect_decoder";
+
+// Screens and parts other features load when they need them, each a file of its own in the build.
+export const loadShareRoomDialog = () => import("./sheets/share_room_dialog");
+export const loadShareRoomDeps = () => import("./sheets/share_room_deps");

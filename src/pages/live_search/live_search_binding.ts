@@ -9,6 +9,7 @@ import type { BindingContext } from "../../route/route_types";
 import { ensureLiveRoomOpenBeforeEnter, LiveRoomEntryBarrier } from "../../services/live_room_entry_barrier";
 import { LiveService } from "../../services/live_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
+import { loadPartyRoomEntry } from "../party";
 import { LiveSearchController } from "./live_search_controller";
 
 export function createLiveSearchController(
@@ -17,7 +18,7 @@ export function createLiveSearchController(
 ): LiveSearchController {
   const live = registry.find(LiveService);
   const toast = (text: string) => void registry.find(AppToast).show(text);
-  const entry = () => import("../party/party_room_entry");
+  const entry = () => loadPartyRoomEntry();
   return new LiveSearchController({
     live,
     sp: registry.find(PREFERENCES),

@@ -6,6 +6,7 @@ import type { AppNavigator } from "../../route/navigator";
 import type { MomentFeedItem } from "../../services/moment_feed_item";
 import { tr } from "../../translations/messages";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
+import { loadCasinoHomeController } from "../casino";
 import { openMomentImageGallery } from "./components/moment_image_gallery_viewer";
 
 export const COMMENT_ROUTE = "/momentCommentPage";
@@ -33,7 +34,7 @@ export function openMomentPicture(
     registry.tryFind(AppSnackbar)?.show(tr("momentGameCodeEmpty"), tr(emptyCodeTitle));
     return;
   }
-  void import("../casino/home/casino_home_controller").then(({ CasinoHomeController }) =>
+  void loadCasinoHomeController().then(({ CasinoHomeController }) =>
     registry.tryFind(CasinoHomeController)?.launchGame(code),
   );
 }

@@ -15,6 +15,7 @@ import { type RowHeights, WindowedList } from "../../widgets/virtual_list/window
 import {
   COMMENT_ROUTE,
   ExpandableMomentText,
+  loadMomentRoomEntry,
   MomentItemBottomActionRow,
   MomentItemDynamicContent,
   momentReportArguments,
@@ -201,7 +202,7 @@ const MomentCard = memo(function MomentCard(props: {
         item={item}
         onImageTap={(index) => openMomentPicture(a.registry, a.navigator, item, index, "game")}
         onEnterRoom={() =>
-          void import("../moment/moment_room_entry").then((m) =>
+          void loadMomentRoomEntry().then((m) =>
             m.enterMomentSharedRoom(a.registry, item.roomId, m.PROFILE_LEAVE_ROOM_QUESTION),
           )
         }

@@ -247,6 +247,7 @@ export interface StructureReport {
   readonly cycles: string[][];
   readonly serverReach: string[];
   readonly unusedExports: string[];
+  readonly crossFeature: string[];
 }
 
 function findCycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
@@ -362,7 +363,49 @@ export function checkStructure(tree: SourceTree): StructureReport {
       unusedExports.push(`${info.file}:${line}: ${name} is exported and used nowhere`);
     }
   }
-  return { upward, cycles: findCycles(runtime), serverReach, unusedExports };
+  return {
+    upward,
+    cycles: findCycles(runtime),
+    serverReach,
+    unusedExports,
+    crossFeature: crossFeatureImports(modules.values()),
+  };
+}
+
+/** The feature folder of src/pages/ a file belongs to. */
+export const featureOf = (file: string): string | undefined => /^src\/pages\/([^/]+)\//.exec(file)?.[1];
+
+/** A feature's entry: the one file of it that other features import. */
+export const isFeatureEntry = (file: string): boolean => /^src\/pages\/[^/]+\/index\.tsx?$/.test(file);
+
+/**
+ * Files that still load another feature's screens lazily by their own path: an import of that feature's
+ * entry would bring its lent parts into start-up's files (home's shell) or into the feature facades' file.
+ */
+export const LAZY_LOADS_WAITING: ReadonlySet<string> = new Set([
+  "src/pages/main/main_page.tsx",
+  "src/pages/main/main_binding.ts",
+  "src/pages/live_room/sheets/live_room_sheet_actions.ts",
+  "src/pages/video_call/call_page_links.ts",
+]);
+
+/** Imports (of types, static or lazy) from one feature into another's inner files: features meet at entries. */
+export function crossFeatureImports(
+  modules: Iterable<ModuleInfo>,
+  lazyWaiting: ReadonlySet<string> = LAZY_LOADS_WAITING,
+): string[] {
+  const found: string[] = [];
+  for (const info of modules) {
+    const from = featureOf(info.file);
+    if (from === undefined || isTestFile(info.file)) continue;
+    for (const edge of info.edges) {
+      const to = featureOf(edge.to);
+      if (to === undefined || to === from || isFeatureEntry(edge.to)) continue;
+      if (edge.dynamic && lazyWaiting.has(info.file)) continue;
+      found.push(`${info.file}:${edge.line}: imports ${edge.to}, an inner file of ${to} (import its entry)`);
+    }
+  }
+  return found;
 }
 
 function main(): void {
@@ -374,6 +417,7 @@ function main(): void {
     ["static import cycles", report.cycles.map((c) => c.join(" <-> "))],
     ["server imports of client code", report.serverReach],
     ["exports used nowhere", report.unusedExports],
+    ["imports into another feature's inner files", report.crossFeature],
   ];
   let findings = 0;
   for (const [title, lines] of sections) {

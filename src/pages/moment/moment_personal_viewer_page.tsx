@@ -23,6 +23,7 @@ import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { syncMomentCommentCount } from "../imchat";
 import { openPersonalPage } from "../personal";
 import { DeleteMomentConfirmDialog, showMomentSocialMoreMenu } from "./components/moment_action_menus";
+import { findOrCreateMomentController } from "./moment_binding";
 import { type MomentController, systemMomentClock } from "./moment_controller";
 import { MomentFlickCard } from "./moment_flick_card";
 import {
@@ -32,7 +33,6 @@ import {
   momentReplyToNestedTargetName,
   replyTargetCommentId,
 } from "./moment_flick_comments";
-import { findOrCreateMomentController } from "./moment_page";
 import styles from "./moment_personal_viewer_page.module.css";
 import { playableVideoUrl } from "./moment_viewer_players";
 import { type MomentVideoCallTarget, MomentViewerState, momentVideoCallTarget } from "./moment_viewer_state";

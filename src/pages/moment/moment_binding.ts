@@ -4,7 +4,7 @@ import { TgAvatarCache } from "../../common/avatar/tg_avatar_cache";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { LoginNavigation } from "../../common/guards/login_navigation";
 import type { SP } from "../../common/sp/sp";
-import type { ServiceRegistry } from "../../core/registry";
+import { RegistryToken, type ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
 import { MAIN_TAB_HOOKS, MINE_PREFERENCES } from "../../global/main_shell_deps";
 import { UserStateService } from "../../global/user_state_service";
@@ -18,9 +18,12 @@ import { PushMessageService } from "../../services/push_message_service";
 import { VipAccessGate } from "../../services/vip_access_gate";
 import { tr } from "../../translations/messages";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
+import { AppToast } from "../../widgets/overlay/app_toast";
+import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { findOrCreateMomentPictures } from "./components/moment_pictures";
 import { MomentController, type MomentControllerDeps } from "./moment_controller";
+import type { MomentVideoCallTarget } from "./moment_viewer_state";
 
 function blockGuest(registry: ServiceRegistry): boolean {
   const guard = registry.tryFind(FormalLoginGuard);
@@ -95,5 +98,80 @@ export class MomentPageServices {
 
   get avatarPictures() {
     return findOrCreateMomentPictures(this._registry).avatars;
+  }
+}
+
+/** Starts a one-to-one call to a moment's author; the call service registers it. */
+export interface MomentVideoCallPort {
+  start(target: MomentVideoCallTarget): Promise<void>;
+}
+
+export const MOMENT_VIDEO_CALL_PORT = new RegistryToken<MomentVideoCallPort>("MomentVideoCallPort");
+
+/** The call service's host-call launcher, loaded with the call code on the first call. */
+async function hostCallLauncher(registry: ServiceRegistry): Promise<MomentVideoCallPort> {
+  const { createAnchorVideoCallLauncher } = await import(
+    "../../services/video_call/video_call_service_registration"
+  );
+  const launcher = createAnchorVideoCallLauncher(registry);
+  return {
+    start: async (t) => {
+      await launcher.start({
+        recipientUid: BigInt(t.uid),
+        name: t.nickname,
+        avatarUrl: t.avatar,
+        countryCode: t.countryCode,
+        age: t.age,
+        sex: t.gender,
+        isFree: t.isFreeCall,
+        mZegoUserId: t.peerZegoUserId,
+        backgroundUrl: t.backgroundUrl,
+        isAudioOnly: t.audioOnly,
+      });
+    },
+  };
+}
+
+/** What the full-screen viewer's views take from the app, by name. */
+export class MomentViewerServices {
+  constructor(private readonly _registry: ServiceRegistry) {}
+
+  /** The viewer asks the login guard only: without one a guest may go on. */
+  blockGuest(): boolean {
+    return this._registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false;
+  }
+
+  ownUid(): number {
+    return this._registry.tryFind(UserStateService)?.myAccountInfo.uid ?? 0;
+  }
+
+  get formalLoginGuard(): FormalLoginGuard | undefined {
+    return this._registry.tryFind(FormalLoginGuard);
+  }
+
+  get chatApi(): ChatApiService {
+    return this._registry.find(ChatApiService);
+  }
+
+  get optionalChatApi(): ChatApiService | undefined {
+    return this._registry.tryFind(ChatApiService);
+  }
+
+  snackbar(message: string, title: string): void {
+    this._registry.tryFind(AppSnackbar)?.show(message, title);
+  }
+
+  toast(text: string): void {
+    void this._registry.tryFind(AppToast)?.show(text);
+  }
+
+  readonly loading = {
+    show: (text: string) => this._registry.tryFind(LoadingOverlay)?.show(text),
+    dismiss: () => this._registry.tryFind(LoadingOverlay)?.dismiss(),
+  };
+
+  /** The registered call port, else the call service's own launcher. */
+  async videoCallPort(): Promise<MomentVideoCallPort> {
+    return this._registry.tryFind(MOMENT_VIDEO_CALL_PORT) ?? (await hostCallLauncher(this._registry));
   }
 }

@@ -6,7 +6,7 @@ import { AppLogger } from "../../core/app_logger";
 import type { StageTaskInfo } from "../../generated/protos/Ls_pb";
 import { AppConstants } from "../../global/app_constants";
 import { UserStateService } from "../../global/user_state_service";
-import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { useControllerOrCreate, useRegistry } from "../../route/route_context";
 import { tr, trDyn } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { promotionImageSrc } from "./custom/promotion_images";
@@ -401,10 +401,11 @@ const StagePage = observer(function StagePage(props: {
 
 const PromotionDetailStagePage = observer(function PromotionDetailStagePage() {
   const registry = useRegistry();
-  const navigator = useNavigator();
-  if (!registry.isRegistered(PromotionDetailStageController))
-    registry.put(PromotionDetailStageController, createPromotionDetailStageController(registry, navigator));
-  const controller = useController(PromotionDetailStageController);
+  // The route's binding registers the controller; a page opened without it makes its own.
+  const controller = useControllerOrCreate(
+    PromotionDetailStageController,
+    createPromotionDetailStageController,
+  );
   // Chosen once: a login made here leaves the screen by its own navigation.
   const [isMember] = useState(() => registry.tryFind(UserStateService)?.isLogin === true);
   if (!isMember) {

@@ -14,8 +14,8 @@ import {
   useState,
 } from "react";
 import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../core/after_first_paint";
+import { loadFeatureBindings } from "../../core/feature_loads";
 import type { HomeBannerGroup } from "../../generated/protos/LsStart_pb";
-import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { navigateToCreateLiveRoomPageGuestAware } from "../../services/live_room_entry_barrier";
@@ -472,7 +472,7 @@ const PartyPage = observer(function PartyPage() {
     [controller],
   );
   const openCreate = async () => {
-    await registry.tryFind(FEATURE_BINDINGS_READY)?.();
+    await loadFeatureBindings(registry);
     const { FormalLoginGuard } = await import("../../common/guards/formal_login_guard");
     const guard = registry.tryFind(FormalLoginGuard);
     await navigateToCreateLiveRoomPageGuestAware(

@@ -5,10 +5,10 @@ import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import { loadFeatureBindings } from "../../core/feature_loads";
 import type { RegistryKey, ServiceRegistry } from "../../core/registry";
 import { GetMyMomentsResultSchema, MomentType } from "../../generated/protos/moment_pb";
 import { GetSocialUserProfileResultSchema } from "../../generated/protos/social_pb";
-import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
 import { AppNavigator } from "../../route/navigator";
@@ -635,4 +635,4 @@ export { personalBinding as binding } from "./personal_binding";
 
 /** A profile opened right after start-up waits for the facades, which load after the first paint. */
 export const beforeBinding = (registry: ServiceRegistry) =>
-  requestServicesIn(registry) ? undefined : registry.tryFind(FEATURE_BINDINGS_READY)?.();
+  requestServicesIn(registry) ? undefined : loadFeatureBindings(registry);

@@ -34,7 +34,7 @@ import { showDirectLiveGiftSheet } from "../../live_gift";
 import { REPORT_ROUTE, REPORT_TO_TYPE_USER, showJtChatMoreMenuSheet } from "../../moment";
 import { showCoinsStoreDialog } from "../goods/coins_store_registration";
 import { tavCallMediaOf } from "../tav_call/tav_call_media";
-import { callAudioOutput } from "../tav_call/tav_call_screens";
+import { callAudioOutput } from "../tav_call/tav_call_screen_services";
 import { FreeMovieVideoPreloader } from "./free_movie_video_preloader";
 import { elementHostVideoPlayer } from "./host_video_player";
 import { VideoCallArgs } from "./video_call_args";

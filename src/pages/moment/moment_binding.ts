@@ -153,6 +153,10 @@ export class MomentViewerServices {
     return this._registry.find(ChatApiService);
   }
 
+  get eventBus(): AppEventBus {
+    return this._registry.find(AppEventBus);
+  }
+
   get optionalChatApi(): ChatApiService | undefined {
     return this._registry.tryFind(ChatApiService);
   }

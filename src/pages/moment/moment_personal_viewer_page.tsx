@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../core/after_first_paint";
 import type { ServiceRegistry } from "../../core/registry";
 import type { MomentCommentInfo } from "../../generated/protos/moment_pb";
-import { AppEventBus, VideoCallOverlayVisibilityEvent } from "../../global/app_event_bus";
+import { VideoCallOverlayVisibilityEvent } from "../../global/app_event_bus";
 import { deferredAppLifecycle, deviceAppLifecycle } from "../../platform/app_lifecycle";
 import { isNativePlatform } from "../../platform/platform_choice";
 import type { AppNavigator } from "../../route/navigator";
@@ -445,9 +445,9 @@ const MomentPersonalViewerPage = observer(function MomentPersonalViewerPage() {
   useRouteAware(aware);
 
   useEffect(() => {
-    const sub = registry
-      .find(AppEventBus)
-      .on(VideoCallOverlayVisibilityEvent, (e) => a.state.setFlags({ callOverlayVisible: e.visible }));
+    const sub = a.services.eventBus.on(VideoCallOverlayVisibilityEvent, (e) =>
+      a.state.setFlags({ callOverlayVisible: e.visible }),
+    );
     const remove = deferredAppLifecycle(() => deviceAppLifecycle(isNativePlatform())).addListener((s) =>
       a.state.setFlags({ appResumed: s === "resumed" }),
     );
@@ -456,7 +456,7 @@ const MomentPersonalViewerPage = observer(function MomentPersonalViewerPage() {
       remove();
       a.state.close();
     };
-  }, [a, registry]);
+  }, [a]);
 
   return (
     <div className={styles.viewer}>

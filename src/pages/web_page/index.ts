@@ -1,3 +1,3 @@
 // The web_page feature's entry: what other features take from it. They import this file, never its inner ones.
 export { COMMON_WEB_ROUTE, COMMON_WEB_USER_AGENT } from "./common_web_controller";
-export { WEB_VIEW_FACTORY } from "./common_web_deps";
+export { webViewFactoryOf } from "./common_web_deps";

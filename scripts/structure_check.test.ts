@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { checkStructure, crossFeatureImports, readModule, stripComments } from "./structure_check";
+import {
+  checkStructure,
+  crossFeatureImports,
+  readModule,
+  stripComments,
+  viewLookups,
+} from "./structure_check";
 
 const tree = (files: Record<string, string>) => new Map(Object.entries(files));
 
@@ -129,6 +135,31 @@ describe("structure check", () => {
     const info = readModule("src/pages/a/a_page.tsx", source, files);
     expect(crossFeatureImports([info], new Set(["src/pages/a/a_page.tsx"]))).toEqual([
       "src/pages/a/a_page.tsx:1: imports src/pages/b/b_inner.ts, an inner file of b (import its entry)",
+    ]);
+  });
+
+  it("counts registry look-ups in views, not in bindings, plain modules, tests or comments", () => {
+    const lookups = viewLookups(
+      tree({
+        "src/pages/a/a_page.tsx": [
+          "const c = registry.find(AController);",
+          "// registry.find(InAComment)",
+          "const t = world.registry",
+          "  .tryFind(AppToast);",
+          "const r = useRegistry().isRegistered(X);",
+          "const list = items.find((i) => i.id === 1);",
+        ].join("\n"),
+        "src/widgets/b/b_view.tsx": "const h = registry.tryFind(OverlayHost);",
+        "src/pages/a/a_binding.tsx": "registry.find(AService);",
+        "src/pages/a/a_services.ts": "registry.find(AService);",
+        "src/pages/a/a_page.test.tsx": "registry.find(AService);",
+      }),
+    );
+    expect(lookups.map((line) => line.replace(/: a registry.*$/, ""))).toEqual([
+      "src/pages/a/a_page.tsx:1",
+      "src/pages/a/a_page.tsx:3",
+      "src/pages/a/a_page.tsx:5",
+      "src/widgets/b/b_view.tsx:1",
     ]);
   });
 

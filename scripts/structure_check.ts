@@ -408,6 +408,30 @@ export function crossFeatureImports(
   return found;
 }
 
+/** A page or component file: a `.tsx` view under src/pages/ or src/widgets/, not a binding or registration. */
+export const isViewFile = (file: string): boolean =>
+  /^src\/(pages|widgets)\/.*\.tsx$/.test(file) &&
+  !isTestFile(file) &&
+  !/_(binding|registration)\.tsx$/.test(file);
+
+/**
+ * Registry look-ups in views (`registry.find(...)` and its kin), one line each. Views take what they need
+ * from their binding; this counts the ones still to move over (`--figures`), and becomes a finding once
+ * none is left.
+ */
+export function viewLookups(tree: SourceTree): string[] {
+  const found: string[] = [];
+  for (const [file, source] of tree) {
+    if (!isViewFile(file)) continue;
+    const code = stripComments(source);
+    for (const m of code.matchAll(
+      /\b(?:registry|useRegistry\(\))\s*\.\s*(?:find|tryFind|isRegistered|isCreated)\b/g,
+    ))
+      found.push(`${file}:${lineAt(code, m.index!)}: a registry look-up in a view`);
+  }
+  return found;
+}
+
 function main(): void {
   const root = process.cwd();
   const report = checkStructure(readTree(root));
@@ -425,7 +449,9 @@ function main(): void {
     if (figures) console.log(`${title}: ${lines.length}`);
     else if (lines.length) console.log(`${title} (${lines.length}):\n  ${lines.join("\n  ")}`);
   }
-  if (!figures) {
+  if (figures)
+    console.log(`registry look-ups in views (not yet a finding): ${viewLookups(readTree(root)).length}`);
+  else {
     console.log(findings ? `structure check: ${findings} findings` : "structure check: ok");
     if (findings) process.exitCode = 1;
   }

@@ -13,13 +13,9 @@ export type { PredictionRoomContext } from "./prediction/prediction_room_context
 export { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "./prompts/live_room_card_navigation";
 export { MicUserRow } from "./sheets/mic_request_sheet";
 export { GiftEffectPlayer, type GiftEffectSourceDeps } from "./widgets/gift_effect_player";
+export { appGiftEffectSource, giftEffectPathOf } from "./widgets/gift_effect_wiring";
 export { NetworkAvatar } from "./widgets/live_room_avatars";
 export { resolveLiveRoomHostAvatarUrl } from "./widgets/live_room_models";
-export {
-  GiftEffectByteCache,
-  httpFetchBytes,
-  LocalGiftEffectDecoder,
-} from "./widgets/local_gift_effect_decoder";
 
 // Screens and parts other features load when they need them, each a file of its own in the build.
 export const loadShareRoomDialog = () => import("./sheets/share_room_dialog");

@@ -68,7 +68,6 @@ import { NetworkAvatar } from "./widgets/live_room_avatars";
 import { type ChatBarrageHandlers, LiveRoomChatBarrage } from "./widgets/live_room_chat_barrage";
 import { resolveLiveRoomHostAvatarUrl } from "./widgets/live_room_models";
 import { LiveRoomRankEntry } from "./widgets/live_room_rank_entry";
-import { httpFetchBytes, LocalGiftEffectDecoder } from "./widgets/local_gift_effect_decoder";
 import { MeasuredLine } from "./widgets/measured_line";
 import { LiveMicActionMenu, micActionEntries, placeMicMenu } from "./widgets/mic_action_menu";
 import {
@@ -1008,18 +1007,7 @@ function roomGiftEffectsOf(
     gifts: () => gifts()?.gifts ?? [],
     effectPathFor: (giftId) => gifts()?.effectPathFor(giftId),
   });
-  const logger = services.logger;
-  const giftEffectSource: GiftEffectSourceDeps = {
-    decoder: new LocalGiftEffectDecoder({
-      cache: services.giftEffectByteCache,
-      fetchBytes: httpFetchBytes,
-      assetBase: import.meta.env.BASE_URL,
-      setTimer: pageTimer,
-    }),
-    readLocalFileBytes: async (path) => (await gifts()?.readAssetBytes(path)) ?? null,
-    reportError: (error, context) =>
-      logger.error(`LiveGiftSvgaPlayer during load ${JSON.stringify(context)}`, error),
-  };
+  const giftEffectSource = services.giftEffectSource(pageTimer, "LiveGiftSvgaPlayer during load");
   return { giftEffects, giftEffectSource };
 }
 

@@ -2,7 +2,6 @@
 // a service up itself; a service the app has not set up yet reads as undefined where the screen can do
 // without it.
 import type { SP } from "../../common/sp/sp";
-import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
 import { effectiveAuthToken } from "../../global/client_identity";
 import { PREFERENCES } from "../../global/feature_tokens";
@@ -20,7 +19,7 @@ import {
   type LiveRoomPageActions,
   liveRoomPageActionsBeforeLaterScreens,
 } from "./live_room_page_actions";
-import { GiftEffectByteCache } from "./widgets/local_gift_effect_decoder";
+import { appGiftEffectSource } from "./widgets/gift_effect_wiring";
 
 export class LiveRoomPageServices {
   constructor(private readonly _registry: ServiceRegistry) {}
@@ -64,16 +63,9 @@ export class LiveRoomPageServices {
     return this._registry.tryFind(LiveRoomController, LIVE_MINI_TAG);
   }
 
-  get logger(): AppLogger {
-    return this._registry.tryFind(AppLogger) ?? new AppLogger();
-  }
-
-  /** The app's one cache of effect files, made on first use. */
-  get giftEffectByteCache(): GiftEffectByteCache {
-    return (
-      this._registry.tryFind(GiftEffectByteCache) ??
-      this._registry.put(GiftEffectByteCache, new GiftEffectByteCache(), { permanent: true })
-    );
+  /** Where the room's gift effects load from; a load error is logged under `errorPrefix`. */
+  giftEffectSource(setTimer: (run: () => void, ms: number) => () => void, errorPrefix: string) {
+    return appGiftEffectSource(this._registry, { setTimer, errorPrefix });
   }
 
   /** The sheets and screens the room opens; a notice until the later screens have loaded. */

@@ -2,15 +2,12 @@
 // downloaded effect file is preferred; the message's own effect address is used only when allowed.
 import { useState } from "react";
 import { imFileOrigin } from "../../../config";
-import { AppLogger } from "../../../core/app_logger";
 import { useRegistry } from "../../../route/route_context";
-import { LiveGiftService } from "../../../services/live_gift_service";
 import {
-  GiftEffectByteCache,
+  appGiftEffectSource,
   GiftEffectPlayer,
   type GiftEffectSourceDeps,
-  httpFetchBytes,
-  LocalGiftEffectDecoder,
+  giftEffectPathOf,
 } from "../../live_room";
 import { isAllowedMediaUrl } from "./jt_media_source_policy";
 
@@ -22,25 +19,16 @@ export interface JtChatGiftEffectOverlayProps {
 
 export function JtChatGiftEffectOverlay(props: JtChatGiftEffectOverlayProps) {
   const registry = useRegistry();
-  const [deps] = useState<GiftEffectSourceDeps>(() => ({
-    decoder: new LocalGiftEffectDecoder({
-      cache:
-        registry.tryFind(GiftEffectByteCache) ??
-        registry.put(GiftEffectByteCache, new GiftEffectByteCache(), { permanent: true }),
-      fetchBytes: httpFetchBytes,
-      assetBase: import.meta.env.BASE_URL,
+  const [deps] = useState<GiftEffectSourceDeps>(() =>
+    appGiftEffectSource(registry, {
       setTimer: (run, ms) => {
         const t = setTimeout(run, ms);
         return () => clearTimeout(t);
       },
+      errorPrefix: "JtChatGiftEffectOverlay",
     }),
-    readLocalFileBytes: async (path) =>
-      (await registry.tryFind(LiveGiftService)?.readAssetBytes(path)) ?? null,
-    reportError: (error, context) =>
-      registry.tryFind(AppLogger)?.error(`JtChatGiftEffectOverlay ${JSON.stringify(context)}`, error),
-  }));
-  const localPath =
-    props.giftId > 0 ? registry.tryFind(LiveGiftService)?.effectPathFor(props.giftId) : undefined;
+  );
+  const localPath = giftEffectPathOf(registry, props.giftId);
   const url = props.effectUrl.trim();
   const remoteUrl = url !== "" && isAllowedMediaUrl(url, imFileOrigin()) ? url : undefined;
   return (

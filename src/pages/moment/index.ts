@@ -17,6 +17,7 @@ export {
 } from "./components/moment_item_components";
 export { findOrCreateMomentPictures } from "./components/moment_pictures";
 export { measureExceedsLines } from "./components/moment_text_measure";
+export { MomentScreenServices } from "./moment_binding";
 export { MomentController } from "./moment_controller";
 export { COMMENT_ROUTE, openMomentPicture } from "./moment_links";
 

@@ -132,8 +132,8 @@ async function hostCallLauncher(registry: ServiceRegistry): Promise<MomentVideoC
   };
 }
 
-/** What the full-screen viewer's views take from the app, by name. */
-export class MomentViewerServices {
+/** What the moments' other screens (the viewer, a moment's thread, a profile's moments) take from the app, by name. */
+export class MomentScreenServices {
   constructor(private readonly _registry: ServiceRegistry) {}
 
   /** The viewer asks the login guard only: without one a guest may go on. */
@@ -147,6 +147,10 @@ export class MomentViewerServices {
 
   get formalLoginGuard(): FormalLoginGuard | undefined {
     return this._registry.tryFind(FormalLoginGuard);
+  }
+
+  get overlayHost(): OverlayHost {
+    return this._registry.find(OverlayHost);
   }
 
   get chatApi(): ChatApiService {

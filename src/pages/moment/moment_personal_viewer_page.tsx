@@ -17,7 +17,7 @@ import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { syncMomentCommentCount } from "../imchat";
 import { openPersonalPage } from "../personal";
 import { DeleteMomentConfirmDialog, showMomentSocialMoreMenu } from "./components/moment_action_menus";
-import { findOrCreateMomentController, MomentViewerServices } from "./moment_binding";
+import { findOrCreateMomentController, MomentScreenServices } from "./moment_binding";
 import { type MomentController, systemMomentClock } from "./moment_controller";
 import { MomentFlickCard } from "./moment_flick_card";
 import {
@@ -139,7 +139,7 @@ const FlickCommentSheet = observer(function FlickCommentSheet(props: {
 
 function SheetRoute(props: {
   item: MomentFeedItem;
-  services: MomentViewerServices;
+  services: MomentScreenServices;
   onCount: (n: number) => void;
 }) {
   const { services } = props;
@@ -169,7 +169,7 @@ interface ViewerActions {
   readonly state: MomentViewerState;
   readonly registry: ServiceRegistry;
   readonly navigator: AppNavigator;
-  readonly services: MomentViewerServices;
+  readonly services: MomentScreenServices;
 }
 
 async function showComments(a: ViewerActions, item: MomentFeedItem): Promise<void> {
@@ -423,7 +423,7 @@ const MomentPersonalViewerPage = observer(function MomentPersonalViewerPage() {
   const navigator = useNavigator();
   const [a] = useState<ViewerActions>(() => {
     const controller = findOrCreateMomentController(registry);
-    const services = new MomentViewerServices(registry);
+    const services = new MomentScreenServices(registry);
     const chat = services.optionalChatApi;
     const idle = browserIdleEnvironment();
     const state = new MomentViewerState({

@@ -34,6 +34,7 @@ import {
   DEFAULT_LOOK,
   ExpandableMomentText,
   findOrCreateMomentPictures,
+  MomentScreenServices,
   measureExceedsLines,
   seedWidthGroup,
 } from "../moment";
@@ -461,7 +462,12 @@ export function warmProfileViews(registry: ServiceRegistry): boolean {
     controller.socialProfile = profile;
     controller.momentItems = items;
   });
-  const actions: PersonalPageActions = { controller, registry, navigator };
+  const actions: PersonalPageActions = {
+    controller,
+    registry,
+    navigator,
+    services: new MomentScreenServices(registry),
+  };
   const { host, root, remove } = mountWarmUpHost();
   const drop = () => {
     remove();
@@ -606,7 +612,7 @@ const PersonalPage = observer(function PersonalPage() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const actions = useMemo<PersonalPageActions>(
-    () => ({ controller, registry, navigator }),
+    () => ({ controller, registry, navigator, services: new MomentScreenServices(registry) }),
     [controller, registry, navigator],
   );
   // The body waits for the first answers (briefly), so the header and the first rows come in one frame

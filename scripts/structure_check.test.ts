@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { checkStructure, readModule, resolveSpecifier, stripComments, stripStrings } from "./structure_check";
+import {
+  checkStructure,
+  crossFeatureImports,
+  readModule,
+  resolveSpecifier,
+  stripComments,
+  stripStrings,
+  viewLookups,
+} from "./structure_check";
 
 const tree = (files: Record<string, string>) => new Map(Object.entries(files));
 
@@ -95,6 +103,65 @@ describe("structure check", () => {
     expect(info.edges.map((e) => [e.names, e.typeOnly])).toEqual([
       [["T", "one", "two", "default"], false],
       [["three"], false],
+    ]);
+  });
+
+  it.each([
+    [
+      "an inner file of another feature",
+      "src/pages/a/a_page.tsx",
+      'import { inner } from "../b/b_inner";',
+      1,
+    ],
+    ["another feature's entry", "src/pages/a/a_page.tsx", 'import { lent } from "../b";', 0],
+    ["a type from an inner file", "src/pages/a/a_page.tsx", 'import type { Shape } from "../b/b_inner";', 1],
+    ["a lazy load of an inner file", "src/pages/a/a_page.tsx", 'const m = () => import("../b/b_inner");', 1],
+    ["a re-export of an inner file", "src/pages/a/a_page.tsx", 'export { inner } from "../b/b_inner";', 1],
+    ["its own inner file", "src/pages/b/b_page.tsx", 'import { inner } from "./b_inner";', 0],
+    ["a test reaching in", "src/pages/a/a_page.test.tsx", 'import { inner } from "../b/b_inner";', 0],
+    ["the composition root reaching in", "src/app/root.ts", 'import { inner } from "../pages/b/b_inner";', 0],
+  ])("a feature importing %s", (_name, file, source, findings) => {
+    const report = checkStructure(
+      tree({
+        "src/pages/b/b_inner.ts": "export const inner = 1;\nexport type Shape = number;",
+        "src/pages/b/index.ts": 'export { inner as lent } from "./b_inner";',
+        [file]: source,
+      }),
+    );
+    expect(report.crossFeature).toHaveLength(findings);
+  });
+
+  it("lets a file on the waiting list load another feature's inner file lazily, and nothing more", () => {
+    const files = new Set(["src/pages/a/a_page.tsx", "src/pages/b/b_inner.ts"]);
+    const source = 'import { inner } from "../b/b_inner";\nconst m = () => import("../b/b_inner");';
+    const info = readModule("src/pages/a/a_page.tsx", source, files);
+    expect(crossFeatureImports([info], new Set(["src/pages/a/a_page.tsx"]))).toEqual([
+      "src/pages/a/a_page.tsx:1: imports src/pages/b/b_inner.ts, an inner file of b (import its entry)",
+    ]);
+  });
+
+  it("counts registry look-ups in views, not in bindings, plain modules, tests or comments", () => {
+    const lookups = viewLookups(
+      tree({
+        "src/pages/a/a_page.tsx": [
+          "const c = registry.find(AController);",
+          "// registry.find(InAComment)",
+          "const t = world.registry",
+          "  .tryFind(AppToast);",
+          "const r = useRegistry().isRegistered(X);",
+          "const list = items.find((i) => i.id === 1);",
+        ].join("\n"),
+        "src/widgets/b/b_view.tsx": "const h = registry.tryFind(OverlayHost);",
+        "src/pages/a/a_binding.tsx": "registry.find(AService);",
+        "src/pages/a/a_services.ts": "registry.find(AService);",
+        "src/pages/a/a_page.test.tsx": "registry.find(AService);",
+      }),
+    );
+    expect(lookups.map((line) => line.replace(/: a registry.*$/, ""))).toEqual([
+      "src/pages/a/a_page.tsx:1",
+      "src/pages/a/a_page.tsx:3",
+      "src/pages/a/a_page.tsx:5",
+      "src/widgets/b/b_view.tsx:1",
     ]);
   });
 

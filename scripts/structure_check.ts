@@ -369,6 +369,7 @@ export interface StructureReport {
   readonly outsideLayers: string[];
   readonly longFunctions: string[];
   readonly longClasses: string[];
+  readonly crossFeature: string[];
 }
 
 export interface StructureOptions {
@@ -561,7 +562,68 @@ export function checkStructure(tree: SourceTree, options: StructureOptions = {})
     unresolved,
     outsideLayers,
     ...spanFindings(tree),
+    crossFeature: crossFeatureImports(modules.values()),
   };
+}
+
+/** The feature folder of src/pages/ a file belongs to. */
+export const featureOf = (file: string): string | undefined => /^src\/pages\/([^/]+)\//.exec(file)?.[1];
+
+/** A feature's entry: the one file of it that other features import. */
+export const isFeatureEntry = (file: string): boolean => /^src\/pages\/[^/]+\/index\.tsx?$/.test(file);
+
+/**
+ * Files that still load another feature's screens lazily by their own path: an import of that feature's
+ * entry would bring its lent parts into start-up's files (home's shell) or into the feature facades' file.
+ */
+export const LAZY_LOADS_WAITING: ReadonlySet<string> = new Set([
+  "src/pages/main/main_page.tsx",
+  "src/pages/main/main_binding.ts",
+  "src/pages/live_room/sheets/live_room_sheet_actions.ts",
+  "src/pages/video_call/call_page_links.ts",
+]);
+
+/** Imports (of types, static or lazy) from one feature into another's inner files: features meet at entries. */
+export function crossFeatureImports(
+  modules: Iterable<ModuleInfo>,
+  lazyWaiting: ReadonlySet<string> = LAZY_LOADS_WAITING,
+): string[] {
+  const found: string[] = [];
+  for (const info of modules) {
+    const from = featureOf(info.file);
+    if (from === undefined || isTestFile(info.file)) continue;
+    for (const edge of info.edges) {
+      const to = featureOf(edge.to);
+      if (to === undefined || to === from || isFeatureEntry(edge.to)) continue;
+      if (edge.dynamic && lazyWaiting.has(info.file)) continue;
+      found.push(`${info.file}:${edge.line}: imports ${edge.to}, an inner file of ${to} (import its entry)`);
+    }
+  }
+  return found;
+}
+
+/** A page or component file: a `.tsx` view under src/pages/ or src/widgets/, not a binding or registration. */
+export const isViewFile = (file: string): boolean =>
+  /^src\/(pages|widgets)\/.*\.tsx$/.test(file) &&
+  !isTestFile(file) &&
+  !/_(binding|registration)\.tsx$/.test(file);
+
+/**
+ * Registry look-ups in views (`registry.find(...)` and its kin), one line each. Views take what they need
+ * from their binding; this counts the ones still to move over (`--figures`), and becomes a finding once
+ * none is left.
+ */
+export function viewLookups(tree: SourceTree): string[] {
+  const found: string[] = [];
+  for (const [file, source] of tree) {
+    if (!isViewFile(file)) continue;
+    const code = stripComments(source);
+    for (const m of code.matchAll(
+      /\b(?:registry|useRegistry\(\))\s*\.\s*(?:find|tryFind|isRegistered|isCreated)\b/g,
+    ))
+      found.push(`${file}:${lineAt(code, m.index!)}: a registry look-up in a view`);
+  }
+  return found;
 }
 
 function main(): void {
@@ -580,6 +642,7 @@ function main(): void {
     ["files of src/ in no layer", report.outsideLayers],
     [`functions over ${MAX_FUNCTION_LINES} lines`, report.longFunctions],
     [`classes over ${MAX_CLASS_LINES} lines`, report.longClasses],
+    ["imports into another feature's inner files", report.crossFeature],
   ];
   let findings = 0;
   for (const [title, lines] of sections) {
@@ -587,7 +650,9 @@ function main(): void {
     if (figures) console.log(`${title}: ${lines.length}`);
     else if (lines.length) console.log(`${title} (${lines.length}):\n  ${lines.join("\n  ")}`);
   }
-  if (!figures) {
+  if (figures)
+    console.log(`registry look-ups in views (not yet a finding): ${viewLookups(readTree(root)).length}`);
+  else {
     console.log(findings ? `structure check: ${findings} findings` : "structure check: ok");
     if (findings) process.exitCode = 1;
   }

@@ -8,7 +8,7 @@ import { textUnits } from "../../theme/design_units";
 import { tr } from "../../translations/messages";
 import { onIdleOnceLetGo } from "../../widgets/text_style_warmup";
 import type { Overscan } from "../../widgets/virtual_list/window_math";
-import { unreadCountBadgeLabel } from "../main/main_controller";
+import { unreadCountBadgeLabel } from "../main";
 import { JtChatLayout } from "./jt_chat_layout";
 import type { JtChatListController } from "./jt_chat_list_controller";
 import styles from "./jt_chat_list_page.module.css";

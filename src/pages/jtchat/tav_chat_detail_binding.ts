@@ -24,9 +24,12 @@ import { VipAccessGate } from "../../services/vip_access_gate";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { showIMChatImagePreviewSheet } from "../imchat/im_chat_image_preview_sheet";
-import { showImMcnInviteComposeDialog, showImMcnInviteReceiveDialog } from "../imchat/im_mcn_invite_dialogs";
-import { showDirectLiveGiftSheet } from "../live_gift/direct_live_gift_sheet";
+import {
+  showIMChatImagePreviewSheet,
+  showImMcnInviteComposeDialog,
+  showImMcnInviteReceiveDialog,
+} from "../imchat";
+import { showDirectLiveGiftSheet } from "../live_gift";
 import { JtChatListController } from "./jt_chat_list_controller";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { ensureJtChatServices } from "./jt_chat_registration";

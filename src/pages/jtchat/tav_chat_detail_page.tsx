@@ -4,14 +4,14 @@
 
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { loadFeatureBindings } from "../../core/feature_loads";
 import type { ServiceRegistry } from "../../core/registry";
-import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { tr } from "../../translations/messages";
 import { warmTextStylesWhenIdle } from "../../widgets/text_style_warmup";
-import { ImRecordingWaveIcon } from "../imchat/widgets/im_recording_wave_icon";
+import { ImRecordingWaveIcon } from "../imchat";
 import { firstScreenHeight, useFirstScreenOverscan } from "./first_screen_overscan";
 import type { JtChatMessage } from "./jt_chat_models";
 import { watchRowLongPresses } from "./row_long_press";
@@ -486,4 +486,4 @@ export { warmChatScreen } from "./tav_chat_detail_warm_rows";
 
 /** A chat opened right after start-up waits for the chat engine, which loads after the first paint. */
 export const beforeBinding = (registry: ServiceRegistry) =>
-  registry.isRegistered(IMChatManager) ? undefined : registry.tryFind(FEATURE_BINDINGS_READY)?.();
+  registry.isRegistered(IMChatManager) ? undefined : loadFeatureBindings(registry);

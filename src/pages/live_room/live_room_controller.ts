@@ -11,6 +11,7 @@ import type { LeaveLiveRoomResult, MicRequestItem } from "../../generated/protos
 import { type LiveRoomInfo, MicRequestMode, type UserBaseInfo } from "../../generated/protos/live_start_pb";
 import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
 import type { RtcView } from "../../protocol/rtc/rtc_engine";
+import { LiveRoomEntryBarrier } from "../../services/live_room_entry_barrier";
 import { tr } from "../../translations/messages";
 import {
   buildAvatars,
@@ -75,7 +76,6 @@ import type { LiveRoomSpeaking } from "./live_room_speaking";
 import { buildEntrySteps, buildJoining } from "./live_room_visit_parts";
 import type { LiveRoomWiring } from "./live_room_wiring";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
-import { LiveRoomEntryBarrier } from "./prompts/live_room_entry_barrier";
 
 export { LIVE_MINI_TAG } from "./live_room_registrations";
 

@@ -13,8 +13,8 @@ import {
 import type { ServiceRegistry } from "../../core/registry";
 import { useController, useRegistry, useTopOfStackCheck } from "../../route/route_context";
 import { tr } from "../../translations/messages";
-import { CasinoLobbyFrame } from "../casino/home/casino_lobby_frame";
-import { KickOffNoticeLauncher } from "./components/kick_off_notice";
+import { KickOffNoticeLauncher } from "../../widgets/kick_off/kick_off_notice";
+import { CasinoLobbyFrame } from "../casino";
 import { TabIcon } from "./components/tab_icons";
 import { TabPlaceholder } from "./components/tab_placeholder";
 import {

@@ -3,7 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { useController, useNavigator } from "../../route/route_context";
 import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
-import { useIMChatPagePreload } from "../imchat/im_chat_route";
+import { useIMChatPagePreload } from "../imchat";
 import { McnMembersController, type McnMemberUser } from "./mcn_members_controller";
 import styles from "./mcn_people.module.css";
 import { McnAppBar, McnEmptyView, McnRowAvatar } from "./mcn_people_views";

@@ -16,15 +16,15 @@ import {
 import type { ChatApiService } from "../../services/chat_api_service";
 import type { MomentApiService } from "../../services/moment_api_service";
 import { MOMENT_PAGE_SIZE } from "../../services/moment_api_service";
-import { tr } from "../../translations/messages";
-import { MomentAuthorChat, type MomentAuthorChatDeps } from "./moment_author_chat";
 import {
   formatMomentTimestamp,
   MomentFeedItem,
   MomentItemType,
   MomentUserGender,
   momentFeedItemFromPost,
-} from "./moment_feed_item";
+} from "../../services/moment_feed_item";
+import { tr } from "../../translations/messages";
+import { MomentAuthorChat, type MomentAuthorChatDeps } from "./moment_author_chat";
 
 export const MOMENT_DISCOVER_CACHE_KEY = "moment_discover_cache_v1";
 export const MOMENT_PIN_LIMIT_MICROS = 180_000_000;

@@ -10,18 +10,18 @@ import {
   sanitizeWellFormedUtf16,
   utf16SafeTruncate,
 } from "../../common/format/utf16_text";
+import { MINE_PREFERENCES } from "../../global/main_shell_deps";
 import { UserStateService } from "../../global/user_state_service";
 import { platformClipboardWriter } from "../../platform/clipboard";
 import { CountryDirectory } from "../../protocol/rules/country_directory";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { tr, trDyn } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { CountryFlag } from "../../widgets/country_flag";
 import { ClickGuard } from "../../widgets/overlay/click_guard";
 import { Utf16LimitedField } from "../../widgets/text/utf16_limited_field";
-import { MINE_PREFERENCES } from "../main/main_shell_deps";
-import { MineAvatar } from "../mine/components/mine_avatar";
-import { useRouteBinding } from "../settings/components/use_route_binding";
+import { MineAvatar } from "../mine";
 import { myAccountBinding } from "./my_account_binding";
 import { MyAccountController } from "./my_account_controller";
 import styles from "./my_account_page.module.css";

@@ -5,10 +5,14 @@ import { GetHomeBannersResultSchema, HomeBannerItemSchema } from "../../generate
 import { LiveRoomSessionEndedEvent } from "../../global/app_event_bus";
 import * as live from "../../protocol/wire/live_schemas";
 import { CasinoService } from "../../services/casino_service";
+import { ensureLiveRoomOpenBeforeEnter } from "../../services/live_room_entry_barrier";
 import { LiveService, type RandomLiveRoomFilters } from "../../services/live_service";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
 import { FALLBACK_LOCALE, localeTag, resetTextRegistry, textRegistry } from "../../translations/messages";
-import { ensureLiveRoomOpenBeforeEnter } from "../live_room/prompts/live_room_entry_barrier";
+import {
+  liveRoomItemFromInfo,
+  partyRoomItemFromInfo,
+} from "../../widgets/live_room_card/party_live_room_mapper";
 import { HOME_BANNER_ROUTES, launcherSchemesFromSetting } from "./home_banner_target";
 import {
   PARTY_ROOM_LIMIT,
@@ -16,7 +20,6 @@ import {
   type PartyControllerDeps,
   type PartySocket,
 } from "./party_controller";
-import { liveRoomItemFromInfo, partyRoomItemFromInfo } from "./party_live_room_mapper";
 import { firstScreenBannerPictures } from "./party_registration";
 
 type RoomsAnswer = MessageInitShape<typeof live.GetRandomLiveRoomsResultSchema>;

@@ -22,7 +22,6 @@ import {
 import type { CasinoService } from "../../services/casino_service";
 import type { LiveService, RandomLiveRoomFilters } from "../../services/live_service";
 import { tr } from "../../translations/messages";
-import { type HomeBannerTargetPolicy, resolveHomeBannerTarget } from "./home_banner_target";
 import {
   type LiveRoomItem,
   liveRoomItemFromInfo,
@@ -31,7 +30,8 @@ import {
   type PartyRoomItem,
   partyRoomItemFromInfo,
   reuseUnchangedItems,
-} from "./party_live_room_mapper";
+} from "../../widgets/live_room_card/party_live_room_mapper";
+import { type HomeBannerTargetPolicy, resolveHomeBannerTarget } from "./home_banner_target";
 
 export const PARTY_ROOM_LIMIT = 120;
 const FIRST_PAGE = 30;

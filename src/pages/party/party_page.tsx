@@ -15,22 +15,26 @@ import {
   useState,
 } from "react";
 import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../core/after_first_paint";
+import { loadFeatureBindings } from "../../core/feature_loads";
 import type { HomeBannerGroup } from "../../generated/protos/LsStart_pb";
-import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { useNavigator, useRegistry } from "../../route/route_context";
+import { navigateToCreateLiveRoomPageGuestAware } from "../../services/live_room_entry_barrier";
 import { tr } from "../../translations/messages";
+import { LiveRoomCard, PartyRoomCard } from "../../widgets/live_room_card/party_cards";
+import {
+  type LiveRoomItem,
+  PARTY_FOLLOW_FILTERS,
+  type PartyRoomItem,
+} from "../../widgets/live_room_card/party_live_room_mapper";
+import { PartyPageBackground } from "../../widgets/live_room_card/party_page_background";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { useFirstRowsPainted } from "../../widgets/virtual_list/first_rows_painted";
 import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed_list";
-import { navigateToCreateLiveRoomPageGuestAware } from "../live_room/prompts/live_room_entry_barrier";
-import { LiveRoomCard, PartyRoomCard } from "./components/party_cards";
 import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
-import { PartyPageBackground } from "./components/party_page_background";
 import { partyCategoryLabel } from "./party_category_label";
 import type { PartyController } from "./party_controller";
 import { buildGridFeed, buildListFeed, type PartyGridFeedRow, type PartyListFeedEntry } from "./party_feed";
-import { type LiveRoomItem, PARTY_FOLLOW_FILTERS, type PartyRoomItem } from "./party_live_room_mapper";
 import styles from "./party_page.module.css";
 import { findOrCreatePartyController } from "./party_registration";
 
@@ -476,7 +480,7 @@ const PartyPage = observer(function PartyPage() {
     [controller],
   );
   const openCreate = async () => {
-    await registry.tryFind(FEATURE_BINDINGS_READY)?.();
+    await loadFeatureBindings(registry);
     const { FormalLoginGuard } = await import("../../common/guards/formal_login_guard");
     const guard = registry.tryFind(FormalLoginGuard);
     await navigateToCreateLiveRoomPageGuestAware(

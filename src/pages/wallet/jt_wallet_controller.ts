@@ -12,8 +12,7 @@ import {
 } from "../../generated/protos/Order_pb";
 import type { GoogleBillingPurchaseResult } from "../../services/google_billing_delivery";
 import { tr } from "../../translations/messages";
-import { CASHIER_ROUTE } from "../deposit/deposit_controller";
-import { PaymentLaunchContext } from "../deposit/payment_launch_context";
+import { CASHIER_ROUTE, PaymentLaunchContext } from "../deposit";
 
 export const JT_WALLET_PURCHASE_CLICK_KEY = "jtWalletPurchaseOffer";
 export const JT_WALLET_PURCHASE_CLICK_MS = 1000;

@@ -9,7 +9,7 @@ import { fillPercentS, tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { DiamondIcon } from "../../widgets/common/diamond";
 import { CustomerServiceLauncher } from "../../widgets/customer_service/customer_service_launcher";
-import { numberLocaleOf } from "../wallet/widgets/mine_wallet_teaser_card";
+import { numberLocaleOf } from "../wallet";
 import { withdrawBinding } from "./withdraw_binding";
 import {
   filterAmountInput,

@@ -10,10 +10,14 @@ import { PredictionApiService } from "../../services/prediction_api_service";
 import { tr, trParams } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { predictionDepsOf } from "../live_room/prediction/prediction_app_deps";
-import { PredictionFlow } from "../live_room/prediction/prediction_flow";
-import { NetworkAvatar } from "../live_room/widgets/live_room_avatars";
-import { resolveLiveRoomHostAvatarUrl } from "../live_room/widgets/live_room_models";
+import {
+  loadShareRoomDeps,
+  loadShareRoomDialog,
+  NetworkAvatar,
+  PredictionFlow,
+  predictionDepsOf,
+  resolveLiveRoomHostAvatarUrl,
+} from "../live_room";
 import { createAndRegisterZegoAudioLiveController } from "./zego_audio_live_binding";
 import { ZEGO_AUDIO_LIVE_MINI_TAG, ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
@@ -447,10 +451,7 @@ const ChatLine = observer(function ChatLine(props: {
 /** The room's share sheet: friends in chat and the share targets, loaded on the first tap. */
 function shareRoom(registry: ServiceRegistry, navigator: AppNavigator, room: LiveRoomInfo | undefined): void {
   const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
-  void Promise.all([
-    import("../live_room/sheets/share_room_dialog"),
-    import("../live_room/sheets/share_room_deps"),
-  ]).then(([dialog, deps]) =>
+  void Promise.all([loadShareRoomDialog(), loadShareRoomDeps()]).then(([dialog, deps]) =>
     dialog.showShareWithFriendsDialog(
       navigator,
       { roomId: room?.roomId ?? "", roomName: room?.roomName ?? "", room },

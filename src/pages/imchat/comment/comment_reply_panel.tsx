@@ -2,17 +2,12 @@
 // keyboard's place and the post button. The rules live in `CommentReplyModel`.
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
-import type { ServiceRegistry } from "../../../core/registry";
 import { deviceSoftKeyboard } from "../../../platform/soft_keyboard";
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
-import { MomentApiService } from "../../../services/moment_api_service";
 import { tr, trParams } from "../../../translations/messages";
-import { AppSnackbar } from "../../../widgets/overlay/app_snackbar";
-import { AppToast } from "../../../widgets/overlay/app_toast";
-import { CommentController } from "./comment_controller";
-import { COMMENT_EMOJIS, COMMENT_MAX_CHARS, CommentReplyModel } from "./comment_reply_model";
+import { buildCommentReplyModel } from "./comment_reply_binding";
+import { COMMENT_EMOJIS, COMMENT_MAX_CHARS, type CommentReplyModel } from "./comment_reply_model";
 import styles from "./comment_reply_panel.module.css";
 
 export interface CommentReplyPanelArgs {
@@ -190,7 +185,7 @@ function PanelRoute(props: { args: CommentReplyPanelArgs }) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const entry = useRouteEntry();
-  const [model] = useState(() => buildModel(registry, props.args, () => navigator.pop(entry.id)));
+  const [model] = useState(() => buildCommentReplyModel(registry, props.args, () => navigator.pop(entry.id)));
   return (
     <CommentReplyPanel
       model={model}
@@ -198,24 +193,6 @@ function PanelRoute(props: { args: CommentReplyPanelArgs }) {
       close={() => navigator.pop(entry.id)}
     />
   );
-}
-
-function buildModel(
-  registry: ServiceRegistry,
-  args: CommentReplyPanelArgs,
-  close: () => void,
-): CommentReplyModel {
-  return new CommentReplyModel({
-    momentId: args.momentId,
-    replyToCommentId: args.replyToCommentId,
-    momentApi: registry.find(MomentApiService),
-    blockGuestOrShowLoginSheet: () =>
-      registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false,
-    commentPage: () => registry.tryFind(CommentController),
-    snackbar: (title, message) => registry.tryFind(AppSnackbar)?.show(message, title),
-    toast: (text) => void registry.tryFind(AppToast)?.show(text),
-    close,
-  });
 }
 
 /** Opens the reply panel above the current page; returns at once. */

@@ -13,7 +13,7 @@ import {
   type LiveRoomCardData,
 } from "../../../services/realtime/im_chat_message";
 import { tr, trParams } from "../../../translations/messages";
-import { JtChatVoiceBubble } from "../../jtchat/widgets/jt_chat_bubbles";
+import { JtChatVoiceBubble } from "../../jtchat";
 import styles from "../im_chat_page.module.css";
 import { formatChatTime, withdrawnNotice } from "../im_chat_rules";
 import {

@@ -30,15 +30,11 @@ import {
 import { VipAccessGate } from "../../../services/vip_access_gate";
 import { tr } from "../../../translations/messages";
 import { AppToast } from "../../../widgets/overlay/app_toast";
-import { showDirectLiveGiftSheet } from "../../live_gift/direct_live_gift_sheet";
-import {
-  REPORT_ROUTE,
-  REPORT_TO_TYPE_USER,
-  showJtChatMoreMenuSheet,
-} from "../../moment/components/moment_action_menus";
+import { showDirectLiveGiftSheet } from "../../live_gift";
+import { REPORT_ROUTE, REPORT_TO_TYPE_USER, showJtChatMoreMenuSheet } from "../../moment";
 import { showCoinsStoreDialog } from "../goods/coins_store_registration";
 import { tavCallMediaOf } from "../tav_call/tav_call_media";
-import { callAudioOutput } from "../tav_call/tav_call_screens";
+import { callAudioOutput } from "../tav_call/tav_call_screen_services";
 import { FreeMovieVideoPreloader } from "./free_movie_video_preloader";
 import { elementHostVideoPlayer } from "./host_video_player";
 import { VideoCallArgs } from "./video_call_args";

@@ -3,6 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { MINE_PREFERENCES } from "../../../global/main_shell_deps";
 import type { AppNavigator } from "../../../route/navigator";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
 import { TelegramService } from "../../../services/telegram_service";
@@ -12,7 +13,6 @@ import { TgAvatar, TgAvatarFromSp } from "../../../widgets/avatar/tg_avatar";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
 import { DiamondIcon } from "../../../widgets/common/diamond";
 import { PullRefreshScroller } from "../../../widgets/refresh_list/pull_refresh_scroller";
-import { MINE_PREFERENCES } from "../../main/main_shell_deps";
 import { McnPersonIcon } from "../mcn_person_icon";
 import { McnSystemController } from "./mcn_system_controller";
 import {

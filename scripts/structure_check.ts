@@ -395,7 +395,6 @@ export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
 
 /** Functions waiting for their split; the list only shrinks. */
 export const FUNCTIONS_AWAITING_SPLIT: ReadonlySet<string> = new Set([
-  "src/pages/live_room/widgets/live_room_chat_barrage.tsx#LiveRoomChatBarrage",
   "src/services/im/im_conversation_cache_reads.ts#ConversationCacheReads.lookup",
   "src/services/realtime/im_chat_message.ts#messageFromCacheMap",
 ]);

@@ -266,4 +266,16 @@ describe("structure check", () => {
     // biome-ignore lint/suspicious/noTemplateCurlyInString: the fixture's own template
     expect(stripStrings('a("x y") + `t ${b("z")} u` + \'q\'')).toBe('a("   ") + `  ${b(" ")}  ` + \' \'');
   });
+
+  it("asks for a waiting class that is within the limit to come off its list", () => {
+    const report = checkStructure(
+      tree({
+        "src/services/im/im_store.ts": "export class ImStore {\n  a = 1;\n}",
+        "src/main.tsx": 'import { ImStore } from "./services/im/im_store";\nvoid ImStore;',
+      }),
+    );
+    expect(report.longClasses).toEqual([
+      "src/services/im/im_store.ts#ImStore is within the limit now: take it off the waiting list",
+    ]);
+  });
 });

@@ -394,12 +394,16 @@ export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
   ["src/services/im/im_store.ts#ImStore", "its chat cache is being rekeyed by message identity"],
 ]);
 
-/** Functions waiting for their split; the list only shrinks. */
-export const FUNCTIONS_AWAITING_SPLIT: ReadonlySet<string> = new Set([
-  "src/pages/imchat/widgets/im_chat_bubbles.tsx#messageBubble",
-  "src/pages/live_room/widgets/live_room_chat_barrage.tsx#LiveRoomChatBarrage",
-  "src/services/im/im_conversation_cache_reads.ts#ConversationCacheReads.lookup",
-  "src/services/realtime/im_chat_message.ts#messageFromCacheMap",
+/** Functions waiting for their split, each with why it waits; the list only shrinks. */
+export const FUNCTIONS_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
+  [
+    "src/services/im/im_conversation_cache_reads.ts#ConversationCacheReads.lookup",
+    "the chat cache is being rekeyed by message identity",
+  ],
+  [
+    "src/services/realtime/im_chat_message.ts#messageFromCacheMap",
+    "the chat cache is being rekeyed by message identity",
+  ],
 ]);
 
 /** Product code is held to the span limits; tests, their worlds, browser tests and benchmarks are not. */
@@ -424,7 +428,7 @@ function spanFindings(tree: SourceTree): { longFunctions: string[]; longClasses:
   }
   // A listed name that has been split (or is gone) comes off its list.
   const stale = (key: string) => tree.has(key.split("#")[0]!) && !waiting.has(key);
-  for (const key of FUNCTIONS_AWAITING_SPLIT)
+  for (const key of FUNCTIONS_AWAITING_SPLIT.keys())
     if (stale(key)) longFunctions.push(`${key} is within the limit now: take it off the waiting list`);
   for (const key of CLASSES_AWAITING_SPLIT.keys())
     if (stale(key)) longClasses.push(`${key} is within the limit now: take it off the waiting list`);

@@ -1,7 +1,16 @@
 // The moments tab of the main shell: the discover and following feeds side by side, sliding on a tab
 // change, with the post button. All state lives in `MomentController`; the page draws it.
 import { observer } from "mobx-react-lite";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { ServiceRegistry } from "../../core/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRegistry } from "../../route/route_context";
@@ -357,9 +366,10 @@ const CARD_ESTIMATE_PX = 320;
 function useFeedScrollWatch(
   scroller: HTMLElement | null,
   position: ReturnType<MomentController["scrollPositionOf"]>,
-  extent: { readonly current: number },
+  extent: RefObject<number>,
   sync: () => void,
 ): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the extent is a ref, read at each scroll
   useEffect(() => {
     if (!scroller) return;
     // A listener of our own rather than React's: a scroll event costs no synthetic event and no pass

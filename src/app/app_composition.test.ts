@@ -102,7 +102,6 @@ const MADE_ON_FIRST_NEED: readonly string[] = [
   "MomentPictureStore",
   "NewUserRecommendedLiveRoomPrompt",
   "OrderService",
-  "PartHistoryController",
   "SocialProfileSetupController",
   "VideoCallService",
   "WithdrawController",

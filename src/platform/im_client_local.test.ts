@@ -277,11 +277,12 @@ describe("messages between two users", () => {
     expect(conversation).toMatchObject({ conversationId: "group-1", conversationType: "group" });
   });
 
-  it("users info covers seen users, fixture accounts and the official account", async () => {
+  it("users info covers accounts, by their account's name, and the official account", async () => {
+    // An IM user's own name claim does not rename its account.
     await ann.client.updateUserName("Annie");
     const users = await bob.client.queryUsersInfo([ann.userId, "10000", " ", "404404"], false);
     expect(users).toEqual([
-      { userId: ann.userId, userName: "Annie", userAvatarUrl: "" },
+      { userId: ann.userId, userName: "Ann", userAvatarUrl: "" },
       {
         userId: "10000",
         userName: "Tavelo Team",

@@ -472,9 +472,12 @@ export class CallRegistry {
       if (call.shortSinceMs === 0 && !hasMediaForNextMinute(call, this.settings)) return;
       const boundary = call.billingStartMs + call.minutesPaid * this.settings.minuteMs;
       const payer = this._world.state.liveUser(call.payerUid);
-      // Nobody pays a minute to an account that is gone.
       const earner = this._world.state.liveUser(call.earnerUid);
-      if (!payer || !earner) return;
+      // Nobody pays a minute to or from an account that is gone: the call ends with what was paid.
+      if (!payer || !earner) {
+        this._finish(call, "ended", 0);
+        return;
+      }
       const price = BigInt(call.price);
       const minute = `call ${call.id} minute ${call.minutesPaid + 1}`;
       // What unpaid coins pay for earns diamonds that are never withdrawable.

@@ -277,7 +277,8 @@ describe("messages between two users", () => {
     expect(conversation).toMatchObject({ conversationId: "group-1", conversationType: "group" });
   });
 
-  it("users info covers accounts by their own names and the official account; unknown ids are left out", async () => {
+  it("users info covers accounts, by their account's name, and the official account", async () => {
+    // An IM user's own name claim does not rename its account.
     await ann.client.updateUserName("Annie");
     const users = await bob.client.queryUsersInfo([ann.userId, "10000", " ", "404404"], false);
     expect(users).toEqual([

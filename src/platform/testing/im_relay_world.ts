@@ -52,10 +52,10 @@ export async function startImRelayWorld(): Promise<ImRelayWorld> {
     httpOrigin: `http://127.0.0.1:${server.port}`,
     files,
     user(userId, name = `User ${userId}`) {
-      // The relay writes only to accounts that exist: a numbered IM user has its account.
+      // Each IM user is an account of the server's, as in the app: the relay writes to accounts only.
       const uid = Number(userId);
-      if (Number.isInteger(uid) && uid > 0 && !server.state.users.get(uid))
-        server.state.store.transaction(() => server.state.users.set(uid, blankUser(uid, name)));
+      if (Number.isSafeInteger(uid) && uid > 0 && !server.state.users.has(uid))
+        server.state.users.set(uid, blankUser(uid, name));
       const client = new LocalImClient(relayUrl, {
         readFile: async (path) => {
           const file = files.get(path);

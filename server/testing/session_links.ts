@@ -74,12 +74,11 @@ export class SignedInDevice {
   }
 
   /** A room token the server issues this session now (as a room entry would). */
-  roomToken(roomId: string): string {
+  roomToken(roomId: string, canPublish = true): string {
     return this.server.rtc.issueToken(
       roomId,
       String(this.uid),
-      true,
-      3600,
+      canPublish,
       this.server.state.sessionIdOf(this.token),
     );
   }

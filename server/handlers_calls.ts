@@ -45,7 +45,7 @@ export function callRegistryOf(
         // A pushed token goes to the party's app connection, so it is bound to that one's session.
         issueRoomToken: (callId, uid, ttl, sessionId) => {
           const session = sessionId ?? server.sessionOfUser(uid);
-          return session ? server.rtc.issueToken(callId, String(uid), true, ttl, session) : "";
+          return session ? server.rtc.issueToken(callId, String(uid), true, session, ttl) : "";
         },
         closeRoom: (callId, uids) => {
           for (const uid of uids) server.rtc.revokeMember(callId, String(uid));

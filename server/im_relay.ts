@@ -75,7 +75,7 @@ export interface ImRelayOptions {
   /** The local push service, for receivers without an IM connection. */
   readonly push?: ImPushService;
   /** Whether the app session a token was issued to still lives; a token of an ended one opens nothing. */
-  readonly isSessionLive?: (sessionId: string) => boolean;
+  readonly isSessionLive: (sessionId: string) => boolean;
 }
 
 interface RelayConnection {
@@ -138,14 +138,14 @@ export class ImRelay {
       send: (c, a) => ({ message: this._send(c, a) }),
       upload: (c, a) => this._upload(c, a),
       registerPush: (c, a) => {
+        // Only a signed-in link gets here, so its session is known.
+        const session = c.sessionId ?? "";
         const device = String(a.pushId).slice(0, 512);
         this._pushRegistrations.set(c.userId, device);
-        if (c.sessionId !== undefined) {
-          const made = this._pushBySession.get(c.sessionId) ?? [];
-          made.push({ userId: c.userId, device });
-          this._pushBySession.set(c.sessionId, made);
-        }
-        const registrationId = this._options.push?.register(c.userId, device, c.sessionId);
+        const made = this._pushBySession.get(session) ?? [];
+        made.push({ userId: c.userId, device });
+        this._pushBySession.set(session, made);
+        const registrationId = this._options.push?.register(c.userId, device, session);
         return registrationId ? { registrationId } : {};
       },
       unregisterPush: (c) => {
@@ -376,7 +376,7 @@ export class ImRelay {
 
   // Sign-in ------------------------------------------------------------------------------------
 
-  private _checkToken(token: unknown, userId: string): { expiresAt: number; sessionId?: string } {
+  private _checkToken(token: unknown, userId: string): { expiresAt: number; sessionId: string } {
     if (typeof token !== "string" || token.trim() === "") {
       throw new ImRelayError(ImErrorCode.tokenInvalid, "token invalid");
     }
@@ -385,7 +385,7 @@ export class ImRelay {
       if (check.reason === "expired") throw new ImRelayError(ImErrorCode.tokenExpired, "token expired");
       throw new ImRelayError(ImErrorCode.tokenInvalid, "token invalid");
     }
-    if (check.sessionId !== undefined && !(this._options.isSessionLive?.(check.sessionId) ?? true))
+    if (!this._options.isSessionLive(check.sessionId))
       throw new ImRelayError(ImErrorCode.tokenInvalid, "token invalid");
     return check;
   }

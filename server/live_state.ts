@@ -189,9 +189,7 @@ export function credentials(
     zegoAppId: 1,
     zegoRoomId: room.info.zegoRoomId,
     zegoUserId: String(uid),
-    zegoToken: sessionId
-      ? rtc.issueToken(room.info.zegoRoomId, String(uid), canPublish, 3600, sessionId)
-      : "",
+    zegoToken: sessionId ? rtc.issueToken(room.info.zegoRoomId, String(uid), canPublish, sessionId) : "",
     zegoTokenExpiresAt: nowSec() + 3600n,
     canPublish,
   };

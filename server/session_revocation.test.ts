@@ -185,7 +185,13 @@ describe("the relays check the token on every operation", () => {
     const ann = await linked(await signIn({ guest: "ann-phone" }));
     const bob = await linked(await signIn({ guest: "bob-phone" }));
     // Bob's token is renewed for longer, as a client renews it before the hour runs out.
-    const renewed = server.rtc.issueToken(ROOM, String(bob.device.uid), true, 7200);
+    const renewed = server.rtc.issueToken(
+      ROOM,
+      String(bob.device.uid),
+      true,
+      server.state.sessionIdOf(bob.device.token),
+      7200,
+    );
     expect((await bob.room.request({ op: "renew", token: renewed })).ok).toBe(true);
     // A member the server runs itself (a fixture host) is not held to its token's hour.
     const host = await linked(await signIn({ guest: "fixture-host" }));

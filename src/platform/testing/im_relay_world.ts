@@ -3,6 +3,7 @@ import { WebSocket } from "ws";
 import { installHandlers } from "../../../server/handlers";
 import { LocalServer } from "../../../server/local_server";
 import { blankUser, ServerState } from "../../../server/state";
+import { guestSession } from "../../../server/testing/sessions";
 import type { ImConnectionState, ImConversationType, ImMessage } from "../../protocol/im/im_client";
 import { type ImRelaySocket, LocalImClient } from "../im_client_local";
 
@@ -91,7 +92,8 @@ export async function startImRelayWorld(): Promise<ImRelayWorld> {
         userId,
         client,
         events,
-        login: (token = server.imTokens.issue(userId).token) => client.login(userId, name, token),
+        login: (token = server.imTokens.issue(userId, guestSession(server)).token) =>
+          client.login(userId, name, token),
       };
     },
     async close() {

@@ -26,7 +26,7 @@ export function appGiftEffectSource(
     decoder: new LocalGiftEffectDecoder({
       cache: giftEffectByteCacheOf(registry),
       fetchBytes: httpFetchBytes,
-      assetBase: import.meta.env.BASE_URL,
+      assetBase: import.meta.env?.BASE_URL ?? "/",
       setTimer: options.setTimer,
     }),
     readLocalFileBytes: async (path) =>

@@ -221,8 +221,11 @@ export class LocalServer {
             userAvatarUrl: absoluteUrl(this, official.avatarUrl),
           };
         }
+        // A deleted account is no one to message.
         const user = this.state.users.get(Number(id));
-        return user ? { userId: id, userName: user.nickname, userAvatarUrl: user.face } : undefined;
+        return user && !user.deleted
+          ? { userId: id, userName: user.nickname, userAvatarUrl: user.face }
+          : undefined;
       },
     });
     this.addUpgradeRoute("/im", {

@@ -371,6 +371,11 @@ export class LiveRoomController extends Controller {
   override onInit(): void {
     this._pushes.attach();
     this.connectivity.attach();
+    // The host followed from her profile over the room: the header shows it when the room is back.
+    const stopFollows = this._deps.followChanges?.((uid, following) => {
+      if (uid > 0 && uid === this.roomInfo?.ownerUid) this._setFollowingHost(following, true);
+    });
+    if (stopFollows) this.addDisposer(stopFollows);
     for (const stop of startRoomReactions({
       savedValues: () => [
         this.isMicOn,

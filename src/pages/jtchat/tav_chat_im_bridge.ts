@@ -276,6 +276,7 @@ export class TavChatImBridge {
       const g = m.chatGift;
       return make(pair(T.incomingGift, T.outgoingGift), {
         giftId: g.giftId,
+        ...(g.giftName.trim() !== "" ? { giftName: g.giftName.trim() } : {}),
         giftIconUrl: g.iconUrl,
         giftEffectUrl: g.effectUrl,
         giftQuantity: g.quantity,

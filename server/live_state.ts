@@ -2,6 +2,7 @@
 // follows of hosts, the last room settings) and the helpers both live tables use.
 import { create } from "@bufbuild/protobuf";
 import * as live from "../src/protocol/wire/live_schemas";
+import { ageOf } from "./fixtures_social";
 import { refused } from "./handler_support";
 import type { HandlerContext } from "./local_server";
 import { absoluteUrl, placeholderImagePath } from "./pages";
@@ -63,7 +64,7 @@ export function userBase(ctx: HandlerContext, uid: number) {
     nickname: host?.nickname ?? user?.nickname ?? `User${uid}`,
     avatarUrl: absoluteUrl(ctx.server, avatarOf(uid)),
     sex: host?.sex ?? user?.sex ?? 0,
-    age: host?.age ?? 20,
+    age: host?.age ?? ageOf(user?.dateOfBirth ?? "") ?? 0,
   });
 }
 

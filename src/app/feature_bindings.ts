@@ -94,12 +94,17 @@ function registerAttribution(
   void account.installSource.captureRegisterExtrasFromClipboardOnColdStart();
 }
 
+/** The social facade: it tells the app's bus of each follow the server took. */
+function newChatApiService(registry: ServiceRegistry, sp: SP, context: RequestContext): ChatApiService {
+  const ownUid = () =>
+    registry.isCreated(UserStateService) ? registry.find(UserStateService).myAccountInfo.uid : 0;
+  return new ChatApiService(context, { sp, ownUid, bus: registry.find(AppEventBus) });
+}
+
 export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   const { registry, sp, context } = deps;
   const host = deps.hostChannels ?? platformHostChannels();
-  const ownUid = () =>
-    registry.isCreated(UserStateService) ? registry.find(UserStateService).myAccountInfo.uid : 0;
-  registry.lazyPut(ChatApiService, () => new ChatApiService(context, { sp, ownUid }));
+  registry.lazyPut(ChatApiService, () => newChatApiService(registry, sp, context));
   registry.lazyPut(SOCIAL_SERVICE, () => registry.find(ChatApiService));
   registry.lazyPut(
     MomentApiService,

@@ -3,6 +3,30 @@
 import type { TableName } from "./messages";
 
 export const SUPPLEMENT: Readonly<Record<string, Readonly<Record<TableName, string>>>> = {
+  accountDeletedName: {
+    enUS: "Deleted account",
+    arSA: "حساب محذوف",
+    deDE: "Gelöschtes Konto",
+    esES: "Cuenta eliminada",
+    frFR: "Compte supprimé",
+    hiIN: "हटाया गया खाता",
+    ptPT: "Conta eliminada",
+    ruRU: "Удалённый аккаунт",
+    trTR: "Silinmiş hesap",
+    zhTW: "已刪除的帳號",
+  },
+  accountDeletedNotice: {
+    enUS: "This account has been deleted",
+    arSA: "تم حذف هذا الحساب",
+    deDE: "Dieses Konto wurde gelöscht",
+    esES: "Esta cuenta ha sido eliminada",
+    frFR: "Ce compte a été supprimé",
+    hiIN: "यह खाता हटा दिया गया है",
+    ptPT: "Esta conta foi eliminada",
+    ruRU: "Этот аккаунт удалён",
+    trTR: "Bu hesap silindi",
+    zhTW: "此帳號已被刪除",
+  },
   addGamesEmpty: {
     enUS: "No games found",
     arSA: "لم يتم العثور على ألعاب",

@@ -22,6 +22,7 @@ import { VipInfoCountdown } from "../../services/vip_info_countdown";
 import { CustomerServiceLauncher } from "../../widgets/customer_service/customer_service_launcher";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { MainController } from "../main";
+import { JtChatGonePeers } from "./jt_chat_gone_peers";
 import { JtChatListController } from "./jt_chat_list_controller";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { firstScreenKeeper } from "./jt_chat_stored_rows";
@@ -57,8 +58,17 @@ export function ensureJtChatServices(registry: ServiceRegistry): TavChatImBridge
     new JtChatVideoThumbnails({ files: () => files, grabFrame: browserFrameGrabber }),
     { permanent: true },
   );
+  const gone = registry.put(
+    JtChatGonePeers,
+    new JtChatGonePeers(cache, () => {
+      const social = registry.tryFind(ChatApiService);
+      return social && ((uid: number) => social.getSocialUserProfile(uid));
+    }),
+    { permanent: true },
+  );
   const forget = () => {
     cache.clear();
+    gone.clear();
     void voice.stop();
     videos.clear();
     thumbs.clear();
@@ -154,6 +164,7 @@ export function ensureJtChatListController(registry: ServiceRegistry): JtChatLis
     keepFirstScreen: firstScreenKeeper(registry, (run) =>
       browserIdleEnvironment().onIdle(run, IDLE_TIMEOUT_MS),
     ),
+    gonePeers: registry.find(JtChatGonePeers),
   });
   return registry.put(JtChatListController, controller, { permanent: true });
 }

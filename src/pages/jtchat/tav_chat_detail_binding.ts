@@ -30,6 +30,7 @@ import {
   showImMcnInviteReceiveDialog,
 } from "../imchat";
 import { showDirectLiveGiftSheet } from "../live_gift";
+import { JtChatGonePeers } from "./jt_chat_gone_peers";
 import { JtChatListController } from "./jt_chat_list_controller";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { ensureJtChatServices } from "./jt_chat_registration";
@@ -162,6 +163,10 @@ export function JtChatDetailBinding({ registry, navigator, entry }: BindingConte
     syncPeerToList: (id, uid, avatar) =>
       registry.tryFind(JtChatPeerProfileCache)?.put(id, { uid, avatarUrl: avatar }),
     refreshChatList: () => void registry.tryFind(JtChatListController)?.refreshFromLocalIndex(),
+    gonePeers: {
+      isGone: (id) => registry.tryFind(JtChatPeerProfileCache)?.resolveIsDeleted(id) ?? false,
+      markGone: (id) => registry.tryFind(JtChatGonePeers)?.markDeleted(id),
+    },
     stopVoicePlayback: () => void registry.tryFind(JtChatVoicePlayback)?.stop(),
     gate: async (isService) => (await registry.tryFind(VipAccessGate)?.ensureChatCanSend(isService)) ?? true,
     recorder: chatRecorder(registry),

@@ -463,13 +463,19 @@ const TavChatDetailPage = observer(function TavChatDetailPage() {
       <div className={styles.column}>
         <AppBar c={c} />
         <MessageList c={c} />
-        {!service && (
+        {c.isPeerDeleted ? (
+          <div className={styles.peerDeleted}>{tr("accountDeletedNotice")}</div>
+        ) : (
           <>
-            <QuickReplies c={c} />
-            <ReplyBar c={c} />
+            {!service && (
+              <>
+                <QuickReplies c={c} />
+                <ReplyBar c={c} />
+              </>
+            )}
+            <InputBar c={c} />
           </>
         )}
-        <InputBar c={c} />
       </div>
       <RecordingOverlay c={c} />
       {!service && <GiftLayer c={c} />}

@@ -283,6 +283,7 @@ function content(
         <JtChatGiftBubble
           isMine={m.isMine}
           giftId={m.giftId ?? 0}
+          giftName={m.giftName ?? ""}
           iconUrl={m.giftIconUrl ?? ""}
           quantity={m.giftQuantity ?? 1}
           onTap={() => c.playGiftEffect(m.giftEffectUrl ?? "", m.giftId ?? 0)}

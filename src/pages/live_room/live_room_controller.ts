@@ -241,7 +241,7 @@ export class LiveRoomController extends Controller {
   override onInit(): void {
     this._pushes.attach();
     this.connectivity.attach();
-    for (const stop of startReactionsOf(this, this._deps)) this.addDisposer(stop);
+    for (const stop of startReactionsOf(this, this._deps, this._wiring)) this.addDisposer(stop);
   }
 
   override onClose(): void {

@@ -183,9 +183,16 @@ export function wireRoomMedia(
   });
 }
 
-/** The room's reactions to its own state: the snapshot, the pending mic line, an end seen while hidden. */
-export function startReactionsOf(room: LiveRoomController, deps: LiveRoomControllerDeps): (() => void)[] {
-  return startRoomReactions({
+/**
+ * The room's reactions to its own state (the snapshot, the pending mic line, an end seen while hidden)
+ * and to a follow of its host made elsewhere.
+ */
+export function startReactionsOf(
+  room: LiveRoomController,
+  deps: LiveRoomControllerDeps,
+  w: LiveRoomWiring,
+): (() => void)[] {
+  const stops = startRoomReactions({
     savedValues: () => [
       room.isMicOn,
       room.mutedByHost,
@@ -199,6 +206,11 @@ export function startReactionsOf(room: LiveRoomController, deps: LiveRoomControl
     endedWhileHidden: () => room.endedWhileHiddenText !== null,
     popRoomPage: () => deps.routes.popRoomPage(),
   });
+  // The host followed from her profile over the room: the header shows it when the room is back.
+  const stopFollows = deps.followChanges?.((uid, following) => {
+    if (uid > 0 && uid === room.roomInfo?.ownerUid) w.setFollowingHost(following, true);
+  });
+  return stopFollows ? [...stops, stopFollows] : stops;
 }
 
 /** Whether the registry holds this room under its key; a lookup that throws holds none. */

@@ -220,7 +220,7 @@ const NoticeRow = observer(function NoticeRow(props: { controller: MomentControl
   const { controller } = props;
   return (
     <div
-      className={styles.notice}
+      className={`${styles.notice} ${controller.showDiscoverNotice ? "" : styles.noticeHidden}`}
       style={{ opacity: controller.showDiscoverNotice ? 1 : 0 }}
       aria-hidden={!controller.showDiscoverNotice}
       data-testid="moment-notice"

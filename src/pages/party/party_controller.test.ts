@@ -456,6 +456,38 @@ describe("PartyController over the local server", () => {
     expect(requests[0]?.count).toBe(30);
   });
 
+  it.each<[string, () => RoomsAnswer, string[]]>([
+    ["drops the listed rooms the server no longer lists", () => ({ rooms: rooms(["a", "c"]) }), ["a", "c"]],
+    [
+      "drops a room the server lists as closed",
+      () => ({ rooms: [...rooms(["a", "b"]), { ...rooms(["c"])[0]!, isClosed: true }] }),
+      ["a", "b"],
+    ],
+    ["keeps the list on a refused ask", () => ({ result: 1, msg: "down" }), ["a", "b", "c"]],
+    [
+      "adds no room the server lists besides",
+      () => ({ rooms: rooms(["a", "b", "c", "new"]) }),
+      ["a", "b", "c"],
+    ],
+  ])("asking again for ended rooms: %s", async (_, answer, kept) => {
+    const c = await start();
+    scriptRooms([{ rooms: rooms(["a", "b", "c"]) }]);
+    await c._loadLiveRooms(true);
+    scriptRooms([answer()]);
+    await c.dropEndedRooms();
+    expect([c.liveRoomQueue.map((r) => r.roomId), c.hasLoadError]).toEqual([kept, false]);
+  });
+
+  it("leaves a list longer than a first page as it is when asking for ended rooms", async () => {
+    const c = await start();
+    const long = Array.from({ length: 30 }, (_, i) => `r${i}`);
+    scriptRooms([{ rooms: rooms(long) }]);
+    await c._loadLiveRooms(true);
+    const requests = scriptRooms([{ rooms: rooms(["r0"]) }]);
+    await c.dropEndedRooms();
+    expect([requests.length, c.liveRoomQueue.length]).toEqual([0, 30]);
+  });
+
   it("no token: banners are cleared and none is asked for", async () => {
     const c = await start({ token: () => "" });
     expect(c.homeBannerGroups).toEqual([]);

@@ -288,6 +288,10 @@ export class PersonalController extends Controller {
   get isLoadingProfile(): boolean {
     return this._header.isLoadingProfile;
   }
+  /** The profile's account was deleted: no follow, chat or invitation is offered. */
+  get isAccountDeleted(): boolean {
+    return this._header.isAccountDeleted;
+  }
   get displayNickname(): string {
     return this._header.displayNickname;
   }

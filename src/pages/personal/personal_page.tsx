@@ -202,7 +202,11 @@ const Header = observer(function Header(props: { actions: PersonalPageActions })
           </svg>
         </button>
       </div>
-      <GenderAgeTag male={c.displayIsMale} age={c.displayAge} />
+      {c.isAccountDeleted ? (
+        <div className={styles.accountDeleted}>{tr("accountDeletedNotice")}</div>
+      ) : (
+        <GenderAgeTag male={c.displayIsMale} age={c.displayAge} />
+      )}
       <div className={styles.headerBlock}>
         {bio !== "" && (
           <div className={styles.bio}>
@@ -260,7 +264,7 @@ const TabBar = observer(function TabBar(props: {
 
 const BottomBar = observer(function BottomBar(props: { controller: PersonalController }) {
   const c = props.controller;
-  if (c.isOwnProfile) return null;
+  if (c.isOwnProfile || c.isAccountDeleted) return null;
   return (
     <footer className={styles.bottomBar}>
       <div className={styles.bottomRow}>

@@ -102,7 +102,8 @@ function ServicesWait(props: {
     let live = true;
     void Promise.all([code.load(), loadFeatureBindings(registry)]).then(
       ([loaded]) => {
-        if (!live) return;
+        // A module runner that hands back a module still being evaluated gives no code yet.
+        if (!live || !loaded) return;
         onCode(loaded);
         if (loaded.servicesRegistered(registry)) onReady(true);
       },

@@ -30,8 +30,13 @@ export function textProblems(page: Page, within = "body"): Promise<TextProblem[]
       }
       return { left, right, top, bottom, height: Math.max(0, bottom - top) };
     };
-    const texts: { text: string; rect: ReturnType<typeof visiblePart>; whole: DOMRect; owner: Element }[] =
-      [];
+    const texts: {
+      text: string;
+      rect: ReturnType<typeof visiblePart>;
+      whole: DOMRect;
+      lines: ReturnType<typeof visiblePart>[];
+      owner: Element;
+    }[] = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? "";
@@ -45,16 +50,27 @@ export function textProblems(page: Page, within = "body"): Promise<TextProblem[]
       if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) continue;
       const visible = visiblePart(rect, owner);
       if (visible.right <= visible.left || visible.bottom <= visible.top) continue;
-      texts.push({ text, rect: visible, whole: rect, owner });
+      // A text of several lines overlaps by its lines: its bounding box also holds what follows its last line.
+      const lines = [...range.getClientRects()]
+        .filter((r) => r.width > 0 && r.height > 0)
+        .map((r) => visiblePart(r, owner))
+        .filter((r) => r.right > r.left && r.bottom > r.top);
+      texts.push({ text, rect: visible, whole: rect, lines, owner });
     }
     const problems: { text: string; problem: string }[] = [];
     const slack = 1;
     for (const t of texts) {
-      // A text ended with an ellipsis, or beyond an ancestor that clips.
+      // A text ended with an ellipsis, or beyond an ancestor that clips. A box that declares
+      // `--truncates: long-text` cuts a long text by design (an ellipsis, a scrolling line): it may cut it
+      // across, never its height.
+      let { left, right } = t.whole;
+      const { top, bottom } = t.whole;
       for (let el: Element | null = t.owner; el && el !== document.documentElement; el = el.parentElement) {
         const style = getComputedStyle(el);
         const clips = style.overflowX !== "visible" || style.overflowY !== "visible";
-        if (el === t.owner && style.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + slack) {
+        const ellipsis = style.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + slack;
+        const byDesign = style.getPropertyValue("--truncates").trim() === "long-text";
+        if (ellipsis && !byDesign) {
           problems.push({ text: t.text, problem: "ends in an ellipsis" });
           break;
         }
@@ -64,11 +80,15 @@ export function textProblems(page: Page, within = "body"): Promise<TextProblem[]
           ["auto", "scroll"].includes(style.overflowY) || ["auto", "scroll"].includes(style.overflowX);
         if (scrolls) break;
         const box = el.getBoundingClientRect();
+        if (byDesign) {
+          left = Math.max(left, box.left);
+          right = Math.min(right, box.right);
+        }
         if (
-          t.whole.left < box.left - slack ||
-          t.whole.right > box.right + slack ||
-          t.whole.top < box.top - slack ||
-          t.whole.bottom > box.bottom + slack
+          left < box.left - slack ||
+          right > box.right + slack ||
+          top < box.top - slack ||
+          bottom > box.bottom + slack
         ) {
           problems.push({ text: t.text, problem: `cut by ${el.tagName.toLowerCase()}.${el.className}` });
           break;
@@ -80,11 +100,15 @@ export function textProblems(page: Page, within = "body"): Promise<TextProblem[]
         const a = texts[i]!;
         const b = texts[j]!;
         if (a.owner === b.owner) continue;
-        const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
-        const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
-        // Line boxes of neighbouring lines may touch; a real overlap covers glyphs.
-        if (w > 2 && h > Math.min(a.rect.height, b.rect.height) * 0.25)
-          problems.push({ text: a.text, problem: `overlaps "${b.text}"` });
+        const overlaps = a.lines.some((la) =>
+          b.lines.some((lb) => {
+            const w = Math.min(la.right, lb.right) - Math.max(la.left, lb.left);
+            const h = Math.min(la.bottom, lb.bottom) - Math.max(la.top, lb.top);
+            // Line boxes of neighbouring lines may touch; a real overlap covers glyphs.
+            return w > 2 && h > Math.min(la.height, lb.height) * 0.25;
+          }),
+        );
+        if (overlaps) problems.push({ text: a.text, problem: `overlaps "${b.text}"` });
       }
     }
     return problems;

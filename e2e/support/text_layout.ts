@@ -13,9 +13,29 @@ export function textProblems(page: Page, within = "body"): Promise<TextProblem[]
     const root = document.querySelector(selector) ?? document.body;
     const shown = (el: Element): boolean => {
       if (el.closest("[aria-hidden=true], [inert], [hidden]")) return false;
-      const style = getComputedStyle(el);
-      return style.visibility !== "hidden" && Number(style.opacity) > 0;
+      if (getComputedStyle(el).visibility === "hidden") return false;
+      for (let at: Element | null = el; at; at = at.parentElement)
+        if (Number(getComputedStyle(at).opacity) === 0) return false;
+      return true;
     };
+    const scrolls = (style: CSSStyleDeclaration) =>
+      ["auto", "scroll"].includes(style.overflowY) || ["auto", "scroll"].includes(style.overflowX);
+    /** The box that hides a text wholly without a way to scroll to it (a box too small for what it holds). */
+    const hiddenBy = (rect: DOMRect, from: Element): Element | null => {
+      for (let el: Element | null = from; el && el !== document.documentElement; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+        if (scrolls(style)) return null;
+        const box = el.getBoundingClientRect();
+        // A box of a pixel or two each way: a text kept for screen readers alone.
+        if (box.width <= 2 && box.height <= 2) return null;
+        const across = Math.min(rect.right, box.right) - Math.max(rect.left, box.left);
+        const down = Math.min(rect.bottom, box.bottom) - Math.max(rect.top, box.top);
+        if (across <= 0 || down <= 0) return el;
+      }
+      return null;
+    };
+    const problems: { text: string; problem: string }[] = [];
     /** The part of a box that the boxes clipping it let through (a scroller shows only its viewport). */
     const visiblePart = (rect: DOMRect, from: Element) => {
       let { left, right, top, bottom } = rect;
@@ -49,7 +69,11 @@ export function textProblems(page: Page, within = "body"): Promise<TextProblem[]
       // Out of the screen (scrolled away or paged aside): not shown.
       if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) continue;
       const visible = visiblePart(rect, owner);
-      if (visible.right <= visible.left || visible.bottom <= visible.top) continue;
+      if (visible.right <= visible.left || visible.bottom <= visible.top) {
+        const by = hiddenBy(rect, owner);
+        if (by) problems.push({ text, problem: `hidden by ${by.tagName.toLowerCase()}.${by.className}` });
+        continue;
+      }
       // A text of several lines overlaps by its lines: its bounding box also holds what follows its last line.
       const lines = [...range.getClientRects()]
         .filter((r) => r.width > 0 && r.height > 0)
@@ -57,7 +81,6 @@ export function textProblems(page: Page, within = "body"): Promise<TextProblem[]
         .filter((r) => r.right > r.left && r.bottom > r.top);
       texts.push({ text, rect: visible, whole: rect, lines, owner });
     }
-    const problems: { text: string; problem: string }[] = [];
     const slack = 1;
     for (const t of texts) {
       // A text ended with an ellipsis, or beyond an ancestor that clips. A box that declares
@@ -76,9 +99,7 @@ export function textProblems(page: Page, within = "body"): Promise<TextProblem[]
         }
         if (!clips) continue;
         // A scroller only clips what is scrolled off; it is still reachable.
-        const scrolls =
-          ["auto", "scroll"].includes(style.overflowY) || ["auto", "scroll"].includes(style.overflowX);
-        if (scrolls) break;
+        if (scrolls(style)) break;
         const box = el.getBoundingClientRect();
         if (byDesign) {
           left = Math.max(left, box.left);

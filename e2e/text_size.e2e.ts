@@ -52,9 +52,11 @@ async function pageAt(percent: number): Promise<Page> {
   return page;
 }
 
-const fontPx = (page: Page, text: string) =>
-  page
-    .getByText(text, { exact: true })
+const TOP_ROUTE = '[data-route]:not([aria-hidden="true"]):last-of-type';
+
+/** The font size of a text, or with none given of the top route's first heading. */
+const fontPx = (page: Page, text?: string) =>
+  (text === undefined ? page.locator(TOP_ROUTE).getByRole("heading") : page.getByText(text, { exact: true }))
     .first()
     .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
 
@@ -74,7 +76,7 @@ type Screens = Record<string, { size: number[]; problems: unknown[]; findings: u
 
 /** Screenshots the top route of both pages and records its text size ratio, text problems and axe findings. */
 function lookAt(usual: Page, large: Page, screens: Screens, withAxe = true) {
-  return async (name: string, sample: string, within = TOP_ROUTE) => {
+  return async (name: string, sample?: string, within = TOP_ROUTE) => {
     for (const page of [usual, large]) await atRest(page);
     await screenshot(usual, `text-100-${name}`);
     await screenshot(large, `text-200-${name}`);
@@ -85,8 +87,6 @@ function lookAt(usual: Page, large: Page, screens: Screens, withAxe = true) {
     };
   };
 }
-
-const TOP_ROUTE = '[data-route]:not([aria-hidden="true"]):last-of-type';
 
 const cleanScreens = (screens: Screens) =>
   Object.fromEntries(Object.keys(screens).map((k) => [k, { size: [2], problems: [], findings: [] }]));
@@ -215,14 +215,22 @@ describe("the main screens at twice the text size", () => {
     await both((p) => p.getByTestId("mine-page").getByTestId("mine-social-row").waitFor());
     await look("mine", t("wallet"));
 
-    const routes: [string, string, string, unknown?][] = [
+    // Mine's wallet card, shortcuts and menu lead to these; each is measured by its heading where no
+    // sample is given.
+    const routes: [string, string, string?][] = [
       ["wallet", "/JtWalletPage", t("jtWalletTitle")],
       ["withdraw", "/withdraw", t("withdraw")],
       ["settings", "/SettingsPage", t("settingsTitle")],
       ["agency", "/McnCreatePage", t("mcnJoin")],
+      ["bet-history", "/BetHistoryPage"],
+      ["transactions", "/TransactionPage"],
+      ["vouchers", "/GiftsPage"],
+      ["notifications", "/NotificationCenterPage"],
+      ["party-history", "/PartHistoryPage"],
+      ["promotions", "/PromotionPage"],
     ];
-    for (const [name, route, sample, args] of routes) {
-      await both((p) => openRoute(p, route, args));
+    for (const [name, route, sample] of routes) {
+      await both((p) => openRoute(p, route));
       await look(name, sample);
       await both((p) => closeRoute(p, route));
     }

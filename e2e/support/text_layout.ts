@@ -36,10 +36,10 @@ export function textProblems(page: Page, within = "body"): Promise<TextProblem[]
       return null;
     };
     const problems: { text: string; problem: string }[] = [];
-    /** The part of a box that the boxes clipping it let through (a scroller shows only its viewport). */
+    /** The part of a box that its own box and those around it let through (a scroller shows only its viewport). */
     const visiblePart = (rect: DOMRect, from: Element) => {
       let { left, right, top, bottom } = rect;
-      for (let el = from.parentElement; el && el !== document.documentElement; el = el.parentElement) {
+      for (let el: Element | null = from; el && el !== document.documentElement; el = el.parentElement) {
         const style = getComputedStyle(el);
         if (style.overflowX === "visible" && style.overflowY === "visible") continue;
         const box = el.getBoundingClientRect();

@@ -559,7 +559,11 @@ const RoomTitle = observer(function RoomTitle(props: { title: string }) {
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    return readOnceLaidOut(el, () => setOverflows(el.clientWidth > 0 && el.scrollWidth > el.clientWidth));
+    // The text, not its box: the box's flex item shrinks to fit and never overflows itself.
+    const text = el.firstElementChild ?? el;
+    return readOnceLaidOut(el, () =>
+      setOverflows(text.clientWidth > 0 && text.scrollWidth > text.clientWidth),
+    );
   }, [props.title]);
   return (
     <span

@@ -105,8 +105,9 @@ export function NoticeMarquee(props: NoticeMarqueeProps) {
   }, [count, listKey, interval, animationMs]);
 
   const barStyle: CSSProperties = {
-    // The bar is twice the font size, scaled with the screen height.
-    ["--notice-bar-h" as string]: `calc(${2 * textStyle.fontSize} * 100vh / 750)`,
+    // The bar is twice the font size, scaled with the screen height, and never lower than the line of a
+    // larger text size.
+    ["--notice-bar-h" as string]: `max(calc(${2 * textStyle.fontSize} * 100vh / 750), calc(${1.5 * textStyle.fontSize} * var(--t)))`,
     fontSize: `calc(${textStyle.fontSize} * var(--t))`,
     color: textStyle.color,
     fontWeight: textStyle.fontWeight,

@@ -2,6 +2,7 @@
 // pixel size each is written at. scripts/write_pictures.ts turns them into the files.
 import { promotionImageSrc } from "../src/pages/promotion/custom/promotion_images";
 import { builtInAvatarPictureUrl } from "../src/widgets/avatar/built_in_avatar";
+import { worldArt } from "./world_art";
 
 export interface Picture {
   /** Root-relative file to write; its extension picks the format (.webp or .png). */
@@ -360,5 +361,6 @@ export function allPictures(): Picture[] {
     ...marks,
     ...flags,
     ...giftIcons,
+    ...worldArt(),
   ];
 }

@@ -17,7 +17,7 @@ import {
 import { refused } from "./handler_support";
 import type { HandlerContext } from "./local_server";
 import { centsForDiamonds } from "./money_units";
-import { absoluteUrl, placeholderImagePath } from "./pages";
+import { absoluteUrl } from "./pages";
 import {
   blankUser,
   type EarningSource,
@@ -27,6 +27,7 @@ import {
   type WithdrawalEvent,
 } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
+import { agencyPicturePath, facePath } from "./world_pictures";
 
 export type Origin = { url(path: string): string };
 
@@ -64,11 +65,11 @@ export function splitEarning(diamonds: bigint, settings: AgencySettings) {
 }
 
 /** Stored and built as paths, made whole addresses on the way out. */
-export const avatarOf = (uid: number) => placeholderImagePath(`avatar ${uid}`);
+export const avatarOf = (uid: number) => facePath(uid);
 
 type SeedMember = [number, string, number, bigint, number];
 
-const SEEDED_AGENCIES: ReadonlyArray<{
+export const SEEDED_AGENCIES: ReadonlyArray<{
   mcnId: string;
   name: string;
   description: string;
@@ -79,10 +80,10 @@ const SEEDED_AGENCIES: ReadonlyArray<{
     name: "Starlight Agency",
     description: "Karaoke and talk-show hosts.",
     members: [
-      [800001, "Luna", MCN_ROLE_OWNER, 182_500n, 12_400],
-      [800002, "Mateo", MCN_ROLE_ADMIN, 96_000n, 5_300],
-      [800003, "Aisha", MCN_ROLE_HOST, 41_250n, 2_100],
-      [800004, "Kenji", MCN_ROLE_HOST, 12_800n, 640],
+      [800001, "Valentina", MCN_ROLE_OWNER, 182_500n, 12_400],
+      [800002, "Diego", MCN_ROLE_ADMIN, 96_000n, 5_300],
+      [800003, "Noor", MCN_ROLE_HOST, 41_250n, 2_100],
+      [800004, "Hiro", MCN_ROLE_HOST, 12_800n, 640],
     ],
   },
   {
@@ -98,7 +99,7 @@ const SEEDED_AGENCIES: ReadonlyArray<{
 
 function seedAgencies(store: AgencyStore): void {
   for (const { mcnId, name, description, members } of SEEDED_AGENCIES) {
-    store.addAgency({ mcnId, name, description, avatarUrl: placeholderImagePath(`agency ${mcnId}`) });
+    store.addAgency({ mcnId, name, description, avatarUrl: agencyPicturePath(mcnId) });
     for (const [uid, nickname, role, earningsCents, followers] of members)
       store.addMember(mcnId, { uid, nickname, role, earningsCents, followers });
   }

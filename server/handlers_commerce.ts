@@ -462,7 +462,7 @@ function lobbyRows(server: LocalServer): HandlerRow[] {
         create(BroadcastInfoSchema, { id: 1, content: "Luna won 5,000 coins in Fruit Party!", type: 0 }),
         create(BroadcastInfoSchema, {
           id: 2,
-          content: "<b>Weekend bonus</b> &amp; free spins",
+          content: "<b>Weekend bonus</b> & free spins",
           type: 2,
           linkType: 1,
           linkUrl: "slot-fruit",

@@ -1,7 +1,10 @@
 // The drawings of the app's packaged pictures and of the local server's gift icons, as SVG, with the
 // pixel size each is written at. scripts/write_pictures.ts turns them into the files.
+
 import { promotionImageSrc } from "../src/pages/promotion/custom/promotion_images";
+import { CountryDirectory } from "../src/protocol/rules/country_directory";
 import { builtInAvatarPictureUrl } from "../src/widgets/avatar/built_in_avatar";
+import { flagSvg } from "./flag_art";
 import { worldArt } from "./world_art";
 
 export interface Picture {
@@ -325,6 +328,15 @@ const flags: Picture[] = [
   ),
 ];
 
+/** Every country's flag, shipped with the app at the flag service's layout (w80/<alpha-2>.png). */
+function countryFlags(): Picture[] {
+  return CountryDirectory.profileCountries().map((row) => {
+    const drawing = flagSvg(row.alpha2);
+    if (drawing === undefined) throw new Error(`no flag drawn for ${row.alpha2}`);
+    return { file: `public/flags/w80/${row.alpha2.toLowerCase()}.png`, width: 80, height: 53, svg: drawing };
+  });
+}
+
 /** The local server's gift icons: one small drawing per fixture gift. */
 export const GIFT_ICONS: Readonly<Record<string, string>> = {
   rose: `<path d="M24 24c0 8-1 14-1 18" stroke="#2f9e44" stroke-width="2.6" fill="none" stroke-linecap="round"/><path d="M23 34c-5-1-8-4-9-8 5 0 8 3 9 8zM24 36c4-2 7-5 7-9-4 1-7 4-7 9z" fill="#40c057"/><path d="M24 6c-7 0-12 5-12 11s5 9 12 9 12-3 12-9S31 6 24 6z" fill="#e03131"/><path d="M24 10c-4 0-6 3-6 6 3 0 6-2 6-6zm0 0c4 0 6 3 6 6-3 0-6-2-6-6z" fill="#ff6b6b"/><path d="M18 19c2 3 10 3 12 0" stroke="#c92a2a" stroke-width="1.6" fill="none"/>`,
@@ -362,5 +374,6 @@ export function allPictures(): Picture[] {
     ...flags,
     ...giftIcons,
     ...worldArt(),
+    ...countryFlags(),
   ];
 }

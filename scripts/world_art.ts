@@ -2,6 +2,7 @@
 // people, a title and art for each game, marks for sections and agencies, banners with their words and
 // photos for moments. picture_art.ts hands them to the writer with the app's own pictures.
 import { type WorldPicture, worldPictureFile, worldPictures } from "../server/world_picture_list";
+import { builtInAvatarPictureUrl } from "../src/widgets/avatar/built_in_avatar";
 import type { Picture } from "./picture_art";
 
 const svg = (w: number, h: number, body: string) =>
@@ -61,6 +62,12 @@ function face(seed: number): string {
     128,
     `<rect width="128" height="128" fill="hsl(${hue(seed, 41)} 60% 86%)"/>${back}<path d="M22 128c2-22 20-34 42-34s40 12 42 34z" fill="${shirt}"/><rect x="56" y="78" width="16" height="20" rx="6" fill="${skin}"/><ellipse cx="64" cy="60" rx="22" ry="25" fill="${skin}"/>${top}<g fill="#2b2b2b"><circle cx="56" cy="62" r="2.6"/><circle cx="72" cy="62" r="2.6"/></g><path d="M57 73q7 5 14 0" stroke="#9c4a3a" stroke-width="2.4" fill="none" stroke-linecap="round"/><g fill="#ff8a8a" opacity="0.35"><circle cx="50" cy="70" r="4"/><circle cx="78" cy="70" r="4"/></g>`,
   );
+}
+
+/** The app's own built-in face, so the server hands out the very picture the app draws. */
+function presetFace(faceid: number): string {
+  const drawing = decodeURIComponent(builtInAvatarPictureUrl(faceid).replace(/^data:image\/svg\+xml,/, ""));
+  return drawing.replace("<svg ", '<svg width="96" height="96" ');
 }
 
 // A game's emblem, picked by the seed: a cherry pair, a seven, a star, a gem, a chip.
@@ -151,6 +158,8 @@ function drawing(p: WorldPicture): { width: number; height: number; svg: string 
   switch (p.kind) {
     case "face":
       return { width: 128, height: 128, svg: face(p.seed) };
+    case "preset":
+      return { width: 96, height: 96, svg: presetFace(p.seed) };
     case "game":
       return { width: 200, height: 200, svg: game(p.title, p.seed) };
     case "section":

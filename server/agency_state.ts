@@ -27,9 +27,12 @@ import {
   type WithdrawalEvent,
 } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
-import { agencyPicturePath, facePath } from "./world_pictures";
+import { agencyPicturePath, avatarPathOf, facePath } from "./world_pictures";
 
-export type Origin = { url(path: string): string };
+export type Origin = {
+  url(path: string): string;
+  readonly state?: { users: { get(uid: number): UserRecord | undefined } };
+};
 
 const LEDGER_PAGE_MAX = 100;
 export const DAY_MS = 24 * 3600_000;
@@ -336,7 +339,7 @@ export function brief(server: Origin, m: Member) {
   return create(McnMemberBriefSchema, {
     userId: m.uid,
     nickname: m.nickname,
-    avatarUrl: absoluteUrl(server, avatarOf(m.uid)),
+    avatarUrl: absoluteUrl(server, avatarPathOf(server.state?.users.get(m.uid), m.uid)),
     role: m.role,
     zegoUserId: String(m.uid),
   });

@@ -12,13 +12,16 @@ import {
   FACE_COUNT,
   gamePicturePath,
   markPicturePath,
+  PRESET_FACE_COUNT,
   photoPicturePath,
+  presetFacePath,
   sectionPicturePath,
   WORLD_PICTURE_PREFIX,
   worldPicturePath,
 } from "./world_pictures";
 
-export type WorldPictureKind = "face" | "game" | "section" | "banner" | "photo" | "agency" | "mark";
+export type WorldPictureKind =
+  "face" | "preset" | "game" | "section" | "banner" | "photo" | "agency" | "mark";
 
 export interface WorldPicture {
   /** The served path, under /media/world/. */
@@ -45,6 +48,7 @@ export function worldPictures(): WorldPicture[] {
     pictures.push({ path, kind, title, seed });
   };
   for (let i = 0; i < FACE_COUNT; i++) add(worldPicturePath(`face_${i}`), "face", "", i);
+  for (let i = 1; i <= PRESET_FACE_COUNT; i++) add(presetFacePath(i), "preset", "", i);
   for (const [i, g] of GAMES.entries()) add(gamePicturePath(g.code), "game", g.name, i);
   for (const [i, s] of HOME_SECTIONS.entries()) add(sectionPicturePath(s.id), "section", s.name.trim(), i);
   for (const [i, [name, title]] of HOME_BANNERS.entries()) add(bannerPicturePath(name), "banner", title, i);

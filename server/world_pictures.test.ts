@@ -8,7 +8,7 @@ import { LIVE_HOSTS } from "./live_state";
 import type { LocalServer } from "./local_server";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { worldPictureFile, worldPictures } from "./world_picture_list";
-import { avatarPathOf, FACE_COUNT, facePath } from "./world_pictures";
+import { avatarPathOf, FACE_COUNT, facePath, PRESET_FACE_COUNT, presetFacePath } from "./world_pictures";
 
 let server: LocalServer;
 
@@ -60,8 +60,21 @@ describe("the fixture world's pictures", () => {
     ["blanks", { face: "  " }, facePath(200_123)],
     ["an old placeholder", { face: "/media/placeholder.svg?label=avatar%20200123" }, facePath(200_123)],
     ["no record", undefined, facePath(200_123)],
+    ["the built-in face it chose", { face: "", faceid: 7 }, presetFacePath(7)],
+    ["a face id out of range", { face: "", faceid: 22 }, facePath(200_123)],
+    ["a picture and a face id", { face: "/upload/me.jpg", faceid: 7 }, "/upload/me.jpg"],
   ])("hand out an account's avatar by one rule: %s", (_label, user, expected) => {
     expect(avatarPathOf(user, 200_123)).toBe(expected);
+  });
+
+  it("serve an account's built-in face as the very picture the app draws for it", () => {
+    for (let faceid = 1; faceid <= PRESET_FACE_COUNT; faceid++) {
+      const served = readFileSync(worldPictureFile(presetFacePath(faceid)));
+      const app = readFileSync(
+        new URL(`../public/assets/images/avatar/avatar_${faceid}.webp`, import.meta.url),
+      );
+      expect(served.equals(app)).toBe(true);
+    }
   });
 
   it("give a uid without a face of its own the same drawn face each time", () => {

@@ -7,6 +7,9 @@ export const WORLD_PICTURE_PREFIX = "/media/world/";
 /** How many faces are drawn; a uid without a face of its own gets one of them, always the same. */
 export const FACE_COUNT = 12;
 
+/** The app's built-in faces an account may choose (its `faceid`), served as the same drawings. */
+export const PRESET_FACE_COUNT = 21;
+
 // The seeded people's faces, chosen so no two of them look alike.
 const SEEDED_FACES: Readonly<Record<number, number>> = {
   200001: 0,
@@ -28,6 +31,7 @@ export function faceIndexOf(uid: number): number {
 }
 
 export const facePath = (uid: number): string => worldPicturePath(`face_${faceIndexOf(uid)}`);
+export const presetFacePath = (faceid: number): string => worldPicturePath(`preset_${faceid}`);
 export const gamePicturePath = (code: string): string => worldPicturePath(`game_${code}`);
 export const sectionPicturePath = (id: number): string => worldPicturePath(`section_${id}`);
 export const agencyPicturePath = (mcnId: string): string => worldPicturePath(`agency_${mcnId}`);
@@ -36,10 +40,14 @@ export const photoPicturePath = (name: string): string => worldPicturePath(`phot
 export const markPicturePath = (name: string): string => worldPicturePath(`mark_${name}`);
 
 /**
- * The avatar every screen is handed for an account: its own picture, else its drawn face. A labelled
- * placeholder stored by an older data folder counts as none.
+ * The avatar every screen is handed for an account, as the app draws its own: its own picture, else
+ * the built-in face it chose, else its drawn face. A labelled placeholder stored by an older data
+ * folder counts as none.
  */
-export function avatarPathOf(user: { face: string } | undefined, uid: number): string {
+export function avatarPathOf(user: { face: string; faceid?: number } | undefined, uid: number): string {
   const own = user?.face.trim() ?? "";
-  return own !== "" && !own.startsWith("/media/placeholder.svg") ? own : facePath(uid);
+  if (own !== "" && !own.startsWith("/media/placeholder.svg")) return own;
+  const faceid = user?.faceid ?? 0;
+  if (Number.isInteger(faceid) && faceid >= 1 && faceid <= PRESET_FACE_COUNT) return presetFacePath(faceid);
+  return facePath(uid);
 }

@@ -56,6 +56,9 @@ const GLYPHS: Readonly<Record<string, string>> = {
   arrowDown: `<path d="M5 8h14l-7 9z" stroke-linejoin="round"/>`,
   eye: `<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>`,
   cup: `<path d="M7 4h10v5a5 5 0 0 1-10 0zM7 6H4v1a3 3 0 0 0 3 3M17 6h3v1a3 3 0 0 1-3 3M12 14v3M8.5 20h7l-1-3h-5z" stroke-linejoin="round"/>`,
+  bubble: `<path d="M12 3.5a8.5 8.5 0 0 0-7.3 12.8L3.5 20.5l4.3-1.2A8.5 8.5 0 1 0 12 3.5z" stroke-linejoin="round"/><path d="M9 9.5c.5 2.5 2.5 4.5 5 5l1.2-1.4"/>`,
+  plane: `<path d="M21 4 3 11l6 2.5L11.5 20l3-5 4.5 3z" stroke-linejoin="round"/><path d="M9 13.5 21 4"/>`,
+  cross: `<path d="M5 4l14 16M19 4 5 20"/>`,
   audience: `<circle cx="9" cy="8.5" r="3.2"/><path d="M3 19a6 6 0 0 1 12 0"/><circle cx="16.5" cy="9" r="2.5"/><path d="M16 13.5a5 5 0 0 1 5.5 5"/>`,
 };
 
@@ -90,6 +93,15 @@ const chatActions: Picture[] = [
   tileIcon(`${IMG}/imchat/icon_function_gifs.webp`, "gift", "#f76ba8", "#d63384"),
   tileIcon(`${IMG}/imchat/im_function_invitation.webp`, "mail", "#a78bfa", "#7c3aed"),
   tileIcon(`${IMG}/imchat/im_function_games.webp`, "games", "#fbbf24", "#f08c00"),
+];
+
+// The room's share sheet: one tile per place a room is shared to.
+const shareTargets: Picture[] = [
+  tileIcon(`${IMG}/live/share_moment.webp`, "photo", "#fbbf24", "#f08c00"),
+  tileIcon(`${IMG}/live/share_whatsapp.webp`, "bubble", "#4ade80", "#16a34a"),
+  tileIcon(`${IMG}/live/share_telegram.webp`, "plane", "#38bdf8", "#0284c7"),
+  tileIcon(`${IMG}/live/share_facebook.webp`, "audience", "#60a5fa", "#1d4ed8"),
+  tileIcon(`${IMG}/live/share_x.webp`, "cross", "#4b5563", "#111827"),
 ];
 
 // The room's control sheet (white glyphs on the sheet's dark tiles) and the participant panel.
@@ -359,6 +371,7 @@ export function allPictures(): Picture[] {
     ...skins,
     ...chatActions,
     ...roomChips,
+    ...shareTargets,
     ...participantActions,
     stamp(`${IMG}/mine/gift_status1_img.webp`, "clock", "#ffffff"),
     stamp(`${IMG}/mine/gift_status2_img.webp`, "tick", "#ffd278"),

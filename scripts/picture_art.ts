@@ -56,6 +56,7 @@ const GLYPHS: Readonly<Record<string, string>> = {
   arrowDown: `<path d="M5 8h14l-7 9z" stroke-linejoin="round"/>`,
   eye: `<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>`,
   cup: `<path d="M7 4h10v5a5 5 0 0 1-10 0zM7 6H4v1a3 3 0 0 0 3 3M17 6h3v1a3 3 0 0 1-3 3M12 14v3M8.5 20h7l-1-3h-5z" stroke-linejoin="round"/>`,
+  inbox: `<path d="M4 13.5 6.5 5h11l2.5 8.5V19H4z" stroke-linejoin="round"/><path d="M4 13.5h4.5l1 2h5l1-2H20"/>`,
   bubble: `<path d="M12 3.5a8.5 8.5 0 0 0-7.3 12.8L3.5 20.5l4.3-1.2A8.5 8.5 0 1 0 12 3.5z" stroke-linejoin="round"/><path d="M9 9.5c.5 2.5 2.5 4.5 5 5l1.2-1.4"/>`,
   plane: `<path d="M21 4 3 11l6 2.5L11.5 20l3-5 4.5 3z" stroke-linejoin="round"/><path d="M9 13.5 21 4"/>`,
   cross: `<path d="M5 4l14 16M19 4 5 20"/>`,
@@ -217,6 +218,11 @@ const empties: Picture[] = [
     `${IMG}/sports/icon_empty_0.webp`,
     "#7c8594",
     `<g transform="translate(44 42) scale(3)">${glyph("audience", "#7c8594", 1.6)}</g>`,
+  ),
+  emptyArt(
+    `${IMG}/common/img_no_data.webp`,
+    "#5b8def",
+    `<g transform="translate(44 42) scale(3)">${glyph("inbox", "#4c6fd1", 1.6)}</g>`,
   ),
   emptyArt(
     `${IMG}/comment/icon_empty_friends.webp`,

@@ -5,9 +5,9 @@
 import { randomBytes } from "node:crypto";
 import type { EmailCodeRow } from "./account_profile_rules";
 import { newCasinoCoupon, seedCoupons } from "./coupon_ledger";
-import { placeholderImagePath } from "./pages";
 import type { ServerState, UserRecord } from "./state";
 import type { DocTable, Sequence } from "./store";
+import { facePath, markPicturePath, photoPicturePath } from "./world_pictures";
 
 export interface PhotoRow {
   id: bigint;
@@ -135,7 +135,7 @@ export const OFFICIAL_ACCOUNTS: readonly OfficialAccount[] = [
   {
     uid: 10_000,
     nickname: "Tavelo Team",
-    avatarUrl: placeholderImagePath("Tavelo Team"),
+    avatarUrl: markPicturePath("team"),
     zegoUserId: "10000",
   },
 ];
@@ -251,6 +251,12 @@ export class SocialStore {
       for (const m of this._moments.values()) for (const uid of m.favorites) this._countFavorite(uid, 1);
     });
     store.seedOnce("social", () => this._seed());
+    // Data folders from before the drawn faces keep labelled placeholders as faces: drawn ones instead.
+    store.seedOnce("drawn_faces", () => {
+      for (const user of state.users.values())
+        if (user.face.startsWith("/media/placeholder.svg"))
+          state.users.set(user.uid, { ...user, face: facePath(user.uid) });
+    });
   }
 
   private _seed(): void {
@@ -259,7 +265,7 @@ export class SocialStore {
       if (state.users.has(person.uid)) continue;
       state.users.set(person.uid, {
         ...person,
-        face: placeholderImagePath(person.nickname),
+        face: facePath(person.uid),
         faceid: 0,
         lang: 0,
         location: "USA",
@@ -273,7 +279,7 @@ export class SocialStore {
     for (const [follower, followed] of FOLLOWS) this.followingOf(follower).add(followed);
     const t = nowSeconds();
     this.addMoment(200_001, "Tonight's set list is up, come sing with me!", t - 3_600n, {
-      images: [{ url: placeholderImagePath("Luna on stage"), width: 1080, height: 1350 }],
+      images: [{ url: photoPicturePath("on_stage"), width: 1080, height: 1350 }],
       momentType: 2,
     });
     this.addMoment(200_002, "Who else is watching the derby?", t - 7_200n, {});

@@ -38,6 +38,7 @@ import type { LocalServer } from "./local_server";
 import { isInvitedTo, PRIVATE_ROOM_REFUSAL } from "./private_rooms";
 import { blankUser, type UserRecord } from "./state";
 import { TEXT_LIMITS } from "./text_limits";
+import { avatarPathOf } from "./world_pictures";
 
 export { LIVE_HOSTS } from "./live_state";
 
@@ -171,7 +172,7 @@ function roomListRows({ server, state }: RoomRowsDeps): HandlerRow[] {
       "GetLiveSearchRecommendations",
       live.GetLiveSearchRecommendationsSchema,
       live.GetLiveSearchRecommendationsResultSchema,
-      () => ({ searchTexts: ["karaoke", "games", "Luna"] }),
+      () => ({ searchTexts: ["karaoke", "games", "Valentina"] }),
     ),
     signedIn(
       "GetCustomLiveRoomTypes",
@@ -438,7 +439,7 @@ function createRoomRow({ server, state, heartbeats }: RoomRowsDeps): HandlerRow 
           zegoRoomId: `zr-${roomId}`,
           ownerUid: user.uid,
           ownerNickname: user.nickname,
-          ownerAvatarUrl: user.face || avatarOf(user.uid),
+          ownerAvatarUrl: avatarPathOf(user, user.uid),
           roomName: req.roomName.trim(),
           roomType: req.roomType,
           isPublic: req.isPublic,

@@ -5,11 +5,12 @@ import * as live from "../src/protocol/wire/live_schemas";
 import { ageOf } from "./fixtures_social";
 import { refused } from "./handler_support";
 import type { HandlerContext } from "./local_server";
-import { absoluteUrl, placeholderImagePath } from "./pages";
+import { absoluteUrl } from "./pages";
 import { partyCoverPath } from "./party_covers";
 import type { RtcRelay } from "./rtc_relay";
 import type { UserRecord } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
+import { avatarPathOf, facePath } from "./world_pictures";
 
 export const { LiveRoomType, MicRequestMode } = live;
 
@@ -21,9 +22,9 @@ export interface Host {
 }
 
 export const LIVE_HOSTS: readonly Host[] = [
-  { uid: 800001, nickname: "Luna", sex: 2, age: 24 },
-  { uid: 800002, nickname: "Mateo", sex: 1, age: 27 },
-  { uid: 800003, nickname: "Aisha", sex: 2, age: 22 },
+  { uid: 800001, nickname: "Valentina", sex: 2, age: 24 },
+  { uid: 800002, nickname: "Diego", sex: 1, age: 27 },
+  { uid: 800003, nickname: "Noor", sex: 2, age: 22 },
 ];
 
 export interface Room {
@@ -45,7 +46,7 @@ export interface Room {
 
 export const nowSec = () => BigInt(Math.floor(Date.now() / 1000));
 /** Stored as a path, so seeded rooms follow the server's port. */
-export const avatarOf = (uid: number) => placeholderImagePath(`avatar ${uid}`);
+export const avatarOf = (uid: number) => facePath(uid);
 
 /** A room's record as the app sees it: stored paths made whole addresses on this server. */
 export function roomInfo(server: { url(path: string): string }, room: Room): live.LiveRoomInfo {
@@ -62,7 +63,7 @@ export function userBase(ctx: HandlerContext, uid: number) {
   return create(live.UserBaseInfoSchema, {
     uid,
     nickname: host?.nickname ?? user?.nickname ?? `User${uid}`,
-    avatarUrl: absoluteUrl(ctx.server, avatarOf(uid)),
+    avatarUrl: absoluteUrl(ctx.server, avatarPathOf(user, uid)),
     sex: host?.sex ?? user?.sex ?? 0,
     age: host?.age ?? ageOf(user?.dateOfBirth ?? "") ?? 0,
   });

@@ -89,7 +89,8 @@ export const appConfig = {
   legalTermsUrl: setting(import.meta.env?.VITE_LEGAL_TERMS_URL, "https://legal.tavelo.app/terms"),
   /** The whitelist (test account) login's number; empty means the local server's test account. */
   whitelistMobile: setting(import.meta.env?.VITE_WHITELIST_MOBILE),
-  flagImageBaseUrl: setting(import.meta.env?.VITE_FLAG_IMAGE_BASE_URL, "https://flagcdn.com/"),
+  /** The flags the app ships (public/flags/, drawn by scripts/write_pictures.ts) unless set. */
+  flagImageBaseUrl: setting(import.meta.env?.VITE_FLAG_IMAGE_BASE_URL, "flags/"),
   apkFallbackUrl: setting(import.meta.env?.VITE_APK_FALLBACK_URL),
   firebase: firebaseWebConfig(),
   attribution: {

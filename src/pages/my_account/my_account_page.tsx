@@ -19,6 +19,7 @@ import { useRouteBinding } from "../../route/use_route_binding";
 import { tr, trDyn } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { CountryFlag } from "../../widgets/country_flag";
+import { ForwardChevron } from "../../widgets/forward_chevron";
 import { ClickGuard } from "../../widgets/overlay/click_guard";
 import { Utf16LimitedField } from "../../widgets/text/utf16_limited_field";
 import { MineAvatar } from "../mine";
@@ -34,11 +35,7 @@ export function nicknameChangesUsed(left: number): number {
 }
 
 function Chevron() {
-  return (
-    <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
+  return <ForwardChevron className={styles.chevron} />;
 }
 
 type RowIcon = "user" | "idea" | "date" | "gender" | "location";

@@ -125,7 +125,7 @@ describe("PartyController over the local server", () => {
     expect(c.listFooterCount).toBe(0);
   });
 
-  it("shows JPEG pictures of the server's own origin for the hot banners and the rooms' covers", async () => {
+  it("shows pictures of the server's own origin for the hot banners and the rooms' covers", async () => {
     const c = await start();
     const pictures = [
       ...c.visibleHomeBannerGroups.flatMap((g) => g.items.map((i) => i.imageUrl)),
@@ -135,7 +135,8 @@ describe("PartyController over the local server", () => {
     for (const url of pictures) {
       expect(new URL(url).origin).toBe(new URL(w.server.url("/")).origin);
       const answer = await fetch(url);
-      expect([url, answer.status, answer.headers.get("content-type")]).toEqual([url, 200, "image/jpeg"]);
+      expect([url, answer.status]).toEqual([url, 200]);
+      expect(["image/jpeg", "image/webp"]).toContain(answer.headers.get("content-type"));
     }
   });
 

@@ -426,7 +426,7 @@ const RoomArea = observer(function RoomArea(props: { context: FeedContext }) {
   else
     content = (
       <FullPage onRefresh={() => c.refreshPartyData()}>
-        <span className={styles.inbox} aria-hidden="true" />
+        <img className={styles.inbox} src="assets/images/common/img_no_data.webp" alt="" />
         <p>{tr("noDataAvailable")}</p>
       </FullPage>
     );

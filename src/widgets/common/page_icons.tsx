@@ -1,6 +1,7 @@
 // Line icons of the account pages (settings rows, device cards, dialogs), drawn inline in the current
 // text colour unless a colour is given.
 import type { ReactNode } from "react";
+import { ForwardChevron } from "../forward_chevron";
 
 interface IconProps {
   readonly className?: string;
@@ -24,11 +25,7 @@ function Svg(props: IconProps & { children: ReactNode; viewBox?: string }) {
 }
 
 export function ChevronIcon(props: IconProps) {
-  return (
-    <Svg className={props.className}>
-      <path d="M9 6l6 6-6 6" />
-    </Svg>
-  );
+  return <ForwardChevron className={props.className} strokeWidth={1.8} />;
 }
 
 export function CheckIcon(props: IconProps) {

@@ -36,7 +36,9 @@ function runStyle(run: NoticeRun): CSSProperties {
 function NoticeLine(props: { notice: string; className?: string; style?: CSSProperties }) {
   const runs = useMemo(() => parseNoticeRuns(props.notice), [props.notice]);
   return (
-    <div className={`${styles.line} ${props.className ?? ""}`} style={props.style}>
+    // A notice takes its direction from its own words: an English line keeps its "!" at its end
+    // under Arabic, an Arabic line reads right to left under English.
+    <div className={`${styles.line} ${props.className ?? ""}`} style={props.style} dir="auto">
       {runs.map((run, i) => (
         // Runs never move within a notice, so their position is their identity.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above

@@ -207,6 +207,12 @@ const SearchResults = observer(function SearchResults(props: { controller: Searc
           {controller.searchResults.length > 0 && (
             <Grid games={controller.searchResults} controller={controller} />
           )}
+          {controller.hasNoResults && (
+            <div className={styles.empty}>
+              <img className={styles.emptyImage} src="assets/images/sports/icon_empty_0.webp" alt="" />
+              <div>{tr("noGameData")}</div>
+            </div>
+          )}
           <div ref={sentinel}>
             {controller.searchResults.length > 0 && (
               <CustomRefreshFooter

@@ -43,12 +43,12 @@ const LABELS: Record<SocialPlatform, string> = {
   facebook: "liveShareSocialFacebook",
   x: "liveShareSocialX",
 };
-const COLOURS: Record<SocialPlatform, string> = {
-  moment: "#f59e0b",
-  whatsapp: "#25d366",
-  telegram: "#229ed9",
-  facebook: "#1877f2",
-  x: "#111",
+const ICONS: Record<SocialPlatform, string> = {
+  moment: "assets/images/live/share_moment.webp",
+  whatsapp: "assets/images/live/share_whatsapp.webp",
+  telegram: "assets/images/live/share_telegram.webp",
+  facebook: "assets/images/live/share_facebook.webp",
+  x: "assets/images/live/share_x.webp",
 };
 
 /** The friends to share with, loaded once the dialog shows; `shown` says whether it still does. */
@@ -134,9 +134,7 @@ function PlatformButtons(props: { onSocial: (platform: SocialPlatform) => void }
     <div className={styles.platforms}>
       {SOCIAL_PLATFORMS.map((p) => (
         <button key={p} type="button" className={styles.platform} onClick={() => onSocial(p)}>
-          <span className={styles.platformIcon} style={{ background: COLOURS[p] }} aria-hidden="true">
-            {tr(LABELS[p]).slice(0, 1)}
-          </span>
+          <img className={styles.platformIcon} src={ICONS[p]} alt="" />
           {tr(LABELS[p])}
         </button>
       ))}

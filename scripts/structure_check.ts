@@ -404,10 +404,6 @@ export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
 /** Functions waiting for their split, each with why it waits; the list only shrinks. */
 export const FUNCTIONS_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
   [
-    "src/services/im/im_conversation_cache_reads.ts#ConversationCacheReads.lookup",
-    "the chat cache is being rekeyed by message identity",
-  ],
-  [
     "src/services/realtime/im_chat_message.ts#messageFromCacheMap",
     "the chat cache is being rekeyed by message identity",
   ],

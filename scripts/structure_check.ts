@@ -402,12 +402,7 @@ export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** Functions waiting for their split, each with why it waits; the list only shrinks. */
-export const FUNCTIONS_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
-  [
-    "src/services/realtime/im_chat_message.ts#messageFromCacheMap",
-    "the chat cache is being rekeyed by message identity",
-  ],
-]);
+export const FUNCTIONS_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([]);
 
 /** Product code is held to the span limits; tests, their worlds, browser tests and benchmarks are not. */
 const spanChecked = (file: string): boolean => !isTestFile(file) && /\.(ts|tsx)$/.test(file);

@@ -395,9 +395,7 @@ const TABLE_FUNCTIONS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** Classes waiting for their split, each with why it waits; the list only shrinks. */
-export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
-  ["server/im_relay.ts#ImRelay", "its storage is being rewritten into the server's database"],
-]);
+export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([]);
 
 /** Functions waiting for their split, each with why it waits; the list only shrinks. */
 export const FUNCTIONS_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([]);

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   checkStructure,
   crossFeatureImports,
+  MAX_CLASS_LINES,
+  MAX_FUNCTION_LINES,
   readModule,
   resolveSpecifier,
   stripComments,
@@ -267,15 +269,34 @@ describe("structure check", () => {
     expect(stripStrings('a("x y") + `t ${b("z")} u` + \'q\'')).toBe('a("   ") + `  ${b(" ")}  ` + \' \'');
   });
 
-  it("asks for a waiting class that is within the limit to come off its list", () => {
-    const report = checkStructure(
-      tree({
-        "src/services/im/im_store.ts": "export class ImStore {\n  a = 1;\n}",
-        "src/main.tsx": 'import { ImStore } from "./services/im/im_store";\nvoid ImStore;',
-      }),
-    );
+  it("holds a class or function on its waiting list exempt, and asks for one within the limit to come off it", () => {
+    const long = (lines: number) => Array.from({ length: lines }, (_, i) => `  a${i} = ${i};`).join("\n");
+    const body = (lines: number) => Array.from({ length: lines }, (_, i) => `  void ${i};`).join("\n");
+    const sources = tree({
+      "src/core/big.ts": `export class Big {\n${long(MAX_CLASS_LINES)}\n}\nexport function run() {\n${body(MAX_FUNCTION_LINES)}\n}`,
+      "src/core/small.ts": "export class Small {\n  a = 1;\n}\nexport function tidy() {}",
+      "src/main.tsx":
+        'import { Big, run } from "./core/big";\nimport { Small, tidy } from "./core/small";\nvoid [Big, run, Small, tidy];',
+    });
+    const waiting = {
+      classes: new Map([
+        ["src/core/big.ts#Big", "waits"],
+        ["src/core/small.ts#Small", "waits"],
+      ]),
+      functions: new Map([
+        ["src/core/big.ts#run", "waits"],
+        ["src/core/small.ts#tidy", "waits"],
+      ]),
+    };
+    const report = checkStructure(sources, { waiting });
     expect(report.longClasses).toEqual([
-      "src/services/im/im_store.ts#ImStore is within the limit now: take it off the waiting list",
+      "src/core/small.ts#Small is within the limit now: take it off the waiting list",
     ]);
+    expect(report.longFunctions).toEqual([
+      "src/core/small.ts#tidy is within the limit now: take it off the waiting list",
+    ]);
+    const unlisted = checkStructure(sources, { waiting: { classes: new Map(), functions: new Map() } });
+    expect(unlisted.longClasses).toEqual([expect.stringMatching(/^src\/core\/big\.ts:1: Big spans/)]);
+    expect(unlisted.longFunctions).toEqual([expect.stringMatching(/^src\/core\/big\.ts:\d+: run spans/)]);
   });
 });

@@ -376,6 +376,13 @@ export interface StructureOptions {
   /** Files besides the sources that an import may name (style sheets, pictures, generated code). */
   readonly known?: ReadonlySet<string>;
   readonly aliases?: PathAliases;
+  /** The waiting lists to hold the spans to; the named lists below unless given. */
+  readonly waiting?: WaitingLists;
+}
+
+export interface WaitingLists {
+  readonly classes: ReadonlyMap<string, string>;
+  readonly functions: ReadonlyMap<string, string>;
 }
 
 export const MAX_FUNCTION_LINES = 100;
@@ -388,28 +395,18 @@ const TABLE_FUNCTIONS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** Classes waiting for their split, each with why it waits; the list only shrinks. */
-export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
-  ["server/im_relay.ts#ImRelay", "its storage is being rewritten into the server's database"],
-  ["src/protocol/rtc/rtc_engine_local.ts#LocalRtcEngine", "its signal handling is being changed"],
-  ["src/services/im/im_store.ts#ImStore", "its chat cache is being rekeyed by message identity"],
-]);
+export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([]);
 
 /** Functions waiting for their split, each with why it waits; the list only shrinks. */
-export const FUNCTIONS_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
-  [
-    "src/services/im/im_conversation_cache_reads.ts#ConversationCacheReads.lookup",
-    "the chat cache is being rekeyed by message identity",
-  ],
-  [
-    "src/services/realtime/im_chat_message.ts#messageFromCacheMap",
-    "the chat cache is being rekeyed by message identity",
-  ],
-]);
+export const FUNCTIONS_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([]);
 
 /** Product code is held to the span limits; tests, their worlds, browser tests and benchmarks are not. */
 const spanChecked = (file: string): boolean => !isTestFile(file) && /\.(ts|tsx)$/.test(file);
 
-function spanFindings(tree: SourceTree): { longFunctions: string[]; longClasses: string[] } {
+function spanFindings(
+  tree: SourceTree,
+  lists: WaitingLists = { classes: CLASSES_AWAITING_SPLIT, functions: FUNCTIONS_AWAITING_SPLIT },
+): { longFunctions: string[]; longClasses: string[] } {
   const longFunctions: string[] = [];
   const longClasses: string[] = [];
   const waiting = new Set<string>();
@@ -418,19 +415,19 @@ function spanFindings(tree: SourceTree): { longFunctions: string[]; longClasses:
     for (const span of spansOf(file, source) as Span[]) {
       const key = `${file}#${span.name}`;
       if (span.kind === "function" && span.lines > MAX_FUNCTION_LINES) {
-        if (TABLE_FUNCTIONS.has(key) || FUNCTIONS_AWAITING_SPLIT.has(key)) waiting.add(key);
+        if (TABLE_FUNCTIONS.has(key) || lists.functions.has(key)) waiting.add(key);
         else longFunctions.push(`${file}:${span.line}: ${span.name} spans ${span.lines} lines`);
       } else if (span.kind === "class" && span.lines > MAX_CLASS_LINES) {
-        if (CLASSES_AWAITING_SPLIT.has(key)) waiting.add(key);
+        if (lists.classes.has(key)) waiting.add(key);
         else longClasses.push(`${file}:${span.line}: ${span.name} spans ${span.lines} lines`);
       }
     }
   }
   // A listed name that has been split (or is gone) comes off its list.
   const stale = (key: string) => tree.has(key.split("#")[0]!) && !waiting.has(key);
-  for (const key of FUNCTIONS_AWAITING_SPLIT.keys())
+  for (const key of lists.functions.keys())
     if (stale(key)) longFunctions.push(`${key} is within the limit now: take it off the waiting list`);
-  for (const key of CLASSES_AWAITING_SPLIT.keys())
+  for (const key of lists.classes.keys())
     if (stale(key)) longClasses.push(`${key} is within the limit now: take it off the waiting list`);
   return { longFunctions, longClasses };
 }
@@ -565,7 +562,7 @@ export function checkStructure(tree: SourceTree, options: StructureOptions = {})
     unusedExports,
     unresolved,
     outsideLayers,
-    ...spanFindings(tree),
+    ...spanFindings(tree, options.waiting),
     crossFeature: crossFeatureImports(modules.values()),
   };
 }

@@ -4,6 +4,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { FormalLoginGuard } from "../common/guards/formal_login_guard";
 import { LoginNavigation } from "../common/guards/login_navigation";
+import type { NumberLocale } from "../common/money/current_country";
 import type { ServiceRegistry } from "../core/registry";
 import { AppConfigStore } from "../global/app_config_store";
 import { AppConstants } from "../global/app_constants";
@@ -24,6 +25,7 @@ import { LoadingOverlay } from "../widgets/overlay/loading_overlay";
 import { OverlayHost } from "../widgets/overlay/overlay_host";
 import { LiveGiftService } from "./live_gift_service";
 import { PredictionApiService } from "./prediction_api_service";
+import { numberLocaleOf, storedUnitOf } from "./region_number_locale";
 import { TelegramService } from "./telegram_service";
 
 /**
@@ -75,6 +77,12 @@ export class AppServices {
   /** The stored money unit, else the default region's. */
   get moneyUnit(): string {
     return this.constants?.unit ?? AppConstants.defaultRegion().unit;
+  }
+  /** The store's default unit for prices without a currency of their own ("$" before one is stored). */
+  readonly storedUnit = (): string => storedUnitOf(this.registry)();
+  /** The number locale of the current country. */
+  get numberLocale(): NumberLocale {
+    return numberLocaleOf(this.registry);
   }
   get areaCodes(): PhoneAreaCodeService | undefined {
     return this.registry.tryFind(PhoneAreaCodeService);

@@ -4,20 +4,14 @@ import { observer } from "mobx-react-lite";
 import { formatWalletCount } from "../../common/format/count_format";
 import { UserStateService } from "../../global/user_state_service";
 import { useController, useRegistry } from "../../route/route_context";
+import { numberLocaleOf, storedUnitOf } from "../../services/region_number_locale";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
 import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
 import { depositBinding } from "./deposit_binding";
 import { DepositController } from "./deposit_controller";
-import {
-  GoodsList,
-  numberLocaleOf,
-  PayButton,
-  PaymentMethod,
-  Spinner,
-  storedUnitOf,
-} from "./deposit_goods_parts";
+import { GoodsList, PayButton, PaymentMethod, Spinner } from "./deposit_goods_parts";
 import styles from "./deposit_page.module.css";
 
 const DepositPage = observer(function DepositPage() {

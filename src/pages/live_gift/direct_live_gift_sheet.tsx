@@ -13,11 +13,11 @@ import { ensureGiftCatalogue } from "../../services/gift_catalogue_registration"
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { LiveGiftService, liveGiftSendTotalCoinCost } from "../../services/live_gift_service";
 import { LiveRequestRefusedError, LiveService, type SendLiveGiftArgs } from "../../services/live_service";
+import { numberLocaleOf } from "../../services/region_number_locale";
 import { VipAccessGate } from "../../services/vip_access_gate";
 import { tr } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { numberLocaleOf } from "../deposit";
 import {
   type GiftSheetCatalogue,
   LiveGiftBottomSheet,

@@ -5,17 +5,16 @@ import { formatCompactWalletCount } from "../../common/format/count_format";
 import type { ServiceRegistry } from "../../core/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { useRegistry } from "../../route/route_context";
+import { numberLocaleOf, storedUnitOf } from "../../services/region_number_locale";
 import { tr } from "../../translations/messages";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
 import {
   createDepositController,
   DepositController,
   GoodsList,
-  numberLocaleOf,
   PayButton,
   PaymentMethod,
   RECHARGE_SHEET_TAG,
-  storedUnitOf,
 } from "../deposit";
 import styles from "./live_gift_coin_recharge_sheet.module.css";
 

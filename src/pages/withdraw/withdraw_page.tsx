@@ -5,11 +5,11 @@ import { observer } from "mobx-react-lite";
 import { formatWalletCount } from "../../common/format/count_format";
 import type { NumberLocale } from "../../common/money/current_country";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { numberLocaleOf } from "../../services/region_number_locale";
 import { fillPercentS, tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { DiamondIcon } from "../../widgets/common/diamond";
 import { CustomerServiceLauncher } from "../../widgets/customer_service/customer_service_launcher";
-import { numberLocaleOf } from "../wallet";
 import { withdrawBinding } from "./withdraw_binding";
 import {
   filterAmountInput,

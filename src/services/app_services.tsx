@@ -1,10 +1,9 @@
-// The few app-wide services views use (the session, the login guard, the toast, snackbar and loading
+// The few app-wide services views use (the session, the toast, snackbar and loading
 // overlay, the app's settings and stores), by name, in one object handed to views through a context,
-// so a view reads `useAppServices().toast` instead of looking its services up in the registry.
+// so a view reads `useAppServices().toast` instead of looking its services up in the registry. The app
+// shell draws it, so it holds only what start-up loads anyway; the services of features that load
+// later are in FeatureServices.
 import { createContext, type ReactNode, useContext } from "react";
-import { FormalLoginGuard } from "../common/guards/formal_login_guard";
-import { LoginNavigation } from "../common/guards/login_navigation";
-import type { NumberLocale } from "../common/money/current_country";
 import type { ServiceRegistry } from "../core/registry";
 import { AppConfigStore } from "../global/app_config_store";
 import { AppConstants } from "../global/app_constants";
@@ -15,18 +14,12 @@ import { APP_LIFECYCLE, MINE_PREFERENCES } from "../global/main_shell_deps";
 import { PhoneAreaCodeService } from "../global/phone_area_code_service";
 import { UserStateService } from "../global/user_state_service";
 import { WebSocketManager } from "../grpc/websocket_manager";
-import type { AppNavigator } from "../route/navigator";
 import { useRegistry } from "../route/route_context";
-import { CustomerServiceLauncher } from "../widgets/customer_service/customer_service_launcher";
 import { AppSnackbar } from "../widgets/overlay/app_snackbar";
 import { AppToast } from "../widgets/overlay/app_toast";
 import { ClickGuard } from "../widgets/overlay/click_guard";
 import { LoadingOverlay } from "../widgets/overlay/loading_overlay";
 import { OverlayHost } from "../widgets/overlay/overlay_host";
-import { LiveGiftService } from "./live_gift_service";
-import { PredictionApiService } from "./prediction_api_service";
-import { numberLocaleOf, storedUnitOf } from "./region_number_locale";
-import { TelegramService } from "./telegram_service";
 
 /**
  * What views take from the app, by name. Each member is read when asked for (a service registered after
@@ -39,17 +32,6 @@ export class AppServices {
   /** The signed-in account and its token. */
   get session(): UserStateService | undefined {
     return this.registry.tryFind(UserStateService);
-  }
-  /** Guests are asked to sign in before a formal account's action. */
-  get loginGuard(): FormalLoginGuard | undefined {
-    return this.registry.tryFind(FormalLoginGuard);
-  }
-  get loginNavigation(): LoginNavigation | undefined {
-    return this.registry.tryFind(LoginNavigation);
-  }
-  /** Opens the login page, through the app's login navigation where there is one. */
-  toLogin(navigator: AppNavigator): Promise<void> {
-    return (this.loginNavigation ?? new LoginNavigation(navigator)).toLogin();
   }
   get toast(): AppToast | undefined {
     return this.registry.tryFind(AppToast);
@@ -78,12 +60,6 @@ export class AppServices {
   get moneyUnit(): string {
     return this.constants?.unit ?? AppConstants.defaultRegion().unit;
   }
-  /** The store's default unit for prices without a currency of their own ("$" before one is stored). */
-  readonly storedUnit = (): string => storedUnitOf(this.registry)();
-  /** The number locale of the current country. */
-  get numberLocale(): NumberLocale {
-    return numberLocaleOf(this.registry);
-  }
   get areaCodes(): PhoneAreaCodeService | undefined {
     return this.registry.tryFind(PhoneAreaCodeService);
   }
@@ -105,21 +81,8 @@ export class AppServices {
   get socket(): WebSocketManager | undefined {
     return this.registry.tryFind(WebSocketManager);
   }
-  /** The gift catalogue (names, icons, prices). */
-  get gifts(): LiveGiftService | undefined {
-    return this.registry.tryFind(LiveGiftService);
-  }
   get giftCoins() {
     return this.registry.tryFind(GIFT_COINS);
-  }
-  get predictions(): PredictionApiService | undefined {
-    return this.registry.tryFind(PredictionApiService);
-  }
-  get telegram(): TelegramService | undefined {
-    return this.registry.tryFind(TelegramService);
-  }
-  get customerService(): CustomerServiceLauncher | undefined {
-    return this.registry.tryFind(CustomerServiceLauncher);
   }
 }
 

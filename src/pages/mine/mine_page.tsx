@@ -1,5 +1,6 @@
 // The mine tab: the own header, the social counters, the wallet card, shortcuts, the menu, the footer
 // with the terms link, and the settings side panel. All lasting state lives in `MineController`.
+
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { formatCompactIntCount, unreadCountBadgeLabel } from "../../common/format/count_format";
@@ -9,6 +10,7 @@ import type { RouteAware } from "../../route/app_route_observer";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRouteAware } from "../../route/route_context";
 import { type AppServices, useAppServices } from "../../services/app_services";
+import { featureServicesOf } from "../../services/feature_services";
 import { textRegistry, tr, trParams } from "../../translations/messages";
 import { useIsDarkTheme } from "../../widgets/common/use_is_dark_theme";
 import { showRatingDialog } from "../../widgets/dialog/rating_dialog";
@@ -47,10 +49,10 @@ export function mineDisplayName(account: { nickname: string; name: string; uid: 
 }
 
 function blockGuest(services: AppServices, navigator: AppNavigator): boolean {
-  const guard = services.loginGuard;
+  const guard = featureServicesOf(services.registry).loginGuard;
   if (guard) return guard.blockGuestOrShowLoginSheet();
   if (services.session?.hasUsableToken) return false;
-  void services.toLogin(navigator);
+  void featureServicesOf(services.registry).toLogin(navigator);
   return true;
 }
 
@@ -334,7 +336,7 @@ const MinePageBody = observer(function MinePageBody(props: MinePageProps) {
       blockGuestOrShowLoginSheet: () => blockGuest(services, navigator),
       onTapMcn: () => controller.onTapMcn(),
       openCustomerService: async () => {
-        await services.customerService?.launchCustomerService();
+        await featureServicesOf(services.registry).customerService?.launchCustomerService();
       },
       showRatingDialog: () => showRatingDialog(navigator, services.toast!),
       startCountdown: () => controller.startCountdown(),

@@ -7,6 +7,7 @@ import type { SystemUiOverlayStyle } from "../../common/system_bars/system_ui_ov
 import type { GoodsConfigItem } from "../../generated/protos/Order_pb";
 import { useController, useNavigator } from "../../route/route_context";
 import { useAppServices } from "../../services/app_services";
+import { featureServicesOf } from "../../services/feature_services";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
@@ -114,7 +115,7 @@ const JtWalletPage = observer(function JtWalletPage() {
   const controller = useController(JtWalletController);
   const navigator = useNavigator();
   const services = useAppServices();
-  const storedUnit = services.storedUnit;
+  const storedUnit = featureServicesOf(services.registry).storedUnit;
   const items = [...controller.goodsItems].sort((a, b) => a.sortOrder - b.sortOrder);
   const enabled = canRecharge(controller);
   return (

@@ -6,6 +6,7 @@ import { formatCompactWalletCount } from "../../../common/format/count_format";
 import type { NumberLocale } from "../../../common/money/current_country";
 import { useNavigator } from "../../../route/route_context";
 import { useAppServices } from "../../../services/app_services";
+import { featureServicesOf } from "../../../services/feature_services";
 import { tr } from "../../../translations/messages";
 import { DiamondIcon } from "../../../widgets/common/diamond";
 import { GoldCoinIcon } from "../../../widgets/gold_coin_icon";
@@ -40,7 +41,7 @@ export const MineWalletTeaserCard = observer(function MineWalletTeaserCard() {
   const services = useAppServices();
   const navigator = useNavigator();
   const session = services.session;
-  const locale = services.numberLocale;
+  const locale = featureServicesOf(services.registry).numberLocale;
   const coins = compactBalance(session?.coins ?? 0, locale);
   const diamonds = compactBalance(session?.diamonds ?? 0, locale);
   return (

@@ -5,6 +5,7 @@ import { observer } from "mobx-react-lite";
 import { formatWalletCount } from "../../../common/format/count_format";
 import { useNavigator } from "../../../route/route_context";
 import { useAppServices } from "../../../services/app_services";
+import { featureServicesOf } from "../../../services/feature_services";
 import { tr } from "../../../translations/messages";
 import { DiamondIcon } from "../../../widgets/common/diamond";
 import { GoldCoinIcon } from "../../../widgets/gold_coin_icon";
@@ -20,8 +21,8 @@ export const WalletBalanceHeader = observer(function WalletBalanceHeader(props: 
   const services = useAppServices();
   const navigator = useNavigator();
   const session = services.session;
-  const locale = services.numberLocale;
-  const guard = () => services.loginGuard;
+  const locale = featureServicesOf(services.registry).numberLocale;
+  const guard = () => featureServicesOf(services.registry).loginGuard;
   const balance = fullBalance(props.isDiamond ? (session?.diamonds ?? 0) : (session?.coins ?? 0), locale);
   return (
     <section className={styles.card} data-testid="wallet-balance-card">

@@ -1,12 +1,13 @@
 // The dark menu a long press on a chat message opens above its bubble, in the root overlay. One is
 // open in the whole app at a time; the slot belongs to the registered `MessageActionMenu`.
+
 import { type ReactNode, useEffect, useRef } from "react";
 import type { ServiceRegistry } from "../../../core/registry";
 import { deviceSoftKeyboard, type SoftKeyboard } from "../../../platform/soft_keyboard";
+import { appServicesOf } from "../../../services/app_services";
 import { tr } from "../../../translations/messages";
 import { safeTopInset } from "../../../widgets/common/safe_area_insets";
-import type { OverlayEntry } from "../../../widgets/overlay/overlay_host";
-import { OverlayHost } from "../../../widgets/overlay/overlay_host";
+import type { OverlayEntry, OverlayHost } from "../../../widgets/overlay/overlay_host";
 import {
   type MenuPlacement,
   type MenuRect,
@@ -134,8 +135,9 @@ export class MessageActionMenu {
 
 /** The app's menu service, registered on first use. */
 export function messageActionMenuOf(registry: ServiceRegistry): MessageActionMenu | undefined {
+  const services = appServicesOf(registry);
   if (!registry.isRegistered(MessageActionMenu)) {
-    const host = registry.tryFind(OverlayHost);
+    const host = services.overlayHost;
     if (!host) return undefined;
     registry.put(MessageActionMenu, new MessageActionMenu({ host, keyboard: deviceSoftKeyboard() }), {
       permanent: true,

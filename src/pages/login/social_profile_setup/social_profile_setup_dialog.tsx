@@ -4,8 +4,8 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import type { ServiceRegistry } from "../../../core/registry";
-import { WebSocketManager } from "../../../grpc/websocket_manager";
 import { useNavigator, usePopGuard, useRouteEntry } from "../../../route/route_context";
+import { appServicesOf } from "../../../services/app_services";
 import { PRODUCT_NAME, tr, trParams } from "../../../translations/messages";
 import { formatLocalDate } from "./birthday";
 import {
@@ -225,7 +225,7 @@ function SocialProfileSetupDialogShell(props: SocialProfileSetupDialogProps) {
         loading: props.loading,
         toast: props.toast,
         close: () => navigator.pop(entry.id),
-        connection: registry.tryFind(WebSocketManager),
+        connection: appServicesOf(registry).socket,
         postLoginMainLandingHooks: props.postLoginMainLandingHooks,
         ...(props.now ? { now: props.now } : {}),
       }),

@@ -1,15 +1,15 @@
 // The voice room at "/zegoAudioLivePage": it makes the visit's controller and draws its state (error,
 // entering, the room with seats, chat and the bottom bar) and forwards taps. No room logic lives here.
+
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
 import type { ServiceRegistry } from "../../core/registry";
 import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_start_pb";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
-import { PredictionApiService } from "../../services/prediction_api_service";
+import { appServicesOf, useAppServices } from "../../services/app_services";
+import { featureServicesOf } from "../../services/feature_services";
 import { tr, trParams } from "../../translations/messages";
-import { AppToast } from "../../widgets/overlay/app_toast";
-import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import {
   loadShareRoomDeps,
   loadShareRoomDialog,
@@ -34,6 +34,7 @@ type Sheet =
 
 const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
   const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const [controller, setController] = useState<ZegoAudioLiveController | null>(null);
@@ -76,13 +77,13 @@ const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
     return false;
   });
   const flow = useMemo(() => {
-    const overlay = registry.tryFind(LoadingOverlay);
-    if (!controller || !overlay || !registry.tryFind(PredictionApiService)) return null;
+    const overlay = services.loading;
+    if (!controller || !overlay || !featureServicesOf(registry).predictions) return null;
     return new PredictionFlow(
       controller.predictionRoomContext,
       predictionDepsOf(registry, navigator, overlay),
     );
-  }, [registry, navigator, controller]);
+  }, [registry, services, navigator, controller]);
   const openPrediction = () => {
     if (!flow || !controller || controller.state.currentRoomId === "") return;
     void (controller.state.isHost ? flow.openForHost() : flow.openForAudience());
@@ -450,7 +451,8 @@ const ChatLine = observer(function ChatLine(props: {
 
 /** The room's share sheet: friends in chat and the share targets, loaded on the first tap. */
 function shareRoom(registry: ServiceRegistry, navigator: AppNavigator, room: LiveRoomInfo | undefined): void {
-  const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
+  const services = appServicesOf(registry);
+  const toast = (text: string) => void services.toast?.show(text);
   void Promise.all([loadShareRoomDialog(), loadShareRoomDeps()]).then(([dialog, deps]) =>
     dialog.showShareWithFriendsDialog(
       navigator,

@@ -2,9 +2,7 @@
 // open in the whole app at a time; the slot belongs to the registered `MessageActionMenu`.
 
 import { type ReactNode, useEffect, useRef } from "react";
-import type { ServiceRegistry } from "../../../core/registry";
-import { deviceSoftKeyboard, type SoftKeyboard } from "../../../platform/soft_keyboard";
-import { appServicesOf } from "../../../services/app_services";
+import type { SoftKeyboard } from "../../../platform/soft_keyboard";
 import { tr } from "../../../translations/messages";
 import { safeTopInset } from "../../../widgets/common/safe_area_insets";
 import type { OverlayEntry, OverlayHost } from "../../../widgets/overlay/overlay_host";
@@ -131,27 +129,6 @@ export class MessageActionMenu {
     active.entry.remove();
     active.done();
   }
-}
-
-/** The app's menu service, registered on first use. */
-export function messageActionMenuOf(registry: ServiceRegistry): MessageActionMenu | undefined {
-  const services = appServicesOf(registry);
-  if (!registry.isRegistered(MessageActionMenu)) {
-    const host = services.overlayHost;
-    if (!host) return undefined;
-    registry.put(MessageActionMenu, new MessageActionMenu({ host, keyboard: deviceSoftKeyboard() }), {
-      permanent: true,
-    });
-  }
-  return registry.find(MessageActionMenu);
-}
-
-/** Opens the message menu; resolves at once, showing nothing, where there is no root overlay. */
-export function showMessageActionMenu(
-  registry: ServiceRegistry,
-  input: MessageActionMenuInput,
-): Promise<void> {
-  return messageActionMenuOf(registry)?.show(input) ?? Promise.resolve();
 }
 
 const ICONS: Record<MessageActionKind, ReactNode> = {

@@ -18,7 +18,7 @@ import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
 import { RefreshList } from "../../widgets/refresh_list/refresh_list";
 import { VirtualList } from "../../widgets/virtual_list/virtual_list";
 import { PartyHistoryItem } from "../party_history";
-import { PREDICTION_PAGES } from "./prediction_pages_port";
+import { predictionPagesOf } from "./prediction_pages_port";
 import type { TransactionController } from "./transaction_controller";
 import { TransactionLedgerKind } from "./transaction_ledger_kind";
 import styles from "./transaction_list_view.module.css";
@@ -130,7 +130,7 @@ export function openTransactionRow(
   deps: { registry: ServiceRegistry; navigator: AppNavigator },
 ): void {
   const target = transactionTapTarget(item, partyRow);
-  const predictions = deps.registry.tryFind(PREDICTION_PAGES);
+  const predictions = predictionPagesOf(deps.registry);
   switch (target.kind) {
     case "betDetail":
       if (!predictions) break;

@@ -18,8 +18,12 @@ import {
   predictionDepsOf,
   resolveLiveRoomHostAvatarUrl,
 } from "../live_room";
-import { createAndRegisterZegoAudioLiveController } from "./zego_audio_live_binding";
-import { ZEGO_AUDIO_LIVE_MINI_TAG, ZegoAudioLiveController } from "./zego_audio_live_controller";
+import {
+  audioRoomMini,
+  createAndRegisterZegoAudioLiveController,
+  releaseAudioRoomController,
+} from "./zego_audio_live_binding";
+import { ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
 import { RoomSheet, ZegoGiftSheet, ZegoMicRequestSheet, ZegoMutedUsersSheet } from "./zego_audio_live_sheets";
 import type { ZegoAudioLiveChatItem, ZegoAudioLiveSeat } from "./zego_audio_live_state";
@@ -42,13 +46,13 @@ const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
     let mine: ZegoAudioLiveController | null = null;
     let gone = false;
     const args = entry.arguments as Readonly<Record<string, unknown>> | undefined;
-    const mini = registry.tryFind(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG);
+    const mini = audioRoomMini(registry);
     if (args?.fromMini === true && mini && !mini.isClosed && mini.state.inRoom) {
       mini.adoptFromMini();
       mine = mini;
       setController(mini);
     } else {
-      registry.tryFind(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)?.dismissLiveMiniOverlay();
+      audioRoomMini(registry)?.dismissLiveMiniOverlay();
       void createAndRegisterZegoAudioLiveController(registry, navigator, () =>
         navigator.removeEntry(entry.id),
       ).then((c) => {
@@ -65,11 +69,7 @@ const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
       gone = true;
       // A minimised room outlives its page; otherwise the page going ends the visit.
       if (!mine || mine.state.isMinimized) return;
-      for (const tag of [ZEGO_AUDIO_LIVE_MINI_TAG, undefined]) {
-        if (registry.tryFind(ZegoAudioLiveController, tag) === mine) {
-          registry.delete(ZegoAudioLiveController, { force: true, ...(tag ? { tag } : {}) });
-        }
-      }
+      releaseAudioRoomController(registry, mine);
     };
   }, [registry, navigator, entry]);
   usePopGuard(() => {

@@ -4,6 +4,7 @@
 // shell draws it, so it holds only what start-up loads anyway; the services of features that load
 // later are in FeatureServices.
 import { createContext, type ReactNode, useContext } from "react";
+import { perRegistry } from "../core/per_registry";
 import type { ServiceRegistry } from "../core/registry";
 import { AppConfigStore } from "../global/app_config_store";
 import { AppConstants } from "../global/app_constants";
@@ -93,17 +94,8 @@ export function AppServicesProvider(props: { services: AppServices; children: Re
   return <AppServicesContext.Provider value={props.services}>{props.children}</AppServicesContext.Provider>;
 }
 
-const builtFor = new WeakMap<ServiceRegistry, AppServices>();
-
 /** The same services over `registry`, one object per registry. */
-export function appServicesOf(registry: ServiceRegistry): AppServices {
-  let services = builtFor.get(registry);
-  if (!services) {
-    services = new AppServices(registry);
-    builtFor.set(registry, services);
-  }
-  return services;
-}
+export const appServicesOf = perRegistry((registry) => new AppServices(registry));
 
 /**
  * The app's services for the view drawn here. A route layer over a registry of its own (a warm-up's

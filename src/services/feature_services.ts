@@ -4,6 +4,7 @@
 import { FormalLoginGuard } from "../common/guards/formal_login_guard";
 import { LoginNavigation } from "../common/guards/login_navigation";
 import type { NumberLocale } from "../common/money/current_country";
+import { perRegistry } from "../core/per_registry";
 import type { ServiceRegistry } from "../core/registry";
 import type { AppNavigator } from "../route/navigator";
 import { useRegistry } from "../route/route_context";
@@ -48,17 +49,8 @@ export class FeatureServices {
   }
 }
 
-const builtFor = new WeakMap<ServiceRegistry, FeatureServices>();
-
 /** The feature services over `registry`, one object per registry. */
-export function featureServicesOf(registry: ServiceRegistry): FeatureServices {
-  let services = builtFor.get(registry);
-  if (!services) {
-    services = new FeatureServices(registry);
-    builtFor.set(registry, services);
-  }
-  return services;
-}
+export const featureServicesOf = perRegistry((registry) => new FeatureServices(registry));
 
 /** The feature services of the route layer this view is drawn in. */
 export function useFeatureServices(): FeatureServices {

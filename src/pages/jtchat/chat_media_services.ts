@@ -1,5 +1,6 @@
 // What a chat's rows play and draw media with (the voice player, the video covers' thumbnails and the
 // video preloader), by name, for the rows' views.
+import { perRegistry } from "../../core/per_registry";
 import type { ServiceRegistry } from "../../core/registry";
 import { useRegistry } from "../../route/route_context";
 import { JtChatVideoPreloader } from "./widgets/jt_chat_video_preloader";
@@ -21,15 +22,9 @@ export class ChatMediaServices {
   }
 }
 
-const builtFor = new WeakMap<ServiceRegistry, ChatMediaServices>();
+const mediaOf = perRegistry((registry) => new ChatMediaServices(registry));
 
 /** The chat media services of the route layer this row is drawn in, one object per registry. */
 export function useChatMediaServices(): ChatMediaServices {
-  const registry = useRegistry();
-  let media = builtFor.get(registry);
-  if (!media) {
-    media = new ChatMediaServices(registry);
-    builtFor.set(registry, media);
-  }
-  return media;
+  return mediaOf(useRegistry());
 }

@@ -167,6 +167,22 @@ describe("structure check", () => {
     ]);
   });
 
+  it("fails a view that looks a service up, and passes the same look-up in its binding", () => {
+    const files = {
+      "src/pages/a/a_page.tsx": "export const y = 2;",
+      "src/pages/a/a_binding.ts": "export const z = 3;",
+    };
+    expect(checkStructure(tree(files)).viewLookups).toEqual([]);
+    const planted = checkStructure(
+      tree({ ...files, "src/pages/a/a_page.tsx": "export const y = registry.tryFind(AppToast);" }),
+    );
+    expect(planted.viewLookups).toEqual(["src/pages/a/a_page.tsx:1: a registry look-up in a view"]);
+    const inBinding = checkStructure(
+      tree({ ...files, "src/pages/a/a_binding.ts": "export const z = registry.tryFind(AppToast);" }),
+    );
+    expect(inBinding.viewLookups).toEqual([]);
+  });
+
   it("keeps strings that look like comments", () => {
     expect(stripComments('const url = "http://x"; // note\n/* a */ b')).toBe(
       'const url = "http://x"; \n        b',

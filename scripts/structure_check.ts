@@ -370,6 +370,7 @@ export interface StructureReport {
   readonly longFunctions: string[];
   readonly longClasses: string[];
   readonly crossFeature: string[];
+  readonly viewLookups: string[];
 }
 
 export interface StructureOptions {
@@ -564,6 +565,7 @@ export function checkStructure(tree: SourceTree, options: StructureOptions = {})
     outsideLayers,
     ...spanFindings(tree, options.waiting),
     crossFeature: crossFeatureImports(modules.values()),
+    viewLookups: viewLookups(tree),
   };
 }
 
@@ -611,8 +613,8 @@ export const isViewFile = (file: string): boolean =>
 
 /**
  * Registry look-ups in views (`registry.find(...)` and its kin), one line each. Views take what they need
- * from their binding; this counts the ones still to move over (`--figures`), and becomes a finding once
- * none is left.
+ * from their binding, the route layer or the app's services (`useAppServices()`); a look-up belongs in a
+ * binding, registration or plain module beside the view.
  */
 export function viewLookups(tree: SourceTree): string[] {
   const found: string[] = [];
@@ -644,6 +646,7 @@ function main(): void {
     [`functions over ${MAX_FUNCTION_LINES} lines`, report.longFunctions],
     [`classes over ${MAX_CLASS_LINES} lines`, report.longClasses],
     ["imports into another feature's inner files", report.crossFeature],
+    ["registry look-ups in views", report.viewLookups],
   ];
   let findings = 0;
   for (const [title, lines] of sections) {
@@ -651,9 +654,7 @@ function main(): void {
     if (figures) console.log(`${title}: ${lines.length}`);
     else if (lines.length) console.log(`${title} (${lines.length}):\n  ${lines.join("\n  ")}`);
   }
-  if (figures)
-    console.log(`registry look-ups in views (not yet a finding): ${viewLookups(readTree(root)).length}`);
-  else {
+  if (!figures) {
     console.log(findings ? `structure check: ${findings} findings` : "structure check: ok");
     if (findings) process.exitCode = 1;
   }

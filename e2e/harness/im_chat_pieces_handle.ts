@@ -7,7 +7,7 @@ import {
   showImMcnInviteComposeDialog,
 } from "../../src/pages/imchat/im_mcn_invite_dialogs";
 import { mcnInviteSendAction } from "../../src/pages/imchat/im_mcn_invite_logic";
-import { showMessageActionMenu } from "../../src/pages/imchat/widgets/message_action_menu";
+import { showMessageActionMenu } from "../../src/pages/imchat/widgets/message_action_menu_slot";
 import { deviceChatImagePicker } from "../../src/platform/image_picker_choice";
 import type { AppNavigator } from "../../src/route/navigator";
 import { McnApiService } from "../../src/services/mcn_api_service";

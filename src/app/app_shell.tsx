@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { ServiceRegistry } from "../core/registry";
 import { AppNavigator } from "../route/navigator";
 import { RouteLayerProvider } from "../route/route_context";
+import { AppServices, AppServicesProvider } from "../services/app_services";
 import { ThemeRoot } from "../theme/theme_root";
 import type { ThemeService } from "../theme/theme_service";
 import { AppSnackbar } from "../widgets/overlay/app_snackbar";
@@ -23,6 +24,8 @@ export interface AppShellServices {
   readonly snackbar: AppSnackbar;
   readonly loadingOverlay: LoadingOverlay;
   readonly clickGuard: ClickGuard;
+  /** What views take from the app, handed to them through a context. */
+  readonly appServices: AppServices;
 }
 
 export interface AppShellServicesOptions {
@@ -36,8 +39,8 @@ export interface AppShellServicesOptions {
 }
 
 /**
- * The navigator and the overlay helpers, each registered permanently under its class, so screens find
- * them with `registry.find(AppToast)` and the like.
+ * The navigator and the overlay helpers, each registered permanently under its class, and the app's
+ * services for views (`useAppServices().toast` and the like) over the same registry.
  */
 export function createAppShellServices(options: AppShellServicesOptions = {}): AppShellServices {
   const registry = options.registry ?? new ServiceRegistry({ onError: options.onError });
@@ -59,6 +62,7 @@ export function createAppShellServices(options: AppShellServicesOptions = {}): A
     snackbar: new AppSnackbar(overlayHost),
     loadingOverlay: new LoadingOverlay(overlayHost, toast),
     clickGuard: new ClickGuard(),
+    appServices: new AppServices(registry),
   };
   registry.put(AppNavigator, navigator, { permanent: true });
   registry.put(OverlayHost, overlayHost, { permanent: true });
@@ -86,8 +90,10 @@ export const AppShell = observer(function AppShell(props: AppShellProps) {
   return (
     <ThemeRoot themeService={props.themeService} rtl={props.rtl}>
       <RouteLayerProvider registry={services.registry} navigator={services.navigator}>
-        <RouteStackView onError={props.onError} />
-        <OverlayLayer host={services.overlayHost} />
+        <AppServicesProvider services={services.appServices}>
+          <RouteStackView onError={props.onError} />
+          <OverlayLayer host={services.overlayHost} />
+        </AppServicesProvider>
       </RouteLayerProvider>
     </ThemeRoot>
   );

@@ -26,7 +26,7 @@ import { registerLiveRoomSheetActions } from "../pages/live_room/sheets/live_roo
 import { registerAccountServices } from "../pages/login/account_services";
 import { VIP_CLOCK, VIP_PURCHASE_SHEET } from "../pages/sign_in/sign_in_deps";
 import { registerSignInNavigation } from "../pages/sign_in/sign_in_registration";
-import { registerVipPurchaseSheet } from "../pages/wallet/vip/vip_purchase_sheet";
+import { registerVipPurchaseSheet } from "../pages/wallet/vip/vip_purchase_sheet_registration";
 import { type AttributionSdk, RecordingAttributionSdk } from "../platform/attribution";
 import { type HostChannels, platformHostChannels } from "../platform/host_channels";
 import { appVendorChoice, type VendorChoice } from "../platform/vendor_choice";

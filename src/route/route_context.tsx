@@ -59,9 +59,34 @@ export function useTopOfStackCheck(): () => boolean {
  * same instance); its `onReady` runs after the page's first frame.
  */
 export function useController<T extends Controller>(key: RegistryKey<T>, tag?: string): T {
+  return useControllerFrom((registry) => registry.find(key, tag));
+}
+
+/**
+ * The page's controller as `pick` chooses it from the registry (a call's active one before the route's,
+ * say), looked up once when the page mounts; its `onReady` runs after the page's first frame.
+ */
+export function useControllerFrom<T extends Controller>(pick: (registry: ServiceRegistry) => T): T {
   const registry = useRegistry();
-  const [controller] = useState(() => registry.find(key, tag));
+  const [controller] = useState(() => pick(registry));
+  useReadyAfterFirstFrame(controller);
+  return controller;
+}
+
+/** The page's controller as `useController` gives it, or undefined while none is registered. */
+export function useRegisteredController<T extends Controller>(
+  key: RegistryKey<T>,
+  tag?: string,
+): T | undefined {
+  const registry = useRegistry();
+  const [controller] = useState(() => registry.tryFind(key, tag));
+  useReadyAfterFirstFrame(controller);
+  return controller;
+}
+
+function useReadyAfterFirstFrame(controller: Controller | undefined): void {
   useEffect(() => {
+    if (!controller) return;
     if (typeof requestAnimationFrame !== "function") {
       controller.markReady();
       return;
@@ -69,7 +94,6 @@ export function useController<T extends Controller>(key: RegistryKey<T>, tag?: s
     const handle = requestAnimationFrame(() => controller.markReady());
     return () => cancelAnimationFrame(handle);
   }, [controller]);
-  return controller;
 }
 
 /**

@@ -5,11 +5,8 @@ import type { ReactNode } from "react";
 import { formatWalletCount } from "../../common/format/count_format";
 import { GoodsConfigItemContract } from "../../common/goods/goods_item";
 import { CurrencyDisplay } from "../../common/money/currency_display";
-import { CurrentCountry, type NumberLocale } from "../../common/money/current_country";
-import type { ServiceLookup } from "../../core/service_lookup";
+import type { NumberLocale } from "../../common/money/current_country";
 import type { GoodsConfigItem } from "../../generated/protos/Order_pb";
-import { AppConstants } from "../../global/app_constants";
-import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
 import { tr } from "../../translations/messages";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
 import { type DepositController, PAYMENT_TYPE_STORE } from "./deposit_controller";
@@ -35,14 +32,6 @@ export function initialPriceLabel(item: GoodsConfigItem, storedUnit: () => strin
   const initial = Number(item.initialPrice ?? 0n);
   if (!(price > 0) || !(initial > 0) || !(price < initial)) return "";
   return CurrencyDisplay.formatGoodsPrice(item.currency, item.regionCode, initial, storedUnit);
-}
-
-export function numberLocaleOf(registry: ServiceLookup): NumberLocale {
-  const country = new CurrentCountry({
-    selectedCountryEntry: () => registry.tryFind(PhoneAreaCodeService)?.selectedCountry,
-    storedCountryCode: () => registry.tryFind(AppConstants)?.country ?? AppConstants.defaultRegion().country,
-  });
-  return country.isBrazilLocale() ? "pt_BR" : "en_US";
 }
 
 export function WalletIcon() {
@@ -171,11 +160,6 @@ export function PaymentMethod(props: { paymentType: number }) {
       <span data-testid="deposit-method">{paymentMethodLabel(props.paymentType)}</span>
     </div>
   );
-}
-
-/** The store's default unit for prices without a currency of their own. */
-export function storedUnitOf(registry: ServiceLookup): () => string {
-  return () => registry.tryFind(AppConstants)?.unit ?? "$";
 }
 
 /** The packs: a spinner while the first list loads, the grid, or "no data". */

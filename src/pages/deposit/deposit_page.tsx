@@ -1,9 +1,12 @@
 // The deposit screen: balance, payment method, the coin packs and the pay button. All state and
 // actions are the controller's.
+
 import { observer } from "mobx-react-lite";
 import { formatWalletCount } from "../../common/format/count_format";
-import { UserStateService } from "../../global/user_state_service";
 import { useController, useRegistry } from "../../route/route_context";
+import { useAppServices } from "../../services/app_services";
+import { featureServicesOf } from "../../services/feature_services";
+import { storedUnitOf } from "../../services/region_number_locale";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { ForwardChevron } from "../../widgets/forward_chevron";
@@ -11,21 +14,15 @@ import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
 import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
 import { depositBinding } from "./deposit_binding";
 import { DepositController } from "./deposit_controller";
-import {
-  GoodsList,
-  numberLocaleOf,
-  PayButton,
-  PaymentMethod,
-  Spinner,
-  storedUnitOf,
-} from "./deposit_goods_parts";
+import { GoodsList, PayButton, PaymentMethod, Spinner } from "./deposit_goods_parts";
 import styles from "./deposit_page.module.css";
 
 const DepositPage = observer(function DepositPage() {
   const controller = useController(DepositController);
   const registry = useRegistry();
-  const session = registry.tryFind(UserStateService);
-  const locale = numberLocaleOf(registry);
+  const services = useAppServices();
+  const session = services.session;
+  const locale = featureServicesOf(services.registry).numberLocale;
   const storedUnit = storedUnitOf(registry);
   const coins = session?.coins ?? 0;
   return (

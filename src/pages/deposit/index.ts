@@ -4,11 +4,9 @@ export { CASHIER_ROUTE, DepositController, RECHARGE_SHEET_TAG } from "./deposit_
 export {
   GoodsCard,
   GoodsList,
-  numberLocaleOf,
   PayButton,
   PaymentMethod,
   Spinner,
-  storedUnitOf,
 } from "./deposit_goods_parts";
 export { PaymentLaunchContext } from "./payment_launch_context";
 

@@ -3,48 +3,20 @@
 
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
-import { awaitConnectionForTap } from "../../common/request/connection_gate";
-import { serverUrl } from "../../config";
-import type { ServiceRegistry } from "../../core/registry";
 import type { HelpNode } from "../../generated/protos/Ls_pb";
-import { AppLanguagePolicy } from "../../global/app_language_policy";
-import { GlobalService } from "../../global/global_service";
-import { WebSocketManager } from "../../grpc/websocket_manager";
-import type { AppNavigator } from "../../route/navigator";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
-import type { RouteDefinition, RouteEntry } from "../../route/route_types";
-import { SettingsService } from "../../services/settings_service";
+import type { RouteDefinition } from "../../route/route_types";
 import { tr } from "../../translations/messages";
 import { AppBarIconAction } from "../../widgets/common/app_bar_action";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { HomeIcon } from "../../widgets/common/page_icons";
 import { ForwardChevron } from "../../widgets/forward_chevron";
-import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
 import { helpNodeLabel } from "../about";
-import { COMMON_WEB_ROUTE } from "../web_page";
+import { bindHowToPlayLevel, ensureHowToPlayController } from "./how_to_play_binding";
 import { HowToPlayController } from "./how_to_play_controller";
 import styles from "./how_to_play_page.module.css";
-
-function createController(registry: ServiceRegistry, navigator: AppNavigator, entry: RouteEntry | undefined) {
-  return new HowToPlayController({
-    settings: async () => {
-      await awaitConnectionForTap(registry.tryFind(WebSocketManager));
-      return registry.tryFind(SettingsService);
-    },
-    protocolLang: () =>
-      AppLanguagePolicy.protocolLangFromEffectiveTag(registry.tryFind(GlobalService)?.language ?? "en_US"),
-    showError: (text, durationMs) => registry.tryFind(LoadingOverlay)?.showError(text, durationMs),
-    route: () => entry,
-    serverUrl,
-    navigation: {
-      openHelpList: (parentId, title) => navigator.toPage(howToPlayPageWithParams(parentId, title)),
-      openWebPage: (url, title) => navigator.toNamed(COMMON_WEB_ROUTE, { parameters: { url, title } }),
-      goHome: () => void navigator.offAllNamed("/"),
-    },
-  });
-}
 
 /** The page of a tag's controller; it registers one with the starting values when none is there. */
 export function HowToPlayPage(props: { tag: string }) {
@@ -52,11 +24,9 @@ export function HowToPlayPage(props: { tag: string }) {
   const navigator = useNavigator();
   const entry = useRouteEntry();
   useState(() => {
-    if (!registry.isRegistered(HowToPlayController, props.tag)) {
-      registry.runInScope(entry.scope, () =>
-        registry.put(HowToPlayController, createController(registry, navigator, entry), { tag: props.tag }),
-      );
-    }
+    ensureHowToPlayController(registry, navigator, entry, props.tag, (parentId, title) =>
+      navigator.toPage(howToPlayPageWithParams(parentId, title)),
+    );
     return null;
   });
   return <HowToPlayView tag={props.tag} />;
@@ -129,12 +99,9 @@ export function howToPlayPageWithParams(
     name: "",
     pageName: "HowToPlayPageWithParams",
     load: async () => ({ default: page }),
-    binding: ({ registry, navigator, entry }) => {
-      registry.delete(HowToPlayController, { tag });
-      const controller = registry.put(HowToPlayController, createController(registry, navigator, entry), {
-        tag,
-      });
-      controller.setParentIdAndTitle(parentId, title);
-    },
+    binding: ({ registry, navigator, entry }) =>
+      bindHowToPlayLevel(registry, navigator, entry, { tag, parentId, title }, (id, name) =>
+        navigator.toPage(howToPlayPageWithParams(id, name)),
+      ),
   };
 }

@@ -41,7 +41,7 @@ import { imSnackTitle, needsTimeDivider } from "./im_chat_rules";
 import { chatTimeDivider, messageBubble, PRESS_FRAME_SELECTOR } from "./widgets/im_chat_bubbles";
 import { DownArrowIcon, MoreIcon } from "./widgets/im_chat_icons";
 import { IMChatInputBar, RecordingOverlay } from "./widgets/im_chat_input_bar";
-import { showMessageActionMenu } from "./widgets/message_action_menu";
+import { showMessageActionMenu } from "./widgets/message_action_menu_slot";
 
 /** The report page's texts of a message: what it said and the address of its medium. */
 export function reportTextsOf(m: IMChatMessage): { content: string; resource: string } {

@@ -6,4 +6,4 @@ export { useIMChatPagePreload, useIMChatReadAhead } from "./im_chat_route";
 export { EMOJI_LIST } from "./im_chat_rules";
 export { showImMcnInviteComposeDialog, showImMcnInviteReceiveDialog } from "./im_mcn_invite_dialogs";
 export { ImRecordingWaveIcon } from "./widgets/im_recording_wave_icon";
-export { showMessageActionMenu } from "./widgets/message_action_menu";
+export { showMessageActionMenu } from "./widgets/message_action_menu_slot";

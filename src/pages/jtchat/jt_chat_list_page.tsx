@@ -1,5 +1,6 @@
 // The chats tab: the user's conversations with avatar, name, pin mark, preview, time and unread
 // badge, and a long-press menu to pin or delete one. It draws the list controller's state only.
+
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, startTransition, useCallback, useEffect, useState } from "react";
@@ -8,10 +9,10 @@ import { loadFeatureBindings } from "../../core/feature_loads";
 import type { ServiceRegistry } from "../../core/registry";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { usePreloadRouteWhenIdle } from "../../route/use_preload_route";
+import { useAppServices } from "../../services/app_services";
 import { CHAT_DETAIL_ROUTE } from "../../services/push_navigation";
 import { textUnits } from "../../theme/design_units";
 import { tr } from "../../translations/messages";
-import { AppToast } from "../../widgets/overlay/app_toast";
 import { holdTextStyleWarmUps } from "../../widgets/text_style_warmup";
 import type { JtChatListController } from "./jt_chat_list_controller";
 import { ConversationMenu, conversationMenuPlacement } from "./jt_chat_list_menu";
@@ -49,6 +50,7 @@ const JtChatList = observer(function JtChatList(
   props: JtChatListPageProps & { readonly storedItems?: readonly JtChatListItem[] | undefined },
 ) {
   const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
   const [controller] = useState(() => ensureJtChatListController(registry));
   // The chat's code loads once the list is looked at, not while it is drawn hidden ahead.
@@ -68,13 +70,13 @@ const JtChatList = observer(function JtChatList(
             item={item}
             placement={placement}
             close={() => navigator.back()}
-            toast={(text) => void registry.tryFind(AppToast)?.show(text)}
+            toast={(text) => void services.toast?.show(text)}
           />
         ),
         { barrierColor: "transparent", barrierDismissible: true, name: "JtChatListMenu" },
       );
     },
-    [controller, navigator, registry],
+    [controller, navigator, services],
   );
   const { unit, bottom } = useListMetrics(navigator, props.embeddedInMainTab);
   const onOpen = useCallback(

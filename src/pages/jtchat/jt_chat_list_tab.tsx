@@ -2,13 +2,14 @@
 // services the list takes, which load after the first frame: it draws the stored conversations with
 // nothing of the engine loaded, and only then asks for the list's code and services; the list
 // controller's rows replace them once it has read the conversations itself.
+
 import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { tapHolds } from "../../core/after_first_paint";
 import { loadFeatureBindings } from "../../core/feature_loads";
 import type { ServiceRegistry } from "../../core/registry";
-import { UserStateService } from "../../global/user_state_service";
 import { useNavigator, useRegistry } from "../../route/route_context";
+import { useAppServices } from "../../services/app_services";
 import { ChatListFrame, ChatRows, useListMetrics } from "./jt_chat_list_rows";
 import type { JtChatListItem } from "./jt_chat_models";
 import { keptFirstScreenOf, readStoredRowsOf, type StoredRows } from "./jt_chat_stored_rows";
@@ -207,6 +208,7 @@ function StoredChatList(
   },
 ) {
   const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
   const { unit, bottom } = useListMetrics(navigator, props.embeddedInMainTab);
   const { code } = props;
@@ -220,7 +222,7 @@ function StoredChatList(
     [code, registry],
   );
   // The IM link is not up before the chat engine: its row shows, as the list's will.
-  const linking = registry.tryFind(UserStateService)?.hasUsableToken ?? false;
+  const linking = services.session?.hasUsableToken ?? false;
   return (
     <ChatListFrame navigator={navigator}>
       <ChatRows

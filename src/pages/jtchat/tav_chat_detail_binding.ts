@@ -1,6 +1,8 @@
 // The binding of "/TavChatDetailPage": one chat controller, wired to the app's services.
 import { reaction } from "mobx";
 import { AppLogger } from "../../core/app_logger";
+import { loadFeatureBindings } from "../../core/feature_loads";
+import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
 import { PREFERENCES } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
@@ -198,3 +200,7 @@ export function JtChatDetailBinding({ registry, navigator, entry }: BindingConte
   registry.put(TavChatDetailController, controller);
   registry.put(OPEN_CHAT_PUSH_PORT, controller);
 }
+
+/** A chat opened right after start-up waits for the chat engine, which loads after the first paint. */
+export const chatDetailBeforeBinding = (registry: ServiceRegistry) =>
+  registry.isRegistered(IMChatManager) ? undefined : loadFeatureBindings(registry);

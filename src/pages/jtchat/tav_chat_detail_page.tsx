@@ -4,11 +4,8 @@
 
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { loadFeatureBindings } from "../../core/feature_loads";
-import type { ServiceRegistry } from "../../core/registry";
-import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
-import { IMChatManager } from "../../services/im/im_chat_manager";
+import { useAppServices } from "../../services/app_services";
 import { tr } from "../../translations/messages";
 import { warmTextStylesWhenIdle } from "../../widgets/text_style_warmup";
 import { ImRecordingWaveIcon } from "../imchat";
@@ -92,7 +89,8 @@ const AppBar = observer(function AppBar(props: { c: TavChatDetailController }) {
 const MessageList = observer(function MessageList(props: { c: TavChatDetailController }) {
   const { c } = props;
   const registry = useRegistry();
-  const session = registry.tryFind(UserStateService);
+  const services = useAppServices();
+  const session = services.session;
   // Rows draw again when the free-call count or the own avatar changes.
   const freeCalls = session?.freeVideoTimes;
   const account = session?.myAccountInfo;
@@ -486,10 +484,9 @@ const TavChatDetailPage = observer(function TavChatDetailPage() {
 export default TavChatDetailPage;
 // The navigator runs it once per route entry, before the page draws: run from the page's render,
 // a render that React throws away and repeats would replace the controller mid-open.
-export { JtChatDetailBinding as binding } from "./tav_chat_detail_binding";
+export {
+  chatDetailBeforeBinding as beforeBinding,
+  JtChatDetailBinding as binding,
+} from "./tav_chat_detail_binding";
 // The Message tab loads this chunk ahead and has it run the rows' code once at an idle moment.
 export { warmChatScreen } from "./tav_chat_detail_warm_rows";
-
-/** A chat opened right after start-up waits for the chat engine, which loads after the first paint. */
-export const beforeBinding = (registry: ServiceRegistry) =>
-  registry.isRegistered(IMChatManager) ? undefined : loadFeatureBindings(registry);

@@ -1,5 +1,6 @@
 // One row of the chat: dividers and notices centred; bubbles framed with an avatar, a send badge for
 // own rows, a reply quote and the long-press menu. Own rows stand on the right in any language.
+
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import type { ServiceRegistry } from "../../core/registry";
@@ -9,6 +10,7 @@ import { IM_PENDING_ID_PREFIX, IMChatLocalSendStatus } from "../../services/real
 import { tr, trParams } from "../../translations/messages";
 import { showMessageActionMenu } from "../imchat";
 import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../live_room";
+import { useChatMediaServices } from "./chat_media_services";
 import { type JtChatMessage, JtChatMessageType as T } from "./jt_chat_models";
 import { PRESS_FRAME_ATTRIBUTE } from "./row_long_press";
 import type { TavChatDetailController } from "./tav_chat_detail_controller";
@@ -16,7 +18,7 @@ import styles from "./tav_chat_detail_page.module.css";
 import { PENDING_IMAGE_PREFIX } from "./tav_chat_detail_sending";
 import { JtChatGiftBubble, JtChatLiveRoomBubble, JtChatVoiceBubble } from "./widgets/jt_chat_bubbles";
 import { JtChatVideoCover } from "./widgets/jt_chat_video";
-import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
+import type { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
 import { CHAT_ROW_AVATAR_SIZE, JtFlatAvatar } from "./widgets/jt_network_avatar";
 import { chatImageUrlOf, JtFittedNetworkImage, JtNetworkImage } from "./widgets/jt_network_image";
 
@@ -402,7 +404,7 @@ function ReplyQuote(props: { quote: { text: string; image: string } }) {
 export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavChatMessageRowProps) {
   const { message: m, controller: c } = props;
   const registry = useRegistry();
-  const voice = registry.tryFind(JtChatVoicePlayback);
+  const voice = useChatMediaServices().voice;
   const playingId = voice?.playingMessageId;
   if (m.type === T.timeDivider) return <div className={styles.divider}>{m.dividerText ?? ""}</div>;
   if (m.type === T.systemNotice) return <div className={styles.notice}>{m.text ?? ""}</div>;

@@ -2,35 +2,19 @@
 // then a gift card goes into the chat) or from a call (the in-call gift). The last page shown is
 // kept for the next opening.
 
-import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import type { ServiceRegistry } from "../../core/registry";
-import { effectiveAuthToken } from "../../global/client_identity";
-import { PREFERENCES, REQUEST_CONTEXT } from "../../global/feature_tokens";
-import { UserStateService } from "../../global/user_state_service";
 import type { AppNavigator } from "../../route/navigator";
-import { ChatApiService } from "../../services/chat_api_service";
-import { ensureGiftCatalogue } from "../../services/gift_catalogue_registration";
-import { IMChatManager } from "../../services/im/im_chat_manager";
-import { LiveGiftService, liveGiftSendTotalCoinCost } from "../../services/live_gift_service";
-import { LiveRequestRefusedError, LiveService, type SendLiveGiftArgs } from "../../services/live_service";
-import { VipAccessGate } from "../../services/vip_access_gate";
+import { liveGiftSendTotalCoinCost } from "../../services/live_gift_service";
+import { LiveRequestRefusedError, type SendLiveGiftArgs } from "../../services/live_service";
 import { tr } from "../../translations/messages";
-import { AppToast } from "../../widgets/overlay/app_toast";
-import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { numberLocaleOf } from "../deposit";
+import { directGiftDepsOf, directGiftPageMemory } from "./direct_live_gift_binding";
 import {
   type GiftSheetCatalogue,
   LiveGiftBottomSheet,
   type LiveGiftSendPayload,
   type LiveGiftSheetDeps,
   MAX_GIFT_QUANTITY,
-  openDepositAfterClosingGiftSheet,
 } from "./live_gift_bottom_sheet";
-
-/** The gift page last shown in any direct gift sheet; the next opening starts there. */
-export class DirectLiveGiftPageMemory {
-  page = 0;
-}
 
 export interface DirectLiveGiftOptions {
   /** The call's id: the gift goes as an in-call gift. */
@@ -163,45 +147,6 @@ export async function sendDirectLiveGift(
   }
 }
 
-/** The sheet's and the send's dependencies from the registry. */
-export function directGiftDepsOf(
-  registry: ServiceRegistry,
-  navigator: AppNavigator,
-): LiveGiftSheetDeps & DirectGiftSendDeps {
-  const sp = registry.find(PREFERENCES);
-  ensureGiftCatalogue(registry, sp);
-  const catalogue = registry.find(LiveGiftService);
-  const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
-  const gate = (coins: number, cost: number, onInsufficientCoins: () => Promise<void>) => {
-    const vip = registry.tryFind(VipAccessGate);
-    if (vip) return vip.ensureGiftSendAllowed(coins, cost, onInsufficientCoins);
-    if (coins >= cost) return Promise.resolve(true);
-    return onInsufficientCoins().then(() => false);
-  };
-  const live = () =>
-    registry.tryFind(LiveService) ??
-    registry.put(LiveService, new LiveService(registry.find(REQUEST_CONTEXT)), { permanent: true });
-  return {
-    catalogue,
-    readIconFile: (path) => catalogue.readLocalFile(path),
-    blockGuestOrShowLoginSheet: () =>
-      registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false,
-    ensureGiftSendAllowed: gate,
-    openDepositAfterClosingGiftSheet: () => openDepositAfterClosingGiftSheet(navigator),
-    onInsufficientCoins: () => openDepositAfterClosingGiftSheet(navigator),
-    toast,
-    locale: () => numberLocaleOf(registry),
-    authToken: () => effectiveAuthToken(sp, () => registry.tryFind(UserStateService)),
-    session: () => registry.tryFind(UserStateService),
-    chargeGift: (args) => live().sendLiveGift(args),
-    sendCallGift: () =>
-      registry.tryFind(ChatApiService)?.sendOboVideoCallGift() ?? Promise.resolve({ result: 1 }),
-    chat: () => registry.tryFind(IMChatManager),
-    dismissLoading: () => registry.tryFind(LoadingOverlay)?.dismiss(),
-    closeSheet: () => void navigator.closeBottomSheet(),
-  };
-}
-
 /** Opens the gift sheet for one recipient; returns at once. */
 export function showDirectLiveGiftSheet(
   registry: ServiceRegistry,
@@ -214,9 +159,7 @@ export function showDirectLiveGiftSheet(
     deps.toast(tr("invalidRecipient"));
     return;
   }
-  const memory =
-    registry.tryFind(DirectLiveGiftPageMemory) ??
-    registry.put(DirectLiveGiftPageMemory, new DirectLiveGiftPageMemory(), { permanent: true });
+  const memory = directGiftPageMemory(registry);
   void navigator.openBottomSheet(
     () => (
       <LiveGiftBottomSheet

@@ -1,22 +1,22 @@
 // The coin recharge sheet: a compact deposit page opened where coins fall short for a gift or a bet.
 // Its own DepositController, under one tag, does all buying; the sheet lives as long as its entry.
+
 import { observer } from "mobx-react-lite";
 import { formatCompactWalletCount } from "../../common/format/count_format";
 import type { ServiceRegistry } from "../../core/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { useRegistry } from "../../route/route_context";
+import { useAppServices } from "../../services/app_services";
+import { featureServicesOf } from "../../services/feature_services";
+import { storedUnitOf } from "../../services/region_number_locale";
 import { tr } from "../../translations/messages";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
+import { GoodsList, PayButton, PaymentMethod } from "../deposit";
 import {
-  createDepositController,
-  DepositController,
-  GoodsList,
-  numberLocaleOf,
-  PayButton,
-  PaymentMethod,
-  RECHARGE_SHEET_TAG,
-  storedUnitOf,
-} from "../deposit";
+  dropStaleRechargeController,
+  rechargeSheetController,
+  registerRechargeController,
+} from "./live_gift_coin_recharge_binding";
 import styles from "./live_gift_coin_recharge_sheet.module.css";
 
 interface SheetProps {
@@ -27,8 +27,9 @@ interface SheetProps {
 
 const LiveGiftCoinRechargeBottomSheet = observer(function LiveGiftCoinRechargeBottomSheet(props: SheetProps) {
   const registry = useRegistry();
-  const controller = registry.tryFind(DepositController, RECHARGE_SHEET_TAG);
-  const locale = numberLocaleOf(registry);
+  const services = useAppServices();
+  const controller = rechargeSheetController(registry);
+  const locale = featureServicesOf(services.registry).numberLocale;
   const storedUnit = storedUnitOf(registry);
   return (
     <div className={styles.sheet} data-testid="coin-recharge-sheet">
@@ -80,9 +81,7 @@ export function showLiveGiftCoinRechargeSheet(
   balance: number,
   needed: number,
 ): Promise<false | undefined> {
-  // A controller left by a sheet that never closed cleanly must not drive this one.
-  if (registry.isRegistered(DepositController, RECHARGE_SHEET_TAG))
-    registry.delete(DepositController, { tag: RECHARGE_SHEET_TAG, force: true });
+  dropStaleRechargeController(registry);
   let entryId = -1;
   const close = () => {
     if (entryId >= 0) navigator.removeEntry(entryId, false);
@@ -94,14 +93,6 @@ export function showLiveGiftCoinRechargeSheet(
   const entry = navigator.top;
   if (!entry) return closed;
   entryId = entry.id;
-  // Registered in the sheet's own scope, so every way the sheet goes also deletes the controller.
-  registry.put(
-    DepositController,
-    createDepositController(registry, navigator, {
-      openedAsBottomSheet: true,
-      onBeforeOpenPaymentUrl: close,
-    }),
-    { tag: RECHARGE_SHEET_TAG, scope: entry.scope },
-  );
+  registerRechargeController(registry, navigator, entry.scope, close);
   return closed.then((result) => (result === false ? false : undefined));
 }

@@ -1,11 +1,12 @@
 // The room page's prediction flow: a room context over the room's controller, so the flow, the
 // audience panel and the sheets read and write the controller's own copy of the room's prediction.
+
 import { runInAction } from "mobx";
 import type { ServiceRegistry } from "../../core/registry";
 import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
 import type { AppNavigator } from "../../route/navigator";
-import { PredictionApiService } from "../../services/prediction_api_service";
-import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { appServicesOf } from "../../services/app_services";
+import { featureServicesOf } from "../../services/feature_services";
 import type { LiveRoomController } from "./live_room_controller";
 import type { LiveRoomPageActions } from "./live_room_page_actions";
 import { predictionDepsOf } from "./prediction/prediction_app_deps";
@@ -76,8 +77,9 @@ export function liveRoomPredictionsOf(
   navigator: AppNavigator,
   controller: LiveRoomController,
 ): LiveRoomPredictions | null {
-  const overlay = registry.tryFind(LoadingOverlay);
-  if (!overlay || !registry.tryFind(PredictionApiService)) return null;
+  const services = appServicesOf(registry);
+  const overlay = services.loading;
+  if (!overlay || !featureServicesOf(registry).predictions) return null;
   const deps = predictionDepsOf(registry, navigator, overlay);
   const context = new LiveRoomPredictionContext(controller);
   return { context, flow: new PredictionFlow(context, deps) };

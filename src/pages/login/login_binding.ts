@@ -7,7 +7,7 @@ import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
 import { UserStateService } from "../../global/user_state_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { AppNavigator } from "../../route/navigator";
-import type { BindingContext } from "../../route/route_types";
+import type { BindingContext, RouteEntry } from "../../route/route_types";
 import { RegionCheckService } from "../../services/region_check_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { ClickGuard } from "../../widgets/overlay/click_guard";
@@ -72,6 +72,18 @@ export function createLoginController(registry: ServiceRegistry, navigator: AppN
 export function registerLoginController(registry: ServiceRegistry, navigator: AppNavigator): void {
   if (registry.isRegistered(LoginController)) registry.delete(LoginController, { force: true });
   registry.lazyPut(LoginController, () => createLoginController(registry, navigator), { fenix: true });
+}
+
+/** The open login controller, or a fresh one registered in `scope` where there is none or it has closed. */
+export function openLoginController(
+  registry: ServiceRegistry,
+  navigator: AppNavigator,
+  scope: RouteEntry["scope"],
+): LoginController {
+  const current = registry.tryFind(LoginController);
+  if (current && !current.isClosed) return current;
+  registry.runInScope(scope, () => registerLoginController(registry, navigator));
+  return registry.find(LoginController);
 }
 
 /** The binding of "/login". */

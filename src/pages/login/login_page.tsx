@@ -1,36 +1,21 @@
 // The login screen: the floating logo and tagline, the Google and quick-login buttons, the legal line,
 // the forced sign-out notice, and the region block while the region forbids login.
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { RegionBlockDialog } from "../../common/guards/region_block_dialog";
-import { useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
+import { useControllerFrom, useNavigator, useRouteEntry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "../../widgets/kick_off/kick_off_notice";
 import { FloatingLoginLogo, GoogleIcon, LightningIcon } from "./components/login_art";
-import { registerLoginController } from "./login_binding";
-import { LoginController } from "./login_controller";
+import { openLoginController } from "./login_binding";
+import type { LoginController } from "./login_controller";
 import styles from "./login_page.module.css";
 
 /** The route's controller; a closed one (after a logout led back here) is replaced by a new one. */
 function useLoginController(): LoginController {
-  const registry = useRegistry();
   const navigator = useNavigator();
   const entry = useRouteEntry();
-  const [controller] = useState(() => {
-    const current = registry.tryFind(LoginController);
-    if (current && !current.isClosed) return current;
-    registry.runInScope(entry.scope, () => registerLoginController(registry, navigator));
-    return registry.find(LoginController);
-  });
-  useEffect(() => {
-    if (typeof requestAnimationFrame !== "function") {
-      controller.markReady();
-      return;
-    }
-    const handle = requestAnimationFrame(() => controller.markReady());
-    return () => cancelAnimationFrame(handle);
-  }, [controller]);
-  return controller;
+  return useControllerFrom((registry) => openLoginController(registry, navigator, entry.scope));
 }
 
 function LoginActionButton(props: {

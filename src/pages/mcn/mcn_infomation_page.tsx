@@ -3,11 +3,11 @@
 
 import { observer } from "mobx-react-lite";
 import { platformClipboardWriter } from "../../platform/clipboard";
-import { useController, useRegistry } from "../../route/route_context";
+import { useController } from "../../route/route_context";
+import { useAppServices } from "../../services/app_services";
 import { tr, trParams } from "../../translations/messages";
 import { TgAvatar } from "../../widgets/avatar/tg_avatar";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
-import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import styles from "./mcn_infomation_page.module.css";
 import {
   type McnInformationsController as Controller,
@@ -71,16 +71,17 @@ const HeaderAvatar = observer(function HeaderAvatar(props: { c: Controller }) {
 });
 
 const TopInfoCard = observer(function TopInfoCard(props: { c: Controller }) {
-  const registry = useRegistry();
+  const services = useAppServices();
   const info = props.c.mcnInfo;
   if (!info) return null;
   const copy = () => {
     void platformClipboardWriter()
       .writeText(info.mcnId)
       .then(() =>
-        registry
-          .tryFind(AppSnackbar)
-          ?.show(tr("mcnInfoIdCopied"), tr("mcnInfoCopiedTitle"), { durationMs: 1000, position: "bottom" }),
+        services.snackbar?.show(tr("mcnInfoIdCopied"), tr("mcnInfoCopiedTitle"), {
+          durationMs: 1000,
+          position: "bottom",
+        }),
       )
       .catch(() => undefined);
   };

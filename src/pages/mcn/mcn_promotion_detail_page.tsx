@@ -2,7 +2,8 @@
 
 import { observer } from "mobx-react-lite";
 import { AppConstants } from "../../global/app_constants";
-import { useController, useRegistry } from "../../route/route_context";
+import { useController } from "../../route/route_context";
+import { useAppServices } from "../../services/app_services";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import styles from "./mcn_promotion.module.css";
@@ -116,8 +117,8 @@ const Cards = observer(function Cards(props: { c: McnPromotionDetailController }
 
 export default function McnPromotionDetailPage() {
   const c = useController(McnPromotionDetailController);
-  const registry = useRegistry();
-  const unit = registry.tryFind(AppConstants)?.unit ?? AppConstants.defaultRegion().unit;
+  const services = useAppServices();
+  const unit = services.constants?.unit ?? AppConstants.defaultRegion().unit;
   return (
     <div className={styles.page}>
       <div className={styles.hero} />

@@ -590,6 +590,11 @@ export function findOrCreateMineController(registry: ServiceRegistry): MineContr
   return registry.put(MineController, new MineController(registry));
 }
 
+/** The tab's controller while one is registered (the tab was drawn and not torn down). */
+export function registeredMineController(registry: ServiceRegistry): MineController | undefined {
+  return registry.isRegistered(MineController) ? registry.find(MineController) : undefined;
+}
+
 function runAction(body: () => void): void {
   action(body)();
 }

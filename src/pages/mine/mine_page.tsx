@@ -1,33 +1,31 @@
 // The mine tab: the own header, the social counters, the wallet card, shortcuts, the menu, the footer
 // with the terms link, and the settings side panel. All lasting state lives in `MineController`.
+
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { formatCompactIntCount, unreadCountBadgeLabel } from "../../common/format/count_format";
 import { displayNickname } from "../../common/format/utf16_text";
-import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
-import { LoginNavigation } from "../../common/guards/login_navigation";
-import type { ServiceRegistry } from "../../core/registry";
-import { AppConfigStore } from "../../global/app_config_store";
-import { GlobalService } from "../../global/global_service";
-import { APP_LIFECYCLE, MINE_PREFERENCES } from "../../global/main_shell_deps";
-import { UserStateService } from "../../global/user_state_service";
 import { type ClipboardWriter, platformClipboardWriter } from "../../platform/clipboard";
 import type { RouteAware } from "../../route/app_route_observer";
 import type { AppNavigator } from "../../route/navigator";
-import { useNavigator, useRegistry, useRouteAware } from "../../route/route_context";
+import { useNavigator, useRouteAware } from "../../route/route_context";
+import { type AppServices, useAppServices } from "../../services/app_services";
+import { featureServicesOf } from "../../services/feature_services";
 import { textRegistry, tr, trParams } from "../../translations/messages";
 import { useIsDarkTheme } from "../../widgets/common/use_is_dark_theme";
-import { CustomerServiceLauncher } from "../../widgets/customer_service/customer_service_launcher";
 import { showRatingDialog } from "../../widgets/dialog/rating_dialog";
-import { AppToast } from "../../widgets/overlay/app_toast";
-import { ClickGuard } from "../../widgets/overlay/click_guard";
 import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
 import { usePersonalPagePreload } from "../personal";
 import { MineWalletTeaserCard } from "../wallet";
 import { MineAvatar } from "./components/mine_avatar";
 import { MineIcon } from "./components/mine_icons";
 import { MineEdgeSwipeArea, MineSettingsPanel } from "./components/mine_settings_panel";
-import { findOrCreateMineController, MINE_HEADER_SCROLLED_COLOR, MineController } from "./mine_controller";
+import {
+  findOrCreateMineController,
+  MINE_HEADER_SCROLLED_COLOR,
+  type MineController,
+  registeredMineController,
+} from "./mine_controller";
 import {
   getMineMenuData,
   handleMineMenuAction,
@@ -50,11 +48,11 @@ export function mineDisplayName(account: { nickname: string; name: string; uid: 
   return displayNickname(tr("appName"));
 }
 
-function blockGuest(registry: ServiceRegistry, navigator: AppNavigator): boolean {
-  const guard = registry.tryFind(FormalLoginGuard);
+function blockGuest(services: AppServices, navigator: AppNavigator): boolean {
+  const guard = featureServicesOf(services.registry).loginGuard;
   if (guard) return guard.blockGuestOrShowLoginSheet();
-  if (registry.tryFind(UserStateService)?.hasUsableToken) return false;
-  void (registry.tryFind(LoginNavigation) ?? new LoginNavigation(navigator)).toLogin();
+  if (services.session?.hasUsableToken) return false;
+  void featureServicesOf(services.registry).toLogin(navigator);
   return true;
 }
 
@@ -71,7 +69,7 @@ const MineHeader = observer(function MineHeader(props: {
   clipboard: ClipboardWriter;
 }) {
   const { controller } = props;
-  const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
   const session = controller.userStateService;
   const account = controller.shownAccount;
@@ -80,10 +78,10 @@ const MineHeader = observer(function MineHeader(props: {
   const showUid = account.ShowUid;
   const name = hasToken ? mineDisplayName(account) : tr("loginToView");
   const openAccount = () => {
-    if (!blockGuest(registry, navigator)) void navigator.toNamed("/MyAccountPage");
+    if (!blockGuest(services, navigator)) void navigator.toNamed("/MyAccountPage");
   };
   const copyUid = () =>
-    registry.find(ClickGuard).execute("mine_copy_uid", () => {
+    services.clickGuard!.execute("mine_copy_uid", () => {
       void props.clipboard.writeText(String(showUid)).catch(() => undefined);
     });
   return (
@@ -105,7 +103,7 @@ const MineHeader = observer(function MineHeader(props: {
               face={account.face}
               faceid={account.faceid}
               avatarVersion={session.avatarVersion}
-              prefs={registry.tryFind(MINE_PREFERENCES)}
+              prefs={services.minePreferences}
             />
           </button>
           <div className={styles.headerText}>
@@ -167,7 +165,7 @@ const MineSocialRow = observer(function MineSocialRow(props: { controller: MineC
 });
 
 const MineShortcuts = observer(function MineShortcuts(props: { controller: MineController }) {
-  const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
   const coupons = props.controller.shownAccount.couponAmount;
   return (
@@ -179,7 +177,7 @@ const MineShortcuts = observer(function MineShortcuts(props: { controller: MineC
             type="button"
             className={styles.shortcut}
             onClick={() => {
-              if (shortcut.guarded && blockGuest(registry, navigator)) return;
+              if (shortcut.guarded && blockGuest(services, navigator)) return;
               void navigator.toNamed(shortcut.route);
             }}
           >
@@ -231,11 +229,11 @@ const MineMenu = observer(function MineMenu(props: { controller: MineController;
 });
 
 const MineFooter = observer(function MineFooter() {
-  const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
   const openTerms = () => {
-    let url = registry.tryFind(GlobalService)?.termsConditionsUrl.trim() ?? "";
-    if (url === "") url = registry.tryFind(AppConfigStore)?.termsOfUseUrl.trim() ?? "";
+    let url = services.global?.termsConditionsUrl.trim() ?? "";
+    if (url === "") url = services.config?.termsOfUseUrl.trim() ?? "";
     if (url === "") return;
     void navigator.toNamed("/CommonWebPage", { parameters: { url, title: tr("termsAndConditions") } });
   };
@@ -262,12 +260,11 @@ const MineFooter = observer(function MineFooter() {
  * covers this one the controller holds its refreshes for the return (where one that waited stands for
  * the counters').
  */
-function useMineVisibilityRefresh(registry: ServiceRegistry, controller: MineController): void {
+function useMineVisibilityRefresh(services: AppServices, controller: MineController): void {
   const refresh = useCallback(() => {
-    if (!registry.isRegistered(MineController)) return;
-    if (!registry.tryFind(UserStateService)?.hasUsableToken) return;
-    void registry.find(MineController).refreshMineSocialInfo();
-  }, [registry]);
+    if (!services.session?.hasUsableToken) return;
+    void registeredMineController(services.registry)?.refreshMineSocialInfo();
+  }, [services]);
   const aware = useMemo<RouteAware>(
     () => ({
       didPushNext: () => controller.setCovered(true),
@@ -278,7 +275,7 @@ function useMineVisibilityRefresh(registry: ServiceRegistry, controller: MineCon
     [controller, refresh],
   );
   useRouteAware(aware);
-  useEffect(() => registry.tryFind(APP_LIFECYCLE)?.addResumeListener(refresh), [registry, refresh]);
+  useEffect(() => services.lifecycle?.addResumeListener(refresh), [services, refresh]);
   // A page that is gone is covered by nothing.
   useEffect(() => () => void controller.setCovered(false), [controller]);
 }
@@ -309,19 +306,19 @@ export interface MinePageProps {
 }
 
 export function MinePage(props: MinePageProps) {
-  const registry = useRegistry();
+  const services = useAppServices();
   // The tab has nothing to show before the session exists.
-  if (!registry.isRegistered(UserStateService)) return null;
+  if (!services.session) return null;
   return <MinePageBody {...props} />;
 }
 
 const MinePageBody = observer(function MinePageBody(props: MinePageProps) {
-  const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
-  const [controller] = useState(() => findOrCreateMineController(registry));
+  const [controller] = useState(() => findOrCreateMineController(services.registry));
   const [isPanelOpen, setPanelOpen] = useState(false);
   const dark = useIsDarkTheme();
-  useMineVisibilityRefresh(registry, controller);
+  useMineVisibilityRefresh(services, controller);
   useHeaderColourRecheck(controller);
   const scrollRef = useCallback(
     (element: HTMLDivElement | null) => {
@@ -336,16 +333,16 @@ const MinePageBody = observer(function MinePageBody(props: MinePageProps) {
   const actions = useMemo<MineMenuActions>(
     () => ({
       toNamed: (name, args) => void navigator.toNamed(name, args ? { arguments: args } : undefined),
-      blockGuestOrShowLoginSheet: () => blockGuest(registry, navigator),
+      blockGuestOrShowLoginSheet: () => blockGuest(services, navigator),
       onTapMcn: () => controller.onTapMcn(),
       openCustomerService: async () => {
-        await registry.tryFind(CustomerServiceLauncher)?.launchCustomerService();
+        await featureServicesOf(services.registry).customerService?.launchCustomerService();
       },
-      showRatingDialog: () => showRatingDialog(navigator, registry.find(AppToast)),
+      showRatingDialog: () => showRatingDialog(navigator, services.toast!),
       startCountdown: () => controller.startCountdown(),
       downloadApk: () => controller.downloadApk(),
     }),
-    [controller, navigator, registry],
+    [controller, navigator, services],
   );
   const scrolled = controller.headerColor === MINE_HEADER_SCROLLED_COLOR;
   return (

@@ -1,5 +1,6 @@
 // The own account: the header with avatar, nickname and public ID, and a row for each field that
 // opens its editor. Everything shown comes from the session's account and the controller.
+
 import { observer } from "mobx-react-lite";
 import { type ComponentProps, type ReactNode, useState } from "react";
 import {
@@ -10,17 +11,16 @@ import {
   sanitizeWellFormedUtf16,
   utf16SafeTruncate,
 } from "../../common/format/utf16_text";
-import { MINE_PREFERENCES } from "../../global/main_shell_deps";
-import { UserStateService } from "../../global/user_state_service";
+import type { UserStateService } from "../../global/user_state_service";
 import { platformClipboardWriter } from "../../platform/clipboard";
 import { CountryDirectory } from "../../protocol/rules/country_directory";
-import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
+import { useController, useNavigator, useRouteEntry } from "../../route/route_context";
 import { useRouteBinding } from "../../route/use_route_binding";
+import { useAppServices } from "../../services/app_services";
 import { tr, trDyn } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { CountryFlag } from "../../widgets/country_flag";
 import { ForwardChevron } from "../../widgets/forward_chevron";
-import { ClickGuard } from "../../widgets/overlay/click_guard";
 import { Utf16LimitedField } from "../../widgets/text/utf16_limited_field";
 import { MineAvatar } from "../mine";
 import { myAccountBinding } from "./my_account_binding";
@@ -280,16 +280,16 @@ const AccountHeader = observer(function AccountHeader(props: {
 const MyAccountPage = observer(function MyAccountPage() {
   useRouteBinding(myAccountBinding);
   const controller = useController(MyAccountController);
-  const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
-  const session = registry.find(UserStateService);
+  const session = services.session!;
   const account = session.myAccountInfo;
   const inTelegram = controller.isInTelegram;
   const nickname = displayNickname(account.nickname);
   const regionCode = controller.profileRegionCode;
   const birth = account.dateOfBirth.trim();
   const copyUid = () =>
-    registry.find(ClickGuard).execute("my_account_copy_uid", () => {
+    services.clickGuard!.execute("my_account_copy_uid", () => {
       void platformClipboardWriter()
         .writeText(String(account.ShowUid))
         .catch(() => undefined);
@@ -314,7 +314,7 @@ const MyAccountPage = observer(function MyAccountPage() {
           session={session}
           inTelegram={inTelegram}
           nickname={nickname}
-          prefs={registry.tryFind(MINE_PREFERENCES)}
+          prefs={services.minePreferences}
           onAvatar={() => void controller.onAvatarTap()}
           copyUid={copyUid}
         />

@@ -15,11 +15,9 @@ import {
   useState,
 } from "react";
 import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../core/after_first_paint";
-import { loadFeatureBindings } from "../../core/feature_loads";
 import type { HomeBannerGroup } from "../../generated/protos/LsStart_pb";
-import { WebSocketManager } from "../../grpc/websocket_manager";
 import { useNavigator, useRegistry } from "../../route/route_context";
-import { navigateToCreateLiveRoomPageGuestAware } from "../../services/live_room_entry_barrier";
+import { useAppServices } from "../../services/app_services";
 import { tr } from "../../translations/messages";
 import { LiveRoomCard, PartyRoomCard } from "../../widgets/live_room_card/party_cards";
 import {
@@ -34,6 +32,7 @@ import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed
 import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
 import { partyCategoryLabel } from "./party_category_label";
 import type { PartyController } from "./party_controller";
+import { openCreateRoomFromParty } from "./party_create_room";
 import { buildGridFeed, buildListFeed, type PartyGridFeedRow, type PartyListFeedEntry } from "./party_feed";
 import styles from "./party_page.module.css";
 import { findOrCreatePartyController } from "./party_registration";
@@ -463,13 +462,13 @@ const AnimatedRoomArea = observer(function AnimatedRoomArea(props: { context: Fe
 /** The party tab of the main shell. */
 const PartyPage = observer(function PartyPage() {
   const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
   const [controller] = useState(() => findOrCreatePartyController(registry));
   useEffect(() => {
     // Without a connection the rooms are not on their way: the held loads need not wait for them.
-    if (!(registry.tryFind(WebSocketManager)?.isConnected ?? false))
-      idleLoadHolds.release(HOME_TAB_CONTENT_HOLD);
-  }, [registry]);
+    if (!(services.socket?.isConnected ?? false)) idleLoadHolds.release(HOME_TAB_CONTENT_HOLD);
+  }, [services]);
   const context = useMemo<FeedContext>(
     () => ({
       controller,
@@ -479,15 +478,7 @@ const PartyPage = observer(function PartyPage() {
     }),
     [controller],
   );
-  const openCreate = async () => {
-    await loadFeatureBindings(registry);
-    const { FormalLoginGuard } = await import("../../common/guards/formal_login_guard");
-    const guard = registry.tryFind(FormalLoginGuard);
-    await navigateToCreateLiveRoomPageGuestAware(
-      navigator,
-      guard ?? { scheduleFormalLoginSheetIfGuestAfterFrame() {} },
-    );
-  };
+  const openCreate = () => openCreateRoomFromParty(registry, navigator);
   return (
     <PartyPageBackground>
       <div className={styles.page} data-testid="party-page">

@@ -1,12 +1,12 @@
 // The party information screen: the summary area (header, statistics, commissions), which is what
 // the share turns into a picture, over the bottom bar.
+
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { resolveTgAvatarUrlFromSp } from "../../common/avatar/tg_avatar_url";
-import { PREFERENCES } from "../../global/feature_tokens";
-import { UserStateService } from "../../global/user_state_service";
-import { useControllerOrCreate, useNavigator, useRegistry } from "../../route/route_context";
-import { TelegramService } from "../../services/telegram_service";
+import { useControllerOrCreate, useNavigator } from "../../route/route_context";
+import { useAppServices } from "../../services/app_services";
+import { featureServicesOf } from "../../services/feature_services";
 import { tr } from "../../translations/messages";
 import { builtInAvatarSrcOf } from "../../widgets/avatar/built_in_avatar";
 import { TgAvatar } from "../../widgets/avatar/tg_avatar";
@@ -36,11 +36,11 @@ function PersonFallback() {
 }
 
 function OwnerAvatar(props: { url: string; faceId: number }) {
-  const registry = useRegistry();
-  const prefs = registry.tryFind(PREFERENCES);
+  const services = useAppServices();
+  const prefs = services.preferences;
   const avatar = partyHeaderAvatar({
-    isLogin: registry.tryFind(UserStateService)?.isLogin === true,
-    isInTelegram: registry.tryFind(TelegramService)?.isInTelegram === true,
+    isLogin: services.session?.isLogin === true,
+    isInTelegram: featureServicesOf(services.registry).telegram?.isInTelegram === true,
     telegramPhotoUrl: prefs ? resolveTgAvatarUrlFromSp(prefs) : undefined,
     ownerAvatarUrl: props.url,
     ownerFaceId: props.faceId,

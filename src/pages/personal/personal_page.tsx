@@ -1,17 +1,16 @@
 // The page of "/PersonalPage": the header scrolls away, the tab bar sticks, and the selected tab's list
 // windows its rows against the page's one scroller. Each tab keeps its own offset below the header.
+
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { loadFeatureBindings } from "../../core/feature_loads";
-import type { RegistryKey, ServiceRegistry } from "../../core/registry";
+import type { ServiceRegistry } from "../../core/registry";
 import { GetMyMomentsResultSchema, MomentType } from "../../generated/protos/moment_pb";
 import { GetSocialUserProfileResultSchema } from "../../generated/protos/social_pb";
-import { UserStateService } from "../../global/user_state_service";
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
-import { AppNavigator } from "../../route/navigator";
 import {
   RouteLayerProvider,
   useController,
@@ -19,15 +18,12 @@ import {
   useRegistry,
   useRouteEntry,
 } from "../../route/route_context";
-import { ChatApiService } from "../../services/chat_api_service";
-import { McnApiService } from "../../services/mcn_api_service";
+import { appServicesOf } from "../../services/app_services";
 import { loadMcnSchemas } from "../../services/mcn_schemas";
-import { MomentApiService } from "../../services/moment_api_service";
 import { momentFeedItemFromPost } from "../../services/moment_feed_item";
 import { designUnit, textScale } from "../../theme/design_units";
 import { tr } from "../../translations/messages";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
-import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { mountWarmUpHost } from "../../widgets/warm_up_host";
 import {
@@ -41,6 +37,7 @@ import {
 import { personalControllerDeps, personalControllerTag } from "./personal_binding";
 import { PersonalController } from "./personal_controller";
 import styles from "./personal_page.module.css";
+import { makeRequestServices, profileWarmUpNavigator, requestServicesIn } from "./personal_request_services";
 import {
   CARD_WIDTH_GROUP,
   type PersonalPageActions,
@@ -53,7 +50,8 @@ const REPORT_TO_TYPE_USER = 3;
 const RESTORE_FRAMES = 30;
 
 function snackbar(registry: ServiceRegistry, message: string, title: string): void {
-  registry.tryFind(AppSnackbar)?.show(message, title);
+  const services = appServicesOf(registry);
+  services.snackbar?.show(message, title);
 }
 
 function ReportSheet(props: { choose: (report: boolean) => void }) {
@@ -71,6 +69,7 @@ function ReportSheet(props: { choose: (report: boolean) => void }) {
 
 async function showProfileMoreActionSheet(a: PersonalPageActions): Promise<void> {
   const { controller: c, navigator, registry } = a;
+  const services = appServicesOf(registry);
   if (c.isOwnProfile) return;
   const report = await navigator.openBottomSheet<boolean>(
     () => <ReportSheet choose={(r) => void navigator.back(r)} />,
@@ -78,7 +77,7 @@ async function showProfileMoreActionSheet(a: PersonalPageActions): Promise<void>
   );
   if (report !== true) return;
   const target = c.reportTargetUid;
-  const own = registry.tryFind(UserStateService)?.myAccountInfo.uid ?? 0;
+  const own = services.session?.myAccountInfo.uid ?? 0;
   if (target <= 0) snackbar(registry, tr("reportMissingReportedUser"), tr("report"));
   else if (own > 0 && own === target) snackbar(registry, tr("liveCannotReportSelf"), tr("report"));
   else
@@ -371,13 +370,6 @@ function seedProfileWidths(): void {
 const GLYPH_SAMPLE =
   "The quick brown fox jumps over the lazy dog THE QUICK BROWN FOX JUMPS OVER THE LAZY DOG 0123456789 .,:;!?'-()";
 
-const REQUEST_SERVICES: RegistryKey<unknown>[] = [MomentApiService, ChatApiService, McnApiService];
-
-/** Whether the facades the profile loads through are registered (they load after the first paint). */
-function requestServicesIn(registry: ServiceRegistry): boolean {
-  return REQUEST_SERVICES.every((service) => registry.isRegistered(service));
-}
-
 /** A transparent pixel: the made-up moments' pictures load nothing, and one starts the picture thread. */
 const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 
@@ -390,8 +382,8 @@ const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAA
  * once).
  */
 export function prepareProfilePage(registry: ServiceRegistry): void {
-  for (const service of REQUEST_SERVICES) if (registry.isRegistered(service)) registry.find(service);
-  if (registry.tryFind(UserStateService)?.isLogin) void loadMcnSchemas().catch(() => undefined);
+  makeRequestServices(registry);
+  if (appServicesOf(registry).session?.isLogin) void loadMcnSchemas().catch(() => undefined);
   const { width, unit } = profileCardContentWidth(window.innerWidth);
   measureExceedsLines(GLYPH_SAMPLE, 2, {
     fontPx: DEFAULT_LOOK.fontUnits * unit * textScale(),
@@ -453,8 +445,8 @@ function warmUpAnswers(): { profile: Uint8Array; moments: Uint8Array } {
  * dropped after its first frame. Skipped while a profile is open (its draw has warmed all of it).
  */
 export function warmProfileViews(registry: ServiceRegistry): boolean {
-  const navigator = registry.tryFind(AppNavigator);
-  if (!navigator || registry.isRegistered(PersonalController) || !requestServicesIn(registry)) return false;
+  const navigator = profileWarmUpNavigator(registry);
+  if (!navigator) return false;
   const answers = warmUpAnswers();
   const profile = fromBinary(GetSocialUserProfileResultSchema, answers.profile).info ?? null;
   const now = new Date();

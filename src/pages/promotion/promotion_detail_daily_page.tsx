@@ -1,8 +1,9 @@
 // The daily cashback screen: banner, rules card and footer, with deposit and withdraw in the app bar.
+
 import { observer } from "mobx-react-lite";
-import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
-import { LoginNavigation } from "../../common/guards/login_navigation";
-import { useControllerOrCreate, useNavigator, useRegistry } from "../../route/route_context";
+import { useControllerOrCreate, useNavigator } from "../../route/route_context";
+import { useAppServices } from "../../services/app_services";
+import { featureServicesOf } from "../../services/feature_services";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import styles from "./promotion.module.css";
@@ -14,7 +15,7 @@ import {
 import { BannerImage } from "./promotion_page";
 
 const PromotionDetailDailyPage = observer(function PromotionDetailDailyPage() {
-  const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
   // The route's binding registers the controller; a page opened without it makes its own.
   const controller = useControllerOrCreate(PromotionDetailDailyController, (registry, navigator) =>
@@ -28,9 +29,9 @@ const PromotionDetailDailyPage = observer(function PromotionDetailDailyPage() {
     );
   }
   const isLogin = controller.userState.isLogin;
-  const toLogin = () => void (registry.tryFind(LoginNavigation) ?? new LoginNavigation(navigator)).toLogin();
+  const toLogin = () => void featureServicesOf(services.registry).toLogin(navigator);
   const deposit = () => {
-    const guard = registry.tryFind(FormalLoginGuard);
+    const guard = featureServicesOf(services.registry).loginGuard;
     if (guard) guard.openDepositPage();
     else toLogin();
   };

@@ -38,3 +38,11 @@ export function transactionBinding({ registry }: BindingContext): void {
     createTransactionController(registry, TransactionLedgerKind.fiat),
   );
 }
+
+/** The ledger controller a wallet tab registered under `tag`, while it is there. */
+export function transactionControllerOf(
+  registry: ServiceRegistry,
+  tag: string,
+): TransactionController | undefined {
+  return registry.tryFind(TransactionController, tag);
+}

@@ -1,26 +1,24 @@
 // The ledger list of one `TransactionController`: the category filter with its drop-down menu, and
 // the month groups as windowed rows inside the shared pull-to-refresh list, with the loading, error
 // and empty states.
+
 import { create } from "@bufbuild/protobuf";
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
-import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
-import { LoginNavigation } from "../../common/guards/login_navigation";
 import type { ServiceRegistry } from "../../core/registry";
 import type { TransactionItem } from "../../generated/protos/Ls_pb";
 import { LiveRoomHistoryItemSchema } from "../../generated/protos/live_pb";
-import { UserStateService } from "../../global/user_state_service";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRegistry } from "../../route/route_context";
+import { useAppServices } from "../../services/app_services";
+import { featureServicesOf } from "../../services/feature_services";
 import { tr } from "../../translations/messages";
 import { DiamondIcon } from "../../widgets/common/diamond";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
-import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { RefreshList } from "../../widgets/refresh_list/refresh_list";
 import { VirtualList } from "../../widgets/virtual_list/virtual_list";
 import { PartyHistoryItem } from "../party_history";
-import { numberLocaleOf } from "../wallet";
-import { PREDICTION_PAGES } from "./prediction_pages_port";
+import { predictionPagesOf } from "./prediction_pages_port";
 import type { TransactionController } from "./transaction_controller";
 import { TransactionLedgerKind } from "./transaction_ledger_kind";
 import styles from "./transaction_list_view.module.css";
@@ -96,12 +94,12 @@ export const CategoryFilterBar = observer(function CategoryFilterBar(props: {
   controller: TransactionController;
 }) {
   const c = props.controller;
-  const registry = useRegistry();
+  const services = useAppServices();
   const button = useRef<HTMLButtonElement>(null);
   const open = () =>
     c.showCategoryDropdownMenu(() => {
       const el = button.current;
-      const host = registry.tryFind(OverlayHost);
+      const host = services.overlayHost;
       if (!el?.isConnected || !host) return null;
       const anchor = el.getBoundingClientRect();
       return host.insert(() => <CategoryMenu controller={c} anchor={anchor} />, {
@@ -132,7 +130,7 @@ export function openTransactionRow(
   deps: { registry: ServiceRegistry; navigator: AppNavigator },
 ): void {
   const target = transactionTapTarget(item, partyRow);
-  const predictions = deps.registry.tryFind(PREDICTION_PAGES);
+  const predictions = predictionPagesOf(deps.registry);
   switch (target.kind) {
     case "betDetail":
       if (!predictions) break;
@@ -160,6 +158,7 @@ const TransactionRow = observer(function TransactionRow(props: {
 }) {
   const { controller: c, item } = props;
   const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
   const revenueSelected =
     c.ledgerKind === TransactionLedgerKind.fiat && c.selectedCategoryText === tr("liveRoomRevenueShare");
@@ -167,7 +166,7 @@ const TransactionRow = observer(function TransactionRow(props: {
   const row = transactionRowView(item, {
     diamondLedger: c.ledgerKind === TransactionLedgerKind.diamond,
     partyRow,
-    locale: numberLocaleOf(registry),
+    locale: featureServicesOf(services.registry).numberLocale,
   });
   const amountClass = row.struck ? styles.struck : row.positive ? styles.positive : styles.plainAmount;
   return (
@@ -209,7 +208,7 @@ const TransactionRow = observer(function TransactionRow(props: {
           className={styles.reDeposit}
           onClick={(e) => {
             e.stopPropagation();
-            registry.tryFind(FormalLoginGuard)?.openDepositPage();
+            featureServicesOf(services.registry).loginGuard?.openDepositPage();
           }}
         >
           {tr("reDeposit")}
@@ -241,9 +240,9 @@ export const TransactionLedgerList = observer(function TransactionLedgerList(pro
   controller: TransactionController;
 }) {
   const c = props.controller;
-  const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
-  const hasToken = registry.tryFind(UserStateService)?.hasUsableToken ?? false;
+  const hasToken = services.session?.hasUsableToken ?? false;
   const entries = entriesOf(c);
   let body: (scroller: React.RefObject<HTMLDivElement | null>) => React.ReactNode;
   if (c.isLoading && c.groups.length === 0) {
@@ -260,9 +259,7 @@ export const TransactionLedgerList = observer(function TransactionLedgerList(pro
           type="button"
           className={styles.stateButton}
           onClick={() =>
-            hasToken
-              ? void c.onRefresh()
-              : void (registry.tryFind(LoginNavigation) ?? new LoginNavigation(navigator)).toLogin()
+            hasToken ? void c.onRefresh() : void featureServicesOf(services.registry).toLogin(navigator)
           }
         >
           {hasToken ? tr("retry") : tr("login")}

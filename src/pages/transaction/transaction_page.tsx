@@ -1,13 +1,14 @@
 // "/TransactionPage": the coin ledger with the coin balance above the filter and the deposit and
 // withdraw buttons below the list.
+
 import { observer } from "mobx-react-lite";
-import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
-import { UserStateService } from "../../global/user_state_service";
-import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { useController, useNavigator } from "../../route/route_context";
+import { useAppServices } from "../../services/app_services";
+import { featureServicesOf } from "../../services/feature_services";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
-import { compactBalance, numberLocaleOf } from "../wallet";
+import { compactBalance } from "../wallet";
 import { transactionBinding } from "./transaction_binding";
 import { TransactionController } from "./transaction_controller";
 import { CategoryFilterBar, TransactionLedgerList } from "./transaction_list_view";
@@ -16,8 +17,8 @@ import styles from "./transaction_page.module.css";
 export const WITHDRAW_ROUTE = "/withdraw";
 
 const BalanceSection = observer(function BalanceSection() {
-  const registry = useRegistry();
-  const session = registry.tryFind(UserStateService);
+  const services = useAppServices();
+  const session = services.session;
   // A coin count, so the coin icon rather than a money unit.
   return (
     <div className={styles.balance}>
@@ -25,7 +26,7 @@ const BalanceSection = observer(function BalanceSection() {
       <span className={styles.balanceValue}>
         <GoldCoinIcon className={styles.coin} />
         <span data-testid="transaction-balance">
-          {compactBalance(session?.coins ?? 0, numberLocaleOf(registry))}
+          {compactBalance(session?.coins ?? 0, featureServicesOf(services.registry).numberLocale)}
         </span>
       </span>
     </div>
@@ -33,9 +34,9 @@ const BalanceSection = observer(function BalanceSection() {
 });
 
 export function DepositWithdrawButtons() {
-  const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
-  const guard = () => registry.tryFind(FormalLoginGuard);
+  const guard = () => featureServicesOf(services.registry).loginGuard;
   return (
     <div className={styles.buttons}>
       <button type="button" className={styles.outlined} onClick={() => guard()?.openDepositPage()}>

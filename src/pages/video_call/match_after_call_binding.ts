@@ -1,6 +1,7 @@
 import { avatarNetworkImageUrl } from "../../common/avatar/avatar_url";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { serverUrl } from "../../config";
+import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus, MatchNextRequestedEvent } from "../../global/app_event_bus";
 import { UserStateService } from "../../global/user_state_service";
 import type { BindingContext } from "../../route/route_types";
@@ -76,4 +77,9 @@ export function matchAfterCallBinding({ registry, navigator, entry }: BindingCon
       toast: (t) => void toast.show(t),
     });
   });
+}
+
+/** The one preloader of the after-call cover pictures, registered with the call service. */
+export function matchAfterCallCoverPreloader(registry: ServiceRegistry) {
+  return registry.find(MATCH_AFTER_CALL_COVER_PRELOADER);
 }

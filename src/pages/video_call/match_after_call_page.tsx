@@ -1,12 +1,12 @@
 // The after-call page of a match: the peer's card with follow, message and call back, and over it
 // the result card with the call's length and the rating bar.
+
 import { observer } from "mobx-react-lite";
 import { useController, useRegistry } from "../../route/route_context";
 import { useRouteBinding } from "../../route/use_route_binding";
-import { MATCH_AFTER_CALL_COVER_PRELOADER } from "../../services/video_call/call_registration";
 import { tr } from "../../translations/messages";
 import { CountryFlag } from "../../widgets/country_flag";
-import { matchAfterCallBinding } from "./match_after_call_binding";
+import { matchAfterCallBinding, matchAfterCallCoverPreloader } from "./match_after_call_binding";
 import { MatchAfterCallController } from "./match_after_call_controller";
 import { MatchAfterCallCoverBackground } from "./match_after_call_cover_background";
 import styles from "./match_after_call_page.module.css";
@@ -101,7 +101,7 @@ const ProfileCard = observer(function ProfileCard(props: { c: MatchAfterCallCont
       <MatchAfterCallCoverBackground
         coverUrl={c.coverUrl}
         height={result ? 560 : 392}
-        preloader={registry.find(MATCH_AFTER_CALL_COVER_PRELOADER)}
+        preloader={matchAfterCallCoverPreloader(registry)}
         screen={screen}
       />
       <div className={styles.shade} />

@@ -1,11 +1,13 @@
 // The one-to-one chat's coin store: balance, coin packs, the players-joined row and the recharge button,
 // in its own dark purple look. All state and actions are the controller's.
+
 import { observer } from "mobx-react-lite";
 import { GoodsConfigItemContract } from "../../common/goods/goods_item";
 import type { SystemUiOverlayStyle } from "../../common/system_bars/system_ui_overlay_style";
 import type { GoodsConfigItem } from "../../generated/protos/Order_pb";
-import { AppConstants } from "../../global/app_constants";
-import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { useController, useNavigator } from "../../route/route_context";
+import { useAppServices } from "../../services/app_services";
+import { featureServicesOf } from "../../services/feature_services";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
@@ -112,8 +114,8 @@ const JoinRow = observer(function JoinRow(props: { controller: JtWalletControlle
 const JtWalletPage = observer(function JtWalletPage() {
   const controller = useController(JtWalletController);
   const navigator = useNavigator();
-  const registry = useRegistry();
-  const storedUnit = () => registry.tryFind(AppConstants)?.unit ?? "$";
+  const services = useAppServices();
+  const storedUnit = featureServicesOf(services.registry).storedUnit;
   const items = [...controller.goodsItems].sort((a, b) => a.sortOrder - b.sortOrder);
   const enabled = canRecharge(controller);
   return (

@@ -1,10 +1,10 @@
 // "/WalletPage": the Gold and Diamonds ledgers as two swipeable tabs under the balance card of the tab
 // shown. The page owns both ledger controllers while it is open.
+
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { AppEventBus } from "../../global/app_event_bus";
-import { UserStateService } from "../../global/user_state_service";
 import { useRegistry, useRouteEntry } from "../../route/route_context";
+import { useAppServices } from "../../services/app_services";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { createTransactionController, TransactionListEmbed } from "../transaction";
@@ -52,13 +52,14 @@ function useSwipe(index: number, setIndex: (i: number) => void) {
 
 const WalletPage = observer(function WalletPage() {
   const registry = useRegistry();
+  const services = useAppServices();
   const entry = useRouteEntry();
   const [index, setIndex] = useState(() => initialWalletTab(entry.arguments));
   const [session] = useState(
     () =>
       new WalletPageSession({
         registry,
-        bus: registry.find(AppEventBus),
+        bus: services.eventBus!,
         create: (kind) => createTransactionController(registry, kind),
       }),
   );
@@ -70,13 +71,10 @@ const WalletPage = observer(function WalletPage() {
   }, [session]);
   useEffect(() => {
     const handle = requestAnimationFrame(() => {
-      void registry
-        .tryFind(UserStateService)
-        ?.fetchBalance()
-        .catch(() => undefined);
+      void services.session?.fetchBalance().catch(() => undefined);
     });
     return () => cancelAnimationFrame(handle);
-  }, [registry]);
+  }, [services]);
   const swipe = useSwipe(index, setIndex);
   return (
     <div className={styles.page}>

@@ -5,10 +5,10 @@ import { AppConstants } from "../../global/app_constants";
 import { UserStateService } from "../../global/user_state_service";
 import type { BindingContext } from "../../route/route_types";
 import { AgentPromotionApiService } from "../../services/agent_promotion_api_service";
+import { numberLocaleOf } from "../../services/region_number_locale";
 import { tr } from "../../translations/messages";
 import { showSimpleConfirmDialog } from "../../widgets/common/simple_confirm_dialog";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
-import { numberLocaleOf } from "../wallet";
 import { AgentWithdrawController } from "./agent_withdraw_controller";
 
 export function agentWithdrawBinding({ registry, navigator, entry }: BindingContext): void {

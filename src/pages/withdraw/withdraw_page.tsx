@@ -4,12 +4,12 @@
 import { observer } from "mobx-react-lite";
 import { formatWalletCount } from "../../common/format/count_format";
 import type { NumberLocale } from "../../common/money/current_country";
-import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { useController, useNavigator } from "../../route/route_context";
+import { useAppServices } from "../../services/app_services";
+import { featureServicesOf } from "../../services/feature_services";
 import { fillPercentS, tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { DiamondIcon } from "../../widgets/common/diamond";
-import { CustomerServiceLauncher } from "../../widgets/customer_service/customer_service_launcher";
-import { numberLocaleOf } from "../wallet";
 import { withdrawBinding } from "./withdraw_binding";
 import {
   filterAmountInput,
@@ -193,8 +193,8 @@ const AmountCard = observer(function AmountCard(props: { c: WithdrawController }
 const WithdrawPage = observer(function WithdrawPage() {
   const c = useController(WithdrawController);
   const navigator = useNavigator();
-  const registry = useRegistry();
-  const locale = numberLocaleOf(registry);
+  const services = useAppServices();
+  const locale = featureServicesOf(services.registry).numberLocale;
   return (
     <div className={styles.page}>
       <CustomAppBar
@@ -223,7 +223,7 @@ const WithdrawPage = observer(function WithdrawPage() {
           type="button"
           className={styles.service}
           onClick={async () => {
-            await registry.tryFind(CustomerServiceLauncher)?.launchCustomerService();
+            await featureServicesOf(services.registry).customerService?.launchCustomerService();
           }}
         >
           <HeadsetIcon />

@@ -23,7 +23,11 @@ import { VIDEO_CALL_SERVICE } from "../../services/video_call/video_call_service
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { resolveLiveRoomHostAvatarUrl } from "../live_room";
-import { ZEGO_AUDIO_LIVE_ROUTE, ZegoAudioLiveController } from "./zego_audio_live_controller";
+import {
+  ZEGO_AUDIO_LIVE_MINI_TAG,
+  ZEGO_AUDIO_LIVE_ROUTE,
+  ZegoAudioLiveController,
+} from "./zego_audio_live_controller";
 import { ZegoAudioLiveMiniOverlay } from "./zego_audio_live_mini";
 
 /** A new controller for a visit, registered untagged and permanent; deleting it ends the visit. */
@@ -93,4 +97,21 @@ export async function createAndRegisterZegoAudioLiveController(
   registry.delete(ZegoAudioLiveController, { force: true });
   registry.put(ZegoAudioLiveController, controller, { permanent: true });
   return controller;
+}
+
+/** The room minimised to its floating window, while there is one. */
+export function audioRoomMini(registry: ServiceRegistry): ZegoAudioLiveController | undefined {
+  return registry.tryFind(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG);
+}
+
+/** The page's room is over: it leaves the registry under whichever tag it holds. */
+export function releaseAudioRoomController(
+  registry: ServiceRegistry,
+  controller: ZegoAudioLiveController,
+): void {
+  for (const tag of [ZEGO_AUDIO_LIVE_MINI_TAG, undefined]) {
+    if (registry.tryFind(ZegoAudioLiveController, tag) === controller) {
+      registry.delete(ZegoAudioLiveController, { force: true, ...(tag ? { tag } : {}) });
+    }
+  }
 }

@@ -1,15 +1,15 @@
 // The voice room at "/zegoAudioLivePage": it makes the visit's controller and draws its state (error,
 // entering, the room with seats, chat and the bottom bar) and forwards taps. No room logic lives here.
+
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
 import type { ServiceRegistry } from "../../core/registry";
 import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_start_pb";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
-import { PredictionApiService } from "../../services/prediction_api_service";
+import { appServicesOf, useAppServices } from "../../services/app_services";
+import { featureServicesOf } from "../../services/feature_services";
 import { tr, trParams } from "../../translations/messages";
-import { AppToast } from "../../widgets/overlay/app_toast";
-import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import {
   loadShareRoomDeps,
   loadShareRoomDialog,
@@ -18,8 +18,12 @@ import {
   predictionDepsOf,
   resolveLiveRoomHostAvatarUrl,
 } from "../live_room";
-import { createAndRegisterZegoAudioLiveController } from "./zego_audio_live_binding";
-import { ZEGO_AUDIO_LIVE_MINI_TAG, ZegoAudioLiveController } from "./zego_audio_live_controller";
+import {
+  audioRoomMini,
+  createAndRegisterZegoAudioLiveController,
+  releaseAudioRoomController,
+} from "./zego_audio_live_binding";
+import { ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
 import { RoomSheet, ZegoGiftSheet, ZegoMicRequestSheet, ZegoMutedUsersSheet } from "./zego_audio_live_sheets";
 import type { ZegoAudioLiveChatItem, ZegoAudioLiveSeat } from "./zego_audio_live_state";
@@ -34,6 +38,7 @@ type Sheet =
 
 const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
   const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const [controller, setController] = useState<ZegoAudioLiveController | null>(null);
@@ -41,13 +46,13 @@ const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
     let mine: ZegoAudioLiveController | null = null;
     let gone = false;
     const args = entry.arguments as Readonly<Record<string, unknown>> | undefined;
-    const mini = registry.tryFind(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG);
+    const mini = audioRoomMini(registry);
     if (args?.fromMini === true && mini && !mini.isClosed && mini.state.inRoom) {
       mini.adoptFromMini();
       mine = mini;
       setController(mini);
     } else {
-      registry.tryFind(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)?.dismissLiveMiniOverlay();
+      audioRoomMini(registry)?.dismissLiveMiniOverlay();
       void createAndRegisterZegoAudioLiveController(registry, navigator, () =>
         navigator.removeEntry(entry.id),
       ).then((c) => {
@@ -64,11 +69,7 @@ const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
       gone = true;
       // A minimised room outlives its page; otherwise the page going ends the visit.
       if (!mine || mine.state.isMinimized) return;
-      for (const tag of [ZEGO_AUDIO_LIVE_MINI_TAG, undefined]) {
-        if (registry.tryFind(ZegoAudioLiveController, tag) === mine) {
-          registry.delete(ZegoAudioLiveController, { force: true, ...(tag ? { tag } : {}) });
-        }
-      }
+      releaseAudioRoomController(registry, mine);
     };
   }, [registry, navigator, entry]);
   usePopGuard(() => {
@@ -76,13 +77,13 @@ const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
     return false;
   });
   const flow = useMemo(() => {
-    const overlay = registry.tryFind(LoadingOverlay);
-    if (!controller || !overlay || !registry.tryFind(PredictionApiService)) return null;
+    const overlay = services.loading;
+    if (!controller || !overlay || !featureServicesOf(registry).predictions) return null;
     return new PredictionFlow(
       controller.predictionRoomContext,
       predictionDepsOf(registry, navigator, overlay),
     );
-  }, [registry, navigator, controller]);
+  }, [registry, services, navigator, controller]);
   const openPrediction = () => {
     if (!flow || !controller || controller.state.currentRoomId === "") return;
     void (controller.state.isHost ? flow.openForHost() : flow.openForAudience());
@@ -450,7 +451,8 @@ const ChatLine = observer(function ChatLine(props: {
 
 /** The room's share sheet: friends in chat and the share targets, loaded on the first tap. */
 function shareRoom(registry: ServiceRegistry, navigator: AppNavigator, room: LiveRoomInfo | undefined): void {
-  const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
+  const services = appServicesOf(registry);
+  const toast = (text: string) => void services.toast?.show(text);
   void Promise.all([loadShareRoomDialog(), loadShareRoomDeps()]).then(([dialog, deps]) =>
     dialog.showShareWithFriendsDialog(
       navigator,

@@ -4,8 +4,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef } from "react";
 import type { UserBaseInfo } from "../../generated/protos/live_start_pb";
-import { useRegistry } from "../../route/route_context";
-import { LiveGiftService } from "../../services/live_gift_service";
+import { useFeatureServices } from "../../services/feature_services";
 import { tr } from "../../translations/messages";
 import { MicUserRow, NetworkAvatar } from "../live_room";
 import type { ZegoAudioLiveController } from "./zego_audio_live_controller";
@@ -103,8 +102,7 @@ export const ZegoGiftSheet = observer(function ZegoGiftSheet(props: {
   c: ZegoAudioLiveController;
   close: () => void;
 }) {
-  const registry = useRegistry();
-  const service = registry.tryFind(LiveGiftService);
+  const service = useFeatureServices().gifts;
   useEffect(() => {
     void service?.ensureGiftCatalogFromNetworkIfEmpty().catch(() => undefined);
   }, [service]);

@@ -1,8 +1,10 @@
 // Network avatars through the shared picture cache: a picture once downloaded is shown from the app's
 // files afterwards, also offline. The view gets a blob address while it shows the picture.
+
 import { useEffect, useState } from "react";
 import { AvatarCacheManager } from "../../common/avatar/avatar_cache_manager";
 import { looksLikeSvgBytes, type SvgRasteriser } from "../../common/avatar/svg_picture";
+import { TgAvatarCache } from "../../common/avatar/tg_avatar_cache";
 import { useRegistry } from "../../route/route_context";
 import { rasteriseSvgToPng } from "./svg_raster";
 
@@ -71,4 +73,10 @@ export function useCachedAvatarPicture(
 /** The picture of `url` through the app's one avatar cache, or loaded as it is while the app has none. */
 export function useAppAvatarPicture(url: string): CachedPicture {
   return useCachedAvatarPicture(url, useRegistry().tryFind(AvatarCacheManager));
+}
+
+/** The cache given, else the app's one cache of Telegram avatar pictures. */
+export function useTgAvatarCache(given?: TgAvatarCache): TgAvatarCache {
+  const registry = useRegistry();
+  return given ?? registry.find(TgAvatarCache);
 }

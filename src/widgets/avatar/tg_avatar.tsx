@@ -1,14 +1,15 @@
 // An avatar view that downloads its picture itself, because the picture may be SVG. The cache holds raster
 // bytes only (an SVG drawn as PNG), shown through an image element from a blob address, so no markup from
 // the network ever gets an address of the app's origin.
+
 import { useEffect, useState } from "react";
 import {
   TG_AVATAR_FAILURE,
-  TgAvatarCache,
+  type TgAvatarCache,
   type TgAvatarCacheEntry,
 } from "../../common/avatar/tg_avatar_cache";
 import { resolveTgAvatarUrlFromSp, type StringPreferences } from "../../common/avatar/tg_avatar_url";
-import { useRegistry } from "../../route/route_context";
+import { useTgAvatarCache } from "./cached_avatar_picture";
 import styles from "./tg_avatar.module.css";
 
 // The icon is 55 % of the box on each axis; the view box's own fit (centred, whole) then draws it at 55 %
@@ -86,8 +87,7 @@ export interface TgAvatarProps {
 
 /** Fills the box it is given; the caller sets its size and shape. */
 export function TgAvatar(props: TgAvatarProps) {
-  const registry = useRegistry();
-  const cache = props.cache ?? registry.find(TgAvatarCache);
+  const cache = useTgAvatarCache(props.cache);
   const key = props.url.trim();
   const [entry, setEntry] = useState<TgAvatarCacheEntry | null>(() => cache.peek(key) ?? null);
   const [badPicture, setBadPicture] = useState(false);

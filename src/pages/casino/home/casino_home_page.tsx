@@ -1,5 +1,6 @@
 // The casino lobby, the games tab of the main shell: one scroll container with sticky headers (app
 // bar, notice bar, tab strip) over the category pages. Every tap goes to the controller or a route.
+
 import { observer } from "mobx-react-lite";
 import {
   type PointerEvent,
@@ -12,23 +13,21 @@ import {
   useState,
 } from "react";
 import { formatCompactWalletCount } from "../../../common/format/count_format";
-import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
-import { LoginNavigation } from "../../../common/guards/login_navigation";
 import type { GameInfo } from "../../../generated/protos/Ls_pb";
-import { UserStateService } from "../../../global/user_state_service";
-import { useNavigator, useRegistry } from "../../../route/route_context";
+import { useNavigator, useRegisteredController, useRegistry } from "../../../route/route_context";
+import { useAppServices } from "../../../services/app_services";
+import { featureServicesOf } from "../../../services/feature_services";
 import { useDesignUnit } from "../../../theme/design_units";
 import { FALLBACK_LOCALE, localeTag, textRegistry, tr } from "../../../translations/messages";
 import { GameTabsPersistentHeader } from "../../../widgets/common/game_tabs_header";
 import { CustomRefreshHeader, type RefreshHeaderState } from "../../../widgets/common/refresh_indicators";
 import { showRatingDialog } from "../../../widgets/dialog/rating_dialog";
 import { GoldCoinIcon } from "../../../widgets/gold_coin_icon";
-import { AppToast } from "../../../widgets/overlay/app_toast";
 import { SystemBarsStyle } from "../../../widgets/system_bars/system_bars_style";
 import { NoticeMarquee } from "../../../widgets/text/notice_marquee";
-import { GAMES_TAB_INDEX, MainController } from "../../main";
 import { CasinoHomeController, type GameCategory, type ScrollPort } from "./casino_home_controller";
 import styles from "./casino_home_page.module.css";
+import { gamesTabInFront } from "./casino_home_registration";
 import { PRODUCT_NAME } from "./casino_lobby_frame";
 import { GameCard, lobbyGameCardSide, tagSuffix } from "./components/game_card";
 import { LobbyFooter } from "./components/lobby_footer";
@@ -104,25 +103,18 @@ function usePullDown(
 }
 
 function useCasinoHome(): CasinoHomeController | undefined {
-  const registry = useRegistry();
-  const [controller] = useState(() => registry.tryFind(CasinoHomeController));
-  useEffect(() => {
-    if (!controller) return;
-    const handle = requestAnimationFrame(() => controller.markReady());
-    return () => cancelAnimationFrame(handle);
-  }, [controller]);
-  return controller;
+  return useRegisteredController(CasinoHomeController);
 }
 
 const AccountPill = observer(function AccountPill() {
-  const registry = useRegistry();
-  const session = registry.find(UserStateService);
+  const services = useAppServices();
+  const session = services.session!;
   if (!session.hasUsableToken) {
     return (
       <button
         type="button"
         className={styles.joinPill}
-        onClick={() => void registry.tryFind(LoginNavigation)?.toLogin()}
+        onClick={() => void featureServicesOf(services.registry).loginNavigation?.toLogin()}
       >
         {tr("joinLogin")}
       </button>
@@ -134,7 +126,7 @@ const AccountPill = observer(function AccountPill() {
     <button
       type="button"
       className={styles.balancePill}
-      onClick={() => registry.tryFind(FormalLoginGuard)?.openDepositPage()}
+      onClick={() => featureServicesOf(services.registry).loginGuard?.openDepositPage()}
       aria-label={`${balance} ${tr("coin")}, ${tr("deposit")}`}
     >
       <GoldCoinIcon className={styles.coin} />
@@ -147,9 +139,9 @@ const AccountPill = observer(function AccountPill() {
 });
 
 const AppBar = observer(function AppBar() {
-  const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
-  const session = registry.find(UserStateService);
+  const session = services.session!;
   const unread = session.myAccountInfo.NotificationUnreadAmount;
   return (
     <header className={styles.appBar}>
@@ -160,7 +152,7 @@ const AppBar = observer(function AppBar() {
         aria-label={tr("notification")}
         onClick={() => {
           if (session.hasUsableToken) void navigator.toNamed("/NotificationCenterPage");
-          else void registry.tryFind(LoginNavigation)?.toLogin();
+          else void featureServicesOf(services.registry).loginNavigation?.toLogin();
         }}
       >
         <svg viewBox="0 0 24 24" className={styles.icon} aria-hidden>
@@ -363,7 +355,7 @@ function GameSection(props: {
 
 const HomePage = observer(function HomePage(props: { controller: CasinoHomeController }) {
   const c = props.controller;
-  const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
   const suffix = tagSuffix(localeTag(textRegistry.locale ?? FALLBACK_LOCALE));
   const onFooterItem = (
@@ -382,11 +374,11 @@ const HomePage = observer(function HomePage(props: { controller: CasinoHomeContr
         break;
       }
       case "settings":
-        if (registry.find(UserStateService).isLogin) void navigator.toNamed("/SettingsPage");
-        else void registry.tryFind(LoginNavigation)?.toLogin();
+        if (services.session!.isLogin) void navigator.toNamed("/SettingsPage");
+        else void featureServicesOf(services.registry).loginNavigation?.toLogin();
         break;
       case "rating":
-        void showRatingDialog(navigator, registry.find(AppToast));
+        void showRatingDialog(navigator, services.toast!);
         break;
     }
   };
@@ -443,8 +435,7 @@ const CategoryPages = observer(function CategoryPages(props: { controller: Casin
 
 /** The lobby's bars apply while the games tab is in front; the shell keeps hidden tabs mounted. */
 const LobbySystemBars = observer(function LobbySystemBars() {
-  const main = useRegistry().tryFind(MainController);
-  const shown = !main || main.currentTabIndex === GAMES_TAB_INDEX;
+  const shown = gamesTabInFront(useRegistry());
   return shown ? <SystemBarsStyle style={LOBBY_SYSTEM_BARS} /> : null;
 });
 

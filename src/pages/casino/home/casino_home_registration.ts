@@ -14,7 +14,7 @@ import { RegionCheckService } from "../../../services/region_check_service";
 import { SettingsService } from "../../../services/settings_service";
 import { ClickGuard } from "../../../widgets/overlay/click_guard";
 import { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
-import { MainController } from "../../main";
+import { GAMES_TAB_INDEX, MainController } from "../../main";
 import { CASINO_HOME_STATE } from "../casino_home_port";
 import { CasinoHomeController, gameListTag } from "./casino_home_controller";
 import { GameListController } from "./game_list/game_list_controller";
@@ -69,4 +69,10 @@ export function registerCasinoHome(
   // These bindings load after the first screen; the shell may have asked for the lobby before.
   if (registry.isCreated(MainController)) registry.find(MainController).gamesTabHooksInstalled();
   return controller;
+}
+
+/** Whether the games tab is the home shell's tab in front (always, outside the shell). */
+export function gamesTabInFront(registry: ServiceRegistry): boolean {
+  const main = registry.tryFind(MainController);
+  return !main || main.currentTabIndex === GAMES_TAB_INDEX;
 }

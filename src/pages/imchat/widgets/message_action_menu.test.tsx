@@ -5,7 +5,8 @@ import { OverlayHost } from "../../../widgets/overlay/overlay_host";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
 import { waveBarHeights } from "./im_recording_wave_icon";
 import { type MenuScreen, messageActionKinds, placeMessageActionMenu } from "./message_action_geometry";
-import { MessageActionMenu, type MessageActionMenuInput, showMessageActionMenu } from "./message_action_menu";
+import { MessageActionMenu, type MessageActionMenuInput } from "./message_action_menu";
+import { showMessageActionMenu } from "./message_action_menu_slot";
 
 const PHONE: MenuScreen = { width: 375, height: 750, topInset: 24 };
 const bubble = (left: number, top: number, width = 100) => ({ left, top, width, height: 40 });

@@ -1,12 +1,11 @@
 // The dark menu a long press on a chat message opens above its bubble, in the root overlay. One is
 // open in the whole app at a time; the slot belongs to the registered `MessageActionMenu`.
+
 import { type ReactNode, useEffect, useRef } from "react";
-import type { ServiceRegistry } from "../../../core/registry";
-import { deviceSoftKeyboard, type SoftKeyboard } from "../../../platform/soft_keyboard";
+import type { SoftKeyboard } from "../../../platform/soft_keyboard";
 import { tr } from "../../../translations/messages";
 import { safeTopInset } from "../../../widgets/common/safe_area_insets";
-import type { OverlayEntry } from "../../../widgets/overlay/overlay_host";
-import { OverlayHost } from "../../../widgets/overlay/overlay_host";
+import type { OverlayEntry, OverlayHost } from "../../../widgets/overlay/overlay_host";
 import {
   type MenuPlacement,
   type MenuRect,
@@ -130,26 +129,6 @@ export class MessageActionMenu {
     active.entry.remove();
     active.done();
   }
-}
-
-/** The app's menu service, registered on first use. */
-export function messageActionMenuOf(registry: ServiceRegistry): MessageActionMenu | undefined {
-  if (!registry.isRegistered(MessageActionMenu)) {
-    const host = registry.tryFind(OverlayHost);
-    if (!host) return undefined;
-    registry.put(MessageActionMenu, new MessageActionMenu({ host, keyboard: deviceSoftKeyboard() }), {
-      permanent: true,
-    });
-  }
-  return registry.find(MessageActionMenu);
-}
-
-/** Opens the message menu; resolves at once, showing nothing, where there is no root overlay. */
-export function showMessageActionMenu(
-  registry: ServiceRegistry,
-  input: MessageActionMenuInput,
-): Promise<void> {
-  return messageActionMenuOf(registry)?.show(input) ?? Promise.resolve();
 }
 
 const ICONS: Record<MessageActionKind, ReactNode> = {

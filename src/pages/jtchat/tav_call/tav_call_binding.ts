@@ -117,3 +117,8 @@ export function tavCallBinding({ registry, navigator, entry }: BindingContext): 
   );
   registry.put(TavCallController, controller, { permanent: true });
 }
+
+/** The call the page shows: the active one (full or in its mini window), else the route's. */
+export function tavCallControllerToShow(registry: ServiceRegistry): TavCallController {
+  return TavCallController.findActive(registry) ?? registry.find(TavCallController);
+}

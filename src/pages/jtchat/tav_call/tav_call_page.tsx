@@ -1,12 +1,12 @@
 // The full-screen one-to-one call: ringing, the caller's wait, and the connected call, for voice and
 // video. Everything it shows is the controller's; the back gesture minimises, it never hangs up.
+
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import { useEffect, useState } from "react";
-import { usePopGuard, useRegistry } from "../../../route/route_context";
+import { useControllerFrom, usePopGuard } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
-import { tavCallBinding } from "./tav_call_binding";
-import { TavCallController } from "./tav_call_controller";
+import { tavCallBinding, tavCallControllerToShow } from "./tav_call_binding";
+import type { TavCallController } from "./tav_call_controller";
 import styles from "./tav_call_page.module.css";
 import { CallAvatarBox } from "./widgets/call_avatar_box";
 import { CallIcon } from "./widgets/call_icon";
@@ -297,12 +297,7 @@ export const TavCallPageView = observer(function TavCallPageView({ c }: { c: Tav
 });
 
 export default function TavCallPage() {
-  const registry = useRegistry();
-  const [c] = useState(() => TavCallController.findActive(registry) ?? registry.find(TavCallController));
-  useEffect(() => {
-    const handle = requestAnimationFrame(() => c.markReady());
-    return () => cancelAnimationFrame(handle);
-  }, [c]);
+  const c = useControllerFrom(tavCallControllerToShow);
   // Leaving by the back gesture moves the call to the mini window; only the code's own pops pass.
   usePopGuard(() => {
     if (c.allowPop) return true;

@@ -1,11 +1,12 @@
 // "/JtVideoCallPage": the host's video full screen as if in a call, the peer line, follow and report,
 // the duration, and the way out through the controller's confirmation. Every control calls the
 // controller; the page keeps no state of its own.
+
 import { observer } from "mobx-react-lite";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import type { AppNavigator } from "../../../route/navigator";
-import { usePopGuard, useRegistry } from "../../../route/route_context";
-import { LiveGiftService } from "../../../services/live_gift_service";
+import { useController, usePopGuard } from "../../../route/route_context";
+import { useFeatureServices } from "../../../services/feature_services";
 import { tr } from "../../../translations/messages";
 import { LayoutGenderResolver } from "../../../widgets/common/layout_gender_resolver";
 import { CallAvatarBox } from "../tav_call/widgets/call_avatar_box";
@@ -261,13 +262,9 @@ export const VideoCallPageView = observer(
 );
 
 export default function VideoCallPage() {
-  const registry = useRegistry();
-  const [c] = useState(() => registry.find(VideoCallController));
+  const features = useFeatureServices();
+  const c = useController(VideoCallController);
   const [isMale] = useState(() => c.canOpenCoinsStore);
-  useEffect(() => {
-    const handle = requestAnimationFrame(() => c.markReady());
-    return () => cancelAnimationFrame(handle);
-  }, [c]);
   // Only the controller's own closing passes; any other back asks first.
   usePopGuard(() => {
     if (c.allowPop) return true;
@@ -275,6 +272,6 @@ export default function VideoCallPage() {
     return false;
   });
   const giftInfo = (giftId: number): GiftInfo | undefined =>
-    registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId);
+    features.gifts?.gifts.find((g) => g.giftId === giftId);
   return <VideoCallPageView c={c} isMale={isMale} giftInfo={giftInfo} />;
 }

@@ -1,10 +1,10 @@
 // Voice, gift and live-room bubbles: plain display components that draw what they are given and
 // call the given action when tapped anywhere.
+
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { deviceFileCache } from "../../../platform/platform_choice";
-import { useRegistry } from "../../../route/route_context";
-import { LiveGiftService } from "../../../services/live_gift_service";
+import { useFeatureServices } from "../../../services/feature_services";
 import type { LiveRoomCardData } from "../../../services/realtime/im_chat_message";
 import { textUnits } from "../../../theme/design_units";
 import { tr, trParams } from "../../../translations/messages";
@@ -182,12 +182,12 @@ function GiftIcon() {
 
 /** The downloaded icon file of a catalogue gift, when there is one. */
 function useCachedGiftIcon(giftId: number): string | undefined {
-  const registry = useRegistry();
+  const features = useFeatureServices();
   const [src, setSrc] = useState<string | undefined>(undefined);
   useEffect(() => {
     setSrc(undefined);
     if (giftId < 1) return;
-    const path = (registry.tryFind(LiveGiftService)?.iconPathFor(giftId) ?? "").trim();
+    const path = (features.gifts?.iconPathFor(giftId) ?? "").trim();
     if (path === "") return;
     let shown = true;
     void deviceFileCache()
@@ -201,7 +201,7 @@ function useCachedGiftIcon(giftId: number): string | undefined {
     return () => {
       shown = false;
     };
-  }, [giftId, registry]);
+  }, [giftId, features]);
   return src;
 }
 
@@ -217,9 +217,9 @@ export interface JtChatGiftBubbleProps {
 
 /** The gift's name in the gift catalogue, "" while the catalogue does not know the gift. */
 function useGiftName(giftId: number): string {
-  const registry = useRegistry();
+  const features = useFeatureServices();
   if (giftId < 1) return "";
-  const gift = registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId);
+  const gift = features.gifts?.gifts.find((g) => g.giftId === giftId);
   return gift?.name.trim() ?? "";
 }
 

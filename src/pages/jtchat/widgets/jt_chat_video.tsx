@@ -1,11 +1,12 @@
 // A chat video: the bubble's cover (the message's cover image, else a first-frame thumbnail made on
 // the device), and the full-screen player with tap to play or pause, replay at the end and a
 // scrubbable progress bar.
+
 import { type CSSProperties, type RefObject, useEffect, useMemo, useRef, useState } from "react";
-import { useNavigator, useRegistry } from "../../../route/route_context";
+import { useNavigator } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
-import { type ChatVideoPlayer, JtChatVideoPreloader, lowerPathOf } from "./jt_chat_video_preloader";
-import { JtChatVideoThumbnails } from "./jt_chat_video_thumbnails";
+import { useChatMediaServices } from "../chat_media_services";
+import { type ChatVideoPlayer, lowerPathOf } from "./jt_chat_video_preloader";
 import { chatImageUrlOf } from "./jt_network_image";
 import { decodePixels, devicePixelRatio, VIDEO_COVER_DECODE_RANGE } from "./jt_network_image_size";
 
@@ -85,10 +86,10 @@ export interface JtChatVideoCoverProps {
 }
 
 export function JtChatVideoCover(props: JtChatVideoCoverProps) {
-  const registry = useRegistry();
+  const media = useChatMediaServices();
   const video = (props.videoUrl ?? "").trim();
   const cover = resolveDisplayCoverUrl(props.coverUrl, props.videoUrl);
-  const thumbs = registry.tryFind(JtChatVideoThumbnails);
+  const thumbs = media.videoThumbnails;
   const memWidth = decodePixels(props.width, devicePixelRatio(), VIDEO_COVER_DECODE_RANGE);
   const [state, setState] = useState<{
     key: string;
@@ -102,7 +103,7 @@ export function JtChatVideoCover(props: JtChatVideoCoverProps) {
   });
   const key = `${cover ?? ""}\u0001${video}`;
   useEffect(() => {
-    if (video !== "") registry.tryFind(JtChatVideoPreloader)?.prepare(video);
+    if (video !== "") media.videoPreloader?.prepare(video);
     let mounted = true;
     setState({ key, generating: false, coverFailed: false });
     if (cover !== undefined || video === "" || !thumbs) return;
@@ -118,7 +119,7 @@ export function JtChatVideoCover(props: JtChatVideoCoverProps) {
     return () => {
       mounted = false;
     };
-  }, [key, cover, video, thumbs, memWidth, registry]);
+  }, [key, cover, video, thumbs, memWidth, media]);
   const bytes = state.key === key ? state.bytes : undefined;
   const objectUrl = useMemo(
     () =>
@@ -209,7 +210,7 @@ const PLAYER_EVENTS = ["play", "pause", "timeupdate", "ended", "durationchange",
 
 /** The pooled player of `url`, mounted into `host`: taken from the pool, played, and handed back on unmount. */
 function useChatVideoPlayer(url: string, host: RefObject<HTMLDivElement | null>) {
-  const registry = useRegistry();
+  const media = useChatMediaServices();
   const [s, setS] = useState<ViewState>({
     failed: false,
     ready: false,
@@ -223,7 +224,7 @@ function useChatVideoPlayer(url: string, host: RefObject<HTMLDivElement | null>)
     let mounted = true;
     let returnable = false;
     let current: ChatVideoPlayer | undefined;
-    const pool = registry.tryFind(JtChatVideoPreloader);
+    const pool = media.videoPreloader;
     const update = (patch: Partial<ViewState>) => {
       if (mounted) setS((old) => ({ ...old, ...patch }));
     };
@@ -296,7 +297,7 @@ function useChatVideoPlayer(url: string, host: RefObject<HTMLDivElement | null>)
       if (returnable && player.isInitialized && pool) void pool.release(url, player);
       else player.dispose();
     };
-  }, [url, registry, host]);
+  }, [url, media, host]);
   return [s, setS] as const;
 }
 

@@ -121,7 +121,7 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
       );
     },
     showBetRecommendedSheet: (_c, item, minimize) => {
-      void import("./bet_recommended_sheet").then((m) =>
+      void import("./bet_recommended_sheet_open").then((m) =>
         m.openBetRecommendedSheet(registry, navigator(), item.games ?? [], item.message, minimize, toast),
       );
     },

@@ -4,8 +4,8 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import type { ServiceRegistry } from "../../../core/registry";
-import { WebSocketManager } from "../../../grpc/websocket_manager";
 import { useNavigator, usePopGuard, useRouteEntry } from "../../../route/route_context";
+import { appServicesOf } from "../../../services/app_services";
 import { PRODUCT_NAME, tr, trParams } from "../../../translations/messages";
 import { formatLocalDate } from "./birthday";
 import {
@@ -17,6 +17,7 @@ import {
   type SocialProfileSetupControllerDeps,
 } from "./social_profile_setup_controller";
 import styles from "./social_profile_setup_dialog.module.css";
+import { registerSocialProfileSetup, releaseSocialProfileSetup } from "./social_profile_setup_registration";
 
 export interface SocialProfileSetupDialogProps {
   readonly initialNickname: string;
@@ -209,43 +210,25 @@ function SocialProfileSetupDialogShell(props: SocialProfileSetupDialogProps) {
   const keyboard = useKeyboardHeight();
   const [controller] = useState(() => {
     const { registry } = props;
-    try {
-      registry.delete(SocialProfileSetupController, { force: true });
-    } catch {
-      // A stale one that fails to close is dropped anyway.
-    }
-    return registry.put(
-      SocialProfileSetupController,
-      new SocialProfileSetupController({
-        initialNickname: props.initialNickname,
-        ...(props.laterNicknames ? { laterNicknames: props.laterNicknames } : {}),
-        userService: props.userService,
-        session: props.session,
-        clickGuard: props.clickGuard,
-        loading: props.loading,
-        toast: props.toast,
-        close: () => navigator.pop(entry.id),
-        connection: registry.tryFind(WebSocketManager),
-        postLoginMainLandingHooks: props.postLoginMainLandingHooks,
-        ...(props.now ? { now: props.now } : {}),
-      }),
-      { scope: null },
+    return registerSocialProfileSetup(
+      registry,
+      () =>
+        new SocialProfileSetupController({
+          initialNickname: props.initialNickname,
+          ...(props.laterNicknames ? { laterNicknames: props.laterNicknames } : {}),
+          userService: props.userService,
+          session: props.session,
+          clickGuard: props.clickGuard,
+          loading: props.loading,
+          toast: props.toast,
+          close: () => navigator.pop(entry.id),
+          connection: appServicesOf(registry).socket,
+          postLoginMainLandingHooks: props.postLoginMainLandingHooks,
+          ...(props.now ? { now: props.now } : {}),
+        }),
     );
   });
-  useEffect(
-    () => () => {
-      if (props.registry.tryFind(SocialProfileSetupController) !== controller) {
-        controller.close();
-        return;
-      }
-      try {
-        props.registry.delete(SocialProfileSetupController, { force: true });
-      } catch {
-        // Closing errors are not the user's concern.
-      }
-    },
-    [props.registry, controller],
-  );
+  useEffect(() => () => releaseSocialProfileSetup(props.registry, controller), [props.registry, controller]);
   return (
     <div
       className={styles.card}

@@ -3,10 +3,10 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { MINE_PREFERENCES } from "../../../global/main_shell_deps";
 import type { AppNavigator } from "../../../route/navigator";
-import { useController, useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
-import { TelegramService } from "../../../services/telegram_service";
+import { useController, useNavigator, useRouteEntry } from "../../../route/route_context";
+import { useAppServices } from "../../../services/app_services";
+import { featureServicesOf } from "../../../services/feature_services";
 import { tr, trParams } from "../../../translations/messages";
 import { builtInAvatarSrcOf } from "../../../widgets/avatar/built_in_avatar";
 import { TgAvatar, TgAvatarFromSp } from "../../../widgets/avatar/tg_avatar";
@@ -45,9 +45,9 @@ function Person(props: { url: string; className: string | undefined }) {
 }
 
 const HeaderUser = observer(function HeaderUser({ c }: C) {
-  const registry = useRegistry();
-  const prefs = registry.tryFind(MINE_PREFERENCES);
-  const inTelegram = registry.tryFind(TelegramService)?.isInTelegram === true;
+  const services = useAppServices();
+  const prefs = services.minePreferences;
+  const inTelegram = featureServicesOf(services.registry).telegram?.isInTelegram === true;
   const a = c.headerAvatar;
   // With a formal login inside Telegram, the stored Telegram picture comes first.
   const telegram =

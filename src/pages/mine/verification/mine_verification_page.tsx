@@ -1,13 +1,15 @@
 // The verification hub: one card per lane with its badge, hint and action. It reloads once after its
 // first frame and mirrors the verification state, whoever reloads it.
+
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRegistry } from "../../../route/route_context";
+import { useAppServices } from "../../../services/app_services";
 import { tr } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
-import { AppToast } from "../../../widgets/overlay/app_toast";
-import { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
+import type { AppToast } from "../../../widgets/overlay/app_toast";
+import type { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
 import {
   type MineCertificationUiController,
   MineCertLane,
@@ -107,6 +109,7 @@ function detailFlow(
 
 export default function MineVerificationPage() {
   const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
   const cert = mineCertUi(registry);
   const open = useRef(true);
@@ -119,8 +122,8 @@ export default function MineVerificationPage() {
     };
   }, [cert]);
   const deps = {
-    loading: registry.find(LoadingOverlay),
-    toast: registry.find(AppToast),
+    loading: services.loading!,
+    toast: services.toast!,
     isOpen: () => open.current,
   };
   return (

@@ -1,8 +1,10 @@
 // "/TransactionDetailPage": the amount, the status with its step timeline, and the details of one
 // ledger entry; a live gift also shows its sender and the gift, whose picture opens full screen.
+
 import { observer } from "mobx-react-lite";
-import { GIFT_COINS, type GiftCataloguePort } from "../../../global/feature_tokens";
-import { useController, useNavigator, useRegistry } from "../../../route/route_context";
+import type { GiftCataloguePort } from "../../../global/feature_tokens";
+import { useController, useNavigator } from "../../../route/route_context";
+import { useAppServices } from "../../../services/app_services";
 import { tr, trDyn } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
 import { DiamondIcon } from "../../../widgets/common/diamond";
@@ -169,9 +171,9 @@ function iconSourcesOf(
 }
 
 const GiftThumb = observer(function GiftThumb(props: { giftId: number; onOpen: () => void }) {
-  const registry = useRegistry();
+  const services = useAppServices();
   // Read the catalogue reactively, so the thumbnail follows a later load.
-  const { url, path } = iconSourcesOf(registry.tryFind(GIFT_COINS), props.giftId);
+  const { url, path } = iconSourcesOf(services.giftCoins, props.giftId);
   const src = url ?? path;
   return (
     <button
@@ -193,7 +195,7 @@ const GiftThumb = observer(function GiftThumb(props: { giftId: number; onOpen: (
 
 const DetailsCard = observer(function DetailsCard(props: { c: TransactionDetailController }) {
   const { c } = props;
-  const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
   void c.detailsVersion;
   const openGiver =
@@ -208,7 +210,7 @@ const DetailsCard = observer(function DetailsCard(props: { c: TransactionDetailC
   const openGift = async () => {
     const id = c.liveGiftId;
     if (id <= 0) return;
-    const service = registry.tryFind(GIFT_COINS);
+    const service = services.giftCoins;
     if (service) await service.ensureGiftPlayableMeta(id).catch(() => undefined);
     if (c.isClosed) return;
     const sources = iconSourcesOf(service, id);

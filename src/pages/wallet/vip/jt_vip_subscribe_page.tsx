@@ -1,8 +1,9 @@
 // The VIP subscribe page: the shared VIP layout in its page form, over the page's controller.
+
 import { observer } from "mobx-react-lite";
 import type { SystemUiOverlayStyle } from "../../../common/system_bars/system_ui_overlay_style";
-import { UserStateService } from "../../../global/user_state_service";
-import { useController, useNavigator, useRegistry } from "../../../route/route_context";
+import { useController, useNavigator } from "../../../route/route_context";
+import { useAppServices } from "../../../services/app_services";
 import { FALLBACK_LOCALE, localeTag, textRegistry, trParams } from "../../../translations/messages";
 import { SystemBarsStyle } from "../../../widgets/system_bars/system_bars_style";
 import { VipSubscribeLayout, VipSubscribeLayoutVariant } from "../widgets/vip_subscribe_layout";
@@ -27,7 +28,7 @@ export function currentLocaleName(): string {
 export const JtVipSubscribePage = observer(function JtVipSubscribePage() {
   const c = useController(JtVipSubscribeController);
   const navigator = useNavigator();
-  const session = useRegistry().tryFind(UserStateService);
+  const session = useAppServices().session;
   // Read so that the page redraws on every tick and expiry change of the session.
   void session?.vipRemainSecond;
   return (

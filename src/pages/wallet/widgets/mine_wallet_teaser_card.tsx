@@ -1,13 +1,12 @@
 // The wallet card of the mine page: both balances in compact form over the wallet picture; a tap opens
 // the wallet.
+
 import { observer } from "mobx-react-lite";
 import { formatCompactWalletCount } from "../../../common/format/count_format";
-import { CurrentCountry, type NumberLocale } from "../../../common/money/current_country";
-import type { ServiceLookup } from "../../../core/service_lookup";
-import { AppConstants } from "../../../global/app_constants";
-import { PhoneAreaCodeService } from "../../../global/phone_area_code_service";
-import { UserStateService } from "../../../global/user_state_service";
-import { useNavigator, useRegistry } from "../../../route/route_context";
+import type { NumberLocale } from "../../../common/money/current_country";
+import { useNavigator } from "../../../route/route_context";
+import { useAppServices } from "../../../services/app_services";
+import { featureServicesOf } from "../../../services/feature_services";
 import { tr } from "../../../translations/messages";
 import { DiamondIcon } from "../../../widgets/common/diamond";
 import { ForwardChevron } from "../../../widgets/forward_chevron";
@@ -20,15 +19,6 @@ export const WALLET_ROUTE = "/WalletPage";
 export function compactBalance(count: number | bigint, locale: NumberLocale): string {
   const n = typeof count === "bigint" ? count : BigInt(Math.trunc(Number.isFinite(count) ? count : 0));
   return n > 0n ? formatCompactWalletCount(n, locale) : "0";
-}
-
-/** The number locale of the current country. */
-export function numberLocaleOf(registry: ServiceLookup): NumberLocale {
-  const country = new CurrentCountry({
-    selectedCountryEntry: () => registry.tryFind(PhoneAreaCodeService)?.selectedCountry,
-    storedCountryCode: () => registry.tryFind(AppConstants)?.country ?? AppConstants.defaultRegion().country,
-  });
-  return country.isBrazilLocale() ? "pt_BR" : "en_US";
 }
 
 function WalletBackground() {
@@ -49,10 +39,10 @@ function WalletBackground() {
 }
 
 export const MineWalletTeaserCard = observer(function MineWalletTeaserCard() {
-  const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
-  const session = registry.tryFind(UserStateService);
-  const locale = numberLocaleOf(registry);
+  const session = services.session;
+  const locale = featureServicesOf(services.registry).numberLocale;
   const coins = compactBalance(session?.coins ?? 0, locale);
   const diamonds = compactBalance(session?.diamonds ?? 0, locale);
   return (

@@ -1,17 +1,16 @@
 // The one view that sells VIP plans, as a full page or inside the app-wide sheet. It keeps no state:
 // what it shows and every action come from its inputs; only the avatar watches the session.
+
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { avatarNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { isAcceptableServerAddress, isLoopbackServer } from "../../../common/net/server_address_rule";
 import { serverUrl } from "../../../config";
 import type { VipGoodsConfigItem } from "../../../generated/protos/LegacyOrder_pb";
-import { AppConfigStore } from "../../../global/app_config_store";
-import { UserStateService } from "../../../global/user_state_service";
-import { useNavigator, useRegistry } from "../../../route/route_context";
+import { useNavigator } from "../../../route/route_context";
+import { useAppServices } from "../../../services/app_services";
 import { tr } from "../../../translations/messages";
 import { builtInAvatarSrcOf } from "../../../widgets/avatar/built_in_avatar";
-import { AppToast } from "../../../widgets/overlay/app_toast";
 import { VipGoodsUtils, VipPromoBadge } from "../vip/vip_goods_utils";
 import styles from "./vip_subscribe_layout.module.css";
 
@@ -119,7 +118,7 @@ function AvatarFallback(props: { faceid: number }) {
 }
 
 const UserVipAvatar = observer(function UserVipAvatar() {
-  const session = useRegistry().tryFind(UserStateService);
+  const session = useAppServices().session;
   let inner: ReactNode;
   if (!session) inner = <AvatarPlaceholder />;
   else {
@@ -139,19 +138,19 @@ const UserVipAvatar = observer(function UserVipAvatar() {
 });
 
 function VipPaymentLegalText() {
-  const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
   const open = (url: string, titleKey: string) => {
     // The addresses come from the server's configuration: only an acceptable one is opened.
     if (!isAcceptableServerAddress(url, isLoopbackServer(serverUrl()))) {
-      void registry.tryFind(AppToast)?.show(tr("requestFailed"));
+      void services.toast?.show(tr("requestFailed"));
       return;
     }
     void navigator.toNamed(LEGAL_WEB_ROUTE, {
       parameters: { url: url.trim(), title: tr(titleKey), showHomeIcon: "false" },
     });
   };
-  const config = () => registry.tryFind(AppConfigStore);
+  const config = () => services.config;
   return (
     <p className={styles.legal}>
       {normalizeI18nNewlines(tr("jtVipPaymentLegalPrefix"))}

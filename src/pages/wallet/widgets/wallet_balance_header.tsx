@@ -1,14 +1,14 @@
 // The wallet's balance card: the diamond balance with the withdraw button, or the coin balance with the
 // deposit button.
+
 import { observer } from "mobx-react-lite";
 import { formatWalletCount } from "../../../common/format/count_format";
-import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
-import { UserStateService } from "../../../global/user_state_service";
-import { useNavigator, useRegistry } from "../../../route/route_context";
+import { useNavigator } from "../../../route/route_context";
+import { useAppServices } from "../../../services/app_services";
+import { featureServicesOf } from "../../../services/feature_services";
 import { tr } from "../../../translations/messages";
 import { DiamondIcon } from "../../../widgets/common/diamond";
 import { GoldCoinIcon } from "../../../widgets/gold_coin_icon";
-import { numberLocaleOf } from "./mine_wallet_teaser_card";
 import styles from "./wallet_balance_header.module.css";
 
 /** A balance grouped in full, "0" when not above 0. */
@@ -18,11 +18,11 @@ export function fullBalance(count: number | bigint, locale: Parameters<typeof fo
 }
 
 export const WalletBalanceHeader = observer(function WalletBalanceHeader(props: { isDiamond: boolean }) {
-  const registry = useRegistry();
+  const services = useAppServices();
   const navigator = useNavigator();
-  const session = registry.tryFind(UserStateService);
-  const locale = numberLocaleOf(registry);
-  const guard = () => registry.tryFind(FormalLoginGuard);
+  const session = services.session;
+  const locale = featureServicesOf(services.registry).numberLocale;
+  const guard = () => featureServicesOf(services.registry).loginGuard;
   const balance = fullBalance(props.isDiamond ? (session?.diamonds ?? 0) : (session?.coins ?? 0), locale);
   return (
     <section className={styles.card} data-testid="wallet-balance-card">

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { BirthdayPickerBounds, LocalDate } from "../../common/format/birthday";
 import { ServiceRegistry } from "../../core/registry";
 import { ChatApiService } from "../../services/chat_api_service";
 import { MomentApiService } from "../../services/moment_api_service";
 import { uploadSingleImageViaMomentPresign } from "../../services/presigned_upload";
 import { tr } from "../../translations/messages";
 import { ClickGuard } from "../../widgets/overlay/click_guard";
-import type { BirthdayPickerBounds, LocalDate } from "../login/social_profile_setup/birthday";
 import { type AccountTestWorld, startAccountTestWorld } from "../login/testing/account_test_world";
 import {
   avatarIdOfPath,

@@ -5,6 +5,17 @@ import { create } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { presetFaceAvatarAsset } from "../../common/avatar/avatar_url";
 import {
+  ageInFullYears,
+  type BirthdayPickerBounds,
+  compareLocalDates,
+  EARLIEST_BIRTHDAY,
+  formatLocalDate,
+  type LocalDate,
+  localDateOf,
+  REFUSED_AGE_YEARS,
+  YOUNGEST_PICKABLE_YEARS,
+} from "../../common/format/birthday";
+import {
   DESCRIPTION_MAX_UTF16,
   NICKNAME_MAX_UTF16,
   sanitizeWellFormedUtf16,
@@ -19,17 +30,6 @@ import {
 import type { MyAccountInfo } from "../../generated/protos/LsStart_pb";
 import { CountryDirectory, type CountryRow } from "../../protocol/rules/country_directory";
 import { tr } from "../../translations/messages";
-import {
-  ageInFullYears,
-  type BirthdayPickerBounds,
-  compareLocalDates,
-  EARLIEST_BIRTHDAY,
-  formatLocalDate,
-  type LocalDate,
-  localDateOf,
-  REFUSED_AGE_YEARS,
-  YOUNGEST_PICKABLE_YEARS,
-} from "../login";
 
 export const BUILT_IN_AVATAR_COUNT = 21;
 export const AVATAR_PICK_MAX_SIDE = 4096;

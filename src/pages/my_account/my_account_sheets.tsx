@@ -2,10 +2,10 @@
 // Each is an entry of the navigator, so the back key closes it like any page.
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
+import type { BirthdayPickerBounds, LocalDate } from "../../common/format/birthday";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
-import type { BirthdayPickerBounds, LocalDate } from "../login";
 import type { AccountPresenter, MyAccountController } from "./my_account_controller";
 import styles from "./my_account_sheets.module.css";
 

@@ -1,17 +1,17 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { UpdateProfileResultSchema } from "../../../generated/protos/Ls_pb";
-import { MyAccountInfoSchema } from "../../../generated/protos/LsStart_pb";
-import { tr } from "../../../translations/messages";
-import { ClickGuard } from "../../../widgets/overlay/click_guard";
-import { type AccountTestWorld, names, startAccountTestWorld } from "../testing/account_test_world";
 import {
   ageInFullYears,
   birthdayPickerBounds,
   formatLocalDate,
   parseLocalDate,
   yearsBefore,
-} from "./birthday";
+} from "../../../common/format/birthday";
+import { UpdateProfileResultSchema } from "../../../generated/protos/Ls_pb";
+import { MyAccountInfoSchema } from "../../../generated/protos/LsStart_pb";
+import { tr } from "../../../translations/messages";
+import { ClickGuard } from "../../../widgets/overlay/click_guard";
+import { type AccountTestWorld, names, startAccountTestWorld } from "../testing/account_test_world";
 import {
   SOCIAL_PROFILE_SETUP_DIALOG,
   type SocialProfileSession,

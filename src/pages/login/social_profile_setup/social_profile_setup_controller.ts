@@ -1,12 +1,6 @@
 // The form of the profile setup dialog: nickname, gender and birth date, stored with one update.
 
 import { action, makeObservable, observable, observableRef } from "mobx";
-import { NICKNAME_MAX_UTF16, utf16SafeTruncate } from "../../../common/format/utf16_text";
-import { awaitConnectionForTap, type RequestConnection } from "../../../common/request/connection_gate";
-import { Controller } from "../../../core/controller";
-import type { UpdateProfileResult } from "../../../generated/protos/Ls_pb";
-import type { MyAccountInfo } from "../../../generated/protos/LsStart_pb";
-import { tr } from "../../../translations/messages";
 import {
   ageInFullYears,
   type BirthdayPickerBounds,
@@ -19,7 +13,13 @@ import {
   parseLocalDate,
   REFUSED_AGE_YEARS,
   yearsBefore,
-} from "./birthday";
+} from "../../../common/format/birthday";
+import { NICKNAME_MAX_UTF16, utf16SafeTruncate } from "../../../common/format/utf16_text";
+import { awaitConnectionForTap, type RequestConnection } from "../../../common/request/connection_gate";
+import { Controller } from "../../../core/controller";
+import type { UpdateProfileResult } from "../../../generated/protos/Ls_pb";
+import type { MyAccountInfo } from "../../../generated/protos/LsStart_pb";
+import { tr } from "../../../translations/messages";
 
 export const SOCIAL_PROFILE_SETUP_NEXT_KEY = "social_profile_setup_next";
 export const SOCIAL_PROFILE_SETUP_NEXT_MS = 800;

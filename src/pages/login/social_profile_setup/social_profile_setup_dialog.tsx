@@ -3,11 +3,11 @@
 
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { formatLocalDate } from "../../../common/format/birthday";
 import type { ServiceRegistry } from "../../../core/registry";
 import { useNavigator, usePopGuard, useRouteEntry } from "../../../route/route_context";
 import { appServicesOf } from "../../../services/app_services";
 import { PRODUCT_NAME, tr, trParams } from "../../../translations/messages";
-import { formatLocalDate } from "./birthday";
 import {
   GENDER_FEMALE,
   GENDER_MALE,

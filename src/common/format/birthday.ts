@@ -1,4 +1,5 @@
-// Local calendar dates of the profile setup: the default birthday, the picker's range and the age rule.
+// Local calendar dates of a birthday (the profile setup and the account page): the default, the picker's
+// range and the age rule.
 
 export interface LocalDate {
   readonly year: number;

@@ -5,11 +5,24 @@ import type { IpGeolocator } from "./ip_geolocation";
 import { localIpGeolocator } from "./ip_geolocation_local";
 import { WebIpGeolocator } from "./ip_geolocation_web";
 
-export function appIpGeolocator(): IpGeolocator {
-  const { geoHttpsUrl, geoHttpUrl } = appConfig;
-  if (geoHttpsUrl === "" && geoHttpUrl === "") return localIpGeolocator(standInServiceUrl("", ""));
+export interface IpGeolocationSettings {
+  readonly geoHttpsUrl: string;
+  readonly geoHttpUrl: string;
+}
+
+/** `standIn` gives a setting's address, or the stand-in's at that path beside the app when empty. */
+export function chooseIpGeolocator(
+  settings: IpGeolocationSettings,
+  standIn: (configured: string, path: string) => string = standInServiceUrl,
+): IpGeolocator {
+  const { geoHttpsUrl, geoHttpUrl } = settings;
+  if (geoHttpsUrl === "" && geoHttpUrl === "") return localIpGeolocator(standIn("", ""));
   return new WebIpGeolocator({
-    httpsBaseUrl: standInServiceUrl(geoHttpsUrl, "/geo-https"),
-    httpBaseUrl: standInServiceUrl(geoHttpUrl, "/geo-http"),
+    httpsBaseUrl: standIn(geoHttpsUrl, "/geo-https"),
+    httpBaseUrl: standIn(geoHttpUrl, "/geo-http"),
   });
+}
+
+export function appIpGeolocator(): IpGeolocator {
+  return chooseIpGeolocator(appConfig);
 }

@@ -124,7 +124,7 @@ describe("a prediction round between a host and a viewer", () => {
     await coinPill(viewer)
       .filter({ hasText: new RegExp(`^${afterBet + payout}$`) })
       .waitFor();
-    await panel.getByRole("button", { name: "close", exact: true }).click();
+    await panel.getByRole("button", { name: "Close", exact: true }).click();
 
     // 6. The viewer's history: the bet with its signed result; its detail reads Won.
     await button(viewer, "Bet history").click();

@@ -701,7 +701,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld 
         <button
           type="button"
           className={styles.headerButton}
-          aria-label="Minimise"
+          aria-label={tr("labelMinimise")}
           onClick={() => world.minimizeOrClose()}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -717,7 +717,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld 
         <button
           type="button"
           className={styles.headerButton}
-          aria-label="Settings"
+          aria-label={tr("settingsTitle")}
           onClick={() => void openRoomControl(world)}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -748,7 +748,7 @@ const PredictionEntry = observer(function PredictionEntry(props: { world: PageWo
       }}
       type="button"
       className={styles.predictionEntry}
-      aria-label="Prediction entry"
+      aria-label={tr("labelPredictionEntry")}
       onClick={() => {
         state.dismissChatKeyboard();
         if (!c.currentRoomId) return;

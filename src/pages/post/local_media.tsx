@@ -8,6 +8,7 @@ import {
 } from "../../platform/video_controller";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../route/route_context";
+import { tr } from "../../translations/messages";
 import styles from "./local_media.module.css";
 import { ThumbControllerCache } from "./local_video_cache";
 
@@ -133,14 +134,14 @@ function LocalVideoPlayer(props: { path: string; create: VideoControllerFactory 
   };
   const span = Math.max(position.duration, 0.001);
   return (
-    <div className={styles.dialog} role="dialog" aria-label="Video">
+    <div className={styles.dialog} role="dialog" aria-label={tr("labelVideo")}>
       <div ref={stage} className={styles.stage} style={{ aspectRatio: ratio }}>
-        {!player && <div className={styles.spinner} role="progressbar" aria-label="Loading" />}
+        {!player && <div className={styles.spinner} role="progressbar" aria-label={tr("labelLoading")} />}
         {player && (
           <button
             type="button"
             className={styles.tapArea}
-            aria-label={playing ? "Pause" : "Play"}
+            aria-label={playing ? tr("labelPause") : tr("play")}
             onClick={toggle}
           >
             {!playing && (
@@ -154,7 +155,7 @@ function LocalVideoPlayer(props: { path: string; create: VideoControllerFactory 
           <input
             className={styles.progress}
             type="range"
-            aria-label="Position"
+            aria-label={tr("labelPosition")}
             min={0}
             max={span}
             step="any"
@@ -171,7 +172,7 @@ function LocalVideoPlayer(props: { path: string; create: VideoControllerFactory 
       <button
         type="button"
         className={styles.close}
-        aria-label="Close"
+        aria-label={tr("labelClose")}
         onClick={() => navigator.pop(entry.id)}
       >
         ×

@@ -113,7 +113,7 @@ const WithdrawPage = observer(function WithdrawPage() {
             <button
               type="button"
               className={styles.refresh}
-              aria-label="Refresh"
+              aria-label={tr("labelRefresh")}
               onClick={() => void c.refreshFromIcon()}
             >
               <RefreshIcon spinning={c.isRefreshing} />
@@ -143,11 +143,11 @@ const WithdrawPage = observer(function WithdrawPage() {
             <>
               <h3 className={styles.heading}>Bank Account</h3>
               <TextInput
-                label="Bank Account"
+                label={tr("labelBankAccount")}
                 value={c.bankAccountText}
                 onChange={(t) => c.setBankAccountText(t)}
               />
-              <TextInput label="IFSC" value={c.ifscText} onChange={(t) => c.setIfscText(t)} />
+              <TextInput label={tr("labelIfsc")} value={c.ifscText} onChange={(t) => c.setIfscText(t)} />
             </>
           ) : (
             <>

@@ -134,7 +134,7 @@ const CommentReplyPanel = observer(function CommentReplyPanel(props: {
           <button
             type="button"
             className={model.emojiMode ? `${styles.emojiToggle} ${styles.keyboardOn}` : styles.emojiToggle}
-            aria-label={model.emojiMode ? "keyboard" : "emoji"}
+            aria-label={model.emojiMode ? tr("keyboard") : tr("emoji")}
             onPointerDown={(e) => e.preventDefault()}
             onClick={toggleEmoji}
           >

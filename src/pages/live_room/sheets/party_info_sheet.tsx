@@ -74,7 +74,7 @@ function Picker(props: { title: string; dark?: boolean; children: React.ReactNod
           type="button"
           className={styles.close}
           style={props.dark ? { color: "#fff" } : undefined}
-          aria-label="Close"
+          aria-label={tr("labelClose")}
           onClick={() => navigator.pop(entry.id)}
         >
           ×
@@ -278,7 +278,7 @@ export function PartyInfoSheetContent(props: {
         <button
           type="button"
           className={styles.avatarButton}
-          aria-label="Host profile"
+          aria-label={tr("labelHostProfile")}
           onClick={() => void navigator.toNamed("/PersonalPage")}
         >
           <NetworkAvatar url={values.hostAvatarUrl ?? ""} radius={22} />
@@ -301,7 +301,7 @@ export function PartyInfoSheetContent(props: {
               enterKeyHint="done"
               onChange={(e) => setName(e.target.value)}
             />
-            <button type="submit" className={styles.icon} aria-label="Save name">
+            <button type="submit" className={styles.icon} aria-label={tr("labelSaveName")}>
               ✎
             </button>
           </form>
@@ -310,7 +310,7 @@ export function PartyInfoSheetContent(props: {
             <button
               type="button"
               className={styles.icon}
-              aria-label="Copy room id"
+              aria-label={tr("labelCopyRoomId")}
               onClick={() => void deps.clipboard.writeText(values.roomId).catch(() => undefined)}
             >
               <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
@@ -329,7 +329,12 @@ export function PartyInfoSheetContent(props: {
             </button>
           </div>
         </div>
-        <button type="button" className={styles.close} aria-label="Close" onClick={props.closeSheet}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={tr("labelClose")}
+          onClick={props.closeSheet}
+        >
           ×
         </button>
       </div>

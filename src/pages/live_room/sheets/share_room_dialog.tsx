@@ -164,7 +164,7 @@ export function ShareWithFriendsDialog(props: {
     <div className={styles.sheet} data-testid="share-room-dialog">
       <header className={styles.header}>
         <h2 className={styles.title}>{tr("liveShareWithFriendsTitle")}</h2>
-        <button type="button" className={styles.close} aria-label="Close" onClick={props.close}>
+        <button type="button" className={styles.close} aria-label={tr("labelClose")} onClick={props.close}>
           ×
         </button>
       </header>
@@ -192,7 +192,7 @@ export function ShareWithFriendsDialog(props: {
             <button
               type="button"
               className={styles.more}
-              aria-label="More friends"
+              aria-label={tr("labelMoreFriends")}
               onClick={() => deps.toast(tr("liveFriendsListLimit"))}
             >
               ···

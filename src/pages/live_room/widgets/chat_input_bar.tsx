@@ -241,14 +241,14 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
         </div>
         {!composing && (
           <>
-            <BarButton label="Prediction" onClick={actions.onPrediction}>
+            <BarButton label={tr("predictionTitle")} onClick={actions.onPrediction}>
               <Icon d={ICONS.prediction} />
             </BarButton>
-            <BarButton label="Gift" onClick={actions.onGift}>
+            <BarButton label={tr("labelGift")} onClick={actions.onGift}>
               <Icon d={ICONS.gift} />
             </BarButton>
             <BarButton
-              label="Mic"
+              label={tr("labelMic")}
               enabled={mic.enabled}
               buttonRef={(el) => {
                 micButton.current = el;
@@ -259,7 +259,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
             >
               <Icon d={ICONS[mic.icon]} />
             </BarButton>
-            <BarButton label="Share" onClick={actions.onShare}>
+            <BarButton label={tr("liveShare")} onClick={actions.onShare}>
               <Icon d={ICONS.share} />
             </BarButton>
           </>

@@ -5,6 +5,7 @@ import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { serverUrl } from "../../../config";
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator } from "../../../route/route_context";
+import { tr } from "../../../translations/messages";
 import styles from "./moment_image_gallery_viewer.module.css";
 
 export const GALLERY_MAX_COVER_FACTOR = 3;
@@ -128,7 +129,7 @@ function GalleryPage(props: { url: string; index: number }) {
       )}
       {state === "loading" && <span className={styles.spinner} role="progressbar" />}
       {state === "failed" && (
-        <svg className={styles.broken} viewBox="0 0 24 24" role="img" aria-label="broken picture">
+        <svg className={styles.broken} viewBox="0 0 24 24" role="img" aria-label={tr("labelBrokenPicture")}>
           <rect
             x="3"
             y="4"
@@ -161,7 +162,7 @@ export function MomentImageGalleryViewer(props: { imageUrls: readonly string[]; 
     if (el) el.scrollLeft = props.initialIndex * el.clientWidth * (document.dir === "rtl" ? -1 : 1);
   }, [props.initialIndex]);
   return (
-    <div className={styles.viewer} role="dialog" aria-label="gallery">
+    <div className={styles.viewer} role="dialog" aria-label={tr("labelGallery")}>
       <div
         ref={track}
         className={`${styles.track} ${count > 1 ? styles.swipes : styles.fixed}`}
@@ -182,7 +183,12 @@ export function MomentImageGalleryViewer(props: { imageUrls: readonly string[]; 
       <div className={styles.bar}>
         <span className={styles.barSide} />
         <span className={styles.counter} data-testid="gallery-counter">{`${current + 1}/${count}`}</span>
-        <button type="button" className={styles.close} aria-label="Close" onClick={() => navigator.back()}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={tr("labelClose")}
+          onClick={() => navigator.back()}
+        >
           <svg viewBox="0 0 24 24" aria-hidden>
             <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" />
           </svg>

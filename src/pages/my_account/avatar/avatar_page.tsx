@@ -3,7 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { useController, useNavigator } from "../../../route/route_context";
-import { tr } from "../../../translations/messages";
+import { tr, trParams } from "../../../translations/messages";
 import { BuiltInAvatarArt } from "../../../widgets/avatar/built_in_avatar";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
 import { AppBarIconAction } from "../../settings/components/app_bar_action";
@@ -41,7 +41,7 @@ const AvatarPage = observer(function AvatarPage() {
                 type="button"
                 className={`${styles.cell} ${chosen ? styles.chosen : ""}`}
                 aria-pressed={chosen}
-                aria-label={`avatar ${index + 1}`}
+                aria-label={trParams("labelAvatarNumber", { n: String(index + 1) })}
                 onClick={() => controller.selectAvatar(index)}
               >
                 <BuiltInAvatarArt faceid={avatarIdOfPath(path)} className={styles.art} />

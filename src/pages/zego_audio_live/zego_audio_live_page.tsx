@@ -159,7 +159,7 @@ const RoomView = observer(function RoomView(props: {
               <button
                 type="button"
                 className={styles.roomId}
-                aria-label={trParams("labelRoomIdCopy", { id: roomId })}
+                aria-label={trParams("labelRoomId", { id: roomId })}
                 onClick={() => void c.copyRoomId()}
               >
                 {roomId}

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { WebSocket } from "ws";
 import { MEDIA_FLAGS } from "../e2e/harness/live_session_pages";
 import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
+import { guestSession } from "../server/testing/sessions";
 
 const RATE = 100;
 const PEERS = 4;
@@ -98,7 +99,7 @@ export async function runBarrageBench(): Promise<void> {
       Array.from({ length: PEERS }, (_, i) =>
         relayPeer(
           server.port,
-          (u) => server.rtc.issueToken(zegoRoomId, u, false),
+          (u) => server.rtc.issueToken(zegoRoomId, u, false, guestSession(server)),
           zegoRoomId,
           String(910_000 + i),
         ),

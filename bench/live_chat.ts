@@ -3,6 +3,7 @@
 // per line and per second, list updates per second, the list's length and the heap's growth.
 import { reaction } from "mobx";
 import { WebSocket } from "ws";
+import { guestSession } from "../server/testing/sessions";
 import { LiveRoomWorld } from "../src/pages/live_room/testing/live_room_world";
 
 const RATE = 100;
@@ -25,7 +26,7 @@ async function peer(world: LiveRoomWorld, zegoRoomId: string): Promise<WebSocket
     ws.once("error", fail);
   });
   const loggedIn = new Promise<void>((ok) => ws.once("message", () => ok()));
-  const token = world.server.rtc.issueToken(zegoRoomId, "900001", false);
+  const token = world.server.rtc.issueToken(zegoRoomId, "900001", false, guestSession(world.server));
   ws.send(
     JSON.stringify({
       op: "login",

@@ -2,6 +2,7 @@
 // at 200 messages/s and at full speed. Clients run in this process, so the latency is one clock.
 import { WebSocket } from "ws";
 import { LocalServer } from "../server/local_server";
+import { guestSession } from "../server/testing/sessions";
 
 const MEMBERS = 50;
 const ROOM = "bench-room";
@@ -45,7 +46,7 @@ async function join(server: LocalServer, userId: string, latencies: number[]): P
       member.received++;
     });
   });
-  const token = server.rtc.issueToken(ROOM, userId, false);
+  const token = server.rtc.issueToken(ROOM, userId, false, guestSession(server));
   ws.send(
     JSON.stringify({ op: "login", req: 1, roomId: ROOM, user: { userID: userId, userName: userId }, token }),
   );

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountStateFixture, installAccountHandlers } from "../server/handlers_account";
 import type { LocalServer } from "../server/local_server";
 import { ServerState } from "../server/state";
+import { guestSession } from "../server/testing/sessions";
 import { enUS } from "../src/translations/en_us";
 import { launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
@@ -40,7 +41,7 @@ describe("IM sign-in after the app login", () => {
       .map((u) => String(u.uid));
     expect(guests).toEqual(expect.arrayContaining([a, b]));
     // A token of one cannot sign in the other.
-    expect(server.imTokens.check(server.imTokens.issue(a).token, b).ok).toBe(false);
+    expect(server.imTokens.check(server.imTokens.issue(a, guestSession(server)).token, b).ok).toBe(false);
     relay.injectMessage(a, b, { type: "text", text: "hello from the relay", extendedData: "" });
     expect(relay.storedMessages(a, b).map((m) => [m.senderUserId, m.text])).toEqual([
       [a, "hello from the relay"],

@@ -13,10 +13,13 @@ import { launchBrowser, openApp, screenshot, startServer } from "./support/harne
 
 let browser: Browser;
 let server: LocalServer;
+/** The peer whose uploads the chat plays: the relay serves only an account's files. */
+let peerUid = "";
 
 beforeAll(async () => {
   browser = await launchBrowser(MEDIA_FLAGS);
   server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+  peerUid = String(server.state.store.transaction(() => server.state.createUser("Peer")).uid);
 });
 
 afterAll(async () => {
@@ -47,7 +50,7 @@ function toneWav(seconds: number, rate = 8000): Uint8Array {
 
 /** Stores a file in the relay as a peer's upload; gives its address. */
 function relayFile(id: string, mimeType: string, fileName: string, bytes: Uint8Array): string {
-  server.imRelay.store.putFile({ id, ownerId: "9001", mimeType, fileName, bytes });
+  server.imRelay.store.putFile({ id, ownerId: peerUid, mimeType, fileName, bytes });
   return `${server.origin}${IM_RELAY_FILES_PATH}${id}`;
 }
 

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
+import { guestSession } from "../server/testing/sessions";
 import { launchBrowser, screenshot, startServer } from "./support/harness";
 
 const MEDIA_FLAGS = [
@@ -77,8 +78,8 @@ describe("real media between two browsers", () => {
     const a = await mediaPage();
     const b = await mediaPage();
     const tokens = {
-      a: server.rtc.issueToken("call-7", "101", true),
-      b: server.rtc.issueToken("call-7", "202", true),
+      a: server.rtc.issueToken("call-7", "101", true, guestSession(server)),
+      b: server.rtc.issueToken("call-7", "202", true, guestSession(server)),
     };
     await a.evaluate(
       async (t) => (await window.tavelo?.media())?.startCall("call-7", "101", "202", t),
@@ -103,8 +104,8 @@ describe("real media between two browsers", () => {
   it("a voice room: the viewer hears the host, sees the shared screen, about 5 level reports a second", async () => {
     const host = await mediaPage();
     const viewer = await mediaPage();
-    const hostToken = server.rtc.issueToken("room-9", "1", true);
-    const viewerToken = server.rtc.issueToken("room-9", "2", false);
+    const hostToken = server.rtc.issueToken("room-9", "1", true, guestSession(server));
+    const viewerToken = server.rtc.issueToken("room-9", "2", false, guestSession(server));
     await host.evaluate(async (t) => {
       const m = await window.tavelo?.media();
       await m?.joinVoice("room-9", "1", t, true);

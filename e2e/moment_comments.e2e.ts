@@ -120,8 +120,10 @@ describe("the comment page against the local server", () => {
       .waitFor();
     expect(await row(pageB, "thanks").count()).toBe(0);
 
-    // Another user's comment offers Report, not Delete.
-    await row(pageB, "first from Noa").click({ button: "right" });
+    // Another user's comment offers Report, not Delete, from its visible "More" control as from a long press.
+    await row(pageB, "first from Noa")
+      .getByRole("button", { name: t("commentMore") })
+      .click();
     expect(await b.page.getByRole("menuitem", { name: t("delete") }).count()).toBe(0);
     await b.page.getByRole("menuitem", { name: t("report") }).click();
     await expect.poll(async () => (await topRoute(b.page))?.name).toBe("/ReportPage");

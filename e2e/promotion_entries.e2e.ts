@@ -41,7 +41,7 @@ describe("promotion entries on the app's own build", () => {
 
     await cashback.getByRole("button", { name: t("detail") }).click();
     const daily = routeOf(page, "/PromotionDetailDailyPage");
-    await daily.getByText(/Your cashback: 0 coins\./).waitFor();
+    await daily.getByText(/Your cashback at 00:00 UTC: 0 coins\./).waitFor();
     await page.goBack();
     await daily.waitFor({ state: "detached" });
 

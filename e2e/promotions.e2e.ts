@@ -48,7 +48,7 @@ describe("promotions in the browser", () => {
 
     await cashbackCard.getByRole("button", { name: t("detail") }).click();
     const daily = routeOf(page, "/PromotionDetailDailyPage");
-    await daily.getByText(/Your cashback: 0 coins\./).waitFor();
+    await daily.getByText(/Your cashback at 00:00 UTC: 0 coins\./).waitFor();
     await daily.getByText("Daily cashback is run by Tavelo. Terms apply.").waitFor();
     await daily.getByRole("button", { name: t("withdraw") }).waitFor();
     await daily.getByRole("button", { name: t("deposit"), exact: true }).waitFor();

@@ -1,5 +1,6 @@
 // A room with less motion asked for, beside a host who asked for none: the viewer's likes show as a still
-// count instead of flying hearts, and a gift shows its barrage line without the full-screen effect.
+// count instead of flying hearts, a gift shows its barrage line without the full-screen effect, and a title
+// longer than the header stands still instead of scrolling.
 import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -32,7 +33,9 @@ afterAll(async () => {
 describe("the room with less motion", () => {
   it("a still like count and a gift's line without its effect", async () => {
     const host = await signedInLivePage(browser, server, contexts);
-    const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Quiet Party"));
+    const roomId = await host.evaluate(() =>
+      window.tavelo!.live.createRoomOnPage("Quiet Party of the late evening crowd"),
+    );
     await inRoomPage(host);
     const viewer = await signedInLivePage(browser, server, contexts);
     await viewer.emulateMedia({ reducedMotion: "reduce" });
@@ -40,6 +43,14 @@ describe("the room with less motion", () => {
     await inRoomPage(viewer);
     const hostState = await liveState(host);
     const viewerState = await liveState(viewer);
+
+    // The long title: scrolling on the host's header, still on the viewer's.
+    const titleMoves = (page: typeof host) =>
+      page
+        .locator("header [data-marquee]")
+        .first()
+        .evaluate((el) => [...el.querySelectorAll("*")].some((e) => e.getAnimations().length > 0));
+    expect([await titleMoves(host), await titleMoves(viewer)]).toEqual([true, false]);
 
     // Double taps: no hearts canvas, a count that stands still where they would rise.
     expect(await viewer.getByTestId("floating-hearts").count()).toBe(0);

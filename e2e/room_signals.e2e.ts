@@ -63,10 +63,7 @@ describe("room signals", () => {
 
     const intruder = await SignedInDevice.signIn(server, { guest: "intruder" });
     devices.push(intruder);
-    const { link, reply } = await intruder.room(
-      roomId,
-      server.rtc.issueToken(roomId, String(intruder.uid), false),
-    );
+    const { link, reply } = await intruder.room(roomId, intruder.roomToken(roomId, false));
     expect(reply.ok).toBe(true);
     const streams = server.rtc.streams(roomId);
     const host = streams[0]?.user.userID;

@@ -116,7 +116,7 @@ describe("requests of a start before its first paint", () => {
     /src\/core\/controller\.ts$/,
     /src\/common\/request\/connection_gate\.ts$/,
     /src\/widgets\/app_logo\.tsx$/,
-    /src\/pages\/main\/components\/kick_off_notice\.tsx$/,
+    /src\/widgets\/kick_off\/kick_off_notice\.tsx$/,
   ];
   it.each(ENTRY_CARRIED.map((m) => [m]))("the entry carries %s", (module) => {
     const entry = chunks.find((c) => c.isEntry);

@@ -1,7 +1,8 @@
 // Two guests chat over the relay: A opens B's chat and sends a text and a photo; B opens the chat,
 // replies quoting the text; A sees the quote, withdraws the text and both screens show the notice.
 // Then a held voice note through Chromium's fake microphone, counted unread on B's Message tab, opened
-// from there and played, and a reload of both browsers that keeps it all.
+// from there and played, and a reload of both browsers that keeps it all. A voice note also goes without
+// holding: a press starts it and the next one sends it.
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -183,4 +184,30 @@ describe("the chat screen between two guests", () => {
       .waitFor({ timeout: 20_000 });
     await screenshot(B.page, "tav-chat-detail-b-reloaded");
   }, 120_000);
+
+  it("records a voice note without holding: a press starts it, the next sends it, Escape drops one", async () => {
+    const relay = server.imRelay.control;
+    const [A, B] = [await login(), await login()];
+    await openChat(A.page, B.id, "Bee");
+    await A.page.getByRole("button", { name: t("jtChatVoiceHoldToTalk") }).click();
+    const bar = A.page.getByRole("button", { name: t("jtChatVoiceHoldToTalk") });
+    const recording = A.page.getByRole("dialog", { name: t("jtChatVoiceReleaseToSend") });
+    const note = async (end: "Enter" | "Escape") => {
+      await bar.focus();
+      await A.page.keyboard.press("Enter");
+      await recording.waitFor();
+      await A.page.getByRole("button", { name: t("jtChatVoicePressToSend"), pressed: true }).waitFor();
+      const started = await A.page.evaluate(() => performance.now());
+      await A.page.waitForFunction((t0) => performance.now() - t0 >= 2_100, started);
+      await A.page.keyboard.press(end);
+      await recording.waitFor({ state: "detached" });
+    };
+    await note("Escape");
+    await note("Enter");
+    await expect
+      .poll(() => relay.storedMessages(A.id, B.id).map((m) => m.type), { timeout: 20_000 })
+      .toEqual(["audio"]);
+    await A.page.close();
+    await B.page.close();
+  });
 });

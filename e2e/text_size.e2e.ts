@@ -1,14 +1,17 @@
 // The main screens at twice the user's text size (the root font size a browser's text setting, or an
 // Android web view's text zoom, sets): the text is twice as large and reflows, none of it cut or laid
 // over other text. Login, home, a chat and the wallet, each also at the usual size for the checker.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { seriousFindings } from "./support/axe";
 import {
   chatScreen,
+  chromiumPath,
   harnessGuestLogin,
   launchBrowser,
   screenshot,
@@ -49,9 +52,11 @@ async function pageAt(percent: number): Promise<Page> {
   return page;
 }
 
-const fontPx = (page: Page, text: string) =>
-  page
-    .getByText(text, { exact: true })
+const TOP_ROUTE = '[data-route]:not([aria-hidden="true"]):last-of-type';
+
+/** The font size of a text, or with none given of the top route's first heading. */
+const fontPx = (page: Page, text?: string) =>
+  (text === undefined ? page.locator(TOP_ROUTE).getByRole("heading") : page.getByText(text, { exact: true }))
     .first()
     .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
 
@@ -67,22 +72,54 @@ async function atRest(page: Page): Promise<void> {
   );
 }
 
+type Screens = Record<string, { size: number[]; problems: unknown[]; findings: unknown[] }>;
+
+/** Screenshots the top route of both pages and records its text size ratio, text problems and axe findings. */
+function lookAt(usual: Page, large: Page, screens: Screens, withAxe = true) {
+  return async (name: string, sample?: string, within = TOP_ROUTE) => {
+    for (const page of [usual, large]) await atRest(page);
+    await screenshot(usual, `text-100-${name}`);
+    await screenshot(large, `text-200-${name}`);
+    screens[name] = {
+      size: [(await fontPx(large, sample)) / (await fontPx(usual, sample))],
+      problems: await textProblems(large, within),
+      findings: [...(await textProblems(usual, within)), ...(withAxe ? await seriousFindings(usual) : [])],
+    };
+  };
+}
+
+const cleanScreens = (screens: Screens) =>
+  Object.fromEntries(Object.keys(screens).map((k) => [k, { size: [2], problems: [], findings: [] }]));
+
+/** Two signed-in pages, at the usual and at twice the text size, on the home tab. */
+async function signedInPair(): Promise<[Page, Page]> {
+  const pages: [Page, Page] = [await pageAt(100), await pageAt(200)];
+  for (const page of pages) await harnessGuestLogin(page);
+  for (const page of pages) await page.getByTestId("party-page").locator("[data-room-id]").first().waitFor();
+  return pages;
+}
+
+async function openTab(page: Page, key: string): Promise<void> {
+  // A tab with unread lines also names their count.
+  await page.getByRole("tab", { name: new RegExp(`(^|\\s)${t(key)}$`) }).click();
+}
+
+async function openRoute(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.evaluate(([r, a]) => window.tavelo?.open(r as string, a), [route, args] as const);
+  await page.locator(`[data-route="${route}"]`).waitFor();
+}
+
+async function closeRoute(page: Page, route: string): Promise<void> {
+  await page.goBack();
+  await page.locator(`[data-route="${route}"]`).waitFor({ state: "detached" });
+}
+
 describe("the main screens at twice the text size", () => {
   it("login, home, a chat and the wallet: twice as large, nothing cut or overlapping", async () => {
     const usual = await pageAt(100);
     const large = await pageAt(200);
-    const screens: Record<string, { size: number[]; problems: unknown[]; findings: unknown[] }> = {};
-    const look = async (name: string, sample: string) => {
-      for (const page of [usual, large]) await atRest(page);
-      await screenshot(usual, `text-100-${name}`);
-      await screenshot(large, `text-200-${name}`);
-      screens[name] = {
-        size: [(await fontPx(large, sample)) / (await fontPx(usual, sample))],
-        problems: await textProblems(large, '[data-route]:not([aria-hidden="true"]):last-of-type'),
-        findings: await seriousFindings(usual),
-      };
-    };
-
+    const screens: Screens = {};
+    const look = lookAt(usual, large, screens);
     const quick = t("loginDesignQuickLogin");
     for (const page of [usual, large]) await page.getByRole("button", { name: quick, exact: true }).waitFor();
     await look("login", quick);
@@ -131,8 +168,115 @@ describe("the main screens at twice the text size", () => {
     for (const page of [usual, large]) await page.getByTestId("jt-wallet-balance").waitFor();
     await look("wallet", t("jtWalletTitle"));
 
-    expect(screens).toEqual(
-      Object.fromEntries(Object.keys(screens).map((k) => [k, { size: [2], problems: [], findings: [] }])),
+    expect(screens).toEqual(cleanScreens(screens));
+  });
+
+  it("every screen of the five tabs: twice as large, nothing cut or overlapping", async () => {
+    const [usual, large] = await signedInPair();
+    const both = async (step: (page: Page) => Promise<unknown>) => {
+      for (const page of [usual, large]) await step(page);
+    };
+    const screens: Screens = {};
+    // The text check at both sizes; the accessibility checker's run over these screens is a test of its own.
+    const look = lookAt(usual, large, screens, false);
+
+    await both((p) => openTab(p, "mainTabDiscover"));
+    await both((p) => p.getByRole("tabpanel").getByRole("article").first().waitFor());
+    await look("discover", t("mainTabDiscover"));
+
+    await both((p) => openTab(p, "mainTabGame"));
+    await both((p) =>
+      p.getByTestId("casino-lobby").getByRole("tab", { name: "Slots", exact: true }).waitFor(),
     );
+    await look("game", "Slots");
+
+    // A line from each to the other, so the chat list has a row.
+    const ids = await Promise.all(
+      [usual, large].map((p) => p.evaluate(() => window.tavelo?.im.myImId() ?? "")),
+    );
+    for (const [page, peer] of [
+      [usual, ids[1]],
+      [large, ids[0]],
+    ] as const) {
+      await openRoute(page, "/TavChatDetailPage", { userId: peer, name: "Peer" });
+      await page.getByPlaceholder(t("jtChatInputHint")).fill("a line to show in the list of chats");
+      await page.getByRole("button", { name: t("jtChatSendButton") }).click();
+      await chatScreen(page).getByRole("log").getByText("a line to show").first().waitFor();
+      await chatScreen(page)
+        .getByRole("button", { name: t("back"), exact: true })
+        .click();
+      await chatScreen(page).waitFor({ state: "detached" });
+    }
+    await both((p) => openTab(p, "mainTabMessage"));
+    await both((p) => p.getByText("a line to show in the list of chats").first().waitFor());
+    await look("message", t("jtChatListTabChats"));
+
+    await both((p) => openTab(p, "mine"));
+    await both((p) => p.getByTestId("mine-page").getByTestId("mine-social-row").waitFor());
+    await look("mine", t("wallet"));
+
+    // Mine's wallet card, shortcuts and menu lead to these; each is measured by its heading where no
+    // sample is given.
+    const routes: [string, string, string?][] = [
+      ["wallet", "/JtWalletPage", t("jtWalletTitle")],
+      ["withdraw", "/withdraw", t("withdraw")],
+      ["settings", "/SettingsPage", t("settingsTitle")],
+      ["agency", "/McnCreatePage", t("mcnJoin")],
+      ["bet-history", "/BetHistoryPage"],
+      ["transactions", "/TransactionPage"],
+      ["vouchers", "/GiftsPage"],
+      ["notifications", "/NotificationCenterPage"],
+      ["party-history", "/PartHistoryPage"],
+      ["promotions", "/PromotionPage"],
+    ];
+    for (const [name, route, sample] of routes) {
+      await both((p) => openRoute(p, route));
+      await look(name, sample);
+      await both((p) => closeRoute(p, route));
+    }
+
+    // A room from the party tab: its header, then its gift sheet.
+    await both((p) => openTab(p, "mcnSysTabHome"));
+    await both((p) => p.getByTestId("party-page").getByRole("button", { name: "Game Night" }).click());
+    await both((p) => p.getByRole("log").waitFor({ timeout: 20_000 }));
+    await look("room", "Game Night");
+    await both((p) => p.getByRole("button", { name: "Gift", exact: true }).click());
+    await both((p) => p.getByTestId("live-gift-sheet").getByRole("button", { name: /Rose/ }).waitFor());
+    await look("gift-sheet", "Rose", '[data-testid="live-gift-sheet"]');
+
+    expect(screens).toEqual(cleanScreens(screens));
+  });
+});
+
+// Chromium's own font settings (its default and its minimum font size) reach the page as a larger root
+// size or as a floor under small text; neither may cut the tab bar's labels.
+describe("the tab bar under Chromium's font size settings", () => {
+  const settings: [string, Record<string, number>][] = [
+    ["default 32 px", { default_font_size: 32 }],
+    ["minimum 20 px", { minimum_font_size: 20 }],
+  ];
+  it.each(settings)("%s: every tab label whole", async (name, webprefs) => {
+    const profile = mkdtempSync(join(tmpdir(), "tavelo-fonts-"));
+    mkdirSync(join(profile, "Default"));
+    writeFileSync(join(profile, "Default", "Preferences"), JSON.stringify({ webkit: { webprefs } }));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: { width: 375, height: 750 },
+      deviceScaleFactor: 1,
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(server.httpUrl);
+      await harnessGuestLogin(page);
+      await page.getByRole("tab", { name: t("mainTabDiscover"), exact: true }).waitFor();
+      await atRest(page);
+      await screenshot(page, `text-fonts-${name.replace(/\W+/g, "-")}`);
+      expect(await textProblems(page, "nav")).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

@@ -85,7 +85,7 @@ describe("a paid call on the video call page", () => {
     await onCallPage(a.page).waitFor({ timeout: 15_000 });
     await onCallPage(a.page).getByText(hostName, { exact: true }).first().waitFor({ timeout: 10_000 });
 
-    const token = server.rtc.issueToken(call.id, String(hostUid), true);
+    const token = server.rtc.issueToken(call.id, String(hostUid), true, server.sessionOfUser(hostUid) ?? "");
     await host.page.evaluate(
       async ({ id, me, peer, tok }) => (await window.tavelo?.media())?.startCall(id, me, peer, tok),
       { id: call.id, me: String(hostUid), peer: String(aUid), tok: token },

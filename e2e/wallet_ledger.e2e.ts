@@ -91,7 +91,7 @@ describe("coin records and the wallet in the browser", () => {
     await cashier.waitFor({ state: "detached", timeout: 20_000 });
     await confirmDepositDialog(page);
     control.grantGiftDiamonds(uid, {
-      fromUid: 800001,
+      fromUid: 200_001,
       fromNickname: "Luna",
       giftId: 2,
       quantity: 5,

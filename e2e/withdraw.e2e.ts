@@ -62,7 +62,7 @@ describe("withdrawals in the browser", () => {
   /** Diamonds from Luna's gift of five, as a host earns them. */
   const grantLunasGift = (uid: number, diamonds: bigint) =>
     commerceControlOf(server).grantGiftDiamonds(uid, {
-      fromUid: 800001,
+      fromUid: 200_001,
       fromNickname: "Luna",
       giftId: 2,
       quantity: 5,

@@ -18,7 +18,7 @@ import {
 const ENTRY_CARRIED_MODULES = [
   /node_modules[\\/]@capacitor[\\/](preferences|app|network|device|splash-screen)[\\/]dist[\\/]esm[\\/]web\.js$/,
   /src[\\/](core[\\/]controller|common[\\/]request[\\/]connection_gate)\.ts$/,
-  /src[\\/](widgets[\\/]app_logo|pages[\\/]main[\\/]components[\\/]kick_off_notice)\.tsx$/,
+  /src[\\/](widgets[\\/]app_logo|widgets[\\/]kick_off[\\/]kick_off_notice)\.tsx$/,
 ];
 
 // Home's first tab loads right after the shell's first paint: its room requests' code in one file, the

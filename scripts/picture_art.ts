@@ -1,7 +1,11 @@
 // The drawings of the app's packaged pictures and of the local server's gift icons, as SVG, with the
 // pixel size each is written at. scripts/write_pictures.ts turns them into the files.
+
 import { promotionImageSrc } from "../src/pages/promotion/custom/promotion_images";
+import { CountryDirectory } from "../src/protocol/rules/country_directory";
 import { builtInAvatarPictureUrl } from "../src/widgets/avatar/built_in_avatar";
+import { flagSvg } from "./flag_art";
+import { worldArt } from "./world_art";
 
 export interface Picture {
   /** Root-relative file to write; its extension picks the format (.webp or .png). */
@@ -52,6 +56,10 @@ const GLYPHS: Readonly<Record<string, string>> = {
   arrowDown: `<path d="M5 8h14l-7 9z" stroke-linejoin="round"/>`,
   eye: `<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>`,
   cup: `<path d="M7 4h10v5a5 5 0 0 1-10 0zM7 6H4v1a3 3 0 0 0 3 3M17 6h3v1a3 3 0 0 1-3 3M12 14v3M8.5 20h7l-1-3h-5z" stroke-linejoin="round"/>`,
+  inbox: `<path d="M4 13.5 6.5 5h11l2.5 8.5V19H4z" stroke-linejoin="round"/><path d="M4 13.5h4.5l1 2h5l1-2H20"/>`,
+  bubble: `<path d="M12 3.5a8.5 8.5 0 0 0-7.3 12.8L3.5 20.5l4.3-1.2A8.5 8.5 0 1 0 12 3.5z" stroke-linejoin="round"/><path d="M9 9.5c.5 2.5 2.5 4.5 5 5l1.2-1.4"/>`,
+  plane: `<path d="M21 4 3 11l6 2.5L11.5 20l3-5 4.5 3z" stroke-linejoin="round"/><path d="M9 13.5 21 4"/>`,
+  cross: `<path d="M5 4l14 16M19 4 5 20"/>`,
   audience: `<circle cx="9" cy="8.5" r="3.2"/><path d="M3 19a6 6 0 0 1 12 0"/><circle cx="16.5" cy="9" r="2.5"/><path d="M16 13.5a5 5 0 0 1 5.5 5"/>`,
 };
 
@@ -86,6 +94,15 @@ const chatActions: Picture[] = [
   tileIcon(`${IMG}/imchat/icon_function_gifs.webp`, "gift", "#f76ba8", "#d63384"),
   tileIcon(`${IMG}/imchat/im_function_invitation.webp`, "mail", "#a78bfa", "#7c3aed"),
   tileIcon(`${IMG}/imchat/im_function_games.webp`, "games", "#fbbf24", "#f08c00"),
+];
+
+// The room's share sheet: one tile per place a room is shared to.
+const shareTargets: Picture[] = [
+  tileIcon(`${IMG}/live/share_moment.webp`, "photo", "#fbbf24", "#f08c00"),
+  tileIcon(`${IMG}/live/share_whatsapp.webp`, "bubble", "#4ade80", "#16a34a"),
+  tileIcon(`${IMG}/live/share_telegram.webp`, "plane", "#38bdf8", "#0284c7"),
+  tileIcon(`${IMG}/live/share_facebook.webp`, "audience", "#60a5fa", "#1d4ed8"),
+  tileIcon(`${IMG}/live/share_x.webp`, "cross", "#4b5563", "#111827"),
 ];
 
 // The room's control sheet (white glyphs on the sheet's dark tiles) and the participant panel.
@@ -201,6 +218,11 @@ const empties: Picture[] = [
     `${IMG}/sports/icon_empty_0.webp`,
     "#7c8594",
     `<g transform="translate(44 42) scale(3)">${glyph("audience", "#7c8594", 1.6)}</g>`,
+  ),
+  emptyArt(
+    `${IMG}/common/img_no_data.webp`,
+    "#5b8def",
+    `<g transform="translate(44 42) scale(3)">${glyph("inbox", "#4c6fd1", 1.6)}</g>`,
   ),
   emptyArt(
     `${IMG}/comment/icon_empty_friends.webp`,
@@ -324,6 +346,15 @@ const flags: Picture[] = [
   ),
 ];
 
+/** Every country's flag, shipped with the app at the flag service's layout (w80/<alpha-2>.png). */
+function countryFlags(): Picture[] {
+  return CountryDirectory.profileCountries().map((row) => {
+    const drawing = flagSvg(row.alpha2);
+    if (drawing === undefined) throw new Error(`no flag drawn for ${row.alpha2}`);
+    return { file: `public/flags/w80/${row.alpha2.toLowerCase()}.png`, width: 80, height: 53, svg: drawing };
+  });
+}
+
 /** The local server's gift icons: one small drawing per fixture gift. */
 export const GIFT_ICONS: Readonly<Record<string, string>> = {
   rose: `<path d="M24 24c0 8-1 14-1 18" stroke="#2f9e44" stroke-width="2.6" fill="none" stroke-linecap="round"/><path d="M23 34c-5-1-8-4-9-8 5 0 8 3 9 8zM24 36c4-2 7-5 7-9-4 1-7 4-7 9z" fill="#40c057"/><path d="M24 6c-7 0-12 5-12 11s5 9 12 9 12-3 12-9S31 6 24 6z" fill="#e03131"/><path d="M24 10c-4 0-6 3-6 6 3 0 6-2 6-6zm0 0c4 0 6 3 6 6-3 0-6-2-6-6z" fill="#ff6b6b"/><path d="M18 19c2 3 10 3 12 0" stroke="#c92a2a" stroke-width="1.6" fill="none"/>`,
@@ -346,6 +377,7 @@ export function allPictures(): Picture[] {
     ...skins,
     ...chatActions,
     ...roomChips,
+    ...shareTargets,
     ...participantActions,
     stamp(`${IMG}/mine/gift_status1_img.webp`, "clock", "#ffffff"),
     stamp(`${IMG}/mine/gift_status2_img.webp`, "tick", "#ffd278"),
@@ -360,5 +392,7 @@ export function allPictures(): Picture[] {
     ...marks,
     ...flags,
     ...giftIcons,
+    ...worldArt(),
+    ...countryFlags(),
   ];
 }

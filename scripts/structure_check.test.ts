@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { checkStructure, readModule, resolveSpecifier, stripComments, stripStrings } from "./structure_check";
+import {
+  checkStructure,
+  crossFeatureImports,
+  MAX_CLASS_LINES,
+  MAX_FUNCTION_LINES,
+  readModule,
+  resolveSpecifier,
+  stripComments,
+  stripStrings,
+  viewLookups,
+} from "./structure_check";
 
 const tree = (files: Record<string, string>) => new Map(Object.entries(files));
 
@@ -95,6 +105,65 @@ describe("structure check", () => {
     expect(info.edges.map((e) => [e.names, e.typeOnly])).toEqual([
       [["T", "one", "two", "default"], false],
       [["three"], false],
+    ]);
+  });
+
+  it.each([
+    [
+      "an inner file of another feature",
+      "src/pages/a/a_page.tsx",
+      'import { inner } from "../b/b_inner";',
+      1,
+    ],
+    ["another feature's entry", "src/pages/a/a_page.tsx", 'import { lent } from "../b";', 0],
+    ["a type from an inner file", "src/pages/a/a_page.tsx", 'import type { Shape } from "../b/b_inner";', 1],
+    ["a lazy load of an inner file", "src/pages/a/a_page.tsx", 'const m = () => import("../b/b_inner");', 1],
+    ["a re-export of an inner file", "src/pages/a/a_page.tsx", 'export { inner } from "../b/b_inner";', 1],
+    ["its own inner file", "src/pages/b/b_page.tsx", 'import { inner } from "./b_inner";', 0],
+    ["a test reaching in", "src/pages/a/a_page.test.tsx", 'import { inner } from "../b/b_inner";', 0],
+    ["the composition root reaching in", "src/app/root.ts", 'import { inner } from "../pages/b/b_inner";', 0],
+  ])("a feature importing %s", (_name, file, source, findings) => {
+    const report = checkStructure(
+      tree({
+        "src/pages/b/b_inner.ts": "export const inner = 1;\nexport type Shape = number;",
+        "src/pages/b/index.ts": 'export { inner as lent } from "./b_inner";',
+        [file]: source,
+      }),
+    );
+    expect(report.crossFeature).toHaveLength(findings);
+  });
+
+  it("lets a file on the waiting list load another feature's inner file lazily, and nothing more", () => {
+    const files = new Set(["src/pages/a/a_page.tsx", "src/pages/b/b_inner.ts"]);
+    const source = 'import { inner } from "../b/b_inner";\nconst m = () => import("../b/b_inner");';
+    const info = readModule("src/pages/a/a_page.tsx", source, files);
+    expect(crossFeatureImports([info], new Set(["src/pages/a/a_page.tsx"]))).toEqual([
+      "src/pages/a/a_page.tsx:1: imports src/pages/b/b_inner.ts, an inner file of b (import its entry)",
+    ]);
+  });
+
+  it("counts registry look-ups in views, not in bindings, plain modules, tests or comments", () => {
+    const lookups = viewLookups(
+      tree({
+        "src/pages/a/a_page.tsx": [
+          "const c = registry.find(AController);",
+          "// registry.find(InAComment)",
+          "const t = world.registry",
+          "  .tryFind(AppToast);",
+          "const r = useRegistry().isRegistered(X);",
+          "const list = items.find((i) => i.id === 1);",
+        ].join("\n"),
+        "src/widgets/b/b_view.tsx": "const h = registry.tryFind(OverlayHost);",
+        "src/pages/a/a_binding.tsx": "registry.find(AService);",
+        "src/pages/a/a_services.ts": "registry.find(AService);",
+        "src/pages/a/a_page.test.tsx": "registry.find(AService);",
+      }),
+    );
+    expect(lookups.map((line) => line.replace(/: a registry.*$/, ""))).toEqual([
+      "src/pages/a/a_page.tsx:1",
+      "src/pages/a/a_page.tsx:3",
+      "src/pages/a/a_page.tsx:5",
+      "src/widgets/b/b_view.tsx:1",
     ]);
   });
 
@@ -198,5 +267,36 @@ describe("structure check", () => {
   it("blanks the texts of strings and templates, keeping a template's expressions", () => {
     // biome-ignore lint/suspicious/noTemplateCurlyInString: the fixture's own template
     expect(stripStrings('a("x y") + `t ${b("z")} u` + \'q\'')).toBe('a("   ") + `  ${b(" ")}  ` + \' \'');
+  });
+
+  it("holds a class or function on its waiting list exempt, and asks for one within the limit to come off it", () => {
+    const long = (lines: number) => Array.from({ length: lines }, (_, i) => `  a${i} = ${i};`).join("\n");
+    const body = (lines: number) => Array.from({ length: lines }, (_, i) => `  void ${i};`).join("\n");
+    const sources = tree({
+      "src/core/big.ts": `export class Big {\n${long(MAX_CLASS_LINES)}\n}\nexport function run() {\n${body(MAX_FUNCTION_LINES)}\n}`,
+      "src/core/small.ts": "export class Small {\n  a = 1;\n}\nexport function tidy() {}",
+      "src/main.tsx":
+        'import { Big, run } from "./core/big";\nimport { Small, tidy } from "./core/small";\nvoid [Big, run, Small, tidy];',
+    });
+    const waiting = {
+      classes: new Map([
+        ["src/core/big.ts#Big", "waits"],
+        ["src/core/small.ts#Small", "waits"],
+      ]),
+      functions: new Map([
+        ["src/core/big.ts#run", "waits"],
+        ["src/core/small.ts#tidy", "waits"],
+      ]),
+    };
+    const report = checkStructure(sources, { waiting });
+    expect(report.longClasses).toEqual([
+      "src/core/small.ts#Small is within the limit now: take it off the waiting list",
+    ]);
+    expect(report.longFunctions).toEqual([
+      "src/core/small.ts#tidy is within the limit now: take it off the waiting list",
+    ]);
+    const unlisted = checkStructure(sources, { waiting: { classes: new Map(), functions: new Map() } });
+    expect(unlisted.longClasses).toEqual([expect.stringMatching(/^src\/core\/big\.ts:1: Big spans/)]);
+    expect(unlisted.longFunctions).toEqual([expect.stringMatching(/^src\/core\/big\.ts:\d+: run spans/)]);
   });
 });

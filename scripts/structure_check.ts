@@ -369,12 +369,20 @@ export interface StructureReport {
   readonly outsideLayers: string[];
   readonly longFunctions: string[];
   readonly longClasses: string[];
+  readonly crossFeature: string[];
 }
 
 export interface StructureOptions {
   /** Files besides the sources that an import may name (style sheets, pictures, generated code). */
   readonly known?: ReadonlySet<string>;
   readonly aliases?: PathAliases;
+  /** The waiting lists to hold the spans to; the named lists below unless given. */
+  readonly waiting?: WaitingLists;
+}
+
+export interface WaitingLists {
+  readonly classes: ReadonlyMap<string, string>;
+  readonly functions: ReadonlyMap<string, string>;
 }
 
 export const MAX_FUNCTION_LINES = 100;
@@ -387,50 +395,18 @@ const TABLE_FUNCTIONS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** Classes waiting for their split, each with why it waits; the list only shrinks. */
-export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([
-  ["server/im_relay.ts#ImRelay", "its storage is being rewritten into the server's database"],
-  ["src/protocol/rtc/rtc_engine_local.ts#LocalRtcEngine", "its signal handling is being changed"],
-  ["src/services/im/im_store.ts#ImStore", "its chat cache is being rekeyed by message identity"],
-  ["src/pages/jtchat/tav_call/tav_call_controller.ts#TavCallController", "being split by concern"],
-  ["src/pages/live_room/live_room_controller.ts#LiveRoomController", "being split by concern"],
-]);
+export const CLASSES_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([]);
 
-/** Functions waiting for their split; the list only shrinks. */
-export const FUNCTIONS_AWAITING_SPLIT: ReadonlySet<string> = new Set([
-  "server/handlers_agency_membership.ts#membershipRows",
-  "server/handlers_media.ts#mediaRows",
-  "src/app/feature_bindings.ts#registerFeatureBindings",
-  "src/app/route_stack_view.tsx#EntryView",
-  "src/pages/casino/search_game/search_game_page.tsx#SearchGamePage",
-  "src/pages/imchat/comment/comment_reply_panel.tsx#CommentReplyPanel",
-  "src/pages/imchat/widgets/im_chat_bubbles.tsx#messageBubble",
-  "src/pages/jtchat/video_call/video_call_binding.ts#videoCallDeps",
-  "src/pages/live_gift/live_gift_bottom_sheet.tsx#LiveGiftBottomSheet",
-  "src/pages/live_room/prediction/create_prediction_page.tsx#CreatePredictionPage",
-  "src/pages/live_room/prediction/prediction_components.tsx#PredictionOptionPill",
-  "src/pages/live_room/prediction/prediction_place_bet_sheet.tsx#PredictionPlaceBetSheet",
-  "src/pages/live_room/sheets/live_room_sheet_actions.ts#liveRoomSheetActions",
-  "src/pages/live_room/sheets/party_info_sheet.tsx#PartyInfoSheetContent",
-  "src/pages/live_room/sheets/share_room_dialog.tsx#ShareWithFriendsDialog",
-  "src/pages/live_room/widgets/chat_input_bar.tsx#ChatInputBar",
-  "src/pages/live_room/widgets/live_room_chat_barrage.tsx#LiveRoomChatBarrage",
-  "src/pages/main/main_page.tsx#MainPage",
-  "src/pages/moment/components/moment_image_gallery_viewer.tsx#GalleryPage",
-  "src/pages/moment/moment_page.tsx#TabContent",
-  "src/pages/my_account/my_account_page.tsx#MyAccountPage",
-  "src/pages/party/party_page.tsx#FeedScroller",
-  "src/pages/post/local_media.tsx#LocalVideoPlayer",
-  "src/pages/withdraw/withdraw_page.tsx#WithdrawPage",
-  "src/pages/zego_audio_live/zego_audio_live_page.tsx#RoomView",
-  "src/pages/zego_audio_live/zego_audio_live_signals.ts#receiveSignal",
-  "src/services/im/im_conversation_cache_reads.ts#ConversationCacheReads.lookup",
-  "src/services/realtime/im_chat_message.ts#messageFromCacheMap",
-]);
+/** Functions waiting for their split, each with why it waits; the list only shrinks. */
+export const FUNCTIONS_AWAITING_SPLIT: ReadonlyMap<string, string> = new Map([]);
 
 /** Product code is held to the span limits; tests, their worlds, browser tests and benchmarks are not. */
 const spanChecked = (file: string): boolean => !isTestFile(file) && /\.(ts|tsx)$/.test(file);
 
-function spanFindings(tree: SourceTree): { longFunctions: string[]; longClasses: string[] } {
+function spanFindings(
+  tree: SourceTree,
+  lists: WaitingLists = { classes: CLASSES_AWAITING_SPLIT, functions: FUNCTIONS_AWAITING_SPLIT },
+): { longFunctions: string[]; longClasses: string[] } {
   const longFunctions: string[] = [];
   const longClasses: string[] = [];
   const waiting = new Set<string>();
@@ -439,19 +415,19 @@ function spanFindings(tree: SourceTree): { longFunctions: string[]; longClasses:
     for (const span of spansOf(file, source) as Span[]) {
       const key = `${file}#${span.name}`;
       if (span.kind === "function" && span.lines > MAX_FUNCTION_LINES) {
-        if (TABLE_FUNCTIONS.has(key) || FUNCTIONS_AWAITING_SPLIT.has(key)) waiting.add(key);
+        if (TABLE_FUNCTIONS.has(key) || lists.functions.has(key)) waiting.add(key);
         else longFunctions.push(`${file}:${span.line}: ${span.name} spans ${span.lines} lines`);
       } else if (span.kind === "class" && span.lines > MAX_CLASS_LINES) {
-        if (CLASSES_AWAITING_SPLIT.has(key)) waiting.add(key);
+        if (lists.classes.has(key)) waiting.add(key);
         else longClasses.push(`${file}:${span.line}: ${span.name} spans ${span.lines} lines`);
       }
     }
   }
   // A listed name that has been split (or is gone) comes off its list.
   const stale = (key: string) => tree.has(key.split("#")[0]!) && !waiting.has(key);
-  for (const key of FUNCTIONS_AWAITING_SPLIT)
+  for (const key of lists.functions.keys())
     if (stale(key)) longFunctions.push(`${key} is within the limit now: take it off the waiting list`);
-  for (const key of CLASSES_AWAITING_SPLIT.keys())
+  for (const key of lists.classes.keys())
     if (stale(key)) longClasses.push(`${key} is within the limit now: take it off the waiting list`);
   return { longFunctions, longClasses };
 }
@@ -586,8 +562,69 @@ export function checkStructure(tree: SourceTree, options: StructureOptions = {})
     unusedExports,
     unresolved,
     outsideLayers,
-    ...spanFindings(tree),
+    ...spanFindings(tree, options.waiting),
+    crossFeature: crossFeatureImports(modules.values()),
   };
+}
+
+/** The feature folder of src/pages/ a file belongs to. */
+export const featureOf = (file: string): string | undefined => /^src\/pages\/([^/]+)\//.exec(file)?.[1];
+
+/** A feature's entry: the one file of it that other features import. */
+export const isFeatureEntry = (file: string): boolean => /^src\/pages\/[^/]+\/index\.tsx?$/.test(file);
+
+/**
+ * Files that still load another feature's screens lazily by their own path: an import of that feature's
+ * entry would bring its lent parts into start-up's files (home's shell) or into the feature facades' file.
+ */
+export const LAZY_LOADS_WAITING: ReadonlySet<string> = new Set([
+  "src/pages/main/main_page.tsx",
+  "src/pages/main/main_binding.ts",
+  "src/pages/live_room/sheets/live_room_sheet_actions.ts",
+  "src/pages/video_call/call_page_links.ts",
+]);
+
+/** Imports (of types, static or lazy) from one feature into another's inner files: features meet at entries. */
+export function crossFeatureImports(
+  modules: Iterable<ModuleInfo>,
+  lazyWaiting: ReadonlySet<string> = LAZY_LOADS_WAITING,
+): string[] {
+  const found: string[] = [];
+  for (const info of modules) {
+    const from = featureOf(info.file);
+    if (from === undefined || isTestFile(info.file)) continue;
+    for (const edge of info.edges) {
+      const to = featureOf(edge.to);
+      if (to === undefined || to === from || isFeatureEntry(edge.to)) continue;
+      if (edge.dynamic && lazyWaiting.has(info.file)) continue;
+      found.push(`${info.file}:${edge.line}: imports ${edge.to}, an inner file of ${to} (import its entry)`);
+    }
+  }
+  return found;
+}
+
+/** A page or component file: a `.tsx` view under src/pages/ or src/widgets/, not a binding or registration. */
+export const isViewFile = (file: string): boolean =>
+  /^src\/(pages|widgets)\/.*\.tsx$/.test(file) &&
+  !isTestFile(file) &&
+  !/_(binding|registration)\.tsx$/.test(file);
+
+/**
+ * Registry look-ups in views (`registry.find(...)` and its kin), one line each. Views take what they need
+ * from their binding; this counts the ones still to move over (`--figures`), and becomes a finding once
+ * none is left.
+ */
+export function viewLookups(tree: SourceTree): string[] {
+  const found: string[] = [];
+  for (const [file, source] of tree) {
+    if (!isViewFile(file)) continue;
+    const code = stripComments(source);
+    for (const m of code.matchAll(
+      /\b(?:registry|useRegistry\(\))\s*\.\s*(?:find|tryFind|isRegistered|isCreated)\b/g,
+    ))
+      found.push(`${file}:${lineAt(code, m.index!)}: a registry look-up in a view`);
+  }
+  return found;
 }
 
 function main(): void {
@@ -606,6 +643,7 @@ function main(): void {
     ["files of src/ in no layer", report.outsideLayers],
     [`functions over ${MAX_FUNCTION_LINES} lines`, report.longFunctions],
     [`classes over ${MAX_CLASS_LINES} lines`, report.longClasses],
+    ["imports into another feature's inner files", report.crossFeature],
   ];
   let findings = 0;
   for (const [title, lines] of sections) {
@@ -613,7 +651,9 @@ function main(): void {
     if (figures) console.log(`${title}: ${lines.length}`);
     else if (lines.length) console.log(`${title} (${lines.length}):\n  ${lines.join("\n  ")}`);
   }
-  if (!figures) {
+  if (figures)
+    console.log(`registry look-ups in views (not yet a finding): ${viewLookups(readTree(root)).length}`);
+  else {
     console.log(findings ? `structure check: ${findings} findings` : "structure check: ok");
     if (findings) process.exitCode = 1;
   }

@@ -17,7 +17,7 @@ import {
 import { refused } from "./handler_support";
 import type { HandlerContext } from "./local_server";
 import { centsForDiamonds } from "./money_units";
-import { absoluteUrl, placeholderImagePath } from "./pages";
+import { absoluteUrl } from "./pages";
 import {
   blankUser,
   type EarningSource,
@@ -27,8 +27,12 @@ import {
   type WithdrawalEvent,
 } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
+import { agencyPicturePath, avatarPathOf, facePath } from "./world_pictures";
 
-export type Origin = { url(path: string): string };
+export type Origin = {
+  url(path: string): string;
+  readonly state?: { users: { get(uid: number): UserRecord | undefined } };
+};
 
 const LEDGER_PAGE_MAX = 100;
 export const DAY_MS = 24 * 3600_000;
@@ -64,11 +68,11 @@ export function splitEarning(diamonds: bigint, settings: AgencySettings) {
 }
 
 /** Stored and built as paths, made whole addresses on the way out. */
-export const avatarOf = (uid: number) => placeholderImagePath(`avatar ${uid}`);
+export const avatarOf = (uid: number) => facePath(uid);
 
 type SeedMember = [number, string, number, bigint, number];
 
-const SEEDED_AGENCIES: ReadonlyArray<{
+export const SEEDED_AGENCIES: ReadonlyArray<{
   mcnId: string;
   name: string;
   description: string;
@@ -79,10 +83,10 @@ const SEEDED_AGENCIES: ReadonlyArray<{
     name: "Starlight Agency",
     description: "Karaoke and talk-show hosts.",
     members: [
-      [800001, "Luna", MCN_ROLE_OWNER, 182_500n, 12_400],
-      [800002, "Mateo", MCN_ROLE_ADMIN, 96_000n, 5_300],
-      [800003, "Aisha", MCN_ROLE_HOST, 41_250n, 2_100],
-      [800004, "Kenji", MCN_ROLE_HOST, 12_800n, 640],
+      [800001, "Valentina", MCN_ROLE_OWNER, 182_500n, 12_400],
+      [800002, "Diego", MCN_ROLE_ADMIN, 96_000n, 5_300],
+      [800003, "Noor", MCN_ROLE_HOST, 41_250n, 2_100],
+      [800004, "Hiro", MCN_ROLE_HOST, 12_800n, 640],
     ],
   },
   {
@@ -98,7 +102,7 @@ const SEEDED_AGENCIES: ReadonlyArray<{
 
 function seedAgencies(store: AgencyStore): void {
   for (const { mcnId, name, description, members } of SEEDED_AGENCIES) {
-    store.addAgency({ mcnId, name, description, avatarUrl: placeholderImagePath(`agency ${mcnId}`) });
+    store.addAgency({ mcnId, name, description, avatarUrl: agencyPicturePath(mcnId) });
     for (const [uid, nickname, role, earningsCents, followers] of members)
       store.addMember(mcnId, { uid, nickname, role, earningsCents, followers });
   }
@@ -179,7 +183,8 @@ export class AgencyState {
       this.nowMs(),
     );
     const ownerUid = this.store.members(open.mcnId).find((m) => m.role === MCN_ROLE_OWNER)?.uid;
-    const owner = ownerUid === undefined ? undefined : this._accounts.users.get(ownerUid);
+    // A deleted owner takes no share: the earner keeps it.
+    const owner = ownerUid === undefined ? undefined : this._accounts.liveUser(ownerUid);
     if (!owner || split.agencyDiamonds === 0n) return;
     const shareEntry = { description: "Agency share", relatedTable: "mcn", relatedId: open.mcnId };
     // The share is a part of this earning: of its paid and unpaid diamonds alike, in proportion (the
@@ -335,7 +340,7 @@ export function brief(server: Origin, m: Member) {
   return create(McnMemberBriefSchema, {
     userId: m.uid,
     nickname: m.nickname,
-    avatarUrl: absoluteUrl(server, avatarOf(m.uid)),
+    avatarUrl: absoluteUrl(server, avatarPathOf(server.state?.users.get(m.uid), m.uid)),
     role: m.role,
     zegoUserId: String(m.uid),
   });

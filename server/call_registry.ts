@@ -471,9 +471,13 @@ export class CallRegistry {
       // Nobody pays for a minute that begins while a party is unheard of (a lost link, a server down).
       if (call.shortSinceMs === 0 && !hasMediaForNextMinute(call, this.settings)) return;
       const boundary = call.billingStartMs + call.minutesPaid * this.settings.minuteMs;
-      const payer = this._world.state.users.get(call.payerUid);
-      const earner = this._world.state.users.get(call.earnerUid);
-      if (!payer || !earner) return;
+      const payer = this._world.state.liveUser(call.payerUid);
+      const earner = this._world.state.liveUser(call.earnerUid);
+      // Nobody pays a minute to or from an account that is gone: the call ends with what was paid.
+      if (!payer || !earner) {
+        this._finish(call, "ended", 0);
+        return;
+      }
       const price = BigInt(call.price);
       const minute = `call ${call.id} minute ${call.minutesPaid + 1}`;
       // What unpaid coins pay for earns diamonds that are never withdrawable.

@@ -262,6 +262,23 @@ describe("billing", () => {
     expect(await heartbeat(ann, id)).toBe(1);
   });
 
+  it("bills no minute to a callee whose account was deleted in the call, and takes nothing from the caller", async () => {
+    w.setPrice(bob.uid, 120);
+    const { id } = await acceptedC2c();
+    await enterBoth(id);
+    const annAfterFirst = w.balances(ann.uid);
+    const bobAfterFirst = w.balances(bob.uid);
+    w.server.state.store.transaction(() => w.server.state.deleteAccount(bob.uid));
+    for (let i = 0; i < 6; i++) {
+      await heartbeat(ann, id);
+      w.clock.advance(MINUTE / 2);
+    }
+    expect(w.balances(ann.uid)).toEqual(annAfterFirst);
+    expect(w.balances(bob.uid)).toEqual(bobAfterFirst);
+    // The call ended with the minute paid.
+    expect(await heartbeat(ann, id)).toBe(1);
+  });
+
   it("earns withdrawable diamonds only for the minutes paid coins pay", async () => {
     w.setPrice(bob.uid, 120);
     const { state } = w.server;

@@ -23,18 +23,13 @@ export const cashbackOf = (loss: bigint) => (loss * CASHBACK_PERCENT) / 100n;
 
 /** A user's net game loss (stakes less wins, never below 0) in [fromMs, toMs), summed by index. */
 export function gameLossOf(state: ServerState, uid: number, fromMs: number, toMs: number): bigint {
-  const net = [GAME_STAKE, GAME_WIN].reduce(
-    (sum, text) =>
-      sum +
-      state.ledger.sum(
-        {
-          equal: { uid, asset: "coins" },
-          prefix: { path: "reason", text },
-          range: { path: "atMs", from: fromMs, to: toMs },
-        },
-        "delta",
-      ),
-    0n,
+  const net = state.ledger.sumOfBigints(
+    {
+      equal: { uid, asset: "coins" },
+      prefix: { path: "reason", text: [GAME_STAKE, GAME_WIN] },
+      range: { path: "atMs", from: fromMs, to: toMs },
+    },
+    "delta",
   );
   return net < 0n ? -net : 0n;
 }
@@ -46,8 +41,8 @@ export class DailyCashback {
 
   constructor(private readonly _state: ServerState) {
     this._paid = _state.store.table("cashback_days", "string");
-    // A day's payout reads that day's coin rows, of everyone, and no others.
-    _state.ledger.index("by_day", ["asset", "atMs"]);
+    // A day's payout sums that day's game rows, of everyone, from this index and reads no others.
+    _state.ledger.index("by_day_amount", ["asset", "atMs", "reason", "uid", "delta.v"]);
   }
 
   /** Pays every user's cashback for the UTC day starting at `dayStartMs`, once; how many were paid. */
@@ -56,14 +51,16 @@ export class DailyCashback {
     const day = dayKeyOf(dayStartMs);
     return state.store.transaction(() => {
       if (this._paid.has(day)) return 0;
-      const net = new Map<number, bigint>();
-      const rows = state.ledger.where({
-        equal: { asset: "coins" },
-        range: { path: "atMs", from: dayStartMs, to: dayStartMs + DAY_MS },
-      });
-      for (const r of rows)
-        if (r.reason.startsWith(GAME_STAKE) || r.reason.startsWith(GAME_WIN))
-          net.set(r.uid, (net.get(r.uid) ?? 0n) + r.delta);
+      // Summed per user by SQLite from the day index alone: the day's rows are never decoded here.
+      const net = state.ledger.sumsOfBigintsBy(
+        {
+          equal: { asset: "coins" },
+          prefix: { path: "reason", text: [GAME_STAKE, GAME_WIN] },
+          range: { path: "atMs", from: dayStartMs, to: dayStartMs + DAY_MS },
+        },
+        "uid",
+        "delta",
+      );
       let users = 0;
       for (const [uid, sum] of net) {
         const cashback = sum < 0n ? cashbackOf(-sum) : 0n;

@@ -31,6 +31,8 @@ export function bookGift(
   ctx: HandlerContext,
   pushTo: PushToUser,
 ): Map<number, bigint> | null {
+  // A gone account is given nothing; a caller that let one through books nothing at all.
+  if (recipients.some((r) => r.deleted)) throw new Error("a gift to a deleted account");
   const { gift, quantity, roomId } = booking;
   const each = gift.coins * BigInt(quantity);
   const total = each * BigInt(recipients.length);
@@ -89,7 +91,7 @@ export function chargeDirectGift(
   if (req.toUids.length !== 1 || req.quantity < 1) return refused(1, "A direct gift goes to one user");
   const toUid = Number(req.toUids[0]);
   if (toUid === user.uid) return refused(1, "You cannot send a gift to yourself");
-  const recipient = ctx.state.users.get(toUid);
+  const recipient = ctx.state.liveUser(toUid);
   if (!recipient) return refused(1, "Unknown recipient");
   const booking = { gift, quantity: req.quantity, roomId: "", earning: "Chat gift" } as const;
   if (!bookGift(booking, user, [recipient], ctx, pushTo)) return refused(3, "Not enough coins");

@@ -24,8 +24,9 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-/** A finished upload slot, optionally with its file written. */
-function upload(uid: number, withFile: boolean): string {
+/** A finished upload slot of an account (a seeded one), optionally with its file written. */
+function upload(which: number, withFile: boolean): string {
+  const uid = [...server.state.users.keys()][which] ?? 0;
   const store = socialStoreOf(server.state);
   const key = store.openUploadSlot(uid, "image/jpeg", 60_000, "");
   server.state.store.transaction(() => {
@@ -40,14 +41,14 @@ describe("a file the server cannot find", () => {
   it.each([
     ["a page, with the build's index.html gone", () => "/", /not built/],
     ["a deep link, with the build's index.html gone", () => "/room/7", /not built/],
-    ["an upload whose file is gone", () => upload(1, false), /Not found/],
+    ["an upload whose file is gone", () => upload(0, false), /Not found/],
   ])("%s answers an error page, and the server serves others", async (_name, path, page) => {
     const missing = await fetch(new URL(path(), server.httpUrl));
     expect(missing.status).toBe(404);
     expect(await missing.text()).toMatch(page);
     const asset = await fetch(new URL("/assets/app-abc.js", server.httpUrl));
     expect(asset.status).toBe(200);
-    const picture = await fetch(new URL(upload(2, true), server.httpUrl));
+    const picture = await fetch(new URL(upload(1, true), server.httpUrl));
     expect(picture.status).toBe(200);
     expect(await picture.text()).toBe("abc");
   });

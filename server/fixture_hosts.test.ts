@@ -10,6 +10,7 @@ import { LiveState } from "./live_state";
 import { LocalServer } from "./local_server";
 import { partyControlOf } from "./party_control";
 import { loadWrtc, NodeFixtureMedia, SCREEN_HEIGHT, SCREEN_WIDTH, type Wrtc } from "./rtc_node_media";
+import { guestSession } from "./testing/sessions";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 
 const stack = loadWrtc();
@@ -51,7 +52,7 @@ async function viewerIn(zegoRoomId: string, userId: string): Promise<Viewer> {
         : () => undefined,
   });
   await engine.create(1, "StandardChatroom");
-  const token = server.rtc.issueToken(zegoRoomId, userId, false);
+  const token = server.rtc.issueToken(zegoRoomId, userId, false, guestSession(server));
   await engine.loginRoom(zegoRoomId, { userID: userId, userName: userId }, token);
   closers.push(async () => {
     await engine.destroy();

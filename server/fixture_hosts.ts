@@ -95,7 +95,7 @@ export class FixtureHosts {
         zegoRoomId: room.zegoRoomId,
         uid,
         userName: room.ownerNickname,
-        token: rtc.issueToken(room.zegoRoomId, uid, true, HOST_TOKEN_TTL_SEC),
+        token: rtc.issueResidentToken(room.zegoRoomId, uid, true, HOST_TOKEN_TTL_SEC),
         shareScreen: spec.shareScreen,
       });
     } catch (error) {

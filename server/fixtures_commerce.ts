@@ -5,7 +5,8 @@ import { type VipGoodsConfigItem, VipGoodsConfigItemSchema } from "../src/genera
 import { GameInfoSchema, GameMainCategorySchema, GameSubCategorySchema } from "../src/generated/protos/Ls_pb";
 import { type GoodsConfigItem, GoodsConfigItemSchema } from "../src/generated/protos/Order_pb";
 import type { LocalServer } from "./local_server";
-import { PAGE_PATHS, placeholderImageUrl } from "./pages";
+import { PAGE_PATHS } from "./pages";
+import { gamePicturePath, markPicturePath } from "./world_pictures";
 
 // Prices are in minor units (cents), like every money field of the wire.
 const PACKS = [
@@ -177,7 +178,7 @@ export function gameInfo(server: LocalServer, g: GameFixture, index: number) {
   return create(GameInfoSchema, {
     gameCode: g.code,
     gameName: g.name,
-    iconUrl: placeholderImageUrl(server, `game ${g.code}`),
+    iconUrl: server.url(gamePicturePath(g.code)),
     category: g.category,
     sortOrder: index + 1,
     isHot: g.isHot,
@@ -235,7 +236,7 @@ export function footerJson(origin: string): string {
         contactItems: [{ title: "E-mail", content: "help@tavelo.local", url: null }],
         socialMedia: [
           {
-            iconUrl: at(`${PAGE_PATHS.image}?label=x`),
+            iconUrl: at(markPicturePath("social_x")),
             url: at(`${PAGE_PATHS.social}?to=x`),
           },
         ],
@@ -250,7 +251,7 @@ export function footerJson(origin: string): string {
     footerBottom: {
       title: "Tavelo",
       companyInfo: "Tavelo Entertainment Ltd.\\nLicensed for entertainment only",
-      partnersImageUrl: at(`${PAGE_PATHS.image}?label=partners`),
+      partnersImageUrl: at(markPicturePath("partners")),
       copyright: "© 2025 Tavelo",
     },
   });

@@ -5,9 +5,9 @@
 import { randomBytes } from "node:crypto";
 import type { EmailCodeRow } from "./account_profile_rules";
 import { newCasinoCoupon, seedCoupons } from "./coupon_ledger";
-import { placeholderImagePath } from "./pages";
 import type { ServerState, UserRecord } from "./state";
 import type { DocTable, Sequence } from "./store";
+import { facePath, markPicturePath, photoPicturePath } from "./world_pictures";
 
 export interface PhotoRow {
   id: bigint;
@@ -94,6 +94,9 @@ export interface MomentRow {
   favorites: Set<number>;
 }
 
+/** Moment ids count up ("m12" after "m11"): the number orders them as they were stored. */
+const storedOrder = (momentId: string) => Number(momentId.slice(1));
+
 export interface CommentRow {
   commentId: string;
   momentId: string;
@@ -132,7 +135,7 @@ export const OFFICIAL_ACCOUNTS: readonly OfficialAccount[] = [
   {
     uid: 10_000,
     nickname: "Tavelo Team",
-    avatarUrl: placeholderImagePath("Tavelo Team"),
+    avatarUrl: markPicturePath("team"),
     zegoUserId: "10000",
   },
 ];
@@ -235,6 +238,9 @@ export class SocialStore {
     this._comments.index("by_user", ["uid"]);
     this._comments.members("liked_by", "likes");
     this._moments.members("favorited_by", "favorites");
+    // The discover feed pages the public moments by this; followers-only ones come by author.
+    this._moments.index("by_visibility", ["onlyFollowersVisible"]);
+    this._moments.index("by_author_visibility", ["uid", "onlyFollowersVisible"]);
     this.following.members("followers", "");
     this._ids = store.sequence("social", 1);
     // A database from before the index gets it built once from the moments it holds.
@@ -245,6 +251,12 @@ export class SocialStore {
       for (const m of this._moments.values()) for (const uid of m.favorites) this._countFavorite(uid, 1);
     });
     store.seedOnce("social", () => this._seed());
+    // Data folders from before the drawn faces keep labelled placeholders as faces: drawn ones instead.
+    store.seedOnce("drawn_faces", () => {
+      for (const user of state.users.values())
+        if (user.face.startsWith("/media/placeholder.svg"))
+          state.users.set(user.uid, { ...user, face: facePath(user.uid) });
+    });
   }
 
   private _seed(): void {
@@ -253,7 +265,7 @@ export class SocialStore {
       if (state.users.has(person.uid)) continue;
       state.users.set(person.uid, {
         ...person,
-        face: placeholderImagePath(person.nickname),
+        face: facePath(person.uid),
         faceid: 0,
         lang: 0,
         location: "USA",
@@ -267,7 +279,7 @@ export class SocialStore {
     for (const [follower, followed] of FOLLOWS) this.followingOf(follower).add(followed);
     const t = nowSeconds();
     this.addMoment(200_001, "Tonight's set list is up, come sing with me!", t - 3_600n, {
-      images: [{ url: placeholderImagePath("Luna on stage"), width: 1080, height: 1350 }],
+      images: [{ url: photoPicturePath("on_stage"), width: 1080, height: 1350 }],
       momentType: 2,
     });
     this.addMoment(200_002, "Who else is watching the derby?", t - 7_200n, {});
@@ -317,6 +329,34 @@ export class SocialStore {
   /** One author's moment ids, the latest stored first. */
   momentIdsOf(uid: number): string[] {
     return [...(this._momentIdsByAuthor.get(uid) ?? [])].reverse();
+  }
+
+  /**
+   * A page of the moments a viewer may see, the latest stored first: the public ones paged by index,
+   * merged with the followers-only ones of the viewer and of whom the viewer follows.
+   */
+  visibleMomentsPage(
+    viewer: number,
+    page: { limit: number; offset: number },
+  ): { items: MomentRow[]; total: number } {
+    const authors = [viewer, ...this.followingOf(viewer)].filter((uid, i, all) => all.indexOf(uid) === i);
+    const closed = authors.flatMap((uid) => this._moments.where({ equal: { uid, onlyFollowersVisible: 1 } }));
+    const publicQuery = { equal: { onlyFollowersVisible: 0 } };
+    const total = this._moments.count(publicQuery) + closed.length;
+    const open = this._moments.select(publicQuery, { limit: page.offset + page.limit });
+    const merged = [...open, ...closed].sort((a, b) => storedOrder(b.momentId) - storedOrder(a.momentId));
+    return { items: merged.slice(page.offset, page.offset + page.limit), total };
+  }
+
+  /** A page of the moments of the users a viewer follows, the latest stored first. */
+  followedMomentsPage(
+    viewer: number,
+    page: { limit: number; offset: number },
+  ): { items: MomentRow[]; total: number } {
+    const ids = [...this.followingOf(viewer)]
+      .flatMap((uid) => this.momentIdsOf(uid))
+      .sort((a, b) => storedOrder(b) - storedOrder(a));
+    return { items: this.momentsByIds(ids.slice(page.offset, page.offset + page.limit)), total: ids.length };
   }
 
   /** The stored moments of these ids, in the same order. */

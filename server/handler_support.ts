@@ -1,6 +1,7 @@
 // What every area's handlers share, below them all: the session check, refusals, answers built
 // from a schema, and handler rows that an area lists in its table.
 import { create, type DescMessage, type MessageInitShape, type MessageShape } from "@bufbuild/protobuf";
+import { ACCOUNT_DELETED_MSG, ACCOUNT_DELETED_RESULT } from "../src/protocol/rules/account_state";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
 
@@ -24,6 +25,9 @@ export function refused(result: number, msg: string): { result: number; msg: str
 export function answer<D extends DescMessage>(schema: D, fields: Record<string, unknown>): HandlerResult {
   return { schema, message: create(schema, fields as never) };
 }
+
+/** The refusal of a request about an account that was deleted: what the client shows as a gone account. */
+export const ACCOUNT_DELETED = refused(ACCOUNT_DELETED_RESULT, ACCOUNT_DELETED_MSG);
 
 /** A refusal of `schema`; fields the schema lacks are left out, so any result type can carry it. */
 export function refuse<D extends DescMessage>(schema: D, result: number, msg = ""): HandlerResult {

@@ -16,6 +16,7 @@ import { installVerificationHandlers } from "./handlers_verification";
 import type { LocalServer } from "./local_server";
 import { installStandInPages } from "./pages";
 import { installPartyCovers } from "./party_covers";
+import { installWorldPictures } from "./world_picture_list";
 
 export function installHandlers(server: LocalServer): void {
   installFeatureHandlers(server);
@@ -38,4 +39,5 @@ function installFeatureHandlers(server: LocalServer): void {
   installNotificationHandlers(server);
   installCallHandlers(server);
   installPartyCovers(server);
+  installWorldPictures(server);
 }

@@ -18,12 +18,13 @@ import {
   TerminationHostResultSchema,
   TerminationHostSchema,
 } from "../src/generated/protos/mcn_pb";
-import { type AgencyState, avatarOf, brief, NO_PERMISSION, nicknameOf } from "./agency_state";
+import { type AgencyState, brief, NO_PERMISSION, nicknameOf } from "./agency_state";
 import { MCN_ROLE_ADMIN, MCN_ROLE_HOST, MCN_ROLE_OWNER } from "./agency_store";
-import { type HandlerRow, refused, signedIn } from "./handler_support";
+import { ACCOUNT_DELETED, type HandlerRow, refused, signedIn } from "./handler_support";
 import { join, NOT_FOUND } from "./handlers_agency_membership";
 import type { LocalServer } from "./local_server";
 import { absoluteUrl } from "./pages";
+import { avatarPathOf } from "./world_pictures";
 
 const APPLY_APPROVE = 1;
 const MEMBERS_PAGE_MAX = 100;
@@ -55,7 +56,7 @@ export function administrationRows(server: LocalServer, state: AgencyState): Han
           create(McnApplyItemSchema, {
             userId: uid,
             nickname: nicknameOf(ctx, uid),
-            avatarUrl: absoluteUrl(server, avatarOf(uid)),
+            avatarUrl: absoluteUrl(server, avatarPathOf(server.state.users.get(uid), uid)),
             applyTime: appliedAt,
           }),
         ),
@@ -71,8 +72,9 @@ export function administrationRows(server: LocalServer, state: AgencyState): Han
       if (store.openMembership(req.applyUid)) return refused(1, "The user is already in an agency");
       return join(store, req.mcnId, req.applyUid, nicknameOf(ctx, req.applyUid), MCN_ROLE_HOST) ?? {};
     }),
-    signedIn("McnInviteUser", McnInviteUserSchema, McnInviteUserResultSchema, (req, user) => {
+    signedIn("McnInviteUser", McnInviteUserSchema, McnInviteUserResultSchema, (req, user, ctx) => {
       if (!state.runs(user.uid, req.mcnId)) return NO_PERMISSION;
+      if (ctx.state.users.get(req.targetUid)?.deleted) return ACCOUNT_DELETED;
       if (store.openMembership(req.targetUid)) return refused(1, "The user is already in an agency");
       store.invite(req.mcnId, req.targetUid);
       return {};

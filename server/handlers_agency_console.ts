@@ -29,14 +29,7 @@ import {
   earningsPage,
   hostList,
 } from "./agency_console";
-import {
-  type AgencyState,
-  avatarOf,
-  LAST_DAYS_MS,
-  ledgerPage,
-  NO_PERMISSION,
-  timeText,
-} from "./agency_state";
+import { type AgencyState, LAST_DAYS_MS, ledgerPage, NO_PERMISSION, timeText } from "./agency_state";
 import {
   EARNING_REJECTED,
   type EarningRecord,
@@ -48,6 +41,7 @@ import {
 import { type HandlerRow, signedIn } from "./handler_support";
 import type { LocalServer } from "./local_server";
 import { absoluteUrl } from "./pages";
+import { avatarPathOf } from "./world_pictures";
 
 const isoTime = (ms: number) => `${new Date(ms).toISOString().slice(0, 19)}+00:00`;
 /** The console's money is valued in one currency. */
@@ -78,7 +72,7 @@ export function consoleRows(server: LocalServer, state: AgencyState): HandlerRow
             signStatus: host.signStatus,
             followerCount: host.followers,
             totalEarningsCents: revenueCents,
-            avatarUrl: absoluteUrl(server, avatarOf(host.uid)),
+            avatarUrl: absoluteUrl(server, avatarPathOf(server.state.users.get(host.uid), host.uid)),
           }),
         ),
         total: found.total,

@@ -114,6 +114,11 @@ export function join(store: AgencyStore, mcnId: string, uid: number, nickname: s
 
 /** Finding, founding and joining an agency, and leaving it. */
 export function membershipRows(server: LocalServer, state: AgencyState): HandlerRow[] {
+  return [...agencyRows(server, state), ...joiningRows(state)];
+}
+
+/** The own agency, one agency, the list and the fee; founding an agency and changing it. */
+function agencyRows(server: LocalServer, state: AgencyState): HandlerRow[] {
   const { store } = state;
   return [
     signedIn("GetMyMcn", GetMyMcnSchema, GetMcnDetailResultSchema, (_req, user) => {
@@ -189,6 +194,13 @@ export function membershipRows(server: LocalServer, state: AgencyState): Handler
       });
       return {};
     }),
+  ];
+}
+
+/** Joining an agency (by request or invitation), taking a request back, and leaving. */
+function joiningRows(state: AgencyState): HandlerRow[] {
+  const { store } = state;
+  return [
     signedIn("McnJoin", McnJoinSchema, McnJoinResultSchema, (req, user) => {
       if (!store.agency(req.mcnId)) return NOT_FOUND;
       if (store.openMembership(user.uid)) return IN_AGENCY;

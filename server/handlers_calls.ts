@@ -8,7 +8,7 @@ import { type CallClock, systemCallClock } from "./call_clock";
 import { type CallFamily, CallRegistry, type CallSettings, isTerminalPhase, userInfo } from "./call_registry";
 import { remainingSeconds } from "./call_rules";
 import { socialStoreOf } from "./fixtures_social";
-import { type HandlerRow, installRows, signedIn } from "./handler_support";
+import { ACCOUNT_DELETED, type HandlerRow, installRows, signedIn } from "./handler_support";
 import { approvedPhotoUrls } from "./handlers_media";
 import type { LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
@@ -45,7 +45,7 @@ export function callRegistryOf(
         // A pushed token goes to the party's app connection, so it is bound to that one's session.
         issueRoomToken: (callId, uid, ttl, sessionId) => {
           const session = sessionId ?? server.sessionOfUser(uid);
-          return session ? server.rtc.issueToken(callId, String(uid), true, ttl, session) : "";
+          return session ? server.rtc.issueToken(callId, String(uid), true, session, ttl) : "";
         },
         closeRoom: (callId, uids) => {
           for (const uid of uids) server.rtc.revokeMember(callId, String(uid));
@@ -279,6 +279,7 @@ function anchorProfileRow(server: LocalServer): HandlerRow {
     (req) => {
       const host = server.state.users.get(req.anchorUid);
       if (!host) return { result: 1, msg: "Host not found" };
+      if (host.deleted) return ACCOUNT_DELETED;
       return {
         anchor: {
           uid: host.uid,

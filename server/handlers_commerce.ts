@@ -72,8 +72,7 @@ import { gameProviderRows, installGameProvider } from "./game_provider_handlers"
 import { type HandlerRow, installRows, readOnly, refused, signedIn } from "./handler_support";
 import { coinLedgerPage, diamondLedgerPage } from "./ledger_pages";
 import type { LocalServer } from "./local_server";
-import { helpPagePath, PAGE_PATHS, placeholderImageUrl } from "./pages";
-import { partyCoverPath } from "./party_covers";
+import { helpPagePath, PAGE_PATHS } from "./pages";
 import type { ServerState, UserRecord } from "./state";
 import type { Sequence, Store } from "./store";
 import {
@@ -83,6 +82,7 @@ import {
   verifyPurchase,
 } from "./store_stand_in";
 import { installWithdrawals } from "./withdrawals";
+import { bannerPicturePath, sectionPicturePath } from "./world_pictures";
 
 // Room categories of the party tab (the wire numbers of the hot and party room types).
 const LIVE_ROOM_TYPE_HOT = 101;
@@ -357,7 +357,7 @@ function coinStoreRows(state: CommerceState, store: StoreStandIn, control: Comme
   ];
 }
 
-const ACTIVITIES = [
+export const COMMERCE_ACTIVITIES = [
   { activityId: 11, activityName: "First top-up bonus", activityType: 1 },
   { activityId: 12, activityName: "Weekend cashback", activityType: 2 },
 ];
@@ -366,19 +366,20 @@ const ACTIVITIES = [
 function activityRows(server: LocalServer): HandlerRow[] {
   return [
     signedIn("GetActivityList", GetActivityListSchema, ActivityListResultSchema, (req) => ({
-      activities: ACTIVITIES.filter((a) => req.activityType === 0 || a.activityType === req.activityType).map(
-        (a) =>
-          create(ActivityInfoSchema, {
-            ...a,
-            activityUrl: placeholderImageUrl(server, `activity ${a.activityId}`),
-            activityStartTime: "2025-01-01 00:00:00",
-            activityEndTime: "2026-12-31 23:59:59",
-            activityDesc: a.activityName,
-          }),
+      activities: COMMERCE_ACTIVITIES.filter(
+        (a) => req.activityType === 0 || a.activityType === req.activityType,
+      ).map((a) =>
+        create(ActivityInfoSchema, {
+          ...a,
+          activityUrl: server.url(bannerPicturePath(`activity_${a.activityId}`)),
+          activityStartTime: "2025-01-01 00:00:00",
+          activityEndTime: "2026-12-31 23:59:59",
+          activityDesc: a.activityName,
+        }),
       ),
     })),
     signedIn("GetActivityDetail", GetActivityDetailSchema, GetActivityDetailResultSchema, (req) => {
-      const activity = ACTIVITIES.find((a) => a.activityId === req.activityId);
+      const activity = COMMERCE_ACTIVITIES.find((a) => a.activityId === req.activityId);
       if (!activity) return refused(1, "Activity not found");
       return {
         activityDetail: `<p>${activity.activityName}</p>`,
@@ -409,7 +410,7 @@ function homeBannerGroups(server: LocalServer) {
       items: [
         create(HomeBannerItemSchema, {
           id: 1n,
-          imageUrl: placeholderImageUrl(server, "welcome banner"),
+          imageUrl: server.url(bannerPicturePath("welcome")),
           jumpPath: "/deposit",
         }),
       ],
@@ -423,12 +424,12 @@ function homeBannerGroups(server: LocalServer) {
       items: [
         create(HomeBannerItemSchema, {
           id: 21n,
-          imageUrl: server.url(partyCoverPath("party banner offer")),
+          imageUrl: server.url(bannerPicturePath("party_offer")),
           jumpPath: server.url(PAGE_PATHS.welcomeOffer),
         }),
         create(HomeBannerItemSchema, {
           id: 22n,
-          imageUrl: server.url(partyCoverPath("party banner deposit")),
+          imageUrl: server.url(bannerPicturePath("party_deposit")),
           jumpPath: "/deposit",
         }),
       ],
@@ -441,7 +442,7 @@ function homeBannerGroups(server: LocalServer) {
       items: ["create", "search"].map((label, i) =>
         create(HomeBannerItemSchema, {
           id: BigInt(31 + i),
-          imageUrl: server.url(partyCoverPath(`party banner ${label}`)),
+          imageUrl: server.url(bannerPicturePath(`party_${label}`)),
           jumpPath: i === 0 ? "/createLiveRoomPage" : "/liveSearchPage",
         }),
       ),
@@ -461,7 +462,7 @@ function lobbyRows(server: LocalServer): HandlerRow[] {
         create(BroadcastInfoSchema, { id: 1, content: "Luna won 5,000 coins in Fruit Party!", type: 0 }),
         create(BroadcastInfoSchema, {
           id: 2,
-          content: "<b>Weekend bonus</b> &amp; free spins",
+          content: "<b>Weekend bonus</b> & free spins",
           type: 2,
           linkType: 1,
           linkUrl: "slot-fruit",
@@ -510,7 +511,7 @@ function lobbyRows(server: LocalServer): HandlerRow[] {
           categoryName: section.name,
           games: games.slice(0, Math.max(req.categoryLimit, 1)).map((g, i) => gameInfo(server, g, i)),
           total: games.length,
-          icon2Url: placeholderImageUrl(server, `section ${section.id}`),
+          icon2Url: server.url(sectionPicturePath(section.id)),
         });
       }),
     })),

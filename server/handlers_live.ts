@@ -38,6 +38,7 @@ import type { LocalServer } from "./local_server";
 import { isInvitedTo, PRIVATE_ROOM_REFUSAL } from "./private_rooms";
 import { blankUser, type UserRecord } from "./state";
 import { TEXT_LIMITS } from "./text_limits";
+import { avatarPathOf } from "./world_pictures";
 
 export { LIVE_HOSTS } from "./live_state";
 
@@ -88,6 +89,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
   const history = new LiveHistory(server.state.store);
   const desk = predictionDesk(server, state, pushTo);
   const deps: RoomRowsDeps = { server, state, heartbeats, pushTo, history, desk };
+  server.state.accountDeletionListeners.push((uid) => leaveRoomsOnDeletion(deps, uid));
   return [
     ...roomListRows(deps),
     ...roomPresenceRows(deps),
@@ -116,6 +118,23 @@ function roomTypes() {
     }),
     create(live.LiveRoomTypeItemSchema, { id: LiveRoomType.FOLLOW, name: "Following" }),
   ];
+}
+
+/**
+ * A deleted account leaves every room at once. Its own rooms end, after their open predictions are
+ * voided with every stake refunded (booked in the deletion's transaction, while the room still names
+ * its host).
+ */
+function leaveRoomsOnDeletion({ server, state, heartbeats, desk }: RoomRowsDeps, uid: number): void {
+  const user = server.state.users.get(uid);
+  if (user) desk.voidAllOf(user);
+  for (const room of state.openRooms()) {
+    const wasMember = room.members.delete(uid);
+    room.micRequests.delete(uid);
+    heartbeats.forget(room.info.roomId, uid);
+    if (room.info.ownerUid === uid) dissolveRoom(server.rtc, room);
+    else if (wasMember) announce(server.rtc, room, "liveUserLeftRoom", { uid, nickname: "", avatarUrl: "" });
+  }
 }
 
 /** Room lists and search. */
@@ -153,7 +172,7 @@ function roomListRows({ server, state }: RoomRowsDeps): HandlerRow[] {
       "GetLiveSearchRecommendations",
       live.GetLiveSearchRecommendationsSchema,
       live.GetLiveSearchRecommendationsResultSchema,
-      () => ({ searchTexts: ["karaoke", "games", "Luna"] }),
+      () => ({ searchTexts: ["karaoke", "games", "Valentina"] }),
     ),
     signedIn(
       "GetCustomLiveRoomTypes",
@@ -412,7 +431,7 @@ function createRoomRow({ server, state, heartbeats }: RoomRowsDeps): HandlerRow 
     (req, user) => {
       const problem = roomNameProblem(req.roomName) ?? roomTagsProblem(req.tags);
       if (problem) return refused(1, problem);
-      for (const open of state.openRooms()) if (open.info.ownerUid === user.uid) open.info.isClosed = true;
+      for (const open of state.roomsOf(user.uid)) open.info.isClosed = true;
       const roomId = `r-${state.roomIds.next()}`;
       const room = state.addRoom(
         create(live.LiveRoomInfoSchema, {
@@ -420,7 +439,7 @@ function createRoomRow({ server, state, heartbeats }: RoomRowsDeps): HandlerRow 
           zegoRoomId: `zr-${roomId}`,
           ownerUid: user.uid,
           ownerNickname: user.nickname,
-          ownerAvatarUrl: user.face || avatarOf(user.uid),
+          ownerAvatarUrl: avatarPathOf(user, user.uid),
           roomName: req.roomName.trim(),
           roomType: req.roomType,
           isPublic: req.isPublic,
@@ -478,7 +497,7 @@ function sendGiftRow({ server, state, pushTo }: RoomRowsDeps): HandlerRow {
       const recipients: UserRecord[] = [];
       for (const toUid of toUids) {
         if (toUid === user.uid) return refused(1, "You cannot send a gift to yourself");
-        const recipient = ctx.state.users.get(toUid);
+        const recipient = ctx.state.liveUser(toUid);
         if (!recipient) return refused(1, "Unknown recipient");
         if (toUid !== room.info.ownerUid && !room.members.has(toUid))
           return refused(1, "The recipient is not in this room");
@@ -523,9 +542,8 @@ function giftRankRow({ state }: RoomRowsDeps): HandlerRow {
     live.GetLiveGiftRankSchema,
     live.GetLiveGiftRankResultSchema,
     (req, _user, ctx) => {
-      const rooms = [...state.rooms.values()].filter(
-        (r) => r.info.roomId === req.roomId || (req.roomId === "" && r.info.ownerUid === req.anchorUid),
-      );
+      const one = req.roomId === "" ? undefined : state.rooms.get(req.roomId);
+      const rooms = req.roomId === "" ? state.roomsOf(req.anchorUid) : one ? [one] : [];
       const totals = new Map<number, bigint>();
       for (const r of rooms)
         for (const [uid, coins] of r.giftCoins) totals.set(uid, (totals.get(uid) ?? 0n) + coins);

@@ -16,11 +16,6 @@ function pageFields(total: number, pageNo: number, pageSize: number) {
   return { total, page: pageNo, pageSize, totalPage: Math.ceil(total / Math.max(pageSize, 1)) };
 }
 
-function page<T>(all: readonly T[], pageNo: number, pageSize: number) {
-  const { limit, offset } = bounds(pageNo, pageSize);
-  return { slice: all.slice(offset, offset + limit), ...pageFields(all.length, pageNo, pageSize) };
-}
-
 /** One page of a host's predictions (drafts or published), oldest first. */
 function titleItems(desk: PredictionDesk, uid: number, isProduct: boolean, pageNo: number, pageSize: number) {
   const { slice, total } = desk.ownedBy(uid, isProduct, bounds(pageNo, pageSize));
@@ -157,10 +152,9 @@ function betHistoryRows(desk: PredictionDesk): HandlerRow[] {
       pred.GetUserPredictionBetHistorySchema,
       pred.GetUserPredictionBetHistoryResultSchema,
       (req, user) => {
-        const all = desk.betOnBy(user.uid);
-        const { slice, ...rest } = page(all, req.page, req.pageSize);
+        const { slice, total } = desk.betOnBy(user.uid, bounds(req.page, req.pageSize));
         return {
-          ...rest,
+          ...pageFields(total, req.page, req.pageSize),
           items: slice.map((p) => {
             const bet = desk.betOf(p, user.uid);
             return create(pred.PredictionBetHistoryItemSchema, {

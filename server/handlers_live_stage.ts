@@ -4,7 +4,15 @@
 
 import { create } from "@bufbuild/protobuf";
 import * as live from "../src/protocol/wire/live_schemas";
-import { type HandlerRow, type PushToUser, pushToUser, refused, signedIn } from "./handler_support";
+import { socialStoreOf } from "./fixtures_social";
+import {
+  ACCOUNT_DELETED,
+  type HandlerRow,
+  type PushToUser,
+  pushToUser,
+  refused,
+  signedIn,
+} from "./handler_support";
 import type { LiveHeartbeatWatch } from "./live_heartbeat";
 import { LiveHistory } from "./live_history";
 import {
@@ -266,17 +274,28 @@ function followRows(state: LiveState, pushTo: PushToUser): HandlerRow[] {
       live.GetLiveHostFollowStateResultSchema,
       (req, user) => followState(user, req.anchorUid),
     ),
-    signedIn("FollowLiveHost", live.FollowLiveHostSchema, live.FollowLiveHostResultSchema, (req, user) => {
-      if (req.anchorUid === user.uid) return refused(1, "You cannot follow yourself");
-      state.followsOf(user.uid).add(req.anchorUid);
-      return followState(user, req.anchorUid);
-    }),
+    signedIn(
+      "FollowLiveHost",
+      live.FollowLiveHostSchema,
+      live.FollowLiveHostResultSchema,
+      (req, user, ctx) => {
+        if (req.anchorUid === user.uid) return refused(1, "You cannot follow yourself");
+        const host = ctx.state.users.get(req.anchorUid);
+        if (!host) return refused(1, "User not found");
+        if (host.deleted) return ACCOUNT_DELETED;
+        state.followsOf(user.uid).add(req.anchorUid);
+        // Following the host in a room is following her: her profile says so too.
+        socialStoreOf(ctx.state).followingOf(user.uid).add(req.anchorUid);
+        return followState(user, req.anchorUid);
+      },
+    ),
     signedIn(
       "UnfollowLiveHost",
       live.UnfollowLiveHostSchema,
       live.UnfollowLiveHostResultSchema,
-      (req, user) => {
+      (req, user, ctx) => {
         state.followsOf(user.uid).delete(req.anchorUid);
+        socialStoreOf(ctx.state).followingOf(user.uid).delete(req.anchorUid);
         return followState(user, req.anchorUid);
       },
     ),

@@ -104,8 +104,8 @@ function ownUploads(server: LocalServer, uid: number, urls: readonly string[]): 
   return cleaned;
 }
 
-function mediaRows(server: LocalServer): HandlerRow[] {
-  const now = () => BigInt(Math.floor(Date.now() / 1000));
+/** The photo and video lists of a user: all of the own, the approved ones of another's. */
+function mediaListRows(): HandlerRow[] {
   return [
     row("GetUserPhotoList", GetUserPhotoListSchema, (req, ctx) =>
       withSocialUser(GetUserPhotoListResultSchema, ctx, req.token, (user, store) => {
@@ -149,6 +149,13 @@ function mediaRows(server: LocalServer): HandlerRow[] {
         });
       }),
     ),
+  ];
+}
+
+/** Adding, deleting and reordering the own photos and videos. */
+function mediaChangeRows(server: LocalServer): HandlerRow[] {
+  const now = () => BigInt(Math.floor(Date.now() / 1000));
+  return [
     row("AddUserPhoto", AddUserPhotoSchema, (req, ctx) =>
       withSocialUser(AddUserPhotoResultSchema, ctx, req.token, (user, store) => {
         const urls = ownUploads(server, user.uid, req.photoUrls);
@@ -219,5 +226,5 @@ function mediaRows(server: LocalServer): HandlerRow[] {
 }
 
 export function installMediaHandlers(server: LocalServer): void {
-  installRows(server, mediaRows(server));
+  installRows(server, [...mediaListRows(), ...mediaChangeRows(server)]);
 }

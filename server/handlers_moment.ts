@@ -222,28 +222,34 @@ function feedRows(): HandlerRow[] {
     rows: MomentRow[],
     req: { page: number; pageSize: number },
   ) => feedPage(store, state, viewer, pageOf(rows, req.page, req.pageSize));
+  /** A feed whose page the store reads itself, by index: the page's moments and how many there are. */
+  const pagedFeed = (
+    store: SocialStore,
+    state: ServerState,
+    viewer: number,
+    req: { page: number; pageSize: number },
+    read: (page: { limit: number; offset: number }) => { items: MomentRow[]; total: number },
+  ) => {
+    const bounds = pageOf([], req.page, req.pageSize);
+    const offset = (bounds.page - 1) * bounds.pageSize;
+    const { items, total } = read({ limit: bounds.pageSize, offset });
+    const p = { ...bounds, items, total, hasMore: offset + bounds.pageSize < total };
+    return feedPage(store, state, viewer, p);
+  };
 
   return [
     row("ListMoments", ListMomentsSchema, (req, ctx) =>
       withSocialUser(ListMomentsResultSchema, ctx, req.token, (user, store) =>
         answer(
           ListMomentsResultSchema,
-          feed(
-            store,
-            ctx.state,
-            user.uid,
-            store.moments.filter((m) => store.canSee(user.uid, m)),
-            req,
-          ),
+          pagedFeed(store, ctx.state, user.uid, req, (p) => store.visibleMomentsPage(user.uid, p)),
         ),
       ),
     ),
     row("GetFollowedMoments", GetFollowedMomentsSchema, (req, ctx) =>
       withSocialUser(GetFollowedMomentsResultSchema, ctx, req.token, (user, store) => {
-        const followed = store.followingOf(user.uid);
-        const rows = store.moments.filter((m) => followed.has(m.uid));
         return answer(GetFollowedMomentsResultSchema, {
-          ...feed(store, ctx.state, user.uid, rows, req),
+          ...pagedFeed(store, ctx.state, user.uid, req, (p) => store.followedMomentsPage(user.uid, p)),
           isPublicFollowedMoments: true,
         });
       }),
@@ -534,7 +540,8 @@ function installUploadRoutes(server: LocalServer): void {
     if (req.method !== "GET" && req.method !== "HEAD") return plain(res, 405, "GET only");
     const key = slotKey(req);
     const slot = /^[0-9a-f]+$/.test(key) ? socialStoreOf(server.state).uploads.get(key) : undefined;
-    if (slot?.size == null) return plain(res, 404, "Not found");
+    // An avatar, album or moment file of a deleted account is served no more.
+    if (slot?.size == null || !server.state.liveUser(slot.uid)) return plain(res, 404, "Not found");
     const headers = {
       "access-control-allow-origin": "*",
       "content-type": slot.contentType,

@@ -33,8 +33,9 @@ import {
   signedIn,
 } from "./handler_support";
 import type { LocalServer } from "./local_server";
-import { PAGE_PATHS, placeholderImageUrl } from "./pages";
+import { PAGE_PATHS } from "./pages";
 import type { ServerState } from "./state";
+import { bannerPicturePath } from "./world_pictures";
 
 export const DAILY_CASHBACK_ACTIVITY_ID = 11;
 export const WELCOME_OFFER_ACTIVITY_ID = 12;
@@ -210,7 +211,8 @@ function cashbackRules(state: ServerState, uid: number | null): string {
 }
 
 function promotionRows(server: LocalServer, control: PromotionControl): HandlerRow[] {
-  const banner = (a: ActivityRow) => (a.hasBanner ? placeholderImageUrl(server, a.activityName) : "");
+  const banner = (a: ActivityRow) =>
+    a.hasBanner ? server.url(bannerPicturePath(`promotion_${a.activityId}`)) : "";
   return [
     // Activities are public: a visitor sees them too, and a signed-in user's cashback is worked out.
     readOnly(

@@ -77,6 +77,7 @@ import {
   socialStoreOf,
 } from "./fixtures_social";
 import {
+  ACCOUNT_DELETED,
   answer,
   type HandlerRow,
   installRows,
@@ -87,6 +88,7 @@ import {
   sessionUser,
 } from "./handler_support";
 import { notificationStoreOf } from "./handlers_notifications";
+import { LiveState } from "./live_state";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
 import { coinsForMinor } from "./money_units";
 import { absoluteUrl } from "./pages";
@@ -195,11 +197,21 @@ function couponMessage(server: LocalServer, row: CouponRow) {
   });
 }
 
+/** The hosts a user follows in rooms: the same relation as a follow from a profile, kept in step. */
+type HostFollows = (uid: number) => Set<number>;
+
 /** A follow or unfollow; a new follow tells the followed user once. */
-function follow(schema: typeof FollowUserResultSchema | typeof UnfollowUserResultSchema, on: boolean) {
+function follow(
+  schema: typeof FollowUserResultSchema | typeof UnfollowUserResultSchema,
+  on: boolean,
+  hostFollows: HostFollows,
+) {
   return (req: { token: string; targetUid: number }, ctx: HandlerContext) =>
     withSocialUser(schema, ctx, req.token, (viewer, store) => {
-      if (!ctx.state.users.has(req.targetUid)) return refuse(schema, 1, "User not found");
+      const target = ctx.state.users.get(req.targetUid);
+      if (!target) return refuse(schema, 1, "User not found");
+      // A gone account takes no new follower; an unfollow still answers, as not followed.
+      if (on && target.deleted) return refuse(schema, ACCOUNT_DELETED.result, ACCOUNT_DELETED.msg);
       if (req.targetUid === viewer.uid) return refuse(schema, 1, "You cannot follow yourself");
       const following = store.followingOf(viewer.uid);
       // A new follower is told in the followed user's notification center, once per follow.
@@ -211,6 +223,8 @@ function follow(schema: typeof FollowUserResultSchema | typeof UnfollowUserResul
         });
       if (on) following.add(req.targetUid);
       else following.delete(req.targetUid);
+      if (on) hostFollows(viewer.uid).add(req.targetUid);
+      else hostFollows(viewer.uid).delete(req.targetUid);
       const a = authorFields(ctx.state, store, viewer.uid, req.targetUid);
       return answer(schema, {
         result: 0,
@@ -241,17 +255,19 @@ function people(state: ServerState, store: SocialStore, viewer: number, uids: re
 }
 
 /** Follows, profiles and official accounts. */
-function socialGraphRows(): HandlerRow[] {
-  return [...profileRows(), ...peopleListRows(), ...socialCountRows()];
+function socialGraphRows(hostFollows: HostFollows): HandlerRow[] {
+  return [...profileRows(hostFollows), ...peopleListRows(), ...socialCountRows()];
 }
 
 /** A profile and following its user. */
-function profileRows(): HandlerRow[] {
+function profileRows(hostFollows: HostFollows): HandlerRow[] {
   return [
     row("GetSocialUserProfile", GetSocialUserProfileSchema, (req, ctx) =>
       withSocialUser(GetSocialUserProfileResultSchema, ctx, req.token, (viewer, store) => {
         const target = ctx.state.users.get(req.targetUid);
         if (!target) return refuse(GetSocialUserProfileResultSchema, 1, "User not found");
+        if (target.deleted)
+          return refuse(GetSocialUserProfileResultSchema, ACCOUNT_DELETED.result, ACCOUNT_DELETED.msg);
         const age = ageOf(target.dateOfBirth);
         const info = create(SocialUserProfileInfoSchema, {
           uid: target.uid,
@@ -272,8 +288,8 @@ function profileRows(): HandlerRow[] {
         return answer(GetSocialUserProfileResultSchema, { result: 0, info });
       }),
     ),
-    row("FollowUser", FollowUserSchema, follow(FollowUserResultSchema, true)),
-    row("UnfollowUser", UnfollowUserSchema, follow(UnfollowUserResultSchema, false)),
+    row("FollowUser", FollowUserSchema, follow(FollowUserResultSchema, true, hostFollows)),
+    row("UnfollowUser", UnfollowUserSchema, follow(UnfollowUserResultSchema, false, hostFollows)),
   ];
 }
 
@@ -549,6 +565,8 @@ function emailBindingRows(): HandlerRow[] {
 
 /** The social graph, profiles and the own-account requests beyond the login and profile basics. */
 export function installSocialHandlers(server: LocalServer): void {
-  installRows(server, [...socialGraphRows(), ...hostToolRows(), ...accountRows()]);
+  const live = new LiveState(server.state.store);
+  const hostFollows = (uid: number) => live.followsOf(uid);
+  installRows(server, [...socialGraphRows(hostFollows), ...hostToolRows(), ...accountRows()]);
   server.state.accountDeletionListeners.push((uid) => socialStoreOf(server.state).removeContentOf(uid));
 }

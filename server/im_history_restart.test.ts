@@ -157,14 +157,27 @@ describe("chat history across a restart", () => {
   }, 60_000);
 });
 
+/** Two guests signed in to a server in this process, closed after `run`. */
+async function withTwoGuests(
+  tag: string,
+  run: (server: LocalServer, ann: ImSide, bob: ImSide) => Promise<void>,
+): Promise<void> {
+  const server = new LocalServer({ state: new ServerState() });
+  installHandlers(server);
+  await server.listen();
+  try {
+    const ann = await signIn(server.wsUrl, `${tag}-ann`);
+    const bob = await signIn(server.wsUrl, `${tag}-bob`);
+    await run(server, ann, bob);
+    closeAll(ann, bob);
+  } finally {
+    await server.close();
+  }
+}
+
 describe("one operation, one transaction", () => {
   it("a send that fails part-way stores nothing, tells no one, and uses up no id", async () => {
-    const server = new LocalServer({ state: new ServerState() });
-    installHandlers(server);
-    await server.listen();
-    try {
-      const ann = await signIn(server.wsUrl, "tx-ann");
-      const bob = await signIn(server.wsUrl, "tx-bob");
+    await withTwoGuests("tx", async (server, ann, bob) => {
       const first = await sendText(ann, bob, "one");
       const observer = server.imRelay.messageObserver;
       server.imRelay.messageObserver = () => {
@@ -188,9 +201,38 @@ describe("one operation, one transaction", () => {
         e.event === "messages" ? (e.messages as ImMessage[]).map((m) => m.text) : [],
       );
       expect(told).toEqual(["one", "two"]);
-      closeAll(ann, bob);
-    } finally {
-      await server.close();
-    }
+    });
+  });
+});
+
+describe("reads from the newest messages back", () => {
+  it("the newest page and a conversation's last message skip what its owner deleted, past one read", async () => {
+    await withTwoGuests("newest", async (_server, ann, bob) => {
+      const sent: ImMessage[] = [];
+      for (let i = 1; i <= 30; i++) sent.push(await sendText(ann, bob, `m${i}`));
+      await op(bob, "deleteMessages", {
+        conversationId: ann.userId,
+        messageIds: sent.slice(5).map((m) => m.messageId),
+      });
+      const newest = async (side: ImSide, peer: ImSide, count: number) =>
+        (
+          await op<{ messages: ImMessage[] }>(side, "queryHistory", {
+            conversationId: peer.userId,
+            count,
+            reverse: true,
+          })
+        ).messages.map((m) => m.text);
+      expect(await newest(bob, ann, 3)).toEqual(["m5", "m4", "m3"]);
+      expect(await newest(bob, ann, 100)).toEqual(["m5", "m4", "m3", "m2", "m1"]);
+      expect(await newest(ann, bob, 2)).toEqual(["m30", "m29"]);
+      expect((await conversations(bob))[0]?.lastMessage?.text).toBe("m5");
+      expect((await conversations(ann))[0]?.lastMessage?.text).toBe("m30");
+      await op(bob, "deleteMessages", {
+        conversationId: ann.userId,
+        messageIds: sent.map((m) => m.messageId),
+      });
+      expect(await newest(bob, ann, 20)).toEqual([]);
+      expect((await conversations(bob))[0]?.lastMessage).toBeUndefined();
+    });
   });
 });

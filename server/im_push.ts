@@ -28,7 +28,7 @@ interface Registration {
   readonly userId: string;
   readonly deviceKey: string;
   /** The app session that registered it; the registration holds only while that session does. */
-  sessionId: string | undefined;
+  sessionId: string;
   pending: LocalPush[];
   socket: WebSocket | undefined;
 }
@@ -52,7 +52,7 @@ function payloadEntries(payload: string): Record<string, string> {
 export interface ImPushServiceOptions {
   readonly now?: () => number;
   /** Whether an app session still holds. */
-  readonly isSessionLive?: (sessionId: string) => boolean;
+  readonly isSessionLive: (sessionId: string) => boolean;
 }
 
 export class ImPushService {
@@ -61,7 +61,7 @@ export class ImPushService {
   private readonly _unclaimed = new Set<WebSocket>();
   private readonly _now: () => number;
 
-  constructor(private readonly _options: ImPushServiceOptions = {}) {
+  constructor(private readonly _options: ImPushServiceOptions) {
     this._now = _options.now ?? Date.now;
   }
 
@@ -69,7 +69,7 @@ export class ImPushService {
    * Registers a device of a user for the app session that asked; the same device registering again
    * keeps its registration, bound from then on to the session that asked last.
    */
-  register(userId: string, deviceKey: string, sessionId?: string): string {
+  register(userId: string, deviceKey: string, sessionId: string): string {
     for (const r of this._byId.values()) {
       if (r.userId !== userId || r.deviceKey !== deviceKey) continue;
       r.sessionId = sessionId;
@@ -82,7 +82,7 @@ export class ImPushService {
 
   /** A registration whose session has ended is gone, whenever that is noticed. */
   private _holds(r: Registration): boolean {
-    if (r.sessionId === undefined || (this._options.isSessionLive?.(r.sessionId) ?? true)) return true;
+    if (this._options.isSessionLive(r.sessionId)) return true;
     r.socket?.close(4001, "unregistered");
     this._byId.delete(r.id);
     return false;

@@ -5,7 +5,6 @@ import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { WebSocket } from "ws";
 import {
-  type ImConversation,
   type ImConversationType,
   ImErrorCode,
   type ImMessage,
@@ -20,39 +19,20 @@ import {
   type RelayOutgoing,
 } from "../src/protocol/im/im_relay_protocol";
 import type { ImPushService } from "./im_push";
+import { ALLOWED_UPLOAD_TYPES, messageContent, pushConfigOf } from "./im_relay_content";
+import { ImRelayError } from "./im_relay_error";
 import type { ImConversationState, ImRelayStore, StoredImMessage } from "./im_relay_store";
+import { ImRelayViews } from "./im_relay_views";
 import type { ImTokenIssuer } from "./im_tokens";
 
 export const IM_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-const MAX_PAGE = 100;
-/** The chat box's 2,000 characters, each as long as a family emoji may be, in UTF-16 units. */
-const MAX_TEXT_CHARS = 32_000;
-const MAX_EXTENDED_DATA_CHARS = 4_000;
 /** Longest the relay waits before telling a client its token runs out. */
 const TOKEN_WARNING_LEAD_MS = 30_000;
 // Message ids look like the cloud's: large decimal numbers.
 const MESSAGE_ID_BASE = 7_000_000_000;
 
-const ALLOWED_UPLOAD_TYPES: ReadonlyMap<string, "image" | "audio"> = new Map([
-  ["image/jpeg", "image"],
-  ["image/png", "image"],
-  ["image/gif", "image"],
-  ["image/webp", "image"],
-  ["audio/mp4", "audio"],
-  ["audio/aac", "audio"],
-  ["audio/mpeg", "audio"],
-  ["audio/webm", "audio"],
-  ["audio/ogg", "audio"],
-]);
-
-export class ImRelayError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** Operations that change nothing: they read outside the write transaction, holding up no one. */
+const READ_ONLY_OPS: ReadonlySet<RelayOpName> = new Set(["queryConversations", "queryHistory", "queryUsers"]);
 
 export interface ImRelayOptions {
   readonly tokens: ImTokenIssuer;
@@ -70,7 +50,7 @@ export interface ImRelayOptions {
   /** The local push service, for receivers without an IM connection. */
   readonly push?: ImPushService;
   /** Whether the app session a token was issued to still lives; a token of an ended one opens nothing. */
-  readonly isSessionLive?: (sessionId: string) => boolean;
+  readonly isSessionLive: (sessionId: string) => boolean;
 }
 
 interface RelayConnection {
@@ -106,6 +86,7 @@ export class ImRelay {
   /** The push registrations each app session made, ended with it. */
   private readonly _pushBySession = new Map<string, Array<{ userId: string; device: string }>>();
   private readonly _ops: { [K in RelayOpName]: OpHandler<K> };
+  private readonly _views: ImRelayViews;
   /** Sees every delivered message with its stamped sender, as the cloud's message callback would. */
   messageObserver: ((message: StoredImMessage) => void) | null = null;
   /** What waits for the running operation's commit: frames and pushes never tell of a rolled-back change. */
@@ -114,6 +95,7 @@ export class ImRelay {
   constructor(private readonly _options: ImRelayOptions) {
     this.store = _options.store;
     this._now = _options.now ?? Date.now;
+    this._views = new ImRelayViews(this.store, _options.publicOrigin, _options.directory);
     this._ops = {
       login: (c, a) => this._login(c, a),
       renewToken: (c, a) => this._renew(c, a.token),
@@ -121,9 +103,9 @@ export class ImRelay {
         this._signOut(c);
         return {};
       },
-      queryConversations: (c, a) => this._queryConversations(c, a),
-      queryHistory: (c, a) => this._queryHistory(c, a),
-      queryUsers: (_c, a) => ({ users: this._users(a.userIds) }),
+      queryConversations: (c, a) => this._views.conversations(c.userId, a),
+      queryHistory: (c, a) => this._views.history(c.userId, a),
+      queryUsers: (_c, a) => ({ users: this._views.users(a.userIds) }),
       clearUnread: (c, a) => this._clearUnread(c, a.conversationId),
       deleteMessages: (c, a) => this._deleteLocally(c, a.conversationId, a.messageIds),
       revoke: (c, a) => ({ message: this._revoke(c, a.messageId) }),
@@ -133,14 +115,14 @@ export class ImRelay {
       send: (c, a) => ({ message: this._send(c, a) }),
       upload: (c, a) => this._upload(c, a),
       registerPush: (c, a) => {
+        // Only a signed-in link gets here, so its session is known.
+        const session = c.sessionId ?? "";
         const device = String(a.pushId).slice(0, 512);
         this._pushRegistrations.set(c.userId, device);
-        if (c.sessionId !== undefined) {
-          const made = this._pushBySession.get(c.sessionId) ?? [];
-          made.push({ userId: c.userId, device });
-          this._pushBySession.set(c.sessionId, made);
-        }
-        const registrationId = this._options.push?.register(c.userId, device, c.sessionId);
+        const made = this._pushBySession.get(session) ?? [];
+        made.push({ userId: c.userId, device });
+        this._pushBySession.set(session, made);
+        const registrationId = this._options.push?.register(c.userId, device, session);
         return registrationId ? { registrationId } : {};
       },
       unregisterPush: (c) => {
@@ -175,12 +157,18 @@ export class ImRelay {
     return () => conn.userId !== "";
   }
 
+  /** Whether an id names an account (one the directory knows, where a directory is given). */
+  private _isAccount(userId: string): boolean {
+    return !this._options.directory || this._options.directory(userId) !== undefined;
+  }
+
   /** Serves an uploaded file; false when the path is not the relay's. */
   handleFileRequest(req: IncomingMessage, res: ServerResponse): boolean {
     const path = new URL(req.url ?? "/", "http://local").pathname;
     if (!path.startsWith(IM_RELAY_FILES_PATH)) return false;
     const file = this.store.file(path.slice(IM_RELAY_FILES_PATH.length));
-    if (!file || req.method !== "GET") {
+    // A file of an account that is gone is served no more.
+    if (!file || req.method !== "GET" || !this._isAccount(file.ownerId)) {
       res.writeHead(404, { "content-type": "text/plain" }).end();
       return true;
     }
@@ -317,7 +305,8 @@ export class ImRelay {
       // Expiry and revocation hold on every operation, not only at login.
       if (op !== "login" && op !== "renewToken" && op !== "logout") this._recheck(conn);
       const args = typeof frame.args === "object" && frame.args !== null ? frame.args : {};
-      const result = this._committed(() => handler(conn, args as never));
+      const run = () => handler(conn, args as never);
+      const result = READ_ONLY_OPS.has(op) ? run() : this._committed(run);
       this._write(conn, { id, result });
     } catch (error) {
       const e = error instanceof ImRelayError ? error : new ImRelayError(ImErrorCode.failed, "bad request");
@@ -364,7 +353,7 @@ export class ImRelay {
 
   // Sign-in ------------------------------------------------------------------------------------
 
-  private _checkToken(token: unknown, userId: string): { expiresAt: number; sessionId?: string } {
+  private _checkToken(token: unknown, userId: string): { expiresAt: number; sessionId: string } {
     if (typeof token !== "string" || token.trim() === "") {
       throw new ImRelayError(ImErrorCode.tokenInvalid, "token invalid");
     }
@@ -373,7 +362,7 @@ export class ImRelay {
       if (check.reason === "expired") throw new ImRelayError(ImErrorCode.tokenExpired, "token expired");
       throw new ImRelayError(ImErrorCode.tokenInvalid, "token invalid");
     }
-    if (check.sessionId !== undefined && !(this._options.isSessionLive?.(check.sessionId) ?? true))
+    if (!this._options.isSessionLive(check.sessionId))
       throw new ImRelayError(ImErrorCode.tokenInvalid, "token invalid");
     return check;
   }
@@ -397,7 +386,7 @@ export class ImRelay {
     conn.token = String(args.token).trim();
     conn.sessionId = sessionId;
     const name = typeof args.userName === "string" ? args.userName.trim().slice(0, 64) : "";
-    const known = this._userInfo(userId);
+    const known = this._views.userInfo(userId);
     this.store.putUser(userId, {
       userName: name || known?.userName || userId,
       userAvatarUrl: known?.userAvatarUrl ?? "",
@@ -440,28 +429,8 @@ export class ImRelay {
 
   // Users --------------------------------------------------------------------------------------
 
-  /** An account's own name wins over any name its client gave itself; the avatar is what IM was told. */
-  private _userInfo(userId: string): ImUserInfo | undefined {
-    const account = this._options.directory?.(userId);
-    const stored = this.store.user(userId);
-    if (account && stored) return { userId, userName: account.userName, userAvatarUrl: stored.userAvatarUrl };
-    return account ?? (stored ? { userId, ...stored } : undefined);
-  }
-
-  private _users(ids: unknown): ImUserInfo[] {
-    if (!Array.isArray(ids)) return [];
-    const unique = [...new Set(ids.filter((i): i is string => typeof i === "string").map((i) => i.trim()))];
-    return unique
-      .filter((i) => i !== "")
-      .slice(0, MAX_PAGE)
-      .flatMap((i) => {
-        const info = this._userInfo(i);
-        return info ? [info] : [];
-      });
-  }
-
   private _updateUser(conn: RelayConnection, change: Partial<{ userName: string; userAvatarUrl: string }>) {
-    const current = this._userInfo(conn.userId) ?? {
+    const current = this._views.userInfo(conn.userId) ?? {
       userId: conn.userId,
       userName: conn.userId,
       userAvatarUrl: "",
@@ -483,8 +452,7 @@ export class ImRelay {
       throw new ImRelayError(ImErrorCode.serverRefused, "only peer conversations");
     // A conversation names an account: a message to anyone else would be stored for no one.
     const to = typeof args.conversationId === "string" ? args.conversationId.trim() : "";
-    if (to !== "" && this._options.directory && !this._options.directory(to))
-      throw new ImRelayError(ImErrorCode.userNotExist, "no such user");
+    if (to !== "" && !this._isAccount(to)) throw new ImRelayError(ImErrorCode.userNotExist, "no such user");
     return this._deliver(conn.userId, args, conn);
   }
 
@@ -500,11 +468,11 @@ export class ImRelay {
     if (args.conversationType === "peer" && receiverId === senderUserId) {
       throw new ImRelayError(ImErrorCode.userNotExist, "cannot message oneself");
     }
-    const content = this._content(senderUserId, args.message);
+    const content = messageContent(this.store, senderUserId, args.message);
     let repliedMessageId: string | undefined;
     if (args.repliedMessageId !== undefined) {
       const quoted = this.store.message(String(args.repliedMessageId));
-      if (!quoted || !this._visibleTo(quoted, senderUserId)) {
+      if (!quoted || !this._views.visibleTo(quoted, senderUserId)) {
         throw new ImRelayError(ImErrorCode.messageNotExist, "replied message does not exist");
       }
       repliedMessageId = quoted.messageId;
@@ -520,7 +488,9 @@ export class ImRelay {
       localMessageId: typeof args.localMessageId === "string" ? args.localMessageId.slice(0, 64) : "",
       ...content,
       ...(repliedMessageId ? { repliedMessageId } : {}),
-      ...(args.pushConfig ? { pushConfig: this._pushConfigOf(senderUserId, args.pushConfig) } : {}),
+      ...(args.pushConfig
+        ? { pushConfig: pushConfigOf(this._options.directory, senderUserId, args.pushConfig) }
+        : {}),
     };
     this.store.addMessage(stored);
     this.messageObserver?.(stored);
@@ -545,12 +515,12 @@ export class ImRelay {
         event: "messages",
         conversationId: isPeer ? senderUserId : receiverId,
         conversationType: stored.conversationType,
-        messages: [this._render(stored, receiver)],
+        messages: [this._views.render(stored, receiver)],
       });
       this._emitConversationChanged(receiver, isPeer ? senderUserId : receiverId);
     }
 
-    const senderView = this._render(stored, senderUserId);
+    const senderView = this._views.render(stored, senderUserId);
     // The sender's other devices see their own message too.
     this._emit(
       senderUserId,
@@ -564,71 +534,6 @@ export class ImRelay {
     );
     this._emitConversationChanged(senderUserId, receiverId);
     return senderView;
-  }
-
-  /** The push names the sender as its account does; the title the sender wrote is only a claim. */
-  private _pushConfigOf(senderUserId: string, config: ImPushConfig): ImPushConfig {
-    const clean = sanitizePushConfig(config);
-    const name = this._options.directory?.(senderUserId)?.userName.trim();
-    if (name === undefined) return clean;
-    // A name that is only digits reads as an id on a lock screen: the app's name stands in.
-    return { ...clean, title: name === "" || /^\d+$/.test(name) ? APP_PUSH_TITLE : limitedText(name, 128) };
-  }
-
-  private _content(
-    senderUserId: string,
-    message: RelayOutgoing,
-  ): Pick<
-    StoredImMessage,
-    | "type"
-    | "extendedData"
-    | "text"
-    | "customMessage"
-    | "searchedContent"
-    | "subType"
-    | "fileId"
-    | "fileName"
-    | "audioDuration"
-  > {
-    if (typeof message !== "object" || message === null)
-      throw new ImRelayError(ImErrorCode.failed, "no message");
-    const extendedData = boundedText(message.extendedData, MAX_EXTENDED_DATA_CHARS);
-    switch (message.type) {
-      case "text": {
-        const text = boundedText(message.text, MAX_TEXT_CHARS);
-        if (text.trim() === "") throw new ImRelayError(ImErrorCode.failed, "empty text");
-        return { type: "text", extendedData, text };
-      }
-      case "custom":
-        return {
-          type: "custom",
-          extendedData,
-          customMessage: boundedText(message.customMessage, MAX_TEXT_CHARS),
-          searchedContent: limitedText(message.searchedContent, 256),
-          subType: Number.isSafeInteger(message.subType) ? message.subType : 0,
-        };
-      case "image":
-      case "audio": {
-        const file = this.store.file(String(message.fileId));
-        if (
-          !file ||
-          file.ownerId !== senderUserId ||
-          ALLOWED_UPLOAD_TYPES.get(file.mimeType) !== message.type
-        ) {
-          throw new ImRelayError(ImErrorCode.serverRefused, "file not uploaded");
-        }
-        const duration = Math.trunc(Number(message.audioDuration) || 0);
-        return {
-          type: message.type,
-          extendedData,
-          fileId: file.id,
-          fileName: file.fileName,
-          ...(message.type === "audio" ? { audioDuration: Math.min(300, Math.max(1, duration)) } : {}),
-        };
-      }
-      default:
-        throw new ImRelayError(ImErrorCode.failed, "unsupported message type");
-    }
   }
 
   private _touchConversation(
@@ -658,155 +563,10 @@ export class ImRelay {
     const withheld = this._withheldChanges.get(userId) ?? 0;
     if (withheld > 0) this._withheldChanges.set(userId, withheld - 1);
     const state = this.store.conversation(userId, conversationId);
-    const conversations = state && this._isOnline(userId) ? [this._toConversation(state)] : [];
+    const conversations = state && this._isOnline(userId) ? [this._views.toConversation(state)] : [];
     if (withheld === 0) this._emit(userId, { event: "conversationChanged", conversations, seq });
     const total = this.store.conversationsOf(userId).reduce((n, c) => n + c.unreadMessageCount, 0);
     this._emit(userId, { event: "totalUnread", total });
-  }
-
-  private _visibleTo(m: StoredImMessage, userId: string): boolean {
-    if (m.conversationType === "peer") return m.senderUserId === userId || m.receiverId === userId;
-    return m.senderUserId === userId || this.store.conversation(userId, m.receiverId) !== undefined;
-  }
-
-  private _fileUrl(fileId: string): string {
-    return `${this._options.publicOrigin()}${IM_RELAY_FILES_PATH}${fileId}`;
-  }
-
-  /** The message as one user sees it: the conversation is the other side. */
-  private _render(m: StoredImMessage, viewerId: string, withReply = true): ImMessage {
-    const conversationId =
-      m.conversationType === "peer"
-        ? m.senderUserId === viewerId
-          ? m.receiverId
-          : m.senderUserId
-        : m.receiverId;
-    const base = {
-      messageId: m.messageId,
-      localMessageId: m.senderUserId === viewerId ? m.localMessageId : "",
-      senderUserId: m.senderUserId,
-      conversationId,
-      conversationType: m.conversationType,
-      timestamp: m.timestamp,
-      extendedData: m.extendedData,
-    };
-    if (m.revokeUserId !== undefined) return { ...base, type: "revoke", revokeUserId: m.revokeUserId };
-    const reply =
-      withReply && m.repliedMessageId ? this._repliedInfo(m.repliedMessageId, viewerId) : undefined;
-    const file = m.fileId
-      ? {
-          fileDownloadUrl: this._fileUrl(m.fileId),
-          fileName: m.fileName ?? "",
-          ...(m.type === "image"
-            ? {
-                largeImageDownloadUrl: this._fileUrl(m.fileId),
-                thumbnailDownloadUrl: this._fileUrl(m.fileId),
-              }
-            : {}),
-          ...(m.audioDuration !== undefined ? { audioDuration: m.audioDuration } : {}),
-        }
-      : {};
-    return {
-      ...base,
-      type: m.type,
-      ...(m.text !== undefined ? { text: m.text } : {}),
-      ...(m.customMessage !== undefined
-        ? {
-            customMessage: m.customMessage,
-            searchedContent: m.searchedContent ?? "",
-            subType: m.subType ?? 0,
-          }
-        : {}),
-      ...file,
-      ...(reply ? { repliedInfo: reply } : {}),
-    };
-  }
-
-  private _repliedInfo(messageId: string, viewerId: string): ImMessage["repliedInfo"] {
-    const quoted = this.store.message(messageId);
-    if (!quoted) return { state: "notFound", senderUserId: "" };
-    const gone = this.store.conversation(
-      viewerId,
-      this._conversationIdFor(quoted, viewerId),
-    )?.deletedMessageIds;
-    if (gone?.has(messageId)) return { state: "deleted", senderUserId: quoted.senderUserId };
-    return {
-      state: "normal",
-      senderUserId: quoted.senderUserId,
-      message: this._render(quoted, viewerId, false),
-    };
-  }
-
-  private _conversationIdFor(m: StoredImMessage, viewerId: string): string {
-    if (m.conversationType !== "peer") return m.receiverId;
-    return m.senderUserId === viewerId ? m.receiverId : m.senderUserId;
-  }
-
-  private _historyOf(ownerId: string, conversationId: string): StoredImMessage[] {
-    const state = this.store.conversation(ownerId, conversationId);
-    if (!state) return [];
-    return this.store
-      .messagesOf(state.conversationType, ownerId, conversationId)
-      .filter((m) => !state.deletedMessageIds.has(m.messageId));
-  }
-
-  private _queryHistory(
-    conn: RelayConnection,
-    args: RelayOps["queryHistory"]["args"],
-  ): RelayOps["queryHistory"]["result"] {
-    const conversationId = String(args.conversationId ?? "").trim();
-    if (!this.store.conversation(conn.userId, conversationId)) {
-      throw new ImRelayError(ImErrorCode.conversationNotExist, "conversation not exists");
-    }
-    const count = pageSize(args.count);
-    const all = this._historyOf(conn.userId, conversationId);
-    let page: StoredImMessage[];
-    const anchorAt =
-      args.nextMessageId === undefined
-        ? -1
-        : all.findIndex((m) => m.messageId === String(args.nextMessageId));
-    if (args.reverse) {
-      const end = anchorAt < 0 ? (args.nextMessageId === undefined ? all.length : 0) : anchorAt;
-      page = all.slice(Math.max(0, end - count), end).reverse();
-    } else {
-      const start = anchorAt < 0 ? (args.nextMessageId === undefined ? 0 : all.length) : anchorAt + 1;
-      page = all.slice(start, start + count);
-    }
-    return { messages: page.map((m) => this._render(m, conn.userId)) };
-  }
-
-  private _toConversation(state: ImConversationState): ImConversation {
-    const history = this._historyOf(state.ownerId, state.conversationId);
-    const last = history[history.length - 1];
-    const info = state.conversationType === "peer" ? this._userInfo(state.conversationId) : undefined;
-    return {
-      conversationId: state.conversationId,
-      conversationType: state.conversationType,
-      conversationName: info?.userName ?? "",
-      conversationAvatarUrl: info?.userAvatarUrl ?? "",
-      orderKey: state.orderKey,
-      unreadMessageCount: state.unreadMessageCount,
-      isPinned: state.isPinned,
-      ...(last ? { lastMessage: this._render(last, state.ownerId) } : {}),
-    };
-  }
-
-  private _queryConversations(
-    conn: RelayConnection,
-    args: RelayOps["queryConversations"]["args"],
-  ): RelayOps["queryConversations"]["result"] {
-    const all = this.store
-      .conversationsOf(conn.userId)
-      .filter((c) => !args.pinnedOnly || c.isPinned)
-      .sort((a, b) => b.orderKey - a.orderKey || a.conversationId.localeCompare(b.conversationId));
-    let start = 0;
-    if (args.nextConversationId !== undefined) {
-      const at = all.findIndex((c) => c.conversationId === String(args.nextConversationId));
-      start = at < 0 ? all.length : at + 1;
-    }
-    return {
-      conversations: all.slice(start, start + pageSize(args.count)).map((c) => this._toConversation(c)),
-    };
   }
 
   private _ownConversation(conn: RelayConnection, conversationId: unknown): ImConversationState {
@@ -836,7 +596,7 @@ export class ImRelay {
     if (Array.isArray(messageIds)) {
       for (const id of messageIds) {
         const m = this.store.message(String(id));
-        if (m && this._conversationIdFor(m, conn.userId) === state.conversationId)
+        if (m && this._views.conversationIdFor(m, conn.userId) === state.conversationId)
           state.deletedMessageIds.add(m.messageId);
       }
     }
@@ -846,7 +606,7 @@ export class ImRelay {
 
   private _revoke(conn: RelayConnection, messageId: string): ImMessage {
     const m = this.store.message(String(messageId ?? ""));
-    if (!m || !this._visibleTo(m, conn.userId))
+    if (!m || !this._views.visibleTo(m, conn.userId))
       throw new ImRelayError(ImErrorCode.messageNotExist, "message does not exist");
     // Only the sender may take a message back.
     if (m.senderUserId !== conn.userId)
@@ -855,10 +615,10 @@ export class ImRelay {
       m.revokeUserId = conn.userId;
       this.store.saveMessage(m);
     }
-    const receiverView = this._render(m, m.receiverId);
+    const receiverView = this._views.render(m, m.receiverId);
     this._emit(m.receiverId, { event: "revoked", messages: [receiverView] });
-    this._emitConversationChanged(m.receiverId, this._conversationIdFor(m, m.receiverId));
-    const senderView = this._render(m, conn.userId);
+    this._emitConversationChanged(m.receiverId, this._views.conversationIdFor(m, m.receiverId));
+    const senderView = this._views.render(m, conn.userId);
     this._emit(conn.userId, { event: "revoked", messages: [senderView] }, conn);
     return senderView;
   }
@@ -888,40 +648,6 @@ export class ImRelay {
         .replace(/[^\w.\- ]/g, "_")
         .slice(0, 128) || id;
     this.store.putFile({ id, ownerId: conn.userId, mimeType, fileName, bytes: new Uint8Array(bytes) });
-    return { fileId: id, url: this._fileUrl(id) };
+    return { fileId: id, url: this._views.fileUrl(id) };
   }
-}
-
-const APP_PUSH_TITLE = "Tavelo";
-
-/** A stored text of a message; one longer than its limit is refused, since a cut one (JSON) breaks. */
-function boundedText(value: unknown, max: number): string {
-  if (typeof value !== "string") return "";
-  if (value.length > max) throw new ImRelayError(ImErrorCode.serverRefused, "message too long");
-  return value;
-}
-
-function limitedText(value: unknown, max: number): string {
-  return typeof value === "string" ? value.slice(0, max) : "";
-}
-
-function pageSize(count: unknown): number {
-  const n = Math.trunc(Number(count) || 0);
-  return Math.min(MAX_PAGE, Math.max(1, n));
-}
-
-function sanitizePushConfig(config: ImPushConfig): ImPushConfig {
-  return {
-    title: limitedText(config.title, 128),
-    content: limitedText(config.content, 512),
-    payload: limitedText(config.payload, 4096),
-    ...(typeof config.resourcesId === "string" && config.resourcesId !== ""
-      ? { resourcesId: config.resourcesId.slice(0, 128) }
-      : {}),
-    ...(typeof config.threadId === "string" && config.threadId !== ""
-      ? { threadId: config.threadId.slice(0, 128) }
-      : {}),
-    enableBadge: config.enableBadge === true,
-    badgeIncrement: Math.trunc(Number(config.badgeIncrement) || 0),
-  };
 }

@@ -62,6 +62,13 @@ export interface ImRelayStore {
   message(messageId: string): StoredImMessage | undefined;
   /** Messages of a peer pair or of a group, oldest first. */
   messagesOf(conversationType: ImConversationType, a: string, b: string): StoredImMessage[];
+  /** A page of a pair's or group's messages, newest first: `limit` of them after skipping `offset`. */
+  newestMessagesOf(
+    conversationType: ImConversationType,
+    a: string,
+    b: string,
+    page: { limit: number; offset: number },
+  ): StoredImMessage[];
   allMessages(): StoredImMessage[];
   conversation(ownerId: string, conversationId: string): ImConversationState | undefined;
   upsertConversation(state: ImConversationState): void;
@@ -126,6 +133,16 @@ export class DbImRelayStore implements ImRelayStore {
   messagesOf(conversationType: ImConversationType, a: string, b: string): StoredImMessage[] {
     const query = { equal: { pair: pairKey(conversationType, a, b) } };
     return this._messages.select(query, { orderBy: "seq", limit: ALL_ROWS }).reverse();
+  }
+
+  newestMessagesOf(
+    conversationType: ImConversationType,
+    a: string,
+    b: string,
+    page: { limit: number; offset: number },
+  ): StoredImMessage[] {
+    const query = { equal: { pair: pairKey(conversationType, a, b) } };
+    return this._messages.select(query, { orderBy: "seq", ...page });
   }
 
   allMessages(): StoredImMessage[] {

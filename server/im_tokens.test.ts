@@ -1,7 +1,15 @@
+import { createHmac } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { ImTokenIssuer } from "./im_tokens";
 
 const KEY = new Uint8Array(32).fill(7);
+const SESSION = "session-of-42";
+
+/** A token signed with our key whose claims are `claims`, as an older issuer made them. */
+function signed(claims: object): string {
+  const body = Buffer.from(JSON.stringify(claims)).toString("base64url");
+  return `${body}.${createHmac("sha256", KEY).update(body).digest("base64url")}`;
+}
 
 describe("ImTokenIssuer", () => {
   const clock = { now: 1_700_000_000_000 };
@@ -9,9 +17,9 @@ describe("ImTokenIssuer", () => {
 
   it("issues tokens for an hour that check for their own user only", () => {
     const tokens = issuer();
-    const { token, expiresAt } = tokens.issue("42");
+    const { token, expiresAt } = tokens.issue("42", SESSION);
     expect(expiresAt).toBe(1_700_000_000 + 3600);
-    expect(tokens.check(token, "42")).toEqual({ ok: true, expiresAt });
+    expect(tokens.check(token, "42")).toEqual({ ok: true, expiresAt, sessionId: SESSION });
     expect(tokens.check(token, "43")).toEqual({ ok: false, reason: "wrong_user" });
   });
 
@@ -24,25 +32,37 @@ describe("ImTokenIssuer", () => {
     ],
     ["no signature", (t) => t.split(".")[0]!],
     ["empty", () => ""],
-    ["another key's token", () => new ImTokenIssuer(new Uint8Array(32).fill(8)).issue("42").token],
+    ["a token naming no session", () => signed({ uid: "42", exp: 1_700_000_000 + 60, gen: 0 })],
+    [
+      "a token naming an empty session",
+      () => signed({ uid: "42", exp: 1_700_000_000 + 60, gen: 0, sid: "" }),
+    ],
+    ["another key's token", () => new ImTokenIssuer(new Uint8Array(32).fill(8)).issue("42", SESSION).token],
   ])("refuses %s", (_name, forge) => {
     const tokens = issuer();
-    expect(tokens.check(forge(tokens.issue("42").token), "42")).toEqual({ ok: false, reason: "invalid" });
+    expect(tokens.check(forge(tokens.issue("42", SESSION).token), "42")).toEqual({
+      ok: false,
+      reason: "invalid",
+    });
   });
 
   it("expires by time, by lifetime and on demand", () => {
     const tokens = issuer();
-    const first = tokens.issue("42").token;
+    const first = tokens.issue("42", SESSION).token;
     clock.now += 3600_000;
     expect(tokens.check(first, "42")).toEqual({ ok: false, reason: "expired" });
     tokens.setLifetimeSeconds(5);
-    const short = tokens.issue("42");
+    const short = tokens.issue("42", SESSION);
     expect(short.expiresAt).toBe(Math.floor(clock.now / 1000) + 5);
-    const other = tokens.issue("7").token;
+    const other = tokens.issue("7", SESSION).token;
     tokens.expireUser("42");
     expect(tokens.check(short.token, "42")).toEqual({ ok: false, reason: "expired" });
     expect(tokens.check(other, "7").ok).toBe(true);
-    expect(tokens.check(tokens.issue("42").token, "42").ok).toBe(true);
+    expect(tokens.check(tokens.issue("42", SESSION).token, "42").ok).toBe(true);
+  });
+
+  it("issues no token bound to no session", () => {
+    expect(() => issuer().issue("42", "")).toThrow();
   });
 
   it("refuses a short key", () => {

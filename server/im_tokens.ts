@@ -1,5 +1,6 @@
-// Per-user IM tokens: HMAC-SHA-256 over the user id and the expiry, signed with a key the caller
-// keeps (never the client). The relay accepts only these, so a login proves who the user is.
+// Per-user IM tokens: HMAC-SHA-256 over the user id, the expiry and the app session the token was
+// issued to, signed with a key the caller keeps (never the client). The relay accepts only these, so
+// a login proves who the user is, and the session travels in the token, so a restart forgets none.
 import { createHmac, timingSafeEqual } from "node:crypto";
 
 export const IM_TOKEN_DEFAULT_LIFETIME_SECONDS = 3600;
@@ -11,7 +12,7 @@ export interface IssuedImToken {
 }
 
 export type ImTokenCheck =
-  | { readonly ok: true; readonly expiresAt: number; readonly sessionId?: string }
+  | { readonly ok: true; readonly expiresAt: number; readonly sessionId: string }
   | { readonly ok: false; readonly reason: "invalid" | "expired" | "wrong_user" };
 
 export interface ImTokenIssuerOptions {
@@ -47,14 +48,13 @@ export class ImTokenIssuer {
     this._lifetimeSeconds = Math.max(0, Math.trunc(seconds));
   }
 
-  /** A token of one user; one issued to an app session names it, so it ends with that session. */
-  issue(userId: string, sessionId?: string): IssuedImToken {
+  /** A token of one user for an app session; it names the session, so it ends with that session. */
+  issue(userId: string, sessionId: string): IssuedImToken {
+    if (sessionId === "") throw new Error("an IM token needs the session it is issued to");
     const issuedAtMs = this._now();
     const expiresAt = Math.floor(issuedAtMs / 1000) + this._lifetimeSeconds;
     const gen = this._generation.get(userId) ?? 0;
-    const body = b64(
-      JSON.stringify({ uid: userId, exp: expiresAt, gen, ...(sessionId ? { sid: sessionId } : {}) }),
-    );
+    const body = b64(JSON.stringify({ uid: userId, exp: expiresAt, gen, sid: sessionId }));
     return { token: `${body}.${this._sign(body)}`, expiresAt };
   }
 
@@ -78,15 +78,20 @@ export class ImTokenIssuer {
     } catch {
       return { ok: false, reason: "invalid" };
     }
-    if (typeof claims.uid !== "string" || typeof claims.exp !== "number" || typeof claims.gen !== "number") {
+    // A token naming no session (an older format) is refused: its holder signs in again for a new one.
+    if (
+      typeof claims.uid !== "string" ||
+      typeof claims.exp !== "number" ||
+      typeof claims.gen !== "number" ||
+      typeof claims.sid !== "string" ||
+      claims.sid === ""
+    ) {
       return { ok: false, reason: "invalid" };
     }
     if (claims.uid !== userId) return { ok: false, reason: "wrong_user" };
     if (claims.exp * 1000 <= this._now()) return { ok: false, reason: "expired" };
     if (claims.gen !== (this._generation.get(userId) ?? 0)) return { ok: false, reason: "expired" };
-    return typeof claims.sid === "string"
-      ? { ok: true, expiresAt: claims.exp, sessionId: claims.sid }
-      : { ok: true, expiresAt: claims.exp };
+    return { ok: true, expiresAt: claims.exp, sessionId: claims.sid };
   }
 
   private _sign(body: string): string {

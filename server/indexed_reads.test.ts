@@ -17,6 +17,7 @@ import {
   GetWithdrawPageInfoSchema,
 } from "../src/generated/protos/Order_pb";
 import * as pred from "../src/generated/protos/prediction_pb";
+import { LiveRoomInfoSchema } from "../src/protocol/wire/live_schemas";
 import { expectedResultName } from "../src/protocol/wire/wire";
 import type { CallRecord } from "./call_rules";
 import { DAY_MS, dayStartOf, gameLossOf } from "./daily_cashback";
@@ -24,8 +25,10 @@ import { socialStoreOf } from "./fixtures_social";
 import { callRegistryOf } from "./handlers_calls";
 import { DAILY_CASHBACK_ACTIVITY_ID } from "./handlers_promotions";
 import { PredictionDesk, type PredictionRecord } from "./live_predictions";
+import { LiveState } from "./live_state";
 import type { LocalServer } from "./local_server";
 import { ServerState, type UserRecord } from "./state";
+import { Store } from "./store";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { type WireActor, wireActor } from "./testing/wire_actor";
 import { type WithdrawOrder, withdrawControlOf } from "./withdrawals";
@@ -189,7 +192,11 @@ describe("indexed reads answer as a read of every row did", () => {
       const every = desk.predictions.values();
       for (const u of users) {
         const bets = every.filter((p) => p.yes.has(u.uid) || p.no.has(u.uid)).sort((x, y) => y.id - x.id);
-        expect(desk.betOnBy(u.uid)).toEqual(bets);
+        expect(desk.betOnBy(u.uid, { limit: 2, offset: 0 })).toEqual({
+          slice: bets.slice(0, 2),
+          total: bets.length,
+        });
+        expect(desk.betOnBy(u.uid, { limit: 2, offset: 2 }).slice).toEqual(bets.slice(2, 4));
         for (const isProduct of [true, false]) {
           const owned = every.filter((p) => p.ownerUid === u.uid && p.isProduct === isProduct);
           const page = desk.ownedBy(u.uid, isProduct, { limit: 1, offset: 1 });
@@ -260,6 +267,54 @@ describe("indexed reads answer as a read of every row did", () => {
         expect(social.repliesOf(c.commentId)).toEqual(
           comments.filter((r) => r.parentCommentId === c.commentId),
         );
+    }
+  });
+
+  it("the open rooms and a host's rooms", () => {
+    const store = new Store();
+    const live = new LiveState(store);
+    store.transaction(() => {
+      for (const [n, owner, closed] of [
+        [1, 7, true],
+        [2, 8, false],
+        [3, 7, false],
+      ] as const) {
+        const room = live.addRoom(create(LiveRoomInfoSchema, { roomId: `r-t${n}`, ownerUid: owner }));
+        room.info.isClosed = closed;
+      }
+    });
+    const every = live.rooms.values();
+    expect(live.openRooms().map((r) => r.info.roomId)).toEqual(
+      every.filter((r) => !r.info.isClosed).map((r) => r.info.roomId),
+    );
+    for (const owner of [7, 8, 9])
+      expect(live.roomsOf(owner)).toEqual(every.filter((r) => r.info.ownerUid === owner));
+    store.close();
+  });
+
+  it("the discover and followed feeds, page by page", () => {
+    const social = socialStoreOf(server.state);
+    server.state.store.transaction(() => {
+      for (let n = 0; n < 14; n++)
+        social.addMoment(1 + (n % 4), `m${n}`, BigInt(n), { onlyFollowersVisible: n % 3 === 0 });
+      social.followingOf(1).add(2);
+      social.followingOf(3).add(1).add(4);
+    });
+    const every = social.moments;
+    for (const viewer of [1, 2, 3, 5]) {
+      const visible = every.filter((m) => social.canSee(viewer, m));
+      const followed = every.filter((m) => social.followingOf(viewer).has(m.uid));
+      for (const offset of [0, 4, 8, 40]) {
+        const page = { limit: 4, offset };
+        expect(social.visibleMomentsPage(viewer, page)).toEqual({
+          items: visible.slice(offset, offset + 4),
+          total: visible.length,
+        });
+        expect(social.followedMomentsPage(viewer, page)).toEqual({
+          items: followed.slice(offset, offset + 4),
+          total: followed.length,
+        });
+      }
     }
   });
 });

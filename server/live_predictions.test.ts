@@ -9,6 +9,7 @@ import * as pred from "../src/generated/protos/prediction_pb";
 import { HOST_BET_REFUSED } from "./live_predictions";
 import type { LocalServer } from "./local_server";
 import { ServerState } from "./state";
+import { guestSession } from "./testing/sessions";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { type WireActor, wireActor } from "./testing/wire_actor";
 
@@ -53,7 +54,7 @@ async function roomEar(zegoRoomId: string): Promise<Array<{ key: string; params:
       req: 1,
       roomId: zegoRoomId,
       user: { userID: "ear", userName: "ear" },
-      token: server.rtc.issueToken(zegoRoomId, "ear", false),
+      token: server.rtc.issueToken(zegoRoomId, "ear", false, guestSession(server)),
     }),
   );
   await joined;

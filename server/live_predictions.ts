@@ -140,13 +140,21 @@ export class PredictionDesk {
     return { slice, total };
   }
 
-  /** The predictions a user bet on, newest first. */
-  betOnBy(uid: number): PredictionRecord[] {
-    return this._betsByUser
-      .where({ equal: { uid } })
-      .map((b) => this.predictions.get(b.predictionId))
-      .filter((p): p is PredictionRecord => p !== undefined && (p.yes.has(uid) || p.no.has(uid)))
-      .sort((a, b) => b.id - a.id);
+  /** A page of the predictions a user bet on, newest first, and how many there are. */
+  betOnBy(
+    uid: number,
+    page: { limit: number; offset: number },
+  ): { slice: PredictionRecord[]; total: number } {
+    const query = { equal: { uid } };
+    const total = this._betsByUser.count(query);
+    const slice =
+      page.offset >= total
+        ? []
+        : this._betsByUser
+            .select(query, { orderBy: "predictionId", ...page })
+            .map((b) => this.predictions.get(b.predictionId))
+            .filter((p): p is PredictionRecord => p !== undefined);
+    return { slice, total };
   }
 
   private _noteBettor(uid: number, predictionId: number): void {
@@ -330,6 +338,15 @@ export class PredictionDesk {
     }
     this._line(p, "livePredictionUpdated");
     return { id: p.id, status: p.status };
+  }
+
+  /** A host's account is gone: each of its predictions still open or stopped is voided, every stake refunded. */
+  voidAllOf(host: UserRecord): void {
+    for (const p of this.predictions.values())
+      if (p.isProduct && p.ownerUid === host.uid) {
+        if (p.status === PredictionStatus.open || p.status === PredictionStatus.stopped)
+          this.void(host, p.id);
+      }
   }
 
   /** One bettor's standing on a prediction: the stakes, when they were placed and what came of them. */

@@ -2,13 +2,15 @@
 // follows of hosts, the last room settings) and the helpers both live tables use.
 import { create } from "@bufbuild/protobuf";
 import * as live from "../src/protocol/wire/live_schemas";
+import { ageOf } from "./fixtures_social";
 import { refused } from "./handler_support";
 import type { HandlerContext } from "./local_server";
-import { absoluteUrl, placeholderImagePath } from "./pages";
+import { absoluteUrl } from "./pages";
 import { partyCoverPath } from "./party_covers";
 import type { RtcRelay } from "./rtc_relay";
 import type { UserRecord } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
+import { avatarPathOf, facePath } from "./world_pictures";
 
 export const { LiveRoomType, MicRequestMode } = live;
 
@@ -20,9 +22,9 @@ export interface Host {
 }
 
 export const LIVE_HOSTS: readonly Host[] = [
-  { uid: 800001, nickname: "Luna", sex: 2, age: 24 },
-  { uid: 800002, nickname: "Mateo", sex: 1, age: 27 },
-  { uid: 800003, nickname: "Aisha", sex: 2, age: 22 },
+  { uid: 800001, nickname: "Valentina", sex: 2, age: 24 },
+  { uid: 800002, nickname: "Diego", sex: 1, age: 27 },
+  { uid: 800003, nickname: "Noor", sex: 2, age: 22 },
 ];
 
 export interface Room {
@@ -44,7 +46,7 @@ export interface Room {
 
 export const nowSec = () => BigInt(Math.floor(Date.now() / 1000));
 /** Stored as a path, so seeded rooms follow the server's port. */
-export const avatarOf = (uid: number) => placeholderImagePath(`avatar ${uid}`);
+export const avatarOf = (uid: number) => facePath(uid);
 
 /** A room's record as the app sees it: stored paths made whole addresses on this server. */
 export function roomInfo(server: { url(path: string): string }, room: Room): live.LiveRoomInfo {
@@ -61,9 +63,9 @@ export function userBase(ctx: HandlerContext, uid: number) {
   return create(live.UserBaseInfoSchema, {
     uid,
     nickname: host?.nickname ?? user?.nickname ?? `User${uid}`,
-    avatarUrl: absoluteUrl(ctx.server, avatarOf(uid)),
+    avatarUrl: absoluteUrl(ctx.server, avatarPathOf(user, uid)),
     sex: host?.sex ?? user?.sex ?? 0,
-    age: host?.age ?? 20,
+    age: host?.age ?? ageOf(user?.dateOfBirth ?? "") ?? 0,
   });
 }
 
@@ -77,6 +79,9 @@ export class LiveState {
 
   constructor(store: Store) {
     this.rooms = store.table("live_rooms", "string");
+    // The open rooms and a host's rooms are read by these; closed rooms stay for their histories.
+    this.rooms.index("by_closed", ["info.isClosed"]);
+    this.rooms.index("by_owner", ["info.ownerUid"]);
     this.roomIds = store.sequence("live_room", 1004);
     this.ids = store.sequence("live_record", 1);
     this.following = store.table("live_follows", "number");
@@ -140,7 +145,12 @@ export class LiveState {
   }
 
   openRooms(): Room[] {
-    return [...this.rooms.values()].filter((r) => !r.info.isClosed);
+    return this.rooms.where({ equal: { "info.isClosed": 0 } });
+  }
+
+  /** Every room a host ever opened, in the order they were opened. */
+  roomsOf(hostUid: number): Room[] {
+    return this.rooms.where({ equal: { "info.ownerUid": hostUid } });
   }
 
   followsOf(uid: number): Set<number> {
@@ -181,9 +191,7 @@ export function credentials(
     zegoAppId: 1,
     zegoRoomId: room.info.zegoRoomId,
     zegoUserId: String(uid),
-    zegoToken: sessionId
-      ? rtc.issueToken(room.info.zegoRoomId, String(uid), canPublish, 3600, sessionId)
-      : "",
+    zegoToken: sessionId ? rtc.issueToken(room.info.zegoRoomId, String(uid), canPublish, sessionId) : "",
     zegoTokenExpiresAt: nowSec() + 3600n,
     canPublish,
   };

@@ -22,7 +22,7 @@ import type { LiveHeartbeatWatch } from "./live_heartbeat";
 import type { PredictionDesk } from "./live_predictions";
 import { LIVE_HOSTS } from "./live_state";
 import { absoluteUrl } from "./pages";
-import { RtcRelay, type TokenSession, type Voided } from "./rtc_relay";
+import { RtcRelay, type Voided } from "./rtc_relay";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { securityHeaders } from "./security";
 import { SessionGate } from "./session_gate";
@@ -195,7 +195,6 @@ export class LocalServer {
       nameOf: (id) =>
         LIVE_HOSTS.find((h) => String(h.uid) === id)?.nickname ?? this.state.users.get(Number(id))?.nickname,
       voided: this.state.store.table<string, Voided>("rtc_voided", "string"),
-      tokenSessions: this.state.store.table<number, TokenSession>("rtc_token_sessions", "number"),
       chatMuted: this.state.store.table<string, true>("rtc_chat_muted", "string"),
     });
     this.addUpgradeRoute("/rtc", {
@@ -221,7 +220,8 @@ export class LocalServer {
             userAvatarUrl: absoluteUrl(this, official.avatarUrl),
           };
         }
-        const user = this.state.users.get(Number(id));
+        // A deleted account is no one to write to, and its files are served no more.
+        const user = this.state.liveUser(Number(id));
         return user ? { userId: id, userName: user.nickname, userAvatarUrl: user.face } : undefined;
       },
     });

@@ -1,5 +1,6 @@
-// Every address the local server hands out is its own and answers; its answers carry the content
-// policy; only its own pages (and the development build's) may open its websocket.
+// Every address the local server hands out is its own, answers and is no labelled placeholder; its
+// answers carry the content policy; only its own pages (and the development build's) may open its
+// websocket.
 
 import { create, type DescMessage, fromBinary, type Message, toBinary } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,9 +13,10 @@ import {
 import { expectedResultName } from "../src/protocol/wire/wire";
 import { gameProviderOf } from "./game_provider_handlers";
 import type { LocalServer } from "./local_server";
-import { placeholderPicturePath } from "./pages";
+import { PAGE_PATHS, placeholderPicturePath } from "./pages";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { type Frame, WireClient } from "./testing/wire_client";
+import { WORLD_PICTURE_PREFIX } from "./world_pictures";
 
 let server: LocalServer;
 
@@ -51,6 +53,8 @@ const SESSION_ENDING = new Set(["DeleteAccount"]);
 function urlsIn(value: unknown, out: Set<string>): void {
   if (typeof value === "string") {
     for (const m of value.matchAll(/[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi)) out.add(m[0]);
+    // Records that keep a path of the server's own media count too.
+    if (value.startsWith("/media/")) out.add(server.url(value));
   } else if (Array.isArray(value)) {
     for (const v of value) urlsIn(v, out);
   } else if (value !== null && typeof value === "object" && !(value instanceof Uint8Array)) {
@@ -84,12 +88,20 @@ describe("the addresses the server hands out", () => {
     const client = await WireClient.connect(server.wsUrl);
     const login = await client.request(GuestLoginSchema, { hardware: "walker" }, LoginLsResultSchema);
     const token = login.openid;
-    // An uploaded picture, so the presign's public address has a file behind it.
-    const presign = await client.request(
+    // An uploaded picture, so the presign's public address has a file behind it; another account's,
+    // since the walker deletes its own account last and a deleted account's files are served no more.
+    const uploader = await WireClient.connect(server.wsUrl);
+    const uploaderLogin = await uploader.request(
+      GuestLoginSchema,
+      { hardware: "uploader" },
+      LoginLsResultSchema,
+    );
+    const presign = await uploader.request(
       GetMomentImagePresignSchema,
-      { token, requests: [{ contentType: "image/png" }] },
+      { token: uploaderLogin.openid, requests: [{ contentType: "image/png" }] },
       GetMomentImagePresignResultSchema,
     );
+    uploader.close();
     const slot = presign.items[0]!;
     const put = await fetch(slot.putUrl, {
       method: "PUT",
@@ -123,6 +135,9 @@ describe("the addresses the server hands out", () => {
     // Games run on the stand-in provider's own origin, beside the server's.
     const origins = new Set([server.origin, gameProviderOf(server).origin]);
     expect(urls.filter((u) => !origins.has(new URL(u).origin))).toEqual([]);
+    // Every picture is a drawn one: none of them a labelled placeholder.
+    expect(urls.filter((u) => new URL(u).pathname === PAGE_PATHS.image)).toEqual([]);
+    expect(urls.filter((u) => u.includes(WORLD_PICTURE_PREFIX)).length).toBeGreaterThan(20);
     const failing: string[] = [];
     for (const url of urls) {
       const res = await fetch(url);

@@ -73,7 +73,7 @@ describe("room lists by category", () => {
       { roomCategoryWireId: LiveRoomType.PARTY, subRoomCategoryWireId: LiveRoomType.GAMES },
       ["r-1002"],
     ],
-    ["a keyword", { roomCategoryWireId: LiveRoomType.HOT, keyword: "mateo" }, ["r-1002"]],
+    ["a keyword", { roomCategoryWireId: LiveRoomType.HOT, keyword: "diego" }, ["r-1002"]],
   ])("%s", async (_label, filters, expected) => {
     const u = await world.user("Una");
     expect(await ids(u, filters)).toEqual(expected);

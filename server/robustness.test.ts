@@ -14,6 +14,7 @@ import { expectedResultName } from "../src/protocol/wire/wire";
 import type { LocalServer } from "./local_server";
 import { LOGIN_DEADLINE_CLOSE } from "./socket_doors";
 import { SignedInDevice, within } from "./testing/session_links";
+import { guestSession } from "./testing/sessions";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { WireClient } from "./testing/wire_client";
 
@@ -155,7 +156,7 @@ const SERVED: Record<string, (server: LocalServer) => Promise<Served>> = {
     return { isOpen: () => link.isOpen, close: () => device.close() };
   },
   "/push": async (server) => {
-    const id = server.imPush.register(`push-${Math.random()}`, "device");
+    const id = server.imPush.register(`push-${Math.random()}`, "device", guestSession(server));
     const ws = await openWs(server, "/push");
     const ready = new Promise<string>((ok) => ws.once("message", (d) => ok(String(d))));
     ws.send(JSON.stringify({ registrationId: id }));

@@ -1,3 +1,4 @@
+import { createHmac } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { RtcClientMessage, RtcServerMessage } from "../src/protocol/rtc/rtc_relay_protocol";
@@ -5,6 +6,7 @@ import { RTC_MAX_FRAME_BYTES, RtcRelayError } from "../src/protocol/rtc/rtc_rela
 import { LocalServer, RTC_SERVER_USER_ID, signingSubkey } from "./local_server";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { ServerState } from "./state";
+import { guestSession } from "./testing/sessions";
 
 const KEY = new Uint8Array(32).fill(7);
 
@@ -55,6 +57,8 @@ const isEv =
     e.ev === ev;
 
 let server: LocalServer;
+/** The app session the tests' room tokens are issued to. */
+let session: string;
 const clients: Client[] = [];
 const url = () => `ws://127.0.0.1:${server.port}/rtc`;
 
@@ -68,7 +72,12 @@ async function login(room: string, user: string, token: string, userName = "") {
 }
 
 async function member(room: string, user: string, canPublish = true): Promise<Client> {
-  const { c, reply } = await login(room, user, server.rtc.issueToken(room, user, canPublish), `name ${user}`);
+  const { c, reply } = await login(
+    room,
+    user,
+    server.rtc.issueToken(room, user, canPublish, session),
+    `name ${user}`,
+  );
   expect(reply.ok).toBe(true);
   return c;
 }
@@ -90,6 +99,7 @@ async function flush(from: Client, to: Client): Promise<void> {
 beforeEach(async () => {
   server = new LocalServer({ state: new ServerState({}, { signingKey: Buffer.from(KEY) }) });
   await server.listen();
+  session = guestSession(server);
 });
 afterEach(async () => {
   for (const c of clients.splice(0)) c.ws.terminate();
@@ -103,28 +113,39 @@ describe("RtcRelay login", () => {
   it.each([
     [
       "another room",
-      () => ours.issue({ roomId: "B", userId: "1", canPublish: true, expiresAt: now() + 60 }),
+      () =>
+        ours.issue({ roomId: "B", userId: "1", canPublish: true, expiresAt: now() + 60, sessionId: session }),
       RtcRelayError.tokenMismatch,
     ],
     [
       "another user",
-      () => ours.issue({ roomId: "A", userId: "2", canPublish: true, expiresAt: now() + 60 }),
+      () =>
+        ours.issue({ roomId: "A", userId: "2", canPublish: true, expiresAt: now() + 60, sessionId: session }),
       RtcRelayError.tokenMismatch,
     ],
     [
       "a bad signature",
-      () => otherKey.issue({ roomId: "A", userId: "1", canPublish: true, expiresAt: now() + 60 }),
+      () =>
+        otherKey.issue({
+          roomId: "A",
+          userId: "1",
+          canPublish: true,
+          expiresAt: now() + 60,
+          sessionId: session,
+        }),
       RtcRelayError.tokenInvalid,
     ],
     [
       "an expired token",
-      () => ours.issue({ roomId: "A", userId: "1", canPublish: true, expiresAt: now() - 1 }),
+      () =>
+        ours.issue({ roomId: "A", userId: "1", canPublish: true, expiresAt: now() - 1, sessionId: session }),
       RtcRelayError.tokenExpired,
     ],
     ["no token", () => "", RtcRelayError.tokenInvalid],
     [
       "a tampered body",
-      () => `x${ours.issue({ roomId: "A", userId: "1", canPublish: true, expiresAt: now() + 60 })}`,
+      () =>
+        `x${ours.issue({ roomId: "A", userId: "1", canPublish: true, expiresAt: now() + 60, sessionId: session })}`,
       RtcRelayError.tokenInvalid,
     ],
   ])("refuses %s", async (_name, token, code) => {
@@ -141,12 +162,13 @@ describe("RtcRelay login", () => {
   });
 
   it("never issues a token for the server's id, and refuses a login as it", async () => {
-    expect(() => server.rtc.issueToken("A", RTC_SERVER_USER_ID, true)).toThrow();
+    expect(() => server.rtc.issueToken("A", RTC_SERVER_USER_ID, true, session)).toThrow();
     const forged = new RtcTokenSigner(signingSubkey(KEY, "rtc")).issue({
       roomId: "A",
       userId: RTC_SERVER_USER_ID,
       canPublish: true,
       expiresAt: now() + 60,
+      sessionId: session,
     });
     const c = await Client.open(url());
     clients.push(c);
@@ -169,7 +191,7 @@ describe("RtcRelay login", () => {
       op: "login",
       roomId: "A",
       user: { userID: "3", userName: "" },
-      token: server.rtc.issueToken("A", "3", false),
+      token: server.rtc.issueToken("A", "3", false, session),
     });
     expect(reply).toMatchObject({
       ok: true,
@@ -267,14 +289,16 @@ describe("RtcRelay streams", () => {
     const b = await member("A", "2");
     await a.request({ op: "publish", streamId: "A_1" });
     await b.until(isEv("streams"));
-    const reply = await a.request({ op: "renew", token: server.rtc.issueToken("A", "1", false) });
+    const reply = await a.request({ op: "renew", token: server.rtc.issueToken("A", "1", false, session) });
     expect(reply.ok).toBe(true);
     expect(server.rtc.streams("A")).toEqual([]);
     const deleted = await b.until(
       (e): e is Extract<Event, { ev: "streams" }> => e.ev === "streams" && e.type === "Delete",
     );
     expect(deleted.streams.map((s) => s.streamID)).toEqual(["A_1"]);
-    expect((await a.request({ op: "renew", token: server.rtc.issueToken("B", "1", true) })).ok).toBe(false);
+    expect((await a.request({ op: "renew", token: server.rtc.issueToken("B", "1", true, session) })).ok).toBe(
+      false,
+    );
   });
 
   it("a silent member expires: its user and streams are deleted for the rest", async () => {
@@ -413,6 +437,74 @@ describe("RtcRelay negotiation between a stream's two ends", () => {
   });
 });
 
+/** A token in the format of before the session was signed into it, under the relay's own key. */
+function sessionlessToken(roomId: string, userId: string): string {
+  const body = Buffer.from(
+    JSON.stringify([roomId, userId, true, Math.floor(Date.now() / 1000) + 60, userId, 1]),
+  ).toString("base64url");
+  const mac = createHmac("sha256", signingSubkey(KEY, "rtc")).update(body).digest("base64url");
+  return `${body}.${mac}`;
+}
+
+describe("RtcRelay tokens and their app session", () => {
+  const endedSession = () => {
+    const ended = guestSession(server);
+    server.state.endSession(ended);
+    return ended;
+  };
+  it.each<[string, () => string]>([
+    ["a token of an ended session", () => server.rtc.issueToken("A", "1", true, endedSession())],
+    [
+      "a resident's token for a member resident only in another room",
+      () => server.rtc.issueResidentToken("A", "1", true, 60),
+    ],
+    ["a token of the format without a session", () => sessionlessToken("A", "1")],
+  ])("refuses %s at login and at renewal; another member stays", async (_name, token) => {
+    server.rtc.setResident("B", "1", true);
+    const other = await member("A", "2");
+    const { reply } = await login("A", "1", token());
+    expect(reply).toMatchObject({ ok: false, code: RtcRelayError.tokenInvalid });
+    const a = await member("A", "1");
+    expect(await a.request({ op: "renew", token: token() })).toMatchObject({
+      ok: false,
+      code: RtcRelayError.tokenInvalid,
+    });
+    await flush(other, a);
+    expect(server.rtc.members("A").map((u) => u.userID)).toEqual(["2", "1"]);
+  });
+
+  it("never issues a client's token bound to no session", () => {
+    expect(() => server.rtc.issueToken("A", "1", true, "")).toThrow();
+  });
+
+  it("takes a resident's token only while the member is resident there", async () => {
+    server.rtc.setResident("A", "1", true);
+    const token = server.rtc.issueResidentToken("A", "1", true, 60);
+    const viewer = await member("A", "2", false);
+    const host = await login("A", "1", token);
+    expect(host.reply.ok).toBe(true);
+    server.rtc.setResident("A", "1", false);
+    server.rtc.evict("A", "1");
+    await viewer.until((e): e is Extract<Event, { ev: "users" }> => e.ev === "users" && e.type === "Delete");
+    expect((await login("A", "1", token)).reply).toMatchObject({
+      ok: false,
+      code: RtcRelayError.tokenInvalid,
+    });
+    expect(server.rtc.members("A").map((u) => u.userID)).toEqual(["2"]);
+  });
+
+  it("a session that ends takes its member out; a member of another session stays", async () => {
+    const mine = guestSession(server);
+    const uid = String(server.state.sessionUser(mine)?.uid);
+    const a = (await login("A", uid, server.rtc.issueToken("A", uid, true, mine))).c;
+    const b = await member("A", "2");
+    server.state.endSession(mine);
+    await a.until(isEv("roomState"));
+    await b.until((e): e is Extract<Event, { ev: "users" }> => e.ev === "users" && e.type === "Delete");
+    expect(server.rtc.members("A").map((u) => u.userID)).toEqual(["2"]);
+  });
+});
+
 describe("RtcRelay identities from accounts", () => {
   it("shows a member under its account's name, not the name its login claims", async () => {
     const { host, viewer } = server.state.store.transaction(() => ({
@@ -420,8 +512,8 @@ describe("RtcRelay identities from accounts", () => {
       viewer: server.state.createUser("Vic"),
     }));
     const [hostId, viewerId] = [String(host.uid), String(viewer.uid)];
-    const h = await login("A", hostId, server.rtc.issueToken("A", hostId, true), "Hana");
-    const v = await login("A", viewerId, server.rtc.issueToken("A", viewerId, false), "Hana");
+    const h = await login("A", hostId, server.rtc.issueToken("A", hostId, true, session), "Hana");
+    const v = await login("A", viewerId, server.rtc.issueToken("A", viewerId, false, session), "Hana");
     expect(v.reply).toMatchObject({ ok: true, users: [{ userID: hostId, userName: "Hana" }] });
     const joined = await h.c.until(isEv("users"));
     expect(joined.users).toEqual([{ userID: viewerId, userName: "Vic" }]);
@@ -437,7 +529,7 @@ describe("RtcRelay identities from accounts", () => {
 
 describe("RtcRelay moderation", () => {
   it("a removed member's kept token opens the room no more; a fresh one does, and the rest stay", async () => {
-    const kept = server.rtc.issueToken("A", "1", true);
+    const kept = server.rtc.issueToken("A", "1", true, session);
     const a = (await login("A", "1", kept)).c;
     const b = await member("A", "2");
     await a.request({ op: "publish", streamId: "A_1" });
@@ -450,12 +542,12 @@ describe("RtcRelay moderation", () => {
     expect(again.reply).toMatchObject({ ok: false, code: RtcRelayError.tokenRevoked });
     expect(server.rtc.members("A").map((u) => u.userID)).toEqual(["2"]);
     // The other member is untouched: still in, and its own token still logs in elsewhere.
-    expect((await login("B", "2", server.rtc.issueToken("B", "2", false))).reply.ok).toBe(true);
-    expect((await login("A", "1", server.rtc.issueToken("A", "1", false))).reply.ok).toBe(true);
+    expect((await login("B", "2", server.rtc.issueToken("B", "2", false, session))).reply.ok).toBe(true);
+    expect((await login("A", "1", server.rtc.issueToken("A", "1", false, session))).reply.ok).toBe(true);
   });
 
   it("a withdrawn publish right ends the stream at once, and the kept token publishes no more", async () => {
-    const kept = server.rtc.issueToken("A", "1", true);
+    const kept = server.rtc.issueToken("A", "1", true, session);
     const a = (await login("A", "1", kept)).c;
     const b = await member("A", "2");
     const c = await member("A", "3");
@@ -480,7 +572,7 @@ describe("RtcRelay moderation", () => {
     });
     expect(server.rtc.streams("A").map((s) => s.streamID)).toEqual(["A_3"]);
     // A right given again later is a new token, and it publishes.
-    const regiven = server.rtc.issueToken("A", "1", true);
+    const regiven = server.rtc.issueToken("A", "1", true, session);
     expect(await relogged.request({ op: "renew", token: regiven })).toMatchObject({ ok: true });
     expect((await relogged.request({ op: "publish", streamId: "A_1" })).ok).toBe(true);
   });

@@ -22,13 +22,11 @@ export interface RtcRelayOptions {
   readonly memberTimeoutMs?: number;
   readonly log?: (line: string) => void;
   /** Whether an app session still lives; a room token of an ended one opens nothing. */
-  readonly isSessionLive?: (sessionId: string) => boolean;
+  readonly isSessionLive: (sessionId: string) => boolean;
   /** The account's display name of a user id, signed into its room tokens. */
   readonly nameOf?: (userId: string) => string | undefined;
   /** Where void marks are kept ("<room>|<user>"); kept in the database, a restart reopens none. */
   readonly voided?: VoidMarks;
-  /** Where the app session of each room token is kept, by the token's issue number. */
-  readonly tokenSessions?: TokenSessions;
   /** Chat-muted members ("<room>|<user>"); kept in the database, a restart keeps them muted. */
   readonly chatMuted?: ChatMutes;
 }
@@ -51,19 +49,6 @@ export interface VoidMarks {
   values(): Iterable<Voided>;
 }
 
-export interface TokenSession {
-  readonly sessionId: string;
-  /** Epoch seconds: the token's own expiry, after which the record is dropped. */
-  readonly expiresAt: number;
-}
-
-export interface TokenSessions {
-  get(seq: number): TokenSession | undefined;
-  set(seq: number, session: TokenSession): unknown;
-  delete(seq: number): unknown;
-  entries(): Iterable<[number, TokenSession]>;
-}
-
 interface Member {
   readonly socket: WebSocket;
   readonly roomId: string;
@@ -73,7 +58,8 @@ interface Member {
   readonly streams: Set<string>;
   /** Epoch seconds; checked on every operation. */
   tokenExpiresAt: number;
-  sessionId: string | undefined;
+  /** The app session of its token; "" for a member the server runs itself. */
+  sessionId: string;
 }
 
 interface Room {
@@ -88,8 +74,6 @@ interface Room {
 const SESSIONS_PER_SUBSCRIBER = 4;
 
 const DEFAULT_MEMBER_TIMEOUT_MS = 30_000;
-/** Records of expired tokens are dropped at most this often, so an issue seldom reads them all. */
-const TOKEN_SESSION_PRUNE_MS = 60_000;
 
 function nowSec(): number {
   return Math.floor(Date.now() / 1000);
@@ -113,19 +97,14 @@ export class RtcRelay {
   /** Members whose chat lines the relay drops ("<room>|<user>"). */
   private readonly _chatMuted: ChatMutes;
   private readonly _log: (line: string) => void;
-  /** The app session each live room token was issued to (kept until the token expires). */
-  private readonly _tokenSessions: TokenSessions;
-  private _prunedAtMs = 0;
 
   constructor(private readonly _options: RtcRelayOptions) {
     this._memberTimeoutMs = _options.memberTimeoutMs ?? DEFAULT_MEMBER_TIMEOUT_MS;
     this._log = _options.log ?? (() => undefined);
     this._voided = _options.voided ?? new Map<string, Voided>();
-    this._tokenSessions = _options.tokenSessions ?? new Map<number, TokenSession>();
     this._chatMuted = _options.chatMuted ?? new Map<string, true>();
     let last = Date.now();
     for (const v of this._voided.values()) last = Math.max(last, v.member, v.publish);
-    for (const [seq] of this._tokenSessions.entries()) last = Math.max(last, seq);
     this._lastSeq = last;
     this._armSweep();
   }
@@ -159,36 +138,46 @@ export class RtcRelay {
   // Control interface of the app server and of tests -------------------------------------------
 
   /**
-   * A room token for one user, bound to the app session that asked for it, so it opens nothing once
-   * that session ends; one bound to none is the server's own (its fixture hosts). Refused for the
-   * server's reserved id.
+   * A room token for one user, bound to the app session that asked for it: the session is signed
+   * into the token, so it opens nothing once that session ends. Refused for the server's reserved id.
    */
-  issueToken(roomId: string, userId: string, canPublish: boolean, ttlSec = 3600, sessionId?: string): string {
+  issueToken(roomId: string, userId: string, canPublish: boolean, sessionId: string, ttlSec = 3600): string {
+    if (sessionId === "") throw new Error("a room token needs the session it is issued to");
+    return this._issue(roomId, userId, canPublish, sessionId, ttlSec);
+  }
+
+  /**
+   * A token of a member the server runs itself (a fixture host): bound to no session, it opens the
+   * room only while that member is registered resident there.
+   */
+  issueResidentToken(roomId: string, userId: string, canPublish: boolean, ttlSec: number): string {
+    return this._issue(roomId, userId, canPublish, "", ttlSec);
+  }
+
+  private _issue(
+    roomId: string,
+    userId: string,
+    canPublish: boolean,
+    sessionId: string,
+    ttlSec: number,
+  ): string {
     if (userId.trim() === "" || userId === this._options.serverUserId)
       throw new Error("no token for this user id");
-    const expiresAt = nowSec() + ttlSec;
-    const seq = ++this._lastSeq;
-    const token = this._options.signer.issue({
+    return this._options.signer.issue({
       roomId,
       userId,
       canPublish,
-      expiresAt,
+      expiresAt: nowSec() + ttlSec,
       userName: this._options.nameOf?.(userId) ?? userId,
-      seq,
+      seq: ++this._lastSeq,
+      sessionId,
     });
-    if (sessionId !== undefined) {
-      this._pruneTokenSessions();
-      this._tokenSessions.set(seq, { sessionId, expiresAt });
-    }
-    return token;
   }
 
   /** An app session ended: the user's room links signed in with it leave their rooms at once. */
   endSession(userId: string, sessionId: string): void {
     for (const member of [...this._bySocket.values()]) {
-      // A link whose token names no session (none was signed in for it) goes with any of the user's.
-      if (member.user.userID !== userId) continue;
-      if (member.sessionId !== undefined && member.sessionId !== sessionId) continue;
+      if (member.user.userID !== userId || member.sessionId !== sessionId) continue;
       this._end(member, RtcRelayError.tokenInvalid);
     }
   }
@@ -327,8 +316,8 @@ export class RtcRelay {
     if (check.claims.roomId !== roomId || check.claims.userId !== userId) {
       return this._fail(socket, m.req, RtcRelayError.tokenMismatch, "token of another room or user");
     }
-    const sessionId = this._sessionOfToken(check.claims);
-    if (sessionId === null) return this._fail(socket, m.req, RtcRelayError.tokenInvalid, "session ended");
+    if (!this._holds(check.claims))
+      return this._fail(socket, m.req, RtcRelayError.tokenInvalid, "session ended");
     if (this._isVoided(check.claims))
       return this._fail(socket, m.req, RtcRelayError.tokenRevoked, "token revoked");
     // The same user logging in again (a new page, a reconnect) takes over from the old link.
@@ -344,7 +333,7 @@ export class RtcRelay {
       lastSeenMs: Date.now(),
       streams: new Set(),
       tokenExpiresAt: check.claims.expiresAt,
-      sessionId,
+      sessionId: check.claims.sessionId,
     };
     const others = [...room.members.values()].map((o) => o.user);
     room.members.set(userId, member);
@@ -365,11 +354,10 @@ export class RtcRelay {
     if (check.claims.roomId !== member.roomId || check.claims.userId !== member.user.userID) {
       return this._fail(member.socket, req, RtcRelayError.tokenMismatch, "token of another room or user");
     }
-    const sessionId = this._sessionOfToken(check.claims);
-    if (sessionId === null)
+    if (!this._holds(check.claims))
       return this._fail(member.socket, req, RtcRelayError.tokenInvalid, "session ended");
     member.tokenExpiresAt = check.claims.expiresAt;
-    member.sessionId = sessionId;
+    member.sessionId = check.claims.sessionId;
     if (this._isVoided(check.claims))
       return this._fail(member.socket, req, RtcRelayError.tokenRevoked, "token revoked");
     member.canPublish = this._mayPublish(check.claims);
@@ -494,27 +482,20 @@ export class RtcRelay {
 
   // Membership -----------------------------------------------------------------------------------
 
-  /** The session a token was issued to; null when that session has ended. */
-  private _sessionOfToken(claims: VerifiedRtcClaims): string | undefined | null {
-    const sessionId = this._tokenSessions.get(claims.seq)?.sessionId;
-    if (sessionId === undefined) return undefined;
-    return (this._options.isSessionLive?.(sessionId) ?? true) ? sessionId : null;
-  }
-
-  private _pruneTokenSessions(): void {
-    const nowMs = Date.now();
-    if (nowMs - this._prunedAtMs < TOKEN_SESSION_PRUNE_MS) return;
-    this._prunedAtMs = nowMs;
-    const now = Math.floor(nowMs / 1000);
-    for (const [seq, s] of [...this._tokenSessions.entries()])
-      if (s.expiresAt <= now) this._tokenSessions.delete(seq);
+  /**
+   * Whether a token's session still holds. One naming no session is a resident's token and holds
+   * only for a member the server registered resident in that room.
+   */
+  private _holds(claims: { roomId: string; userId: string; sessionId: string }): boolean {
+    if (claims.sessionId === "") return this._resident.has(`${claims.roomId}|${claims.userId}`);
+    return this._options.isSessionLive(claims.sessionId);
   }
 
   private _isValid(member: Member): boolean {
     // The server's own members (fixture hosts) hold its word, not a client's token.
     if (this._resident.has(`${member.roomId}|${member.user.userID}`)) return true;
     if (member.tokenExpiresAt <= nowSec()) return false;
-    return member.sessionId === undefined || (this._options.isSessionLive?.(member.sessionId) ?? true);
+    return this._holds({ roomId: member.roomId, userId: member.user.userID, sessionId: member.sessionId });
   }
 
   /** Ends a member whose token no longer holds: it is told, its streams end, the others see it go. */

@@ -1,6 +1,7 @@
 // Room tokens of the media relay: HMAC-SHA-256 over room, user, publish right, expiry, the account's
-// display name and an issue number, signed with a key the app server holds. The token carries its
-// claims so the relay needs no lookup.
+// display name, an issue number and the app session the token was issued to, signed with a key the
+// app server holds. The token carries its claims so the relay needs no lookup, and a restart of the
+// server forgets nothing a token is bound to.
 import { createHmac, timingSafeEqual } from "node:crypto";
 
 export interface RtcTokenClaims {
@@ -13,6 +14,8 @@ export interface RtcTokenClaims {
   readonly userName?: string;
   /** Rises with every token the relay issues, so a kick or a mic revocation can void older ones. */
   readonly seq?: number;
+  /** The app session the token was issued to; "" only for a member the server runs itself. */
+  readonly sessionId: string;
 }
 
 export type VerifiedRtcClaims = Required<RtcTokenClaims>;
@@ -43,6 +46,7 @@ export class RtcTokenSigner {
         claims.expiresAt,
         claims.userName ?? "",
         claims.seq ?? 0,
+        claims.sessionId,
       ]),
     );
     return `${body}.${b64url(this._mac(body))}`;
@@ -62,19 +66,21 @@ export class RtcTokenSigner {
     } catch {
       return { ok: false, reason: "malformed" };
     }
-    if (!Array.isArray(fields) || fields.length !== 6) return { ok: false, reason: "malformed" };
-    const [roomId, userId, canPublish, expiresAt, userName, seq] = fields as unknown[];
+    // A token without its session (an older format) is malformed: the holder asks for a new one.
+    if (!Array.isArray(fields) || fields.length !== 7) return { ok: false, reason: "malformed" };
+    const [roomId, userId, canPublish, expiresAt, userName, seq, sessionId] = fields as unknown[];
     if (
       typeof roomId !== "string" ||
       typeof userId !== "string" ||
       typeof canPublish !== "boolean" ||
       typeof expiresAt !== "number" ||
       typeof userName !== "string" ||
-      typeof seq !== "number"
+      typeof seq !== "number" ||
+      typeof sessionId !== "string"
     ) {
       return { ok: false, reason: "malformed" };
     }
     if (expiresAt <= nowSec) return { ok: false, reason: "expired" };
-    return { ok: true, claims: { roomId, userId, canPublish, expiresAt, userName, seq } };
+    return { ok: true, claims: { roomId, userId, canPublish, expiresAt, userName, seq, sessionId } };
   }
 }

@@ -21,9 +21,6 @@ export function fromForeignPage(server: AppOrigins, req: IncomingMessage): boole
   return origin !== undefined && !server.isAppOrigin(origin);
 }
 
-/** Image hosts the app loads from besides this server (the country flags' default host). */
-const IMAGE_HOSTS = ["https://flagcdn.com"];
-
 export function contentSecurityPolicy(origin: string, frameOrigins: readonly string[] = []): string {
   const ws = origin.replace(/^http/, "ws");
   return [
@@ -34,7 +31,7 @@ export function contentSecurityPolicy(origin: string, frameOrigins: readonly str
     "frame-ancestors 'none'",
     "form-action 'self'",
     `connect-src 'self' ${ws}`,
-    `img-src 'self' data: blob: ${IMAGE_HOSTS.join(" ")}`,
+    "img-src 'self' data: blob:",
     "media-src 'self' blob:",
     // Games and cashiers are pages of their own https origins.
     ["frame-src 'self' https:", ...frameOrigins].join(" "),

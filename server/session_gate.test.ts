@@ -2,7 +2,11 @@
 // RemoveDevice from another device, by DeleteAccount, or by running out. Each credential is asked
 // for the way an attacker would, over an app connection that never signed in (only the request
 // carries the session token), and used after the end; a second user's credentials, issued the
-// same way, go on working.
+// same way, go on working. The same holds for a credential issued before a restart of the server
+// on the same data and used after the session ended under the restarted one.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
@@ -28,6 +32,7 @@ import { pushToUser } from "./handler_support";
 import { LiveState } from "./live_state";
 import type { LocalServer } from "./local_server";
 import { ServerState, sha256Hex } from "./state";
+import { Store } from "./store";
 import { nextPush, sendCallSignal } from "./testing/call_parties";
 import { SignedInDevice, within } from "./testing/session_links";
 import { startTestServer, stopTestServer } from "./testing/test_server";
@@ -35,6 +40,7 @@ import { WireClient } from "./testing/wire_client";
 
 const SESSION_TTL_MS = 10 * 60_000;
 const ANN = { number: "5550001", pwd: sha256Hex("ann-secret") };
+const RESTART_KEY = Buffer.alloc(32, 5);
 
 let server: LocalServer;
 const closers: Array<() => void> = [];
@@ -177,7 +183,10 @@ const KINDS: Record<string, Kind> = {
       return reply.items[0]!.putUrl;
     },
     async isTaken(_device, putUrl: string) {
-      const res = await fetch(putUrl, {
+      // Sent to the server running now, which may be a restarted one on another port.
+      const url = new URL(putUrl);
+      url.port = String(server.port);
+      const res = await fetch(url, {
         method: "PUT",
         headers: { "content-type": "image/png" },
         body: "png",
@@ -252,6 +261,52 @@ describe("a credential of an ended session", () => {
     expect(await isTaken(ann, annCredential as never)).toBe(false);
     expect(await isTaken(bob, bobCredential as never)).toBe(true);
   });
+});
+
+/** Credentials kept only in the server's memory: a restart ends every one of them. */
+const ENDED_BY_RESTART = new Set(["a game session", "a push registration"]);
+
+/** A server over a database file, as `npm run server` keeps its data folder. */
+async function serverOver(path: string): Promise<LocalServer> {
+  const state = new ServerState(
+    {},
+    { store: new Store({ path }), signingKey: RESTART_KEY, tokenTtlMs: SESSION_TTL_MS },
+  );
+  return startTestServer({ state, sessionSweepMs: 20 });
+}
+
+describe("a credential issued before a restart of the server", () => {
+  const RESTART_CASES = Object.keys(KINDS).flatMap((kind) =>
+    ["RemoveDevice", "DeleteAccount"].map((ending) => [kind, ending]),
+  );
+  it.each(RESTART_CASES)(
+    "%s, restart, then %s: refused; another user's still taken",
+    async (kind, ending) => {
+      const { issue, isTaken } = KINDS[kind]!;
+      const path = join(mkdtempSync(join(tmpdir(), "gate-restart-")), "db.sqlite");
+      closers.push(() => rmSync(dirname(path), { recursive: true, force: true }));
+      await stopTestServer(server);
+      server = await serverOver(path);
+      const annBefore = await signIn({ mobile: { ...ANN, hardware: "ann-phone" } });
+      const bobBefore = await signIn({ guest: "bob-phone" });
+      const [annCredential, bobCredential] = [await issue(annBefore), await issue(bobBefore)];
+      await stopTestServer(server);
+      server = await serverOver(path);
+      const [ann, bob] = [await annBefore.after(server), await bobBefore.after(server)];
+      closers.push(
+        () => ann.close(),
+        () => bob.close(),
+      );
+      await ENDINGS[ending]!.end(ann);
+      expect(await isTaken(ann, annCredential as never)).toBe(false);
+      if (ENDED_BY_RESTART.has(kind)) {
+        expect(await isTaken(bob, bobCredential as never)).toBe(false);
+        expect(await isTaken(bob, (await issue(bob)) as never)).toBe(true);
+      } else {
+        expect(await isTaken(bob, bobCredential as never)).toBe(true);
+      }
+    },
+  );
 });
 
 describe("links of a session that runs out", () => {

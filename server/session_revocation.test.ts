@@ -16,6 +16,7 @@ import {
 } from "../src/generated/protos/Ls_pb";
 import { ImErrorCode } from "../src/protocol/im/im_client";
 import { RtcRelayError } from "../src/protocol/rtc/rtc_relay_protocol";
+import { LIVE_HOSTS } from "./live_state";
 import type { LocalServer } from "./local_server";
 import { sha256Hex } from "./state";
 import { type RelayLink, SignedInDevice, within } from "./testing/session_links";
@@ -70,7 +71,8 @@ async function bobStillServed(bob: Linked): Promise<void> {
   const sent = await bob.im.request({
     op: "send",
     args: {
-      conversationId: "100001",
+      // A seeded host: an account that stays whatever became of Ann's.
+      conversationId: String(LIVE_HOSTS[0]!.uid),
       conversationType: "peer",
       message: { type: "text", text: "still here" },
     },
@@ -183,7 +185,13 @@ describe("the relays check the token on every operation", () => {
     const ann = await linked(await signIn({ guest: "ann-phone" }));
     const bob = await linked(await signIn({ guest: "bob-phone" }));
     // Bob's token is renewed for longer, as a client renews it before the hour runs out.
-    const renewed = server.rtc.issueToken(ROOM, String(bob.device.uid), true, 7200);
+    const renewed = server.rtc.issueToken(
+      ROOM,
+      String(bob.device.uid),
+      true,
+      server.state.sessionIdOf(bob.device.token),
+      7200,
+    );
     expect((await bob.room.request({ op: "renew", token: renewed })).ok).toBe(true);
     // A member the server runs itself (a fixture host) is not held to its token's hour.
     const host = await linked(await signIn({ guest: "fixture-host" }));

@@ -250,8 +250,8 @@ export class ServerState {
     this.ledger.index("by_source", ["uid", "asset", "entry.source", "id"]);
     this.ledger.index("by_diamond_type", ["uid", "asset", "entry.diamondType", "id"]);
     this.ledger.index("by_reason", ["uid", "asset", "reason"]);
-    // The daily cashback reads one user's rows of a day.
-    this.ledger.index("by_time", ["uid", "asset", "atMs"]);
+    // The daily cashback sums one user's game rows of a day from this index alone.
+    this.ledger.index("by_time_amount", ["uid", "asset", "atMs", "reason", "delta.v"]);
     // A page's total is a lookup, not a count of the user's rows.
     this.ledger.counter("by_user", ["uid", "asset"]);
     this.ledger.counter("by_source", ["uid", "asset", "entry.source"]);
@@ -454,6 +454,12 @@ export class ServerState {
     if (record.device === undefined || hardware === "" || this._deviceHandle(hardware) === record.device)
       this._describe(record, device);
     record.lastLoginMs = Date.now();
+  }
+
+  /** An account that exists and is not deleted: the only kind anything may be given to. */
+  liveUser(uid: number): UserRecord | undefined {
+    const user = this.users.get(uid);
+    return user?.deleted ? undefined : user;
   }
 
   /** The user a token belongs to, or undefined when it is unknown, expired or revoked. */

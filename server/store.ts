@@ -27,7 +27,8 @@ const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
  */
 export interface DocQuery {
   readonly equal: Readonly<Record<string, string | number>>;
-  readonly prefix?: { readonly path: string; readonly text: string };
+  /** A text field beginning with `text`, or with any of several. */
+  readonly prefix?: { readonly path: string; readonly text: string | readonly string[] };
   readonly range?: { readonly path: string; readonly from?: number; readonly to?: number };
 }
 
@@ -45,14 +46,17 @@ function whereOf(query: DocQuery): { sql: string; params: Array<string | number>
     terms.push(`${fieldSql(path)} = ?`);
     params.push(value);
   }
-  if (query.prefix && query.prefix.text !== "") {
+  const texts = query.prefix ? [query.prefix.text].flat().filter((t) => t !== "") : [];
+  if (query.prefix && texts.length > 0) {
     // A range over the index: every text that begins with the prefix sorts in [prefix, next).
-    const { path, text } = query.prefix;
-    const next = text.slice(0, -1) + String.fromCharCode(text.charCodeAt(text.length - 1) + 1);
     // With a range beside it, the range reads the index (a unary + keeps SQLite off the other).
-    const field = query.range ? `+${fieldSql(path)}` : fieldSql(path);
-    terms.push(`${field} >= ?`, `${field} < ?`);
-    params.push(text, next);
+    const field = query.range ? `+${fieldSql(query.prefix.path)}` : fieldSql(query.prefix.path);
+    const ranges = texts.map((text) => {
+      const next = text.slice(0, -1) + String.fromCharCode(text.charCodeAt(text.length - 1) + 1);
+      params.push(text, next);
+      return `(${field} >= ? AND ${field} < ?)`;
+    });
+    terms.push(ranges.length === 1 ? (ranges[0] as string) : `(${ranges.join(" OR ")})`);
   }
   if (query.range?.from !== undefined) {
     terms.push(`${fieldSql(query.range.path)} >= ?`);
@@ -362,15 +366,19 @@ export class DocTable<K extends Key, T> implements Flushable {
     return rows[0]?.n ?? 0;
   }
 
-  /** The records a query reads, highest `orderBy` first (lowest with `ascending`), a page of them. */
+  /**
+   * The records a query reads, highest `orderBy` first (lowest with `ascending`), a page of them;
+   * without `orderBy`, the last stored first.
+   */
   select(
     query: DocQuery,
-    page: { orderBy: string; limit: number; offset?: number; ascending?: boolean },
+    page: { orderBy?: string; limit: number; offset?: number; ascending?: boolean },
   ): T[] {
     const { sql, params } = whereOf(query);
     const order = page.ascending ? "ASC" : "DESC";
+    const by = page.orderBy === undefined ? "rowid" : fieldSql(page.orderBy);
     const rows = this._query<{ key: string; doc: string }>(
-      `SELECT key, doc FROM "t_${this._sqlName}" ${sql} ORDER BY ${fieldSql(page.orderBy)} ${order} LIMIT ? OFFSET ?`,
+      `SELECT key, doc FROM "t_${this._sqlName}" ${sql} ORDER BY ${by} ${order} LIMIT ? OFFSET ?`,
       [...params, page.limit, page.offset ?? 0],
     );
     return this._values(rows);
@@ -405,17 +413,31 @@ export class DocTable<K extends Key, T> implements Flushable {
     return out;
   }
 
-  /** The sum of an integer field (a bigint or a number) over the records a query reads. */
-  sum(query: DocQuery, path: string): bigint {
+  /**
+   * The sum of a bigint field over the records a query reads. A bigint is stored tagged
+   * ({"$t":"big","v":"-10"}): its digits sum exactly as SQLite integers, and an index that holds
+   * "<path>.v" answers the sum without reading the records.
+   */
+  sumOfBigints(query: DocQuery, path: string): bigint {
     const { sql, params } = whereOf(query);
-    // A bigint is stored tagged ({"$t":"big","v":"-10"}); its digits sum exactly as SQLite integers.
-    const value = `coalesce(${fieldSql(`${path}.v`)}, ${fieldSql(path)})`;
     const rows = this._query<{ n: bigint | null }>(
-      `SELECT sum(CAST(${value} AS INTEGER)) AS n FROM "t_${this._sqlName}" ${sql}`,
+      `SELECT sum(CAST(${fieldSql(`${path}.v`)} AS INTEGER)) AS n FROM "t_${this._sqlName}" ${sql}`,
       params,
       true,
     );
     return BigInt(rows[0]?.n ?? 0);
+  }
+
+  /** `sumOfBigints` per value of `groupPath` (an integer field), for the records a query reads. */
+  sumsOfBigintsBy(query: DocQuery, groupPath: string, path: string): Map<number, bigint> {
+    const { sql, params } = whereOf(query);
+    // Materialised first: a GROUP BY over the table itself would keep SQLite from a covering index.
+    const rows = this._query<{ g: bigint; n: bigint }>(
+      `WITH r AS MATERIALIZED (SELECT ${fieldSql(groupPath)} AS g, CAST(${fieldSql(`${path}.v`)} AS INTEGER) AS n FROM "t_${this._sqlName}" ${sql}) SELECT g, sum(n) AS n FROM r GROUP BY g`,
+      params,
+      true,
+    );
+    return new Map(rows.map((r) => [Number(r.g), BigInt(r.n ?? 0)]));
   }
 
   /** How many records a query reads; counting stops at `cap` when one is given. */

@@ -15,7 +15,7 @@ function sources(dir: string): string[] {
 describe("what the app reads of the build's environment", () => {
   it("reads every setting by its own name, never import.meta.env whole", () => {
     const whole = sources("src").flatMap((file) =>
-      [...readFileSync(file, "utf8").matchAll(/import\.meta\.env(?!\.[A-Z_][A-Z0-9_]*\b)/g)].map(
+      [...readFileSync(file, "utf8").matchAll(/import\.meta\.env(?!\??\.[A-Z_][A-Z0-9_]*\b)/g)].map(
         (m) => `${file}:${m.index}`,
       ),
     );

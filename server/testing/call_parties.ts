@@ -144,7 +144,7 @@ export class CallTestWorld {
     const uid = login.info?.uid ?? 0;
     const im = await JsonSocket.open(`ws://127.0.0.1:${this.server.port}/im`, "id");
     this._closers.push(() => im.close());
-    const { token } = this.server.imTokens.issue(String(uid));
+    const { token } = this.server.imTokens.issue(String(uid), this.server.state.sessionIdOf(login.openid));
     await im.request({ op: "login", args: { userId: String(uid), userName: name, token } });
     return {
       uid,

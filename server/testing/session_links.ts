@@ -53,6 +53,14 @@ export class SignedInDevice {
     return new SignedInDevice(server, app, login);
   }
 
+  /**
+   * The same device once the server runs again over the same data: its login kept, its app link
+   * new and not signed in (the old one went with the old server).
+   */
+  async after(restarted: LocalServer): Promise<SignedInDevice> {
+    return new SignedInDevice(restarted, await WireClient.connect(restarted.wsUrl), this.login);
+  }
+
   get uid(): number {
     return this.login.info?.uid ?? 0;
   }
@@ -74,12 +82,11 @@ export class SignedInDevice {
   }
 
   /** A room token the server issues this session now (as a room entry would). */
-  roomToken(roomId: string): string {
+  roomToken(roomId: string, canPublish = true): string {
     return this.server.rtc.issueToken(
       roomId,
       String(this.uid),
-      true,
-      3600,
+      canPublish,
       this.server.state.sessionIdOf(this.token),
     );
   }

@@ -3,7 +3,7 @@
 // every route's binding, with nothing registered by the test. Every key a product file looks up must
 // then be registered, unless its token says it may rightly find nothing, or it is one of the few made
 // where they are first needed.
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FEATURE_BINDINGS_READY } from "../core/feature_loads";
 import { OptionalRegistryToken, RegistryToken, type ServiceRegistry } from "../core/registry";
 import { AppRoutes } from "./app_routes";
@@ -16,6 +16,40 @@ import {
 
 // Tests run from the repository root.
 const ROOT = `${process.cwd()}/`;
+
+/** A socket that never connects: the app waits for its server, as it would on a phone offline. */
+class UnansweredSocket extends EventTarget {
+  readyState = 0;
+  binaryType = "blob";
+  onopen: unknown = null;
+  onclose: unknown = null;
+  onmessage: unknown = null;
+  onerror: unknown = null;
+  constructor(readonly url: string) {
+    super();
+  }
+  send(): void {}
+  close(): void {
+    this.readyState = 3;
+  }
+}
+
+beforeAll(() => {
+  vi.stubGlobal("WebSocket", UnansweredSocket);
+  vi.stubGlobal("fetch", async () => {
+    throw new TypeError("offline");
+  });
+  // The browser's idle callback, which happy-dom lacks.
+  globalThis.requestIdleCallback ??= (run) =>
+    setTimeout(() => run({ didTimeout: false, timeRemaining: () => 0 }), 0) as unknown as number;
+  // Every page opens with no server to answer: what they log about it is not this test's subject.
+  for (const level of ["log", "info", "warn", "error", "debug"] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+});
+afterAll(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 /** Starts the app and opens every route of its table; `seen` hears after each route's binding has run. */
 async function composedApp(seen: (registry: ServiceRegistry) => void): Promise<void> {
@@ -52,9 +86,9 @@ async function keysOf(calls: readonly RegistryLookup[]): Promise<Map<Key, string
 const nameOf = (key: Key): string => (key instanceof RegistryToken ? key.description : key.name);
 
 /**
- * Registered by product code the composition does not run: the code that first needs them (a sheet, a
- * dialog, a widget), a binding of a page pushed without a route name or after a sign-in, the deferred
- * start-up work.
+ * Registered by product code the composition may not reach: the code that first needs them (a sheet, a
+ * dialog, a widget, entering a room), a binding of a page pushed without a route name or after a
+ * sign-in, the deferred start-up work.
  */
 const MADE_ON_FIRST_NEED: readonly string[] = [
   "DailySignInController",
@@ -62,12 +96,12 @@ const MADE_ON_FIRST_NEED: readonly string[] = [
   "FacebookCompleteRegistrationService",
   "GameListController",
   "HowToPlayController",
+  "LiveRoomController",
   "McnPromotionDetailController",
   "MessageActionMenu",
   "MomentPictureStore",
   "NewUserRecommendedLiveRoomPrompt",
   "OrderService",
-  "PartHistoryController",
   "SocialProfileSetupController",
   "VideoCallService",
   "WithdrawController",
@@ -100,6 +134,9 @@ describe("the app's composition", () => {
       "ReportImagePlatform",
       "WebViewFactory",
     ]);
-    expect(onFirstNeed.sort()).toEqual(MADE_ON_FIRST_NEED);
+    // A key joins this list by hand; one that no product file looks up any more leaves it.
+    expect(onFirstNeed.filter((name) => !MADE_ON_FIRST_NEED.includes(name))).toEqual([]);
+    const lookedUp = new Set([...looked.keys()].map(nameOf));
+    expect(MADE_ON_FIRST_NEED.filter((name) => !lookedUp.has(name))).toEqual([]);
   }, 120_000);
 });

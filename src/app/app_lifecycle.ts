@@ -1,5 +1,5 @@
 // The app's return to the foreground, as the shell and its tabs listen to it.
-import type { AppLifecycleSource } from "../pages/main/main_shell_deps";
+import type { AppLifecycleSource } from "../global/main_shell_deps";
 import type { AppLifecycleSource as PlatformLifecycle } from "../platform/connectivity";
 
 /**

@@ -62,12 +62,49 @@ export interface FeatureBindingsDeps {
   readonly attributionSdk?: AttributionSdk | null;
 }
 
+/** Attribution; its start waits (bounded) for the host's configuration. */
+function registerAttribution(
+  deps: FeatureBindingsDeps,
+  account: ReturnType<typeof registerAccountServices>,
+): void {
+  const { registry, sp } = deps;
+  const logger = registry.find(AppLogger);
+  const attributionSdk =
+    deps.attributionSdk !== undefined
+      ? deps.attributionSdk
+      : appVendorChoice().attributionSdk((error) =>
+          logger.warning(`[AdjustService] SDK failed: ${String(error)}`, error),
+        );
+  const adjustConfig = registry.find(AdjustChannelConfig);
+  const adjust = registry.put(
+    AdjustService,
+    new AdjustService({
+      // Without an SDK for this platform the configuration is left empty, which keeps attribution off.
+      sdk: attributionSdk ?? new RecordingAttributionSdk(),
+      sp,
+      logger,
+      loadConfig: attributionSdk ? () => adjustConfig.ensureLoaded() : async () => EMPTY_ATTRIBUTION_CONFIG,
+      effectiveChannelId: () => account.installSource.getEffectiveChannelId(),
+    }),
+    { permanent: true },
+  );
+  registry.put(ATTRIBUTION, adjust, { permanent: true });
+  // The start-up capture is bounded; the channel id is then ready for the first login.
+  void account.installSource.captureOnStartup().then(() => account.installSource.getEffectiveChannelId());
+  void account.installSource.captureRegisterExtrasFromClipboardOnColdStart();
+}
+
+/** The social facade: it tells the app's bus of each follow the server took. */
+function newChatApiService(registry: ServiceRegistry, sp: SP, context: RequestContext): ChatApiService {
+  const ownUid = () =>
+    registry.isCreated(UserStateService) ? registry.find(UserStateService).myAccountInfo.uid : 0;
+  return new ChatApiService(context, { sp, ownUid, bus: registry.find(AppEventBus) });
+}
+
 export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   const { registry, sp, context } = deps;
   const host = deps.hostChannels ?? platformHostChannels();
-  const ownUid = () =>
-    registry.isCreated(UserStateService) ? registry.find(UserStateService).myAccountInfo.uid : 0;
-  registry.lazyPut(ChatApiService, () => new ChatApiService(context, { sp, ownUid }));
+  registry.lazyPut(ChatApiService, () => newChatApiService(registry, sp, context));
   registry.lazyPut(SOCIAL_SERVICE, () => registry.find(ChatApiService));
   registry.lazyPut(
     MomentApiService,
@@ -126,31 +163,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registerNewUserRecommendedLiveRoom(registry);
   registerLiveRoomSheetActions(registry);
 
-  // Attribution; its start waits (bounded) for the host's configuration.
-  const logger = registry.find(AppLogger);
-  const attributionSdk =
-    deps.attributionSdk !== undefined
-      ? deps.attributionSdk
-      : appVendorChoice().attributionSdk((error) =>
-          logger.warning(`[AdjustService] SDK failed: ${String(error)}`, error),
-        );
-  const adjustConfig = registry.find(AdjustChannelConfig);
-  const adjust = registry.put(
-    AdjustService,
-    new AdjustService({
-      // Without an SDK for this platform the configuration is left empty, which keeps attribution off.
-      sdk: attributionSdk ?? new RecordingAttributionSdk(),
-      sp,
-      logger,
-      loadConfig: attributionSdk ? () => adjustConfig.ensureLoaded() : async () => EMPTY_ATTRIBUTION_CONFIG,
-      effectiveChannelId: () => account.installSource.getEffectiveChannelId(),
-    }),
-    { permanent: true },
-  );
-  registry.put(ATTRIBUTION, adjust, { permanent: true });
-  // The start-up capture is bounded; the channel id is then ready for the first login.
-  void account.installSource.captureOnStartup().then(() => account.installSource.getEffectiveChannelId());
-  void account.installSource.captureRegisterExtrasFromClipboardOnColdStart();
+  registerAttribution(deps, account);
 
   registerWidgetBindings({
     registry,

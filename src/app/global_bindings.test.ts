@@ -4,7 +4,7 @@ import type { ServiceKey } from "../core/service_lookup";
 import { GlobalService } from "../global/global_service";
 import { memoryPreferences, registerTestGlobalBindings } from "../global/testing/app_bindings";
 import { UserStateService } from "../global/user_state_service";
-import { LiveRoomEntryBarrier } from "../pages/live_room/prompts/live_room_entry_barrier";
+import { LiveRoomEntryBarrier } from "../services/live_room_entry_barrier";
 import { LoginService } from "../services/login_service";
 import { PingService } from "../services/ping_service";
 import { RegionCheckService } from "../services/region_check_service";

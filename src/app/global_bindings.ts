@@ -21,15 +21,6 @@ import {
   VIP_COUNTDOWN,
 } from "../global/feature_tokens";
 import { GlobalService } from "../global/global_service";
-import { PhoneAreaCodeService } from "../global/phone_area_code_service";
-import { type SessionHooks, UserStateService } from "../global/user_state_service";
-import { VipForcePopupConfigStore } from "../global/vip_force_popup_config_store";
-import type { CrashReporter, RequestContext } from "../grpc/request_context";
-import type { WebSocketManager } from "../grpc/websocket_manager";
-import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
-import { LiveRoomEntryBarrier } from "../pages/live_room/prompts/live_room_entry_barrier";
-import { withReturnLiveRoomPrompt } from "../pages/live_room/prompts/live_room_prompt_bindings";
-import { ACCOUNT_LOGIN_FLOWS } from "../pages/login/login_deps";
 import {
   APP_LIFECYCLE,
   MAIN_SHELL_SESSION,
@@ -37,7 +28,15 @@ import {
   type MainShellSession,
   type MainTabHooks,
   MINE_PREFERENCES,
-} from "../pages/main/main_shell_deps";
+} from "../global/main_shell_deps";
+import { PhoneAreaCodeService } from "../global/phone_area_code_service";
+import { type SessionHooks, UserStateService } from "../global/user_state_service";
+import { VipForcePopupConfigStore } from "../global/vip_force_popup_config_store";
+import type { CrashReporter, RequestContext } from "../grpc/request_context";
+import type { WebSocketManager } from "../grpc/websocket_manager";
+import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
+import { withReturnLiveRoomPrompt } from "../pages/live_room/prompts/live_room_prompt_bindings";
+import { ACCOUNT_LOGIN_FLOWS } from "../pages/login/login_deps";
 import { CommonWebPageGuard } from "../pages/web_page/common_web_page_guard";
 import { platformOsCode } from "../platform/app_platform";
 import { type AppLifecycleSource, capacitorLifecycle } from "../platform/connectivity";
@@ -46,6 +45,7 @@ import type { IpGeolocator } from "../platform/ip_geolocation";
 import type { AppNavigator } from "../route/navigator";
 import { DialogQueue } from "../services/dialog_queue";
 import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
+import { LiveRoomEntryBarrier } from "../services/live_room_entry_barrier";
 import { LoginService } from "../services/login_service";
 import { PingService } from "../services/ping_service";
 import { RegionCheckService } from "../services/region_check_service";

@@ -233,6 +233,23 @@ function useModalFocus(
 }
 
 /**
+ * Escape closes what a tap outside would close, through the same back; wherever the focus is, as a
+ * control that was disabled under it leaves it on the page's body.
+ */
+function useEscapeCloses(modalOnTop: boolean, entry: RouteEntry, navigator: AppNavigator): void {
+  useEffect(() => {
+    if (!modalOnTop || !entry.barrierDismissible) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || navigator.top !== entry) return;
+      e.preventDefault();
+      void navigator.maybePop();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [modalOnTop, entry, navigator]);
+}
+
+/**
  * One entry of the stack. Memoised: a push or pop redraws only the entries whose place changed, and
  * the page inside an entry that only changed place keeps its element, so React skips the page itself.
  */
@@ -259,18 +276,7 @@ const EntryView = memo(function EntryView(props: {
   const [wrapsDialog, setWrapsDialog] = useState(false);
   const onInnerDialog = useCallback(() => setWrapsDialog(true), []);
   useModalFocus(modalBody, modalOnTop, props.lastFocus, onInnerDialog);
-  // Escape closes what a tap outside would close, through the same back; wherever the focus is, as a
-  // control that was disabled under it leaves it on the page's body.
-  useEffect(() => {
-    if (!modalOnTop || !entry.barrierDismissible) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape" || e.defaultPrevented || navigator.top !== entry) return;
-      e.preventDefault();
-      void navigator.maybePop();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [modalOnTop, entry, navigator]);
+  useEscapeCloses(modalOnTop, entry, navigator);
   const page = usePageDrawable(navigator, entry);
   const Page =
     page.drawable && entry.kind === "page" && entry.definition

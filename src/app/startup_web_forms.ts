@@ -12,4 +12,4 @@ import "@capacitor/splash-screen/dist/esm/web.js";
 import "../core/controller";
 import "../common/request/connection_gate";
 import "../widgets/app_logo";
-import "../pages/main/components/kick_off_notice";
+import "../widgets/kick_off/kick_off_notice";

@@ -69,6 +69,14 @@ export class VideoCallOverlayVisibilityEvent {
   constructor(readonly visible: boolean) {}
 }
 
+/** The server took a follow or an unfollow of a user, from whichever screen. */
+export class UserFollowChangedEvent {
+  constructor(
+    readonly uid: number,
+    readonly isFollowing: boolean,
+  ) {}
+}
+
 export class AnchorFreeVideoCallConsumedEvent {
   constructor(
     readonly anchorUid: bigint,

@@ -58,7 +58,15 @@ describe("SessionProfile", () => {
   it.each([
     { label: "no birthday and no age", serverDob: "", age: 0, dob: BIRTHDAY, ageAfter: DEFAULT_AGE },
     { label: "no birthday but an age", serverDob: "", age: 31, dob: "", ageAfter: 31 },
-    { label: "a birthday", serverDob: "1990-05-05", age: 0, dob: "1990-05-05", ageAfter: 0 },
+    // The age follows a birthday the record holds.
+    { label: "a birthday", serverDob: "1990-05-05", age: 0, dob: "1990-05-05", ageAfter: 36 },
+    {
+      label: "a birthday and another age",
+      serverDob: "1995-01-01",
+      age: 20,
+      dob: "1995-01-01",
+      ageAfter: 31,
+    },
   ])("a refreshed record with $label gets birthday $dob and age $ageAfter", async (row) => {
     const { profile, setServerRecord } = await signedIn();
     setServerRecord({ dateOfBirth: row.serverDob });
@@ -66,6 +74,17 @@ describe("SessionProfile", () => {
     profile.age = row.age;
     await profile.refreshMyAccount();
     expect([profile.myAccountInfo.dateOfBirth, profile.age]).toEqual([row.dob, row.ageAfter]);
+  });
+
+  it("an edit of the birthday moves the age with it", async () => {
+    const w = await start({ now: () => NOW });
+    const { profile } = w.parts;
+    profile.assignProfile({ ...emptyAccount(), dateOfBirth: "1995-01-01" });
+    expect(profile.age).toBe(31);
+    profile.updateProfile((a) => {
+      a.dateOfBirth = "2000-07-01";
+    });
+    expect(profile.age).toBe(25);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // from the server (one request at a time each), with the default age of a new player.
 
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { ageFromDateOfBirth } from "../common/format/age";
 import type { AppLogger } from "../core/app_logger";
 import { sleep } from "../core/wait";
 import type { GetUserProfileResult } from "../generated/protos/Anchor_pb";
@@ -52,6 +53,9 @@ export class SessionProfile {
   assignProfile(account: MyAccountInfo): void {
     const before = this.myAccountInfo.face.trim();
     this.myAccountInfo = account;
+    // The age every screen shows follows the birth date, also after an edit of it.
+    const age = ageFromDateOfBirth(account.dateOfBirth, new Date(this._deps.now()));
+    if (age > 0) this.age = age;
     if (account.face.trim() !== before) this.avatarVersion = this._deps.now();
   }
 

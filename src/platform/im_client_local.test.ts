@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installHandlers } from "../../server/handlers";
 import { LocalServer } from "../../server/local_server";
 import { ServerState } from "../../server/state";
+import { guestSession } from "../../server/testing/sessions";
 import { AppLogger } from "../core/app_logger";
 import { GuestLoginSchema } from "../generated/protos/Ls_pb";
 import { LoginLsResultSchema } from "../generated/protos/LsStart_pb";
@@ -46,12 +47,20 @@ describe("relay login", () => {
 
   it.each<[string, () => string, number]>([
     ["blank", () => "  ", ImErrorCode.tokenInvalid],
-    ["forged", () => `${w.server.imTokens.issue("200001").token.slice(0, -3)}abc`, ImErrorCode.tokenInvalid],
-    ["another user's", () => w.server.imTokens.issue("200002").token, ImErrorCode.tokenInvalid],
+    [
+      "forged",
+      () => `${w.server.imTokens.issue("200001", guestSession(w.server)).token.slice(0, -3)}abc`,
+      ImErrorCode.tokenInvalid,
+    ],
+    [
+      "another user's",
+      () => w.server.imTokens.issue("200002", guestSession(w.server)).token,
+      ImErrorCode.tokenInvalid,
+    ],
     [
       "expired",
       () => {
-        const { token } = w.server.imTokens.issue("200001");
+        const { token } = w.server.imTokens.issue("200001", guestSession(w.server));
         w.server.imRelay.control.expireTokens("200001");
         return token;
       },
@@ -277,11 +286,12 @@ describe("messages between two users", () => {
     expect(conversation).toMatchObject({ conversationId: "group-1", conversationType: "group" });
   });
 
-  it("users info covers seen users, fixture accounts and the official account", async () => {
+  it("users info covers accounts, by their account's name, and the official account", async () => {
+    // An IM user's own name claim does not rename its account.
     await ann.client.updateUserName("Annie");
     const users = await bob.client.queryUsersInfo([ann.userId, "10000", " ", "404404"], false);
     expect(users).toEqual([
-      { userId: ann.userId, userName: "Annie", userAvatarUrl: "" },
+      { userId: ann.userId, userName: "Ann", userAvatarUrl: "" },
       {
         userId: "10000",
         userName: "Tavelo Team",
@@ -386,10 +396,10 @@ describe("relay control", () => {
     await carl.login();
     await until("warning", () => carl.events.tokenWarnings.length > 0);
     w.server.imRelay.control.setTokenLifetime(3600);
-    await carl.client.renewToken(w.server.imTokens.issue(carl.userId).token);
-    expect(await codeOf(carl.client.renewToken(w.server.imTokens.issue(ann.userId).token))).toBe(
-      ImErrorCode.tokenInvalid,
-    );
+    await carl.client.renewToken(w.server.imTokens.issue(carl.userId, guestSession(w.server)).token);
+    expect(
+      await codeOf(carl.client.renewToken(w.server.imTokens.issue(ann.userId, guestSession(w.server)).token)),
+    ).toBe(ImErrorCode.tokenInvalid);
     await ann.client.sendMessage(text("still here"), carl.userId, {});
     await until("delivery", () => lastReceived(carl)?.text === "still here");
   });

@@ -72,6 +72,21 @@ export function useController<T extends Controller>(key: RegistryKey<T>, tag?: s
   return controller;
 }
 
+/**
+ * The page's controller, as `useController` gives it; a page drawn without its route's binding having run
+ * (a route that names none, a test's handle) first registers the one `create` makes.
+ */
+export function useControllerOrCreate<T extends Controller>(
+  key: RegistryKey<T>,
+  create: (registry: ServiceRegistry, navigator: AppNavigator, entry: RouteEntry) => T,
+): T {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  if (!registry.isRegistered(key)) registry.put(key, create(registry, navigator, entry));
+  return useController(key);
+}
+
 /** Installs a guard that the back key, the browser's back and a barrier tap ask before closing this entry. */
 export function usePopGuard(guard: PopGuard): void {
   const navigator = useNavigator();

@@ -50,6 +50,7 @@ import {
   UnfollowUserResultSchema,
   UnfollowUserSchema,
 } from "../generated/protos/social_pb";
+import { type AppEventBus, UserFollowChangedEvent } from "../global/app_event_bus";
 import { BaseService, type PushHandler } from "../grpc/base_service";
 import type { RequestContext } from "../grpc/request_context";
 import { SocialBlockRegistry } from "./social_block_registry";
@@ -65,6 +66,8 @@ export interface ChatApiServiceDeps {
   readonly sp: SP;
   /** The signed-in uid, 0 when nobody is signed in. */
   readonly ownUid: () => number;
+  /** Told of every follow and unfollow the server took, so each screen showing the user follows. */
+  readonly bus?: AppEventBus;
   /** Opens the VIP purchase sheet and resolves when it has closed. */
   readonly showVipPurchaseSheet?: () => Promise<unknown>;
   /**
@@ -121,12 +124,24 @@ export class ChatApiService extends BaseService {
     );
   }
 
-  followUser(targetUid: number): Promise<FollowUserResult> {
-    return this.send(FollowUserSchema, create(FollowUserSchema, { targetUid }), FollowUserResultSchema);
+  async followUser(targetUid: number): Promise<FollowUserResult> {
+    const r = await this.send(
+      FollowUserSchema,
+      create(FollowUserSchema, { targetUid }),
+      FollowUserResultSchema,
+    );
+    if (r.result === 0) this._deps.bus?.fire(new UserFollowChangedEvent(targetUid, r.isFollowing ?? true));
+    return r;
   }
 
-  unfollowUser(targetUid: number): Promise<UnfollowUserResult> {
-    return this.send(UnfollowUserSchema, create(UnfollowUserSchema, { targetUid }), UnfollowUserResultSchema);
+  async unfollowUser(targetUid: number): Promise<UnfollowUserResult> {
+    const r = await this.send(
+      UnfollowUserSchema,
+      create(UnfollowUserSchema, { targetUid }),
+      UnfollowUserResultSchema,
+    );
+    if (r.result === 0) this._deps.bus?.fire(new UserFollowChangedEvent(targetUid, r.isFollowing ?? false));
+    return r;
   }
 
   /** One page of the own followers. */

@@ -1,5 +1,6 @@
 import { create, type DescMessage, fromBinary, isFieldSet, isMessage, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { facePath } from "../../server/world_pictures";
 import { LEGACY_DISABLED_MSG } from "../compat/legacy_compat";
 import {
   AddUserPhotoResultSchema,
@@ -518,7 +519,7 @@ describe("UserService against the local server", () => {
       fansCount: 3,
       sex: 2,
       description: "Singing every night at 9",
-      face: w.server.url("/media/placeholder.svg?label=Luna"),
+      face: w.server.url(facePath(200_001)),
       isFollow: false,
     });
     expect(luna?.age).toBeGreaterThan(20);

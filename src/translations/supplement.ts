@@ -3,6 +3,30 @@
 import type { TableName } from "./messages";
 
 export const SUPPLEMENT: Readonly<Record<string, Readonly<Record<TableName, string>>>> = {
+  accountDeletedName: {
+    enUS: "Deleted account",
+    arSA: "حساب محذوف",
+    deDE: "Gelöschtes Konto",
+    esES: "Cuenta eliminada",
+    frFR: "Compte supprimé",
+    hiIN: "हटाया गया खाता",
+    ptPT: "Conta eliminada",
+    ruRU: "Удалённый аккаунт",
+    trTR: "Silinmiş hesap",
+    zhTW: "已刪除的帳號",
+  },
+  accountDeletedNotice: {
+    enUS: "This account has been deleted",
+    arSA: "تم حذف هذا الحساب",
+    deDE: "Dieses Konto wurde gelöscht",
+    esES: "Esta cuenta ha sido eliminada",
+    frFR: "Ce compte a été supprimé",
+    hiIN: "यह खाता हटा दिया गया है",
+    ptPT: "Esta conta foi eliminada",
+    ruRU: "Этот аккаунт удалён",
+    trTR: "Bu hesap silindi",
+    zhTW: "此帳號已被刪除",
+  },
   addGamesEmpty: {
     enUS: "No games found",
     arSA: "لم يتم العثور على ألعاب",
@@ -159,6 +183,18 @@ export const SUPPLEMENT: Readonly<Record<string, Readonly<Record<TableName, stri
     trTR: "Gör",
     zhTW: "查看",
   },
+  commentMore: {
+    enUS: "More",
+    arSA: "المزيد",
+    deDE: "Mehr",
+    esES: "Más",
+    frFR: "Plus",
+    hiIN: "और",
+    ptPT: "Mais",
+    ruRU: "Ещё",
+    trTR: "Daha fazla",
+    zhTW: "更多",
+  },
   create: {
     enUS: "Create",
     arSA: "إنشاء",
@@ -278,6 +314,18 @@ export const SUPPLEMENT: Readonly<Record<string, Readonly<Record<TableName, stri
     ruRU: "Недопустимый получатель",
     trTR: "Geçersiz alıcı",
     zhTW: "無效的接收者",
+  },
+  jtChatVoicePressToSend: {
+    enUS: "Press again to send",
+    arSA: "اضغط مرة أخرى للإرسال",
+    deDE: "Zum Senden erneut drücken",
+    esES: "Pulsa de nuevo para enviar",
+    frFR: "Appuie à nouveau pour envoyer",
+    hiIN: "भेजने के लिए फिर से दबाएँ",
+    ptPT: "Prime novamente para enviar",
+    ruRU: "Нажмите ещё раз, чтобы отправить",
+    trTR: "Göndermek için tekrar bas",
+    zhTW: "再按一次即可傳送",
   },
   keyboard: {
     enUS: "Keyboard",

@@ -1,6 +1,15 @@
 // @vitest-environment happy-dom
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CountryFlag, CountryFlagInfo, emojiFromAlpha2, flagPictureUrl } from "./country_flag";
+import { CountryDirectory } from "../protocol/rules/country_directory";
+import {
+  CountryFlag,
+  CountryFlagInfo,
+  emojiFromAlpha2,
+  FLAG_IMAGE_BASE_URL,
+  flagPictureUrl,
+} from "./country_flag";
 import { createWidgetWorld, type WidgetWorld } from "./testing/widget_world";
 
 const BRAZIL = "🇧🇷";
@@ -77,5 +86,18 @@ describe("CountryFlag", () => {
     await world.render(<CountryFlag code={code} width={20} height={14} radius={2} />);
     expect(flag().childElementCount).toBe(0);
     expect([flag().style.width, flag().style.height]).toEqual(["calc(20 * var(--u))", "calc(14 * var(--u))"]);
+  });
+});
+
+describe("the flags the app ships", () => {
+  it("are where flags come from by default: the app's own files, no outside host", () => {
+    expect(FLAG_IMAGE_BASE_URL).toBe("flags/");
+  });
+
+  it("cover every country of the directory", () => {
+    const missing = CountryDirectory.profileCountries()
+      .map((row) => flagPictureUrl(row.alpha2))
+      .filter((path) => !existsSync(join(process.cwd(), "public", path)));
+    expect(missing).toEqual([]);
   });
 });

@@ -6,7 +6,8 @@ import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { BindingContext } from "../../route/route_types";
 import { CustomerServiceLauncher } from "../../widgets/customer_service/customer_service_launcher";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { COMMON_WEB_ROUTE } from "../web_page/common_web_controller";
+import { loadHowToPlayPage } from "../how_to_play";
+import { COMMON_WEB_ROUTE } from "../web_page";
 import { AboutController } from "./about_controller";
 
 /** The binding of "/AboutUsPage". */
@@ -28,7 +29,7 @@ export function aboutBinding({ registry, navigator }: BindingContext): void {
       navigation: {
         // The help pages have no route name: each level is pushed as a page of its own.
         openHelpList: async (parentId, title) => {
-          const { howToPlayPageWithParams } = await import("../how_to_play/how_to_play_page");
+          const { howToPlayPageWithParams } = await loadHowToPlayPage();
           return navigator.toPage(howToPlayPageWithParams(parentId, title));
         },
         openWebPage: (url, title) => navigator.toNamed(COMMON_WEB_ROUTE, { parameters: { url, title } }),

@@ -5,15 +5,12 @@ import { useController } from "../../route/route_context";
 import { tr, trDyn } from "../../translations/messages";
 import { AppLogo } from "../../widgets/app_logo";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
+import { ForwardChevron } from "../../widgets/forward_chevron";
 import { AboutController, helpNodeLabel } from "./about_controller";
 import styles from "./about_page.module.css";
 
 function Chevron() {
-  return (
-    <svg viewBox="0 0 24 24" className={styles.chevron} aria-hidden="true" focusable="false">
-      <path d="M9 5l7 7-7 7" stroke="currentColor" strokeWidth="2" fill="none" strokeLinecap="round" />
-    </svg>
-  );
+  return <ForwardChevron className={styles.chevron} />;
 }
 
 function NodeRow(props: { node: HelpNode; onTap: (node: HelpNode) => void }) {

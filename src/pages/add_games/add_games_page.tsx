@@ -2,33 +2,15 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { useController } from "../../route/route_context";
-import type { BindingContext } from "../../route/route_types";
-import { CasinoService } from "../../services/casino_service";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
-import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
-import { AppToast } from "../../widgets/overlay/app_toast";
-import { useNearEndLoader } from "../live_room/sheets/near_end_loader";
-import { useRouteBinding } from "../settings/components/use_route_binding";
+import { useNearEndLoader } from "../../widgets/refresh_list/near_end_loader";
+import { addGamesBinding } from "./add_games_binding";
 import { AddGamesController } from "./add_games_controller";
 import styles from "./add_games_page.module.css";
 
 export const ADD_GAMES_LOAD_THRESHOLD_PX = 80;
-
-export function addGamesBinding({ registry, navigator, entry }: BindingContext): void {
-  registry.lazyPut(
-    AddGamesController,
-    () =>
-      new AddGamesController({
-        args: entry.arguments,
-        casino: registry.find(CasinoService),
-        toast: (text) => void registry.tryFind(AppToast)?.show(text),
-        snackbar: (title, message) => registry.tryFind(AppSnackbar)?.show(message, title),
-        close: (result) => void navigator.pop(entry.id, result),
-      }),
-    { fenix: true },
-  );
-}
 
 const Games = observer(function Games(props: { c: AddGamesController }) {
   const { c } = props;

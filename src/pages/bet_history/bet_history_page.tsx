@@ -1,20 +1,16 @@
 // The bet history: time tabs, the winners switch, and the selected tab's bets as cards, loaded 20 at
 // a time as the list's end scrolls into view; an empty list leads to the games tab or to login.
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { formatInt64Amount } from "../../common/format/count_format";
-import { LoginNavigation } from "../../common/guards/login_navigation";
-import { numberLocaleForCountry } from "../../common/money/current_country";
 import type { BetHistoryItem } from "../../generated/protos/Ls_pb";
-import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
-import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { CustomToggleSwitch } from "../../widgets/common/custom_toggle_switch";
 import { CustomRefreshFooter } from "../../widgets/common/refresh_indicators";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
-import { MainController } from "../main/main_controller";
+import { BetHistoryPageServices } from "./bet_history_binding";
 import {
   BetHistoryController,
   betName,
@@ -24,12 +20,9 @@ import {
 } from "./bet_history_controller";
 import styles from "./bet_history_page.module.css";
 
-const GAMES_TAB = 2;
-
-const BetCard = observer(function BetCard(props: { item: BetHistoryItem }) {
-  const { item } = props;
-  const area = useRegistry().tryFind(PhoneAreaCodeService);
-  const locale = numberLocaleForCountry(String(area?.selectedCountry.country ?? ""));
+const BetCard = observer(function BetCard(props: { item: BetHistoryItem; services: BetHistoryPageServices }) {
+  const { item, services } = props;
+  const locale = services.numberLocale;
   const status = betStatus(item.status);
   const won = item.status === 2;
   return (
@@ -47,24 +40,20 @@ const BetCard = observer(function BetCard(props: { item: BetHistoryItem }) {
       <div className={`${styles.row} ${styles.apart}`}>
         <span className={styles.time}>{formatBetTime(item.betTime)}</span>
         <span className={styles.stake}>
-          {`${tr("totalStake")} (${area?.currentUnit ?? ""}) ${formatInt64Amount(item.totalStake, locale)}`}
+          {`${tr("totalStake")} (${services.currentUnit}) ${formatInt64Amount(item.totalStake, locale)}`}
         </span>
       </div>
     </li>
   );
 });
 
-const EmptyView = observer(function EmptyView() {
-  const registry = useRegistry();
+const EmptyView = observer(function EmptyView(props: { services: BetHistoryPageServices }) {
+  const { services } = props;
   const navigator = useNavigator();
-  const signedIn = registry.tryFind(UserStateService)?.hasUsableToken === true;
+  const signedIn = services.signedIn;
   const go = () => {
-    if (signedIn) {
-      registry.tryFind(MainController)?.goToDepositTab(GAMES_TAB);
-      navigator.until(() => false);
-    } else {
-      void (registry.tryFind(LoginNavigation) ?? new LoginNavigation(navigator)).toLogin();
-    }
+    if (signedIn) services.openGames(navigator);
+    else services.toLogin(navigator);
   };
   return (
     <div className={styles.empty}>
@@ -79,6 +68,8 @@ const EmptyView = observer(function EmptyView() {
 
 const TabContent = observer(function TabContent(props: { controller: BetHistoryController; index: number }) {
   const { controller, index } = props;
+  const registry = useRegistry();
+  const [services] = useState(() => new BetHistoryPageServices(registry));
   const indicators = controller.refreshControllers[index]!;
   const sentinel = useRef<HTMLDivElement>(null);
   const showsList = controller.timeFilter === index && controller.items.length > 0;
@@ -107,7 +98,7 @@ const TabContent = observer(function TabContent(props: { controller: BetHistoryC
       <>
         <ul className={styles.list}>
           {controller.items.map((item, i) => (
-            <BetCard key={item.betId === "" ? i : item.betId} item={item} />
+            <BetCard key={item.betId === "" ? i : item.betId} item={item} services={services} />
           ))}
         </ul>
         <div ref={sentinel}>
@@ -121,7 +112,7 @@ const TabContent = observer(function TabContent(props: { controller: BetHistoryC
       </>
     );
   } else {
-    body = <EmptyView />;
+    body = <EmptyView services={services} />;
   }
   return (
     <div className={styles.tabPage} role="tabpanel" aria-label={tr(TIME_FILTER_OPTIONS[index]!)}>

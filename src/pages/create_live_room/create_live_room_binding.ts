@@ -7,15 +7,13 @@ import { WebSocketManager } from "../../grpc/websocket_manager";
 import { deviceMediaPermissions } from "../../platform/call_device_choice";
 import type { AppNavigator } from "../../route/navigator";
 import type { BindingContext } from "../../route/route_types";
+import { LiveRoomEntryBarrier } from "../../services/live_room_entry_barrier";
 import { LiveService } from "../../services/live_service";
 import { ZEGO_EXPRESS_RUNTIME } from "../../services/realtime/zego_media_registration";
 import { MediaRequestGuard } from "../../services/video_call/media_request_guard";
 import { tr } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import { showLiveRoomConfirmDialog } from "../live_room/live_room_confirm_dialog";
-import { LiveRoomController } from "../live_room/live_room_controller";
-import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
-import { LiveRoomEntryBarrier } from "../live_room/prompts/live_room_entry_barrier";
+import { LIVE_ROOM_ROUTE, LiveRoomController, showLiveRoomConfirmDialog } from "../live_room";
 import { CreateLiveRoomController } from "./create_live_room_controller";
 
 /**

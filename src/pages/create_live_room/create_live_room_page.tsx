@@ -3,9 +3,9 @@
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef, useState } from "react";
 import type { LiveRoomTypeItem } from "../../generated/protos/live_start_pb";
-import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { useControllerOrCreate, useNavigator } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";
-import { packagedBackground } from "../party/components/party_images";
+import { packagedBackground } from "../../widgets/live_room_card/party_images";
 import { createLiveRoomBinding, createLiveRoomController } from "./create_live_room_binding";
 import {
   CreateLiveRoomController,
@@ -415,12 +415,9 @@ const Body = observer(function Body(props: { c: CreateLiveRoomController }) {
 });
 
 const CreateLiveRoomPage = observer(function CreateLiveRoomPage() {
-  const registry = useRegistry();
   const navigator = useNavigator();
   // The route's binding registers the controller; a page opened without it makes its own.
-  if (!registry.isRegistered(CreateLiveRoomController))
-    registry.put(CreateLiveRoomController, createLiveRoomController(registry, navigator));
-  const c = useController(CreateLiveRoomController);
+  const c = useControllerOrCreate(CreateLiveRoomController, createLiveRoomController);
   return (
     <div className={styles.page}>
       <header className={styles.bar}>

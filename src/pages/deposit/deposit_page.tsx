@@ -6,6 +6,7 @@ import { UserStateService } from "../../global/user_state_service";
 import { useController, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
+import { ForwardChevron } from "../../widgets/forward_chevron";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
 import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
 import { depositBinding } from "./deposit_binding";
@@ -84,15 +85,7 @@ const DepositPage = observer(function DepositPage() {
                 <span className={styles.serviceTitle}>{tr("customerService")}</span>
                 <span className={styles.serviceSub}>{tr("service24Hours")}</span>
               </span>
-              <svg viewBox="0 0 24 24" className={styles.chevron} aria-hidden="true">
-                <path
-                  d="M9 5l7 7-7 7"
-                  stroke="currentColor"
-                  strokeWidth="2"
-                  fill="none"
-                  strokeLinecap="round"
-                />
-              </svg>
+              <ForwardChevron className={styles.chevron} />
             </button>
           </div>
         )}

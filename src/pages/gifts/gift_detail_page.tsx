@@ -1,13 +1,11 @@
 // The coupon detail: the coupon's card, its games, its expiry and the table of its uses.
 import { observer } from "mobx-react-lite";
-import { numberLocaleForCountry } from "../../common/money/current_country";
 import type { Coupon, UsedDetail } from "../../generated/protos/Ls_pb";
-import { AppConstants } from "../../global/app_constants";
-import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
-import { useController, useRegistry } from "../../route/route_context";
+import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { Chip, StatusBadge, SupportRow, WageringBlock } from "./components/coupon_parts";
+import { useCouponMoneyLocale } from "./coupon_money_locale";
 import {
   CASINO_CARD_GRADIENT,
   DEVICE_CLOCK,
@@ -24,19 +22,9 @@ import styles from "./gift_detail_page.module.css";
 /** Shown when a coupon names no game. */
 const NO_GAMES_CHIP = "Reved Arado";
 
-function useLocale() {
-  const registry = useRegistry();
-  return {
-    locale: numberLocaleForCountry(
-      String(registry.tryFind(PhoneAreaCodeService)?.selectedCountry.country ?? ""),
-    ),
-    currency: registry.tryFind(AppConstants)?.currency ?? "",
-  };
-}
-
 const CasinoCard = observer(function CasinoCard(props: { controller: GiftDetailController; coupon: Coupon }) {
   const { controller, coupon } = props;
-  const { locale, currency } = useLocale();
+  const { locale, currency } = useCouponMoneyLocale();
   const badge = controller.getStatusImagePath();
   return (
     <section
@@ -68,7 +56,7 @@ const CasinoCard = observer(function CasinoCard(props: { controller: GiftDetailC
 
 const SportsCard = observer(function SportsCard(props: { controller: GiftDetailController; coupon: Coupon }) {
   const { controller, coupon } = props;
-  const { currency } = useLocale();
+  const { currency } = useCouponMoneyLocale();
   const done = controller.isUsed() || controller.isExpired();
   return (
     <section className={`${styles.card} ${styles.sports}`} data-testid="coupon-card">
@@ -91,7 +79,7 @@ const SportsCard = observer(function SportsCard(props: { controller: GiftDetailC
 });
 
 function UsageTable(props: { rows: readonly UsedDetail[] }) {
-  const { locale } = useLocale();
+  const { locale } = useCouponMoneyLocale();
   return (
     <table className={styles.table}>
       <thead>

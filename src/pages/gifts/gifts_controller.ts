@@ -5,7 +5,7 @@ import { Controller } from "../../core/controller";
 import type { Coupon, GameInfo, MyCouponListResult } from "../../generated/protos/Ls_pb";
 import { errorTextForm } from "../../grpc/ws_errors";
 import { tr } from "../../translations/messages";
-import { PullRefreshState } from "../bet_history/bet_history_controller";
+import { PullRefreshState } from "../bet_history";
 import { GiftsActions, type GiftsDeps } from "./gifts_actions";
 
 export const GIFTS_PAGE_SIZE = 10;

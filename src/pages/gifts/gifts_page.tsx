@@ -2,16 +2,14 @@
 // list that loads the next ten as its end scrolls into view.
 import { observer } from "mobx-react-lite";
 import { type MouseEvent, useEffect, useRef, useState } from "react";
-import { numberLocaleForCountry } from "../../common/money/current_country";
 import type { Coupon } from "../../generated/protos/Ls_pb";
-import { AppConstants } from "../../global/app_constants";
-import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
-import { useController, useRegistry } from "../../route/route_context";
+import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { CustomRefreshFooter } from "../../widgets/common/refresh_indicators";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { Chip, StatusBadge, SupportRow, WageringBlock } from "./components/coupon_parts";
+import { useCouponMoneyLocale } from "./coupon_money_locale";
 import {
   CASINO_CARD_GRADIENT,
   couponDescription,
@@ -33,15 +31,6 @@ import {
 import { CATEGORY_FILTERS, GAME_FILTERS, GiftsController } from "./gifts_controller";
 import styles from "./gifts_page.module.css";
 
-function useMoneyLocale() {
-  const registry = useRegistry();
-  const area = registry.tryFind(PhoneAreaCodeService);
-  return {
-    locale: numberLocaleForCountry(String(area?.selectedCountry.country ?? "")),
-    currency: registry.tryFind(AppConstants)?.currency ?? "",
-  };
-}
-
 /** A card opens the detail, except from its buttons and its collapsible title. */
 function cardOpen(open: () => void) {
   return {
@@ -58,7 +47,7 @@ const CasinoGiftCard = observer(function CasinoGiftCard(props: {
   index: number;
 }) {
   const { controller, coupon } = props;
-  const { locale, currency } = useMoneyLocale();
+  const { locale, currency } = useCouponMoneyLocale();
   const expiry =
     coupon.expireTime === "" ? "" : formatServerTime(coupon.expireTime, "dd/MM/yyyy HH:mm", DEVICE_CLOCK);
   return (
@@ -95,7 +84,7 @@ const SportsGiftCard = observer(function SportsGiftCard(props: {
   coupon: Coupon;
 }) {
   const { controller, coupon } = props;
-  const { locale, currency } = useMoneyLocale();
+  const { locale, currency } = useCouponMoneyLocale();
   const [open, setOpen] = useState(false);
   const [top, bottom] = itemBgGradient(coupon);
   const badge = listSportsBadge(coupon);

@@ -5,7 +5,7 @@ import { openableWebUrl } from "../../common/links/openable_link";
 import { Controller } from "../../core/controller";
 import type { HelpNode } from "../../generated/protos/Ls_pb";
 import { tr } from "../../translations/messages";
-import { type HelpNodeSource, helpNodeLabel, loadHelpNodes } from "../about/about_controller";
+import { type HelpNodeSource, helpNodeLabel, loadHelpNodes } from "../about";
 
 export const HOW_TO_PLAY_ERROR_MS = 2000;
 

@@ -15,14 +15,15 @@ import { useController, useNavigator, useRegistry, useRouteEntry } from "../../r
 import type { RouteDefinition, RouteEntry } from "../../route/route_types";
 import { SettingsService } from "../../services/settings_service";
 import { tr } from "../../translations/messages";
+import { AppBarIconAction } from "../../widgets/common/app_bar_action";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
+import { HomeIcon } from "../../widgets/common/page_icons";
+import { ForwardChevron } from "../../widgets/forward_chevron";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
-import { helpNodeLabel } from "../about/about_controller";
-import { AppBarIconAction } from "../settings/components/app_bar_action";
-import { HomeIcon } from "../settings/components/page_icons";
-import { COMMON_WEB_ROUTE } from "../web_page/common_web_controller";
+import { helpNodeLabel } from "../about";
+import { COMMON_WEB_ROUTE } from "../web_page";
 import { HowToPlayController } from "./how_to_play_controller";
 import styles from "./how_to_play_page.module.css";
 
@@ -62,11 +63,7 @@ export function HowToPlayPage(props: { tag: string }) {
 }
 
 function Chevron() {
-  return (
-    <svg viewBox="0 0 24 24" className={styles.chevron} aria-hidden="true" focusable="false">
-      <path d="M9 5l7 7-7 7" stroke="currentColor" strokeWidth="2" fill="none" strokeLinecap="round" />
-    </svg>
-  );
+  return <ForwardChevron className={styles.chevron} />;
 }
 
 const HowToPlayView = observer(function HowToPlayView(props: { tag: string }) {

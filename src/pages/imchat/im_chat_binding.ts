@@ -1,7 +1,8 @@
 import { AppLogger } from "../../core/app_logger";
+import { loadFeatureBindings } from "../../core/feature_loads";
 import type { ServiceRegistry } from "../../core/registry";
 import { withinTime } from "../../core/wait";
-import { FEATURE_BINDINGS_READY, PREFERENCES } from "../../global/feature_tokens";
+import { PREFERENCES } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { deviceMediaPermissions } from "../../platform/call_device_choice";
 import { deviceChatImagePicker, deviceImagePermissions } from "../../platform/image_picker_choice";
@@ -32,7 +33,7 @@ export const OPEN_READ_WAIT_MS = 300;
  * rows' arrival makes the page lay out and draw again whole.
  */
 export function imChatBeforeBinding(registry: ServiceRegistry): Promise<void> | undefined {
-  if (!registry.isRegistered(IMChatManager)) return registry.tryFind(FEATURE_BINDINGS_READY)?.();
+  if (!registry.isRegistered(IMChatManager)) return loadFeatureBindings(registry);
   const read = registry.find(IMChatManager).openReadPending;
   return read ? withinTime(read, OPEN_READ_WAIT_MS, undefined) : undefined;
 }

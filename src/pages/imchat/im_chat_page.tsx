@@ -6,7 +6,6 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
 import { deviceFileCache } from "../../platform/platform_choice";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
-import { IMChatManager } from "../../services/im/im_chat_manager";
 import {
   type ChatGameCardData,
   IMChatLocalSendStatus,
@@ -17,22 +16,17 @@ import {
 import { designUnit } from "../../theme/design_units";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
-import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
-import { AppToast } from "../../widgets/overlay/app_toast";
 import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import {
   FIRST_SCREEN_OVERSCAN,
   firstScreenHeight,
+  JtChatMessage,
+  JtChatMessageType,
+  type JtChatVoicePlayback,
   useFirstScreenOverscan,
-} from "../jtchat/first_screen_overscan";
-import { JtChatMessage, JtChatMessageType } from "../jtchat/jt_chat_models";
-import { ensureJtChatServices } from "../jtchat/jt_chat_registration";
-import { JtChatVoicePlayback } from "../jtchat/widgets/jt_chat_voice_playback";
-import {
-  chatCardEntryDepsOf,
-  openLiveRoomFromChatCard,
-} from "../live_room/prompts/live_room_card_navigation";
-import { unreadCountBadgeLabel } from "../main/main_controller";
+} from "../jtchat";
+import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../live_room";
+import { unreadCountBadgeLabel } from "../main";
 import { IMChatController } from "./im_chat_controller";
 import {
   showIMChatFullScreenImage,
@@ -42,6 +36,7 @@ import {
 import { domMessageListPort } from "./im_chat_list_port";
 import { watchMessageLongPresses } from "./im_chat_long_press";
 import styles from "./im_chat_page.module.css";
+import { IMChatPageServices } from "./im_chat_page_services";
 import { imSnackTitle, needsTimeDivider } from "./im_chat_rules";
 import { chatTimeDivider, messageBubble, PRESS_FRAME_SELECTOR } from "./widgets/im_chat_bubbles";
 import { DownArrowIcon, MoreIcon } from "./widgets/im_chat_icons";
@@ -71,11 +66,6 @@ export function reportTextsOf(m: IMChatMessage): { content: string; resource: st
   }
   if (m.chatGame && !m.liveRoomCard && !m.mcnInvite && resource === "") resource = m.chatGame.imageUrl.trim();
   return { content, resource };
-}
-
-function voicePlayerOf(registry: ReturnType<typeof useRegistry>): JtChatVoicePlayback | undefined {
-  if (!registry.isRegistered(JtChatVoicePlayback)) ensureJtChatServices(registry);
-  return registry.tryFind(JtChatVoicePlayback);
 }
 
 const NewMessagesPill = observer(function NewMessagesPill(props: { c: IMChatController }) {
@@ -254,10 +244,11 @@ const MessageArea = observer(function MessageArea(props: {
 /** The long-press menu of a message (copy, delete, reply, report, undo): one function for every render. */
 function useMessageMenu(
   c: IMChatController,
-  registry: ReturnType<typeof useRegistry>,
+  services: IMChatPageServices,
   navigator: ReturnType<typeof useNavigator>,
 ): (m: IMChatMessage, frame: HTMLElement) => void {
-  const snack = (text: string) => registry.tryFind(AppSnackbar)?.show(text, imSnackTitle());
+  const { registry } = services;
+  const snack = (text: string) => services.snackbar(text, imSnackTitle());
 
   const copy = async (text: string) => {
     const t = text.trim();
@@ -272,7 +263,7 @@ function useMessageMenu(
   const report = async (m: IMChatMessage) => {
     const { content, resource } = reportTextsOf(m);
     if (content === "" && resource === "") {
-      registry.tryFind(AppToast)?.show(tr("imChatNothingToReport"));
+      services.toast(tr("imChatNothingToReport"));
       return;
     }
     c.scroll.captureMessageListScrollForOverlayReturn(c.sending.now());
@@ -380,9 +371,10 @@ export const IMChatPage = observer(function IMChatPage() {
   const c = useController(IMChatController);
   const registry = useRegistry();
   const navigator = useNavigator();
-  const voice = useMemo(() => voicePlayerOf(registry), [registry]);
+  const services = useMemo(() => new IMChatPageServices(registry), [registry]);
+  const voice = useMemo(() => services.voicePlayer(), [services]);
   const files = useMemo(() => deviceFileCache(), []);
-  const stableMenu = useMessageMenu(c, registry, navigator);
+  const stableMenu = useMessageMenu(c, services, navigator);
   const stableBubble = useMessageBubble(c, registry, navigator, voice, files);
   const openSettings = () =>
     void navigator.toNamed("/IMChatSettingPage", {
@@ -392,7 +384,7 @@ export const IMChatPage = observer(function IMChatPage() {
         peerName: c.peerName,
         peerAvatar: c.peerAvatar,
         chatChannelId: c.chatChannelId,
-        channelCid: registry.tryFind(IMChatManager)?.activeConversationCid ?? "",
+        channelCid: services.activeConversationCid,
       },
     });
 

@@ -2,7 +2,7 @@ import type { BindingContext } from "../../route/route_types";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import { JtChatListController } from "../jtchat/jt_chat_list_controller";
+import { JtChatListController } from "../jtchat";
 import { IMChatSettingController } from "./im_chat_setting_controller";
 
 /** The binding of "/IMChatSettingPage": the controller is created when the page first asks for it. */

@@ -7,8 +7,7 @@ import { Controller } from "../../core/controller";
 import type { AppNavigator } from "../../route/navigator";
 import type { IMChatManager } from "../../services/im/im_chat_manager";
 import { tr, trParams } from "../../translations/messages";
-import { openPersonalPage } from "../personal/personal_args";
-import { PersonalController } from "../personal/personal_controller";
+import { openPersonalPage, PersonalController } from "../personal";
 
 /** What the settings need of the chat manager. */
 export type IMChatSettingChat = Pick<

@@ -7,12 +7,8 @@ import type { GetMcnDetailResult } from "../../generated/protos/mcn_pb";
 import { platformClipboardWriter } from "../../platform/clipboard";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
-import { McnApiService } from "../../services/mcn_api_service";
 import type { McnInviteCardData } from "../../services/realtime/im_chat_message";
 import { tr } from "../../translations/messages";
-import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
-import { AppToast } from "../../widgets/overlay/app_toast";
-import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import styles from "./im_mcn_invite_dialogs.module.css";
 import {
   agencyName,
@@ -24,6 +20,7 @@ import {
   joinInvitedMcn,
   type McnInviteSend,
 } from "./im_mcn_invite_logic";
+import { McnInviteServices } from "./im_mcn_invite_services";
 
 function useOwnEntry(): { close: () => void; isOpen: () => boolean } {
   const navigator = useNavigator();
@@ -51,11 +48,12 @@ export const ImMcnInviteComposeDialog = observer(function ImMcnInviteComposeDial
 }) {
   const registry = useRegistry();
   const own = useOwnEntry();
+  const [services] = useState(() => new McnInviteServices(registry));
   const [state] = useState(
     () =>
       new ImMcnInviteComposeState({
         onSend: props.onSend,
-        toast: (text) => void registry.tryFind(AppToast)?.show(text),
+        toast: (text) => services.toast(text),
         close: own.close,
         isOpen: own.isOpen,
       }),
@@ -120,27 +118,12 @@ const ImMcnInviteReceiveBody = observer(function ImMcnInviteReceiveBody(props: {
   const { card, detail } = props;
   const registry = useRegistry();
   const own = useOwnEntry();
-  const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
+  const [services] = useState(() => new McnInviteServices(registry));
+  const toast = (text: string) => services.toast(text);
   const avatar = detail.avatarUrl.trim();
   const id = detail.mcnId.trim();
   const text = card.inviteText.trim();
-  const join = () =>
-    void joinInvitedMcn(
-      {
-        acceptInvite: (mcnId) => registry.find(McnApiService).mcnAcceptInvite(mcnId),
-        loading: {
-          show: (status) => registry.tryFind(LoadingOverlay)?.show(status),
-          dismiss: () => registry.tryFind(LoadingOverlay)?.dismiss(),
-        },
-        loadingText: tr("loading"),
-        toast,
-        snackbar: (title, message) =>
-          registry.tryFind(AppSnackbar)?.show(message, title, { position: "top" }),
-        isOpen: own.isOpen,
-        close: own.close,
-      },
-      card,
-    );
+  const join = () => void joinInvitedMcn(services.joinDeps(own), card);
   const copyId = () =>
     void platformClipboardWriter()
       .writeText(id)
@@ -225,14 +208,12 @@ export async function openReceivedMcnInvite(
 ): Promise<boolean> {
   const id = card.mcnId.trim();
   if (id === "") return false;
-  const answer = await registry
-    .find(McnApiService)
-    .getMcnDetail(id)
-    .catch(() => null);
+  const services = new McnInviteServices(registry);
+  const answer = await services.mcnDetail(id);
   const detail = detailForCard(card, answer);
   if (!detail) {
     const message = answer?.msg.trim() ?? "";
-    void registry.tryFind(AppToast)?.show(message !== "" ? message : tr("networkConnectionFailed"));
+    services.toast(message !== "" ? message : tr("networkConnectionFailed"));
     return false;
   }
   await showImMcnInviteReceiveDialog(navigator, card, detail);

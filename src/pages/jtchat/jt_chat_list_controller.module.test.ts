@@ -17,9 +17,11 @@ import {
   loadEnglishRest,
   loadSupplement,
   resetTextRegistry,
+  tr,
 } from "../../translations/messages";
 import { ALL_TABLES } from "../../translations/testing/all_tables";
 import { type FirstScreenRow, firstScreenRows, firstScreenText } from "./jt_chat_first_screen";
+import { JtChatGonePeers } from "./jt_chat_gone_peers";
 import { JtChatListController, type JtChatListVip, RELOAD_DEBOUNCE_MS } from "./jt_chat_list_controller";
 import { LIST_SETTLE_MS } from "./jt_chat_list_quiet";
 import { type JtChatListItem, jtChatListItem } from "./jt_chat_models";
@@ -73,6 +75,8 @@ interface ListOptions {
   readonly afterRead?: () => Promise<void>;
   /** Each first screen the list keeps. */
   readonly kept?: (readonly FirstScreenRow[])[];
+  /** Asks the server which listed peers' accounts were deleted. */
+  readonly checksGonePeers?: boolean;
 }
 
 function listOn(device: ImDevice, options: ListOptions = {}): Setup {
@@ -130,6 +134,9 @@ function listOn(device: ImDevice, options: ListOptions = {}): Setup {
     launchCustomerService: () => undefined,
     schedule: clock.schedule,
     keepFirstScreen: (rows) => options.kept?.push(rows),
+    ...(options.checksGonePeers
+      ? { gonePeers: new JtChatGonePeers(cache, () => (uid) => device.social.getSocialUserProfile(uid)) }
+      : {}),
   });
   controller.onInit();
   return { controller, clock, toasts, opened, presenceQueries, pinReads, cache };
@@ -538,6 +545,20 @@ describe("JtChatListController over the local server and IM relay", () => {
     expect(
       back?.map((r) => bridge.listItemFromConversation(r.conversation, { isPinned: r.isPinned })),
     ).toEqual(s.controller.items);
+  });
+
+  it("shows a peer whose account was deleted as a deleted account, and the others as they are", async () => {
+    const [bob, cid] = ["Bob", "Cid"].map((n) => w.account(n)) as [string, string];
+    inject(bob, "from Bob");
+    inject(cid, "from Cid");
+    await until(async () => (await device.chat.getLocalConversations()).length === 2, "two conversations");
+    w.server.state.store.transaction(() => w.server.state.deleteAccount(Number(bob)));
+    const s = listOn(device, { checksGonePeers: true });
+    await s.controller.refreshFromMainTab();
+    const row = (peer: string) => s.controller.items.find((i) => i.peerId === peer);
+    await until(() => row(bob)?.name === tr("accountDeletedName"), "Bob's row as deleted");
+    expect([row(bob)?.avatarUrl, row(bob)?.preview]).toEqual(["", "from Bob"]);
+    expect(row(cid)?.name).toBe("Cid");
   });
 
   it("keeps the pins between reloads and reads them again after a pin, a sync, the link or a sign-in", async () => {

@@ -102,6 +102,8 @@ export interface JtChatListControllerDeps {
   readonly schedule: (ms: number, run: () => void) => () => void;
   /** Keeps the list's first rows, in its order, for the tab's first look at the next start. */
   readonly keepFirstScreen?: (rows: readonly FirstScreenRow[]) => void;
+  /** Finds the listed peers whose account was deleted; true when it found one. */
+  readonly gonePeers?: { check(peerIds: readonly string[]): Promise<boolean> };
 }
 
 function sameItems(a: readonly JtChatListItem[], b: readonly JtChatListItem[]): boolean {
@@ -317,6 +319,7 @@ export class JtChatListController extends Controller {
           this._pins.drop();
         }
         await this._applyConversationsToUi();
+        void this._markGonePeers();
       } else if (!session) {
         await this._applyConversationsToUi();
       }
@@ -494,6 +497,13 @@ export class JtChatListController extends Controller {
     } catch {
       // The service conversation stays an ordinary row until the next apply.
     }
+  }
+
+  // A row of a deleted account shows it as deleted once the server said so.
+  private async _markGonePeers(): Promise<void> {
+    const found = await this._deps.gonePeers?.check(this.items.map((i) => i.peerId)).catch(() => false);
+    if (found && !this.isClosed)
+      await this._applyConversationsToUi({ enrichPresence: false, resolveServiceAccount: false });
   }
 
   // --- presence ----------------------------------------------------------------------------

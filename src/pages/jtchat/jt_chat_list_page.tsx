@@ -4,8 +4,8 @@ import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, startTransition, useCallback, useEffect, useState } from "react";
 import { IDLE_TIMEOUT_MS } from "../../core/after_first_paint";
+import { loadFeatureBindings } from "../../core/feature_loads";
 import type { ServiceRegistry } from "../../core/registry";
-import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { usePreloadRouteWhenIdle } from "../../route/use_preload_route";
 import { CHAT_DETAIL_ROUTE } from "../../services/push_navigation";
@@ -135,7 +135,7 @@ const JtChatList = observer(function JtChatList(
  * loaded: its first read of the conversations is then done when the tab is tapped.
  */
 export async function warmJtChatList(registry: ServiceRegistry): Promise<void> {
-  if (!jtChatListServicesRegistered(registry)) await registry.tryFind(FEATURE_BINDINGS_READY)?.();
+  if (!jtChatListServicesRegistered(registry)) await loadFeatureBindings(registry);
   if (jtChatListServicesRegistered(registry)) ensureJtChatListController(registry);
 }
 

@@ -21,6 +21,7 @@ interface MappedRow {
   readonly source: IMChatConversation;
   readonly avatar: string;
   readonly online: boolean;
+  readonly deleted: boolean;
   readonly isPinned: boolean;
   readonly day: string;
   readonly item: JtChatListItem;
@@ -208,11 +209,13 @@ export class ListRowMap {
     const isPinned = this._pins.isConversationPinned(c);
     const avatar = cache.resolveAvatar(c.peerAvatar.trim(), peer);
     const online = cache.resolveIsOnline(peer);
+    const deleted = cache.resolveIsDeleted(peer);
     if (
       old &&
       old.isPinned === isPinned &&
       old.avatar === avatar &&
       old.online === online &&
+      old.deleted === deleted &&
       old.day === day &&
       sameConversation(old.source, c)
     )
@@ -221,6 +224,7 @@ export class ListRowMap {
       source: c,
       avatar,
       online,
+      deleted,
       isPinned,
       day,
       item: this._bridge.listItemFromConversation(c, { isPinned }),

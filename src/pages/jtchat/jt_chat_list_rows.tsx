@@ -4,11 +4,11 @@ import { observer } from "mobx-react-lite";
 import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { browserIdleEnvironment } from "../../core/after_first_paint";
 import type { useNavigator } from "../../route/route_context";
-import { textUnits } from "../../theme/design_units";
+import { textScale, textUnits } from "../../theme/design_units";
 import { tr, trParams } from "../../translations/messages";
 import { onIdleOnceLetGo } from "../../widgets/text_style_warmup";
 import type { Overscan } from "../../widgets/virtual_list/window_math";
-import { unreadCountBadgeLabel } from "../main/main_controller";
+import { unreadCountBadgeLabel } from "../main";
 import { JtChatLayout } from "./jt_chat_layout";
 import type { JtChatListController } from "./jt_chat_list_controller";
 import styles from "./jt_chat_list_page.module.css";
@@ -19,6 +19,10 @@ import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
 /** A row's height in design units, as its class sets it: the list places rows without measuring each. */
 const CHAT_ROW_HEIGHT = 72;
+// What a row's padding and its two lines of text take, in design units at the usual text size: a larger
+// text size makes the row taller than 72 (the row's CSS height says the same).
+const CHAT_ROW_PADDING = 26;
+const CHAT_ROW_TEXT = 38;
 /** A few rows drawn beyond the screen: a short scroll meets drawn rows, and few rows mount at a time. */
 const CHAT_OVERSCAN: Overscan = { before: 72, after: 216 };
 /** The first frame draws the screen alone; the overscan's rows come in the task after its paint. */
@@ -209,7 +213,7 @@ export const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
     },
     [controller],
   );
-  const height = CHAT_ROW_HEIGHT * unit;
+  const height = Math.max(CHAT_ROW_HEIGHT * unit, (CHAT_ROW_PADDING + CHAT_ROW_TEXT * textScale()) * unit);
   return (
     <div ref={setScroller} data-testid="jt-chat-list-scroller" className={styles.scroller} {...presses}>
       {showLinkRow && <LinkRow />}

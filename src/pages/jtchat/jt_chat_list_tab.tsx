@@ -5,8 +5,8 @@
 import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { tapHolds } from "../../core/after_first_paint";
+import { loadFeatureBindings } from "../../core/feature_loads";
 import type { ServiceRegistry } from "../../core/registry";
-import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { ChatListFrame, ChatRows, useListMetrics } from "./jt_chat_list_rows";
@@ -100,9 +100,10 @@ function ServicesWait(props: {
   const { code, onCode, onReady } = props;
   useEffect(() => {
     let live = true;
-    void Promise.all([code.load(), registry.tryFind(FEATURE_BINDINGS_READY)?.()]).then(
+    void Promise.all([code.load(), loadFeatureBindings(registry)]).then(
       ([loaded]) => {
-        if (!live) return;
+        // A module runner that hands back a module still being evaluated gives no code yet.
+        if (!live || !loaded) return;
         onCode(loaded);
         if (loaded.servicesRegistered(registry)) onReady(true);
       },
@@ -212,7 +213,7 @@ function StoredChatList(
   // A row tapped before the list's services are there opens once they are.
   const onOpen = useCallback(
     (item: JtChatListItem) =>
-      void Promise.all([code.load(), registry.tryFind(FEATURE_BINDINGS_READY)?.()]).then(
+      void Promise.all([code.load(), loadFeatureBindings(registry)]).then(
         ([loaded]) => loaded.openStoredRow(registry, item),
         () => undefined,
       ),

@@ -57,6 +57,8 @@ export interface JtChatMessageFields {
   readonly audioDurationSeconds?: number;
   readonly localVoiceFilePath?: string;
   readonly giftId?: number;
+  /** The name the gift message carries; the catalogue's name stands in when it is blank. */
+  readonly giftName?: string;
   readonly giftIconUrl?: string;
   readonly giftEffectUrl?: string;
   readonly giftQuantity?: number;
@@ -87,6 +89,8 @@ export class JtChatMessage implements JtChatMessageFields {
   readonly audioDurationSeconds?: number;
   readonly localVoiceFilePath?: string;
   readonly giftId?: number;
+  /** The name the gift message carries; the catalogue's name stands in when it is blank. */
+  readonly giftName?: string;
   readonly giftIconUrl?: string;
   readonly giftEffectUrl?: string;
   readonly giftQuantity?: number;

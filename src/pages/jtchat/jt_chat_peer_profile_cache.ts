@@ -16,6 +16,8 @@ export class JtChatPeerProfileCache {
   private readonly _avatarByUid = new Map<number, string>();
   private readonly _onlineByPeer = new Map<string, boolean>();
   private readonly _onlineByUid = new Map<number, boolean>();
+  // Peers whose account the server said was deleted; a deleted account does not come back.
+  private readonly _deletedByPeer = new Map<string, true>();
   // Every list apply asks for each row's uid; working it out means a big-integer parse.
   private readonly _uidByPeer = new Map<string, number>();
   private _version = 0;
@@ -29,7 +31,10 @@ export class JtChatPeerProfileCache {
   }
 
   /** Stores what is given; absent or blank values change nothing. */
-  put(peerId: string, options: { avatarUrl?: string; isOnline?: boolean; uid?: number } = {}): void {
+  put(
+    peerId: string,
+    options: { avatarUrl?: string; isOnline?: boolean; uid?: number; isDeleted?: true } = {},
+  ): void {
     const peer = peerId.trim();
     const uid = options.uid ?? 0;
     const avatar = (options.avatarUrl ?? "").trim();
@@ -37,6 +42,7 @@ export class JtChatPeerProfileCache {
       if (peer !== "") this._set(this._avatarByPeer, peer, avatar, peer);
       if (uid > 0) this._set(this._avatarByUid, uid, avatar, undefined);
     }
+    if (options.isDeleted && peer !== "") this._set(this._deletedByPeer, peer, true, peer);
     if (options.isOnline !== undefined) {
       if (peer !== "") this._set(this._onlineByPeer, peer, options.isOnline, peer);
       if (uid > 0) this._set(this._onlineByUid, uid, options.isOnline, undefined);
@@ -78,6 +84,11 @@ export class JtChatPeerProfileCache {
     return byUid ?? fallback.trim();
   }
 
+  /** Whether the peer's account is known to be deleted. */
+  resolveIsDeleted(peerId: string): boolean {
+    return this._deletedByPeer.has(peerId.trim());
+  }
+
   resolveIsOnline(peerId: string, uid = 0): boolean {
     const peer = peerId.trim();
     const byPeer = this._onlineByPeer.get(peer);
@@ -105,5 +116,6 @@ export class JtChatPeerProfileCache {
     this._avatarByUid.clear();
     this._onlineByPeer.clear();
     this._onlineByUid.clear();
+    this._deletedByPeer.clear();
   }
 }

@@ -7,6 +7,7 @@ import { imFileOrigin } from "../../config";
 import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../core/after_first_paint";
 import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus, LoginSuccessEvent } from "../../global/app_event_bus";
+import { MAIN_TAB_HOOKS } from "../../global/main_shell_deps";
 import { UserStateService } from "../../global/user_state_service";
 import { deviceFileCache } from "../../platform/platform_choice";
 import { AppNavigator } from "../../route/navigator";
@@ -20,8 +21,8 @@ import { VipAccessGate } from "../../services/vip_access_gate";
 import { VipInfoCountdown } from "../../services/vip_info_countdown";
 import { CustomerServiceLauncher } from "../../widgets/customer_service/customer_service_launcher";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import { MainController } from "../main/main_controller";
-import { MAIN_TAB_HOOKS } from "../main/main_shell_deps";
+import { MainController } from "../main";
+import { JtChatGonePeers } from "./jt_chat_gone_peers";
 import { JtChatListController } from "./jt_chat_list_controller";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { firstScreenKeeper } from "./jt_chat_stored_rows";
@@ -57,8 +58,17 @@ export function ensureJtChatServices(registry: ServiceRegistry): TavChatImBridge
     new JtChatVideoThumbnails({ files: () => files, grabFrame: browserFrameGrabber }),
     { permanent: true },
   );
+  const gone = registry.put(
+    JtChatGonePeers,
+    new JtChatGonePeers(cache, () => {
+      const social = registry.tryFind(ChatApiService);
+      return social && ((uid: number) => social.getSocialUserProfile(uid));
+    }),
+    { permanent: true },
+  );
   const forget = () => {
     cache.clear();
+    gone.clear();
     void voice.stop();
     videos.clear();
     thumbs.clear();
@@ -154,6 +164,7 @@ export function ensureJtChatListController(registry: ServiceRegistry): JtChatLis
     keepFirstScreen: firstScreenKeeper(registry, (run) =>
       browserIdleEnvironment().onIdle(run, IDLE_TIMEOUT_MS),
     ),
+    gonePeers: registry.find(JtChatGonePeers),
   });
   return registry.put(JtChatListController, controller, { permanent: true });
 }

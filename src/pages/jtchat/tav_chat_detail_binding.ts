@@ -24,9 +24,13 @@ import { VipAccessGate } from "../../services/vip_access_gate";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { showIMChatImagePreviewSheet } from "../imchat/im_chat_image_preview_sheet";
-import { showImMcnInviteComposeDialog, showImMcnInviteReceiveDialog } from "../imchat/im_mcn_invite_dialogs";
-import { showDirectLiveGiftSheet } from "../live_gift/direct_live_gift_sheet";
+import {
+  showIMChatImagePreviewSheet,
+  showImMcnInviteComposeDialog,
+  showImMcnInviteReceiveDialog,
+} from "../imchat";
+import { showDirectLiveGiftSheet } from "../live_gift";
+import { JtChatGonePeers } from "./jt_chat_gone_peers";
 import { JtChatListController } from "./jt_chat_list_controller";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { ensureJtChatServices } from "./jt_chat_registration";
@@ -159,6 +163,10 @@ export function JtChatDetailBinding({ registry, navigator, entry }: BindingConte
     syncPeerToList: (id, uid, avatar) =>
       registry.tryFind(JtChatPeerProfileCache)?.put(id, { uid, avatarUrl: avatar }),
     refreshChatList: () => void registry.tryFind(JtChatListController)?.refreshFromLocalIndex(),
+    gonePeers: {
+      isGone: (id) => registry.tryFind(JtChatPeerProfileCache)?.resolveIsDeleted(id) ?? false,
+      markGone: (id) => registry.tryFind(JtChatGonePeers)?.markDeleted(id),
+    },
     stopVoicePlayback: () => void registry.tryFind(JtChatVoicePlayback)?.stop(),
     gate: async (isService) => (await registry.tryFind(VipAccessGate)?.ensureChatCanSend(isService)) ?? true,
     recorder: chatRecorder(registry),

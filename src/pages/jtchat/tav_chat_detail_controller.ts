@@ -8,7 +8,7 @@ import {
   type McnInviteCardData,
 } from "../../services/realtime/im_chat_message";
 import { tr } from "../../translations/messages";
-import { EMOJI_LIST } from "../imchat/im_chat_rules";
+import { EMOJI_LIST } from "../imchat";
 import { JtChatCallType } from "./jt_chat_models";
 import { TavChatDetailSending } from "./tav_chat_detail_sending";
 

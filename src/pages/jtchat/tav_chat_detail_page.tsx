@@ -4,14 +4,14 @@
 
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { loadFeatureBindings } from "../../core/feature_loads";
 import type { ServiceRegistry } from "../../core/registry";
-import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { tr } from "../../translations/messages";
 import { warmTextStylesWhenIdle } from "../../widgets/text_style_warmup";
-import { ImRecordingWaveIcon } from "../imchat/widgets/im_recording_wave_icon";
+import { ImRecordingWaveIcon } from "../imchat";
 import { firstScreenHeight, useFirstScreenOverscan } from "./first_screen_overscan";
 import type { JtChatMessage } from "./jt_chat_models";
 import { watchRowLongPresses } from "./row_long_press";
@@ -228,10 +228,39 @@ const HoldToTalk = observer(function HoldToTalk(props: { c: TavChatDetailControl
     c.isHoldingVoiceButton = false;
     void c.stopVoiceRecording(cancelled || inCancelZone(x, y));
   };
+  // Without a pointer to hold (the keyboard, a screen reader), one press starts and the next sends;
+  // Escape drops the recording.
+  const [latched, setLatched] = useState(false);
+  const press = () => {
+    if (!latched) {
+      setLatched(true);
+      c.isHoldingVoiceButton = true;
+      void c.startVoiceRecording();
+      return;
+    }
+    setLatched(false);
+    c.isHoldingVoiceButton = false;
+    void c.stopVoiceRecording(false);
+  };
   return (
     <button
       type="button"
       className={styles.holdToTalk}
+      aria-pressed={latched}
+      onClick={(e) => {
+        // A pointer's press and release have already started and ended the recording.
+        if (e.detail === 0) press();
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== "Escape" || !latched) return;
+        e.preventDefault();
+        setLatched(false);
+        c.isHoldingVoiceButton = false;
+        void c.stopVoiceRecording(true);
+      }}
+      onBlur={() => {
+        if (latched && !c.isRecording) setLatched(false);
+      }}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         c.isHoldingVoiceButton = true;
@@ -244,7 +273,13 @@ const HoldToTalk = observer(function HoldToTalk(props: { c: TavChatDetailControl
       onPointerCancel={(e) => release(e.clientX, e.clientY, true)}
       onContextMenu={(e) => e.preventDefault()}
     >
-      {tr(c.isRecording ? "jtChatVoiceReleaseToSend" : "jtChatVoiceHoldToTalk")}
+      {tr(
+        c.isRecording
+          ? latched
+            ? "jtChatVoicePressToSend"
+            : "jtChatVoiceReleaseToSend"
+          : "jtChatVoiceHoldToTalk",
+      )}
     </button>
   );
 });
@@ -433,13 +468,19 @@ const TavChatDetailPage = observer(function TavChatDetailPage() {
       <div className={styles.column}>
         <AppBar c={c} />
         <MessageList c={c} />
-        {!service && (
+        {c.isPeerDeleted ? (
+          <div className={styles.peerDeleted}>{tr("accountDeletedNotice")}</div>
+        ) : (
           <>
-            <QuickReplies c={c} />
-            <ReplyBar c={c} />
+            {!service && (
+              <>
+                <QuickReplies c={c} />
+                <ReplyBar c={c} />
+              </>
+            )}
+            <InputBar c={c} />
           </>
         )}
-        <InputBar c={c} />
       </div>
       <RecordingOverlay c={c} />
       {!service && <GiftLayer c={c} />}
@@ -456,4 +497,4 @@ export { warmChatScreen } from "./tav_chat_detail_warm_rows";
 
 /** A chat opened right after start-up waits for the chat engine, which loads after the first paint. */
 export const beforeBinding = (registry: ServiceRegistry) =>
-  registry.isRegistered(IMChatManager) ? undefined : registry.tryFind(FEATURE_BINDINGS_READY)?.();
+  registry.isRegistered(IMChatManager) ? undefined : loadFeatureBindings(registry);

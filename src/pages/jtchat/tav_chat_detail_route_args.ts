@@ -4,7 +4,7 @@
 
 import { resolveCalleeBusinessUid } from "../../services/realtime/video_call_types";
 import { tr } from "../../translations/messages";
-import { PersonalController } from "../personal/personal_controller";
+import { PersonalController } from "../personal";
 import { type JtChatListItem, JtChatUserProfile } from "./jt_chat_models";
 
 export type ChatPushPayload = Record<string, string>;

@@ -9,6 +9,7 @@ import { Controller } from "../../core/controller";
 import type { GetMcnDetailResult } from "../../generated/protos/mcn_pb";
 import type { GetOboAnchorProfileResult, OboAnchorProfileInfo } from "../../generated/protos/obo_live_pb";
 import { AnchorFreeVideoCallConsumedEvent, type AppEventBus } from "../../global/app_event_bus";
+import { ACCOUNT_DELETED_RESULT } from "../../protocol/rules/account_state";
 import type { IMChatManager } from "../../services/im/im_chat_manager";
 import type { ChatPickedImage } from "../../services/im/im_chat_send";
 import type { IMChatMessage, McnInviteCardData } from "../../services/realtime/im_chat_message";
@@ -77,6 +78,8 @@ export interface TavChatDetailDeps {
   readonly ensureGiftMeta?: (giftId: number) => void;
   readonly preparePush?: (payload: ChatPushPayload) => Promise<void>;
   readonly syncPeerToList?: (peerId: string, uid: number, avatar: string) => void;
+  /** What the chats know of peers whose account was deleted; a mark here shows on their list row. */
+  readonly gonePeers?: { isGone(peerId: string): boolean; markGone(peerId: string): void };
   readonly refreshChatList?: () => void;
   readonly stopVoicePlayback?: () => void;
   readonly prefetchImages?: (urls: readonly string[]) => void;
@@ -213,6 +216,8 @@ export abstract class TavChatDetailState extends Controller {
   showActionPanel = false;
   pendingReplyMessage: IMChatMessage | undefined = undefined;
   profile: JtChatUserProfile = JtChatUserProfile.empty;
+  /** The peer's account was deleted: the chat shows a deleted account and takes no new message. */
+  isPeerDeleted = false;
   isLoading = false;
   mcnInviteCapabilityLoaded = false;
   canSendMcnInvite = false;
@@ -257,6 +262,7 @@ export abstract class TavChatDetailState extends Controller {
       showActionPanel: observable,
       pendingReplyMessage: observableRef,
       profile: observableRef,
+      isPeerDeleted: observable,
       isLoading: observable,
       canSendMcnInvite: observable,
       mcnInviteCapabilityLoaded: observable,
@@ -364,6 +370,7 @@ export abstract class TavChatDetailState extends Controller {
       this.profile = route.profile;
       this.pendingAutoSendText = route.autoSendText;
     });
+    if (!this._isServiceChat && this.deps.gonePeers?.isGone(route.profile.userId)) this._showPeerDeleted();
     this.addDisposer(
       reaction(
         () => this.chat.messages,
@@ -551,6 +558,11 @@ export abstract class TavChatDetailState extends Controller {
       const uid = this._peerUid;
       if (!(uid > 0)) return;
       const answer = await load(uid);
+      if (!this.isClosed && answer.result === ACCOUNT_DELETED_RESULT) {
+        this._showPeerDeleted();
+        this.deps.gonePeers?.markGone(this.profile.userId);
+        this.deps.refreshChatList?.();
+      }
       if (this.isClosed || answer.result !== 0 || !answer.anchor) return;
       const next = this._mapAnchorProfile(answer.anchor, this.profile);
       runInAction(() => (this.profile = next));
@@ -559,6 +571,14 @@ export abstract class TavChatDetailState extends Controller {
     } catch {
       // The route's profile stays.
     }
+  }
+
+  private _showPeerDeleted(): void {
+    runInAction(() => {
+      this.isPeerDeleted = true;
+      const p = this.profile;
+      this.profile = p.copyWith({ name: tr("accountDeletedName"), avatarUrl: "", isFree: p.isFree });
+    });
   }
 
   protected _mapAnchorProfile(a: OboAnchorProfileInfo, current: JtChatUserProfile): JtChatUserProfile {

@@ -200,6 +200,15 @@ describe("bubble choice", () => {
     expect(bridge().messagesFromIm("7", "9", [m]).at(-1)?.type).toBe(type);
   });
 
+  it("a gift bubble carries the name its message names", () => {
+    const gift = { giftId: 3, giftName: " Rose ", iconUrl: "", effectUrl: "", quantity: 1 };
+    expect(
+      bridge()
+        .messagesFromIm("7", "9", [mine({ chatGift: gift })])
+        .at(-1)?.giftName,
+    ).toBe("Rose");
+  });
+
   it("a gift preview text is no text bubble", () => {
     expect(
       bridge()

@@ -276,6 +276,7 @@ export class TavChatImBridge {
       const g = m.chatGift;
       return make(pair(T.incomingGift, T.outgoingGift), {
         giftId: g.giftId,
+        ...(g.giftName.trim() !== "" ? { giftName: g.giftName.trim() } : {}),
         giftIconUrl: g.iconUrl,
         giftEffectUrl: g.effectUrl,
         giftQuantity: g.quantity,
@@ -416,10 +417,12 @@ export class TavChatImBridge {
   listItemFromConversation(c: IMChatConversation, options: { isPinned?: boolean } = {}): JtChatListItem {
     const peerId = c.peerId.trim();
     const name = c.peerName.trim();
+    // A deleted account keeps its conversation, but not the name and face it had.
+    const gone = this._deps.cache.resolveIsDeleted(peerId);
     return jtChatListItem({
       peerId,
-      name: name !== "" ? name : peerId,
-      avatarUrl: this._deps.cache.resolveAvatar(c.peerAvatar.trim(), peerId),
+      name: gone ? tr("accountDeletedName") : name !== "" ? name : peerId,
+      avatarUrl: gone ? "" : this._deps.cache.resolveAvatar(c.peerAvatar.trim(), peerId),
       preview: this.localizedConversationPreview(c.lastMessagePreview),
       timeText: this.formatDividerTime(c.updatedAt),
       unreadCount: c.unreadCount,

@@ -7,11 +7,8 @@ import { deviceFileCache } from "../../platform/platform_choice";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { IM_PENDING_ID_PREFIX, IMChatLocalSendStatus } from "../../services/realtime/im_chat_message";
 import { tr, trParams } from "../../translations/messages";
-import { showMessageActionMenu } from "../imchat/widgets/message_action_menu";
-import {
-  chatCardEntryDepsOf,
-  openLiveRoomFromChatCard,
-} from "../live_room/prompts/live_room_card_navigation";
+import { showMessageActionMenu } from "../imchat";
+import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../live_room";
 import { type JtChatMessage, JtChatMessageType as T } from "./jt_chat_models";
 import { PRESS_FRAME_ATTRIBUTE } from "./row_long_press";
 import type { TavChatDetailController } from "./tav_chat_detail_controller";
@@ -291,6 +288,7 @@ function content(
         <JtChatGiftBubble
           isMine={m.isMine}
           giftId={m.giftId ?? 0}
+          giftName={m.giftName ?? ""}
           iconUrl={m.giftIconUrl ?? ""}
           quantity={m.giftQuantity ?? 1}
           onTap={() => c.playGiftEffect(m.giftEffectUrl ?? "", m.giftId ?? 0)}

@@ -17,7 +17,7 @@ import { VipAccessGate } from "../../services/vip_access_gate";
 import { tr } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { numberLocaleOf } from "../deposit/deposit_goods_parts";
+import { numberLocaleOf } from "../deposit";
 import {
   type GiftSheetCatalogue,
   LiveGiftBottomSheet,

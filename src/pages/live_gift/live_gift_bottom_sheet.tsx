@@ -294,6 +294,38 @@ function useGiftSend(
   return { sending, send };
 }
 
+/** The gift pages with their indicator; the wait for the catalogue, or word that it has no gifts. */
+function GiftArea(props: {
+  ready: boolean;
+  pages: ReturnType<typeof giftPages>;
+  page: number;
+  changePage: (page: number) => void;
+}) {
+  const { ready, pages, page, changePage } = props;
+  return pages.length === 0 ? (
+    <div className={styles.emptyArea}>
+      {ready ? <p>{tr("noAvailableGifts")}</p> : <span className={styles.spinner} role="status" />}
+    </div>
+  ) : (
+    <div className={styles.giftArea}>
+      <div className={styles.pages}>
+        <PointerPager
+          pages={pages}
+          page={page}
+          onPageChanged={changePage}
+          mountedRadius={1}
+          label={tr("imChatActionGifts")}
+        />
+      </div>
+      <div className={styles.indicator} aria-hidden="true">
+        {pages.map((p, i) => (
+          <span key={p.key} className={i === page ? `${styles.bar} ${styles.barCurrent}` : styles.bar} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
 export const LiveGiftBottomSheet = observer(function LiveGiftBottomSheet(props: LiveGiftBottomSheetProps) {
   const { deps } = props;
   const { catalogue } = deps;
@@ -367,32 +399,7 @@ export const LiveGiftBottomSheet = observer(function LiveGiftBottomSheet(props: 
         </button>
       </header>
       {props.recipientBar}
-      {gifts.length === 0 ? (
-        <div className={styles.emptyArea}>
-          {catalogue.ready ? (
-            <p>{tr("noAvailableGifts")}</p>
-          ) : (
-            <span className={styles.spinner} role="status" />
-          )}
-        </div>
-      ) : (
-        <div className={styles.giftArea}>
-          <div className={styles.pages}>
-            <PointerPager
-              pages={pages}
-              page={page}
-              onPageChanged={changePage}
-              mountedRadius={1}
-              label={tr("imChatActionGifts")}
-            />
-          </div>
-          <div className={styles.indicator} aria-hidden="true">
-            {pages.map((p, i) => (
-              <span key={p.key} className={i === page ? `${styles.bar} ${styles.barCurrent}` : styles.bar} />
-            ))}
-          </div>
-        </div>
-      )}
+      <GiftArea ready={catalogue.ready} pages={pages} page={page} changePage={changePage} />
       <div className={styles.bottomBar}>
         <span className={styles.balance} data-testid="gift-sheet-balance">
           <GoldCoinIcon className={styles.priceCoin} />

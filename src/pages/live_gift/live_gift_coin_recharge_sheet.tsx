@@ -7,15 +7,16 @@ import type { AppNavigator } from "../../route/navigator";
 import { useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
-import { createDepositController } from "../deposit/deposit_binding";
-import { DepositController, RECHARGE_SHEET_TAG } from "../deposit/deposit_controller";
 import {
+  createDepositController,
+  DepositController,
   GoodsList,
   numberLocaleOf,
   PayButton,
   PaymentMethod,
+  RECHARGE_SHEET_TAG,
   storedUnitOf,
-} from "../deposit/deposit_goods_parts";
+} from "../deposit";
 import styles from "./live_gift_coin_recharge_sheet.module.css";
 
 interface SheetProps {

@@ -7,6 +7,7 @@ import { LiveMicCaptureCheck, type SystemFeatureReader } from "../../common/live
 import { appConfig, serverUrl } from "../../config";
 import type { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
+import { AppEventBus, UserFollowChangedEvent } from "../../global/app_event_bus";
 import { LIVE_SESSION_EXIT, PREFERENCES } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
@@ -71,6 +72,12 @@ export async function createAndRegisterLiveRoomController(
     micCaptureAvailable: () => micCheck.isLiveMicCaptureAvailable(),
     waitForRequests: () => registry.tryFind(WebSocketManager)?.ensureReadyForRequests() ?? Promise.resolve(),
     refreshBalance: () => userState()?.scheduleFetchBalanceDebounced(),
+    followChanges: (listener) => {
+      const sub = registry
+        .tryFind(AppEventBus)
+        ?.on(UserFollowChangedEvent, (e) => listener(e.uid, e.isFollowing));
+      return () => sub?.cancel();
+    },
     ...(edges.confirm ? { confirm: edges.confirm } : {}),
     ...(preferences ? { preferences } : {}),
     overlayHost: () => {

@@ -345,15 +345,18 @@ describe("a line shown once", () => {
     expect(messages(chat)).toEqual(["hi", "hello", "no id", "no id"]);
   });
 
-  it("the user's own line in a history, under the user's identity, is not added again", async () => {
-    const { chat, sent } = chatOf();
+  it("a line back in a history is not added again, however its sender is spelt", async () => {
+    const { chat, sent, runFrames } = chatOf();
+    chat.applyReceipt({ kind: "line", item: { ...line("from the host", "user_9"), lineId: "h1" } });
+    runFrames();
     await chat.send("mine");
     const lineId = published(sent)[0]?.lineId;
     chat.ingestHistory([
-      { userId: "user_9", name: "Vic", message: "theirs", level: 0, lineId: "v1" },
-      { userId: "user_7", name: "Hana", message: "mine", level: 0, lineId },
+      { userId: "8", name: "Ann", message: "theirs", level: 0, lineId: "a1" },
+      { userId: "9", name: "Vic", message: "from the host", level: 0, lineId: "h1" },
+      { userId: "7", name: "Hana", message: "mine", level: 0, lineId },
     ]);
-    expect(messages(chat)).toEqual(["theirs", "mine"]);
+    expect(messages(chat)).toEqual(["theirs", "from the host", "mine"]);
   });
 
   it("a notice of one identity is shown once", () => {
@@ -397,12 +400,17 @@ describe("the host's history for newcomers", () => {
     expect(sent).toEqual([]);
   });
 
-  it("a viewer asks once it is in the media room; a host never asks", () => {
+  it("a viewer asks once per room once it is in the media room, answered or not; a host never asks", () => {
     const { chat, sent, state } = chatOf();
+    chat.resetHistory("r1");
+    chat.requestHistoryFromHost();
+    chat.resetHistory("r1");
+    chat.requestHistoryFromHost();
+    chat.resetHistory("r2");
     chat.requestHistoryFromHost();
     state.host = true;
     chat.requestHistoryFromHost();
-    expect(sent.map((s) => s.topic)).toEqual(["chat_history_request"]);
+    expect(sent.map((s) => s.topic)).toEqual(["chat_history_request", "chat_history_request"]);
   });
 
   it("the history goes before what is shown, once per room however often it is entered", () => {

@@ -23,6 +23,7 @@ import {
   micRequestReceipt,
   receiveChatWireMap,
 } from "./live_room_chat_wire";
+import { parseUidFromIdentity } from "./live_room_identity";
 
 const utf8 = new TextEncoder();
 /** The level a line the user sent shows with before the room echoes anything. */
@@ -66,6 +67,7 @@ export class LiveRoomChat {
   private _historyCacheRevision = -1;
   private _historyCacheItems: unknown[] | null = null;
   private _historyReceived = false;
+  private _historyAsked = false;
   /** The room whose history was asked for; another room's entry asks again. */
   private _historyRoomId: string | undefined;
   private _lineCount = 0;
@@ -180,10 +182,20 @@ export class LiveRoomChat {
     return [...this.lines, ...this._pending].some((l) => l.lineId && this._identityOf(l) === key);
   }
 
-  /** Sender and line id; the user's own lines read as "me" whichever way they came back. */
+  /**
+   * Sender and line id. A sender is its uid where its identity names one (a live line and a history
+   * spell one sender differently: "user_7", "7"); the user's own lines read as "me" either way.
+   */
   private _identityOf(item: LiveRoomChatItem): string {
-    const sender = item.userId === this._p.ownIdentity() ? "me" : item.userId;
-    return `${sender}\n${item.lineId ?? ""}`;
+    return `${this._senderOf(item.userId)}\n${item.lineId ?? ""}`;
+  }
+
+  private _senderOf(userId: string): string {
+    if (userId === "me" || userId === "system") return userId;
+    const uid = parseUidFromIdentity(userId);
+    const own = this._p.ownIdentity();
+    if (userId === own || (uid !== undefined && uid === parseUidFromIdentity(own))) return "me";
+    return uid === undefined ? userId : `uid:${uid}`;
   }
 
   private _set(lines: readonly LiveRoomChatItem[]): void {
@@ -226,7 +238,8 @@ export class LiveRoomChat {
     p.log(`[LiveRoom] sendChat called, msg="${message}"`);
     const senderName = p.displayName() || tr("liveMe");
     const replyTo = options.replyTo;
-    const lineId = `${p.now().toString(36)}-${(++this._lineCount).toString(36)}`;
+    // Unique per sender: the time, a count, and a little chance for two pages in one millisecond.
+    const lineId = `${p.now().toString(36)}-${(++this._lineCount).toString(36)}-${Math.random().toString(36).slice(2, 6)}`;
     const payloadText = replyTo
       ? JSON.stringify({
           __reply__: true,
@@ -295,10 +308,13 @@ export class LiveRoomChat {
     if (roomId === this._historyRoomId) return;
     this._historyRoomId = roomId;
     this._historyReceived = false;
+    this._historyAsked = false;
   }
 
   requestHistoryFromHost(): void {
-    if (this._p.isHost() || !this._p.isReady()) return;
+    // Asked once per room: back in it after a network loss, its lines are shown already.
+    if (this._historyAsked || this._p.isHost() || !this._p.isReady()) return;
+    this._historyAsked = true;
     void this._p.publish(utf8.encode("{}"), "chat_history_request");
   }
 
@@ -330,7 +346,7 @@ export class LiveRoomChat {
     await this._p.publish(utf8.encode(JSON.stringify(items)), "chat_history", toIds);
   }
 
-  /** The host's history, taken once per entry and put before everything already shown. */
+  /** The host's history, taken once per room and put before everything already shown. */
   ingestHistory(rawItems: readonly unknown[]): void {
     const items = rawItems.map(chatItemFromJson).filter((item) => !this._isShown(item));
     if (items.length === 0 || this._historyReceived) return;

@@ -1,5 +1,6 @@
 // The chat history a host hands a newcomer: the last ten user and gift lines, the oldest dropped
-// until the addressed envelope fits the room's message limit (a longer one would never arrive).
+// until the addressed envelope fits the room's message limit (a longer one would never arrive); the
+// oldest lines' ids go first.
 import { RTC_MAX_MESSAGE_LENGTH } from "../../protocol/rtc/rtc_relay_protocol";
 import { chatItemToJson, type LiveRoomChatItem } from "./live_room_chat_item";
 
@@ -23,8 +24,10 @@ export function buildChatHistoryItems(
   const items = chosen.map((item) =>
     chatItemToJson(item.userId === "me" ? { ...item, userId: ownIdentity } : item),
   );
-  while (items.length > 0 && JSON.stringify({ topic, items, toIds }).length > RTC_MAX_MESSAGE_LENGTH) {
-    items.shift();
-  }
+  const fits = () => JSON.stringify({ topic, items, toIds }).length <= RTC_MAX_MESSAGE_LENGTH;
+  // A line id only keeps a line the newcomer may also get live from showing twice: the newest lines.
+  // The oldest give theirs up before any line is dropped.
+  for (let i = 0; i < items.length && !fits(); i++) delete items[i]!.lineId;
+  while (items.length > 0 && !fits()) items.shift();
   return items;
 }

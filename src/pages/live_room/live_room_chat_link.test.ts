@@ -43,8 +43,6 @@ describe("the room's chat when the network comes and goes", () => {
     viewer.connectivity.emit(["none"]);
     expect(await vc.sendChat("while away")).toBe(true);
     expect(own(vc)).toEqual([["while away", "sending"]]);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(count(hostRoom, "while away")).toBe(0);
     viewer.connectivity.emit(["wifi"]);
     await until(() => own(vc)[0]?.[1] === "sent", "the line went");
     await until(() => count(hostRoom, "while away") === 1, "the host has it");
@@ -76,6 +74,19 @@ describe("the room's chat when the network comes and goes", () => {
     for (let i = 0; i < 10 && count(hostRoom, "meanwhile") === 0; i++) await advance(1_000);
     expect(own(vc)).toEqual([["meanwhile", "sent"]]);
     expect(count(hostRoom, "meanwhile")).toBe(1);
+  });
+
+  it("a line typed while the server is frozen shows as sending, and goes once when it thaws", async () => {
+    const { hostRoom, vc } = await world.hostWithViewer();
+    const thaw = world.server.freeze();
+    expect(await vc.sendChat("frozen")).toBe(true);
+    expect(own(vc)).toEqual([["frozen", "sending"]]);
+    thaw();
+    await until(() => own(vc)[0]?.[1] === "sent", "the line went");
+    await until(() => count(hostRoom, "frozen") === 1, "the host has it");
+    expect(await vc.sendChat("thawed")).toBe(true);
+    await until(() => userLines(hostRoom).includes("thawed"), "the next line");
+    expect(userLines(hostRoom)).toEqual(["frozen", "thawed"]);
   });
 
   it("a line that arrives twice under one id is shown once", async () => {

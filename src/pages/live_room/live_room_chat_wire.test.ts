@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { RTC_MAX_MESSAGE_LENGTH } from "../../protocol/rtc/rtc_relay_protocol";
 import { buildChatHistoryItems } from "./live_room_chat_history";
 import { chatItemFromJson, chatItemToJson, type LiveRoomChatItem } from "./live_room_chat_item";
 import {
@@ -195,6 +196,42 @@ describe("chat history", () => {
     const items = buildChatHistoryItems(lines, "user_7", ["9"]) as Array<{ userId: string; message: string }>;
     expect(items.map((i) => i.message)).toEqual(Array.from({ length: 10 }, (_, i) => `l${i + 6}`));
     expect(items.every((i) => i.userId !== "me")).toBe(true);
+  });
+
+  const historyOf = (text: string) =>
+    buildChatHistoryItems(
+      Array.from({ length: 10 }, (_, i) => ({
+        userId: "user_100002",
+        name: "Guest100002",
+        message: `${text} ${i + 1}`,
+        level: 1,
+        lineId: `mjt8k2x1-${i.toString(36)}-k3j9`,
+      })),
+      "user_7",
+      ["user_100004"],
+    ) as Array<{ lineId?: string }>;
+  const envelope = (items: unknown[]) =>
+    JSON.stringify({ topic: "chat_history", items, toIds: ["user_100004"] }).length;
+
+  it("ten short lines all fit: the oldest give up their ids, the newest keep theirs", () => {
+    const items = historyOf("line");
+    const withId = items.map((i) => i.lineId !== undefined);
+    expect([items.length, envelope(items) <= RTC_MAX_MESSAGE_LENGTH, withId[0], withId.at(-1)]).toEqual([
+      10,
+      true,
+      false,
+      true,
+    ]);
+    expect(withId).toEqual([...withId].sort((x, y) => Number(x) - Number(y)));
+  });
+
+  it("lines too long for the envelope: every id goes before the oldest line does", () => {
+    const items = historyOf("a long line ".repeat(6));
+    expect(items.length).toBeLessThan(10);
+    expect([envelope(items) <= RTC_MAX_MESSAGE_LENGTH, items.some((i) => i.lineId !== undefined)]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it("only system lines give nothing", () => {

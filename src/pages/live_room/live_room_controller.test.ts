@@ -1,6 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { guestSession } from "../../../server/testing/sessions";
 import type { ZegoLiveCredentials } from "../../common/live_room/zego_live_credentials";
 import { JoinLiveRoomResultSchema, NotifyRoomMemberKickedSchema } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
@@ -462,17 +463,26 @@ describe("a room token refused on the way back", () => {
     vi.useRealTimers();
   });
 
-  it.each([
-    ["renewed by a rejoin: the host logs in once more and publishes again", true],
-    ["the rejoin refused too: the host leaves with the reconnect-failed text", false],
-  ])("%s", async (_label, rejoinAnswers) => {
+  it.each<[string, boolean, "expired" | "invalid"]>([
+    ["renewed by a rejoin: the host logs in once more and publishes again", true, "expired"],
+    ["the rejoin refused too: the host leaves with the reconnect-failed text", false, "expired"],
+    // As a token the relay no longer takes (one of an older format after an upgrade) is refused.
+    ["a kept token refused as invalid: renewed by a rejoin as an expired one is", true, "invalid"],
+  ])("%s", async (_label, rejoinAnswers, refusal) => {
     fakeClock();
     const host = await world.user("Hana");
     const { room, credentials } = await world.createRoom(host);
-    // A token that runs out while the relay is away, as one from before a long outage.
+    const keptSession = guestSession(world.server);
+    // A token that runs out, or stops holding, while the relay is away, as one from before a long outage.
     const shortLived = {
       ...credentials,
-      zegoToken: world.server.rtc.issueToken(room.zegoRoomId, String(host.uid), true, 20),
+      zegoToken: world.server.rtc.issueToken(
+        room.zegoRoomId,
+        String(host.uid),
+        true,
+        keptSession,
+        refusal === "expired" ? 20 : 3600,
+      ),
     };
     host.routes.push(LIVE_ROOM_ROUTE);
     const hostRoom = host.controller();
@@ -490,9 +500,10 @@ describe("a room token refused on the way back", () => {
     await until(() => states.includes("Reconnecting"), "reconnecting");
     // The server ends the room meanwhile, so the rejoin is refused.
     if (!rejoinAnswers) world.server.liveHeartbeat?.setTimeoutMs(1);
+    if (refusal === "invalid") world.server.state.endSession(keptSession);
     for (let i = 0; i < 25; i++) await advance(1_000);
     world.relayReachable = true;
-    // The next try meets the expired token: given up at once, not tried on for the rest of the minute.
+    // The next try meets the refused token: given up at once, not tried on for the rest of the minute.
     for (let i = 0; i < 6 && !states.includes("ReconnectFailed"); i++) await advance(1_000);
     expect(states.slice(0, 2)).toEqual(["Reconnecting", "ReconnectFailed"]);
     await until(() => joins() === joined + 1, "the rejoin asks the server for new credentials");

@@ -4,17 +4,14 @@
 // group (seats, chat, audience, session, visit) from one wiring object. One controller per visit; the
 // room page creates and registers it, and deleting its registrations closes it.
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
-import {
-  type ZegoLiveCredentials,
-  zegoLiveCredentialsFrom,
-} from "../../common/live_room/zego_live_credentials";
+import type { ZegoLiveCredentials } from "../../common/live_room/zego_live_credentials";
 import { Controller } from "../../core/controller";
 import type { ServiceRegistry } from "../../core/registry";
 import type { LeaveLiveRoomResult, MicRequestItem } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, MicRequestMode, type UserBaseInfo } from "../../generated/protos/live_start_pb";
 import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
 import type { RtcView } from "../../protocol/rtc/rtc_engine";
-import type { LiveService } from "../../services/live_service";
+import { LiveRoomEntryBarrier } from "../../services/live_room_entry_barrier";
 import { tr } from "../../translations/messages";
 import {
   buildAvatars,
@@ -26,38 +23,35 @@ import {
 import type { LiveRoomAvatars } from "./live_room_avatars";
 import type { LiveGiftEffectEvent, LiveRoomBackendBroadcasts } from "./live_room_backend_broadcasts";
 import type { LiveRoomChat, PublishOutcome } from "./live_room_chat";
-import { LiveRoomChatGate } from "./live_room_chat_gate";
 import type { BetGameItem, LiveRoomChatItem, LiveRoomChatReply } from "./live_room_chat_item";
 import { buildBroadcasts, buildChat, buildPins, buildPrediction } from "./live_room_chat_parts";
 import type { LiveRoomConnectivity } from "./live_room_connectivity";
 import { defaultFrame, defaultSleep, type LiveRoomControllerDeps } from "./live_room_controller_ports";
-import type { LiveRoomEntrySteps } from "./live_room_entry_steps";
-import { LiveRoomPushes, wireMediaRoomCallbacks } from "./live_room_events";
-import { LiveRoomExits } from "./live_room_exits";
-import type { LiveRoomGifts } from "./live_room_gifts";
-import { LiveRoomHeartbeat } from "./live_room_heartbeat";
 import {
-  isCurrentUserModerator,
-  localRtcIdentity,
-  type ParticipantView,
-  parseUidFromIdentity,
-} from "./live_room_identity";
+  buildRoomExits,
+  buildRoomWiring,
+  isRegisteredAs,
+  type RoomAbilities,
+  startReactionsOf,
+  wireRoomMedia,
+} from "./live_room_controller_wiring";
+import type { LiveRoomEntrySteps } from "./live_room_entry_steps";
+import type { LiveRoomPushes } from "./live_room_events";
+import type { LiveRoomExits } from "./live_room_exits";
+import type { LiveRoomGifts } from "./live_room_gifts";
+import type { LiveRoomHeartbeat } from "./live_room_heartbeat";
+import { type ParticipantView, parseUidFromIdentity } from "./live_room_identity";
 import type { LiveRoomJoining } from "./live_room_joining";
 import type { LikePosition, LiveRoomLikes } from "./live_room_likes";
 import type { LiveRoomMedia } from "./live_room_media";
 import type { LiveRoomMembers } from "./live_room_members";
-import { type LiveRoomMicSeats, MIC_REQUEST_PENDING_LINE } from "./live_room_mic_seats";
+import type { LiveRoomMicSeats } from "./live_room_mic_seats";
 import type { LiveMiniOverlayEntry, LiveRoomMiniWindow } from "./live_room_mini_window";
 import type { LiveRoomModeration } from "./live_room_moderation";
 import type { LiveRoomModeratorMarks } from "./live_room_moderator_marks";
 import type { LiveRoomOnlineSheet, OnlineUserItem } from "./live_room_online_sheet";
-import {
-  type LiveRoomPinnedMessage,
-  type LiveRoomPins,
-  pinnedMessageFromLiveRoomInfo,
-} from "./live_room_pins";
+import type { LiveRoomPinnedMessage, LiveRoomPins } from "./live_room_pins";
 import type { LiveRoomPredictionLink, LiveRoomPredictionResultNotice } from "./live_room_prediction_link";
-import { startRoomReactions } from "./live_room_reactions";
 import {
   deleteRoomRegistrations,
   dismissAnyMini,
@@ -80,16 +74,14 @@ import { LiveRoomSignals } from "./live_room_signals";
 import type { LiveRoomSnapshot } from "./live_room_snapshot";
 import type { LiveRoomSpeaking } from "./live_room_speaking";
 import { buildEntrySteps, buildJoining } from "./live_room_visit_parts";
-import type { LiveRoomWiring, OwnMicPort, RoomBasics } from "./live_room_wiring";
+import type { LiveRoomWiring } from "./live_room_wiring";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
-import { LiveRoomEntryBarrier } from "./prompts/live_room_entry_barrier";
 
 export { LIVE_MINI_TAG } from "./live_room_registrations";
 
-const utf8 = new TextEncoder();
+const _utf8 = new TextEncoder();
 
 export class LiveRoomController extends Controller {
-  private readonly _liveService: LiveService;
   readonly zegoBridge: LiveRoomZegoBridge;
 
   // Room and role.
@@ -121,7 +113,6 @@ export class LiveRoomController extends Controller {
   // The parts, one per concern.
   private readonly _heartbeat: LiveRoomHeartbeat;
   private readonly _pushes: LiveRoomPushes;
-  private readonly _chatGate: LiveRoomChatGate;
   /** What the parts' builders take beyond the controller's surface. */
   private readonly _wiring: LiveRoomWiring;
   private readonly _entrySteps: LiveRoomEntrySteps;
@@ -154,16 +145,15 @@ export class LiveRoomController extends Controller {
 
   constructor(private readonly _deps: LiveRoomControllerDeps) {
     super();
-    this._liveService = _deps.liveService;
     this.zegoBridge = new LiveRoomZegoBridge(_deps.runtime);
     this._random = _deps.random ?? Math.random;
     this._requestFrame = _deps.requestFrame ?? defaultFrame;
     this._sleep = _deps.sleep ?? defaultSleep;
     this._now = _deps.now ?? (() => Date.now());
-    this._heartbeat = this._buildHeartbeat();
-    this._chatGate = this._buildChatGate();
-    this._pushes = this._buildPushes();
-    this._wiring = this._buildWiring();
+    const abilities = this._abilities();
+    this._wiring = buildRoomWiring(this, abilities);
+    this._heartbeat = this._wiring.heartbeat;
+    this._pushes = this._wiring.pushes;
     this.media = buildMedia(this, this._wiring);
     this.connectivity = buildConnectivity(this, this._wiring);
     this.chat = buildChat(this, this._wiring);
@@ -182,7 +172,7 @@ export class LiveRoomController extends Controller {
     this.mini = buildMiniWindow(this, this._wiring);
     this.avatars = buildAvatars(this, this._wiring);
     this.onlineSheet = buildOnlineSheet(this, this._wiring);
-    this.exits = this._buildExits();
+    this.exits = buildRoomExits(this, this._wiring, abilities);
     this._entrySteps = buildEntrySteps(this, this._wiring);
     this.joining = buildJoining(this, this._wiring, this._entrySteps);
     this.signals = new LiveRoomSignals({
@@ -213,145 +203,25 @@ export class LiveRoomController extends Controller {
     });
   }
 
-  // What most parts are handed -------------------------------------------------------------------
-
-  /** The room, the user and the app's edges, as every port that asks for them names them. */
-  private _roomBasics(): RoomBasics {
-    return {
-      live: this._liveService,
-      bridge: this.zegoBridge,
-      roomId: () => this.currentRoomId,
-      roomInfo: () => this.roomInfo,
-      ownUid: () => this.ownUid,
-      isHost: () => this.roleHost,
-      isModerator: () => isCurrentUserModerator(this.participantView),
-      displayName: () => this.zegoDisplayName,
-      localIdentity: () => localRtcIdentity(this.participantView),
-      blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
-      setTimer: (ms, fn) => this.setTimer(ms, fn),
-      requestFrame: (cb) => this._requestFrame(cb),
-      now: this._now,
-      toast: (t) => this._deps.toast(t),
-      log: (line) => this._deps.log(line),
-    };
-  }
-
-  private _publishJson = async (topic: string, payload: Record<string, unknown>, to?: string) =>
-    (await this.publishRoomData(utf8.encode(JSON.stringify(payload)), topic, to ? [to] : [])) === "sent";
-
-  private _bumpParticipantUi = () =>
-    runInAction(() => {
-      this.participantUiRevision++;
-    });
-
-  private _setChatMutedByHost = (muted: boolean) =>
-    runInAction(() => {
-      this.isChatMutedByHost = muted;
-    });
-
-  private _credentialsFrom = (source: Parameters<typeof zegoLiveCredentialsFrom>[0]) =>
-    zegoLiveCredentialsFrom(source, this._deps.configuredZegoAppId ?? 0);
-
-  private _ownMicPort(): OwnMicPort {
-    return {
-      setMicOn: (on) =>
-        runInAction(() => {
-          this.isMicOn = on;
-        }),
-      mutedByHost: () => this.mutedByHost,
-      setMutedByHost: (muted) =>
-        runInAction(() => {
-          this.mutedByHost = muted;
-        }),
-    };
-  }
-
-  // Building the parts ---------------------------------------------------------------------------
-
-  private _buildHeartbeat(): LiveRoomHeartbeat {
-    return new LiveRoomHeartbeat({
-      roomId: () => this.currentRoomId,
-      isHost: () => this.roleHost,
-      // A call pauses the room's audio, not the membership: beats go on so the server keeps us.
-      maySend: () =>
-        (this.zegoBridge.isReady || this.media.isSuspendedForExternalCall) && !this.connectivity.isDegraded,
-      send: (roomId) => this._liveService.liveRoomHeartbeat(roomId),
-      log: this._deps.log,
-      random: this._random,
-      setTimer: (ms, fn) => this.setTimer(ms, fn),
-    });
-  }
-
-  private _buildChatGate(): LiveRoomChatGate {
-    return new LiveRoomChatGate({
-      ownUid: () => this.ownUid,
-      isHost: () => this.roleHost,
-      isChatMutedByHost: () => this.isChatMutedByHost,
-      chatMutedUids: this.chatMutedUids,
-      view: () => this.participantView,
-      serverUserId: () => this.zegoBridge.session.serverUserId,
-      blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
-      blockGuest: () => this._deps.blockGuest(),
-      toast: (text) => this._deps.toast(text),
-    });
-  }
-
-  private _buildPushes(): LiveRoomPushes {
-    return new LiveRoomPushes(this._deps.liveService, {
-      endingNotice: (roomId, msg, fallbackKey) => this.exits.onRoomEndingNotice(roomId, msg, fallbackKey),
-      micApproved: (roomId, msg, c) => void this.micSeats.onMicApproved(roomId, msg, c),
-      micRevoked: (roomId, msg) => void this.micSeats.onMicRevoked(roomId, msg),
-      micRejected: (roomId, msg) => this.micSeats.onMicRejected(roomId, msg),
-      adminChanged: (roomId, uid, isAdmin, msg) => this.marks.onAdminChanged(roomId, uid, isAdmin, msg),
-      likeCount: (roomId, count) => this.likes.onLikeCountPush(roomId, count),
-    });
-  }
-
-  private _buildWiring(): LiveRoomWiring {
+  /** What the controller lends its parts of what it keeps to itself. */
+  private _abilities(): RoomAbilities {
     return {
       deps: this._deps,
-      basics: this._roomBasics(),
-      ownMic: this._ownMicPort(),
-      heartbeat: this._heartbeat,
-      chatGate: this._chatGate,
-      publishJson: this._publishJson,
-      bumpParticipantUi: this._bumpParticipantUi,
-      setChatMutedByHost: this._setChatMutedByHost,
-      credentialsFrom: this._credentialsFrom,
+      random: this._random,
+      requestFrame: (cb) => this._requestFrame(cb),
+      now: this._now,
+      sleep: (ms) => this._sleep(ms),
+      setTimer: (ms, fn) => this.setTimer(ms, fn),
+      blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
       refreshSideList: () => this._refreshSideListStructureUi(),
       isRoomVisible: () => this._isRoomVisible(),
       notifyRow: (id) => this._notifyRow(id),
       setFollowingHost: (following, alsoRoomInfo) => this._setFollowingHost(following, alsoRoomInfo),
-      pushes: this._pushes,
-      wireMediaRoom: () => this._wireZegoBridgeCallbacks(),
-    };
-  }
-
-  private _buildExits(): LiveRoomExits {
-    return new LiveRoomExits({
-      ...this._wiring.basics,
-      mini: this.mini,
-      snapshot: this.snapshot,
-      likes: this.likes,
-      routes: this._deps.routes,
-      registry: this._deps.registry,
-      loading: this._deps.loading,
-      isRoomVisible: () => this._isRoomVisible(),
-      isRegisteredRoom: () => {
-        try {
-          return this._deps.registry.tryFind(LiveRoomController) === this;
-        } catch {
-          return false;
-        }
-      },
-      liveRoomQueue: () => this.liveRoomQueue,
-      stopHeartbeat: () => this._heartbeat.stop(),
-      tearDown: () => this.media.tearDown(),
-      publish: (payload, topic) => this.publishRoomData(payload, topic),
+      wireMediaRoom: () => wireRoomMedia(this, this._wiring, () => this._isRoomVisible()),
       deleteRegistrations: () => this._deleteRegistrations(),
+      isRegisteredRoom: () => isRegisteredAs(this._deps.registry, LiveRoomController, this),
       dismissAnyMini: () => LiveRoomController.dismissAnyLiveMiniOverlay(this._deps.registry),
-      sleep: (ms) => this._sleep(ms),
-    });
+    };
   }
 
   private _setFollowingHost(following: boolean, alsoRoomInfo: boolean): void {
@@ -371,22 +241,7 @@ export class LiveRoomController extends Controller {
   override onInit(): void {
     this._pushes.attach();
     this.connectivity.attach();
-    for (const stop of startRoomReactions({
-      savedValues: () => [
-        this.isMicOn,
-        this.mutedByHost,
-        this.isChatMutedByHost,
-        this.micSeats.pendingMicRequest,
-      ],
-      scheduleSnapshot: () => this.snapshot.schedule(),
-      pendingMicRequest: () => this.micSeats.pendingMicRequest,
-      dropPendingMicLine: () => this.chat.dropLinesOf(MIC_REQUEST_PENDING_LINE),
-      currentRoute: () => this._deps.routes.currentRoute,
-      endedWhileHidden: () => this.endedWhileHiddenText !== null,
-      popRoomPage: () => this._deps.routes.popRoomPage(),
-    })) {
-      this.addDisposer(stop);
-    }
+    for (const stop of startReactionsOf(this, this._deps, this._wiring)) this.addDisposer(stop);
   }
 
   override onClose(): void {
@@ -489,21 +344,6 @@ export class LiveRoomController extends Controller {
     return this.joining.retry(this.enableScreenShare);
   }
 
-  private _wireZegoBridgeCallbacks(): void {
-    wireMediaRoomCallbacks(this.zegoBridge, {
-      signals: this.signals,
-      members: this.members,
-      settings: this.settings,
-      micSeats: this.micSeats,
-      speaking: this.speaking,
-      chat: this.chat,
-      bumpParticipantUi: this._bumpParticipantUi,
-      isRoomVisible: () => this._isRoomVisible(),
-      recover: () => void this.connectivity.recover(),
-      exit: () => this.exits.exitSessionUi(tr("livePartyDisconnectedReconnectFailed"), false),
-    });
-  }
-
   // Media and the side list ----------------------------------------------------------------------
 
   private _isRoomVisible(): boolean {
@@ -517,7 +357,7 @@ export class LiveRoomController extends Controller {
   }
 
   private _refreshSideListStructureUi(): void {
-    this._bumpParticipantUi();
+    this._wiring.bumpParticipantUi();
     this.bumpSideListStructure();
     // Seats, mic and chat-mute changes all end here; the snapshot follows them.
     this.snapshot.schedule();
@@ -625,11 +465,6 @@ export class LiveRoomController extends Controller {
     return this.chat.send(text, options);
   }
 
-  /** Sends a failed own line again (its tap). */
-  resendChat(item: LiveRoomChatItem): boolean {
-    return this.chat.resend(item);
-  }
-
   /** The uid a line's sender id names, for taps on names. */
   parseUidFromChatUserId(userId: string): number | undefined {
     if (userId === "" || userId === "me") return undefined;
@@ -650,10 +485,6 @@ export class LiveRoomController extends Controller {
   sendBetMessage(message: string, games: readonly BetGameItem[]): Promise<void> {
     return this.pins.sendBetMessage(message, games);
   }
-  static pinnedMessageFromLiveRoomInfo(info: LiveRoomInfo): LiveRoomPinnedMessage | undefined {
-    return pinnedMessageFromLiveRoomInfo(info);
-  }
-
   // Prediction --------------------------------------------------------------------------------------
 
   get roomPrediction(): GetRoomPredictionResult | undefined {

@@ -60,6 +60,8 @@ export interface LiveRoomControllerDeps {
   /** A formal login, not a guest. */
   readonly signedIn?: () => boolean;
   readonly now?: () => number;
+  /** Tells of every follow or unfollow of a user the server took (a profile opened over the room); returns the stop. */
+  readonly followChanges?: (listener: (uid: number, isFollowing: boolean) => void) => () => void;
 }
 
 export function defaultFrame(callback: () => void): void {

@@ -6,6 +6,7 @@ import { resolveNextLiveRoomAfterNotInterested } from "../../common/live_room/li
 import type { ServiceRegistry } from "../../core/registry";
 import type { LeaveLiveRoomResult } from "../../generated/protos/live_pb";
 import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
+import { LiveRoomEntryBarrier } from "../../services/live_room_entry_barrier";
 import type { LiveService } from "../../services/live_service";
 import { tr } from "../../translations/messages";
 import type { PublishOutcome } from "./live_room_chat";
@@ -14,7 +15,6 @@ import type { LiveRoomMiniWindow } from "./live_room_mini_window";
 import type { LiveRoomRoutes, PartyInformationArgs } from "./live_room_routes";
 import type { LiveRoomSnapshot } from "./live_room_snapshot";
 import type { LiveRoomZegoBridge } from "./live_room_zego_bridge";
-import { LiveRoomEntryBarrier } from "./prompts/live_room_entry_barrier";
 
 const utf8 = new TextEncoder();
 /** Time for the owner's end notice to reach the room before the host leaves it. */

@@ -12,6 +12,7 @@ import {
   roomSkinOf,
 } from "./live_room_page";
 import { liveRoomPageActionsBeforeLaterScreens } from "./live_room_page_actions";
+import { LiveRoomPageServices } from "./live_room_page_services";
 import { LiveRoomPageState } from "./live_room_page_state";
 import { LiveRoomWorld } from "./testing/live_room_world";
 
@@ -56,6 +57,7 @@ async function bench(): Promise<Bench & { viewer: LiveRoomController }> {
   });
   const world: PageWorld = {
     registry: user.registry,
+    services: new LiveRoomPageServices(user.registry),
     navigator,
     controller: c,
     state,

@@ -5,38 +5,25 @@ import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { SPKeys } from "../../common/sp/sp_keys";
-import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
 import { LiveGiftRankPeriod } from "../../generated/protos/live_pb";
-import { effectiveAuthToken } from "../../global/client_identity";
-import { PREFERENCES } from "../../global/feature_tokens";
-import { UserStateService } from "../../global/user_state_service";
 import { type ClipboardWriter, platformClipboardWriter } from "../../platform/clipboard";
 import { deviceFileCache } from "../../platform/platform_choice";
 import { deviceSoftKeyboard } from "../../platform/soft_keyboard";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
-import { ensureGiftCatalogue } from "../../services/gift_catalogue_registration";
-import { LiveGiftService } from "../../services/live_gift_service";
-import { LiveService } from "../../services/live_service";
+import { LiveRoomEntryBarrier } from "../../services/live_room_entry_barrier";
 import { tr, trParams } from "../../translations/messages";
 import { useReducedMotion } from "../../widgets/motion/reduced_motion";
-import { AppToast } from "../../widgets/overlay/app_toast";
-import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { OverlayHost } from "../../widgets/overlay/overlay_host";
-import { MainController } from "../main/main_controller";
-import { openPersonalPage } from "../personal/personal_args";
+import { openPersonalPage } from "../personal";
 import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
 import { showLiveRoomConfirmDialog } from "./live_room_confirm_dialog";
 import { LIVE_MINI_TAG, LiveRoomController } from "./live_room_controller";
+import { LiveRoomGiftSender } from "./live_room_gift_sender";
 import { canKickParticipantIdentity, isCurrentUserModerator } from "./live_room_identity";
 import { LiveMiniOverlayEntry } from "./live_room_mini_window";
 import styles from "./live_room_page.module.css";
-import {
-  LIVE_ROOM_PAGE_ACTIONS,
-  type LiveRoomPageActions,
-  liveRoomPageActionsBeforeLaterScreens,
-} from "./live_room_page_actions";
+import type { LiveRoomPageActions } from "./live_room_page_actions";
 import { LiveRoomEarlyOpening } from "./live_room_page_opening";
 import {
   type LiveRoomPredictions,
@@ -44,6 +31,7 @@ import {
   withRoomPredictions,
 } from "./live_room_page_prediction";
 import { useRoomOpening } from "./live_room_page_room_opening";
+import { LiveRoomPageServices } from "./live_room_page_services";
 import {
   findUidByNickname,
   followActionOf,
@@ -62,7 +50,6 @@ import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { PredictionAudiencePanelSlot } from "./prediction/prediction_audience_sheet";
 import { PredictionEntryIcon } from "./prediction/prediction_components";
 import { PredictionResultBanner } from "./prediction/prediction_result_banner";
-import { LiveRoomEntryBarrier } from "./prompts/live_room_entry_barrier";
 import { AudienceSideList, type SideListHandlers, shouldShowOnlineChip } from "./widgets/audience_side_list";
 import {
   type ChatBubbleAction,
@@ -76,17 +63,11 @@ import { FloatingHeartsOverlay } from "./widgets/floating_hearts_overlay";
 import { GiftEffectLayer } from "./widgets/gift_effect_layer";
 import { DebouncedRefresh, GiftEffectQueue } from "./widgets/gift_effect_queue";
 import type { GiftEffectSourceDeps } from "./widgets/gift_effect_source";
-import { type GiftSendPayload, sendLiveGift } from "./widgets/live_gift_send";
 import { LiveMiniOverlayPage } from "./widgets/live_mini_overlay_page";
 import { NetworkAvatar } from "./widgets/live_room_avatars";
 import { type ChatBarrageHandlers, LiveRoomChatBarrage } from "./widgets/live_room_chat_barrage";
 import { resolveLiveRoomHostAvatarUrl } from "./widgets/live_room_models";
 import { LiveRoomRankEntry } from "./widgets/live_room_rank_entry";
-import {
-  GiftEffectByteCache,
-  httpFetchBytes,
-  LocalGiftEffectDecoder,
-} from "./widgets/local_gift_effect_decoder";
 import { MeasuredLine } from "./widgets/measured_line";
 import { LiveMicActionMenu, micActionEntries, placeMicMenu } from "./widgets/mic_action_menu";
 import {
@@ -132,6 +113,8 @@ export function overlayTopReservedHeight(hasActivePrediction: boolean): number {
 
 export interface PageWorld {
   readonly registry: ServiceRegistry;
+  /** What the screen takes from the app, by name. */
+  readonly services: LiveRoomPageServices;
   readonly navigator: AppNavigator;
   readonly controller: LiveRoomController;
   readonly state: LiveRoomPageState;
@@ -227,7 +210,7 @@ function openMicMenu(world: PageWorld, button: HTMLElement | null): void {
     world.toast(tr("liveMicNotAllowedToast"));
     return;
   }
-  const host = world.registry.tryFind(OverlayHost);
+  const host = world.services.overlayHost;
   const r = button?.getBoundingClientRect();
   if (!host || !button || !r || r.width <= 0) return;
   const root = button.closest<HTMLElement>(".app-root") ?? document.documentElement;
@@ -275,7 +258,7 @@ export async function minimizeToFloating(
   page: { isMounted(): boolean; allowPop(): void; pop(): void },
 ): Promise<void> {
   const { registry, navigator, controller: c } = world;
-  const other = registry.tryFind(LiveRoomController, LIVE_MINI_TAG);
+  const other = world.services.miniRoom;
   if (other && other !== c) {
     other.dismissLiveMiniOverlay();
     registry.delete(LiveRoomController, { tag: LIVE_MINI_TAG, force: true });
@@ -336,7 +319,7 @@ function openOverControlSheet(world: RoomWorld, chip: RoomControlChip): void {
 
 /** The header's settings button: the control sheet, then the chip that closed it. */
 async function openRoomControl(world: RoomWorld): Promise<void> {
-  const { navigator, controller: c, registry } = world;
+  const { navigator, controller: c, services } = world;
   world.state.dismissChatKeyboard();
   const chip = await showRoomControlSheet(navigator, c, tr, (over) => openOverControlSheet(world, over));
   if (chip === null || c.isClosed) return;
@@ -363,17 +346,17 @@ async function openRoomControl(world: RoomWorld): Promise<void> {
     case "lobby":
       world.minimizeOrClose();
       requestAnimationFrame(() => {
-        const main = registry.tryFind(MainController);
+        const main = services.mainShell;
         main?.goToDepositTab(MESSAGE_TAB);
         main?.refreshLiveHallData();
       });
       return;
     case "notInterested": {
-      const live = registry.tryFind(LiveService);
+      const live = services.optionalLive;
       const choice = await showNotInterestedSheet(
         navigator,
         async () => {
-          const r = await registry.find(LiveService).getNotInterestedReasonsAndFeedbacks();
+          const r = await services.live.getNotInterestedReasonsAndFeedbacks();
           return { reasons: r.reasons, types: r.types };
         },
         tr,
@@ -400,43 +383,6 @@ async function openRoomControl(world: RoomWorld): Promise<void> {
     case "share":
       return;
   }
-}
-
-/** The gift sheet's send action: checks, sends, and leaves the effect to the server's announcement. */
-function sendGiftFromRoom(world: RoomWorld, payload: GiftSendPayload) {
-  const { registry, controller: c } = world;
-  const gifts = registry.tryFind(LiveGiftService);
-  const user = () => registry.tryFind(UserStateService);
-  return sendLiveGift(
-    {
-      blockGuest: () => user()?.hasUsableToken !== true,
-      roomId: () => c.currentRoomId ?? "",
-      ownerUid: () => c.roomInfo?.ownerUid ?? 0,
-      token: () => {
-        const sp = registry.tryFind(PREFERENCES);
-        return sp ? effectiveAuthToken(sp, user) : "";
-      },
-      isHost: () => c.roleHost,
-      candidates: () => c.orderedLiveGiftRecipientCandidates(),
-      orderSelected: (uids) => c.orderSelectedGiftRecipients(uids),
-      ownUid: () => c.ownUid,
-      balance: () => gifts?.userGiftCoins ?? 0,
-      settleCharge: () =>
-        void user()
-          ?.fetchFreshBalance()
-          .catch(() => undefined),
-      send: (args) => registry.find(LiveService).sendLiveGift(args),
-      openRecharge: (balance, missing) => {
-        world.actions.openCoinRecharge(c, balance, missing);
-        return true;
-      },
-      dismissLoading: () => registry.tryFind(LoadingOverlay)?.dismiss(),
-      scheduleRankRefresh: () => world.rankRefresh.schedule(),
-      toast: world.toast,
-      tr,
-    },
-    payload,
-  );
 }
 
 function sideListHandlers(world: PageWorld): SideListHandlers {
@@ -559,8 +505,8 @@ function barrageHandlers(world: RoomWorld): ChatBarrageHandlers {
       state.dismissChatKeyboard();
       world.openGiftSheet(giftId);
     },
-    giftOf: (giftId) => world.registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId),
-    giftIconPathOf: (giftId) => world.registry.tryFind(LiveGiftService)?.iconPathFor(giftId),
+    giftOf: (giftId) => world.services.gifts?.gifts.find((g) => g.giftId === giftId),
+    giftIconPathOf: (giftId) => world.services.gifts?.iconPathFor(giftId),
     giftIconUrl: (path) => files.displayUrl(path).catch(() => null),
     openPredictionFromChat: () => {
       const flow = world.predictions?.flow;
@@ -572,7 +518,7 @@ function barrageHandlers(world: RoomWorld): ChatBarrageHandlers {
       if (uid !== undefined) openProfile(world, uid, nickname);
     },
     openRules: () => {
-      const url = world.registry.tryFind(PREFERENCES)?.getStringSafe(SPKeys.liveRulesUrl).trim() ?? "";
+      const url = world.services.preferences?.getStringSafe(SPKeys.liveRulesUrl).trim() ?? "";
       if (url === "") world.toast(tr("liveNoRulesDetail"));
       else
         void world.navigator.toNamed(RULES_PAGE_ROUTE, {
@@ -613,7 +559,11 @@ const RoomTitle = observer(function RoomTitle(props: { title: string }) {
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    return readOnceLaidOut(el, () => setOverflows(el.clientWidth > 0 && el.scrollWidth > el.clientWidth));
+    // The text, not its box: the box's flex item shrinks to fit and never overflows itself.
+    const text = el.firstElementChild ?? el;
+    return readOnceLaidOut(el, () =>
+      setOverflows(text.clientWidth > 0 && text.scrollWidth > text.clientWidth),
+    );
   }, [props.title]);
   return (
     <span
@@ -1015,7 +965,7 @@ function pageTimer(run: () => void, ms: number): () => void {
 }
 
 function roomPageStateOf(
-  registry: ServiceRegistry,
+  services: LiveRoomPageServices,
   c: LiveRoomController,
   toast: (text: string) => void,
 ): LiveRoomPageState {
@@ -1030,10 +980,9 @@ function roomPageStateOf(
     trParams,
     hideKeyboard: () => keyboard.hide(),
     loadTopScore: async (ownerUid, roomId) => {
-      const sp = registry.tryFind(PREFERENCES);
-      const token = sp ? effectiveAuthToken(sp, () => registry.tryFind(UserStateService)) : "";
+      const token = services.authToken();
       if (token === "") return null;
-      const answer = await registry.find(LiveService).getLiveGiftRank({
+      const answer = await services.live.getLiveGiftRank({
         anchorUid: ownerUid,
         roomId,
         period: LiveGiftRankPeriod.TODAY,
@@ -1048,35 +997,22 @@ function roomPageStateOf(
 }
 
 /** The queue of gift effects and where their bytes come from. */
-function roomGiftEffectsOf(registry: ServiceRegistry): Pick<RoomWorld, "giftEffects" | "giftEffectSource"> {
+function roomGiftEffectsOf(
+  services: LiveRoomPageServices,
+): Pick<RoomWorld, "giftEffects" | "giftEffectSource"> {
   // Gift lines read the catalogue as they draw: it must exist before the first line, however late its list.
-  const sp = registry.tryFind(PREFERENCES);
-  if (sp) ensureGiftCatalogue(registry, sp);
-  const gifts = () => registry.tryFind(LiveGiftService);
+  services.ensureGiftCatalogue();
+  const gifts = () => services.gifts;
   const giftEffects = new GiftEffectQueue({
     ensureGiftPlayableMeta: async (giftId) => {
       // A gift may come before the deferred start-up has set the catalogue up.
-      const sp = registry.tryFind(PREFERENCES);
-      if (!gifts() && sp) ensureGiftCatalogue(registry, sp);
+      if (!gifts()) services.ensureGiftCatalogue();
       await gifts()?.ensureGiftPlayableMeta(giftId);
     },
     gifts: () => gifts()?.gifts ?? [],
     effectPathFor: (giftId) => gifts()?.effectPathFor(giftId),
   });
-  const logger = registry.tryFind(AppLogger) ?? new AppLogger();
-  const giftEffectSource: GiftEffectSourceDeps = {
-    decoder: new LocalGiftEffectDecoder({
-      cache:
-        registry.tryFind(GiftEffectByteCache) ??
-        registry.put(GiftEffectByteCache, new GiftEffectByteCache(), { permanent: true }),
-      fetchBytes: httpFetchBytes,
-      assetBase: import.meta.env.BASE_URL,
-      setTimer: pageTimer,
-    }),
-    readLocalFileBytes: async (path) => (await gifts()?.readAssetBytes(path)) ?? null,
-    reportError: (error, context) =>
-      logger.error(`LiveGiftSvgaPlayer during load ${JSON.stringify(context)}`, error),
-  };
+  const giftEffectSource = services.giftEffectSource(pageTimer, "LiveGiftSvgaPlayer during load");
   return { giftEffects, giftEffectSource };
 }
 
@@ -1091,18 +1027,22 @@ interface RoomWorldSeams {
 
 function buildRoomWorld(c: LiveRoomController, seams: RoomWorldSeams): RoomWorld {
   const { registry, navigator, mounted, popAllowed } = seams;
-  const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
-  const state = roomPageStateOf(registry, c, toast);
+  const services = new LiveRoomPageServices(registry);
+  const toast = (text: string) => services.toast(text);
+  const state = roomPageStateOf(services, c, toast);
   const notice = () => toast(tr("postMoreComingSoon"));
   const predictions = liveRoomPredictionsOf(registry, navigator, c);
-  const actions = withRoomPredictions(
-    registry.tryFind(LIVE_ROOM_PAGE_ACTIONS) ?? liveRoomPageActionsBeforeLaterScreens(notice),
-    predictions,
-  );
+  const actions = withRoomPredictions(services.pageActions(notice), predictions);
+  const giftSender = new LiveRoomGiftSender(c, services, {
+    openRecharge: (balance, missing) => actions.openCoinRecharge(c, balance, missing),
+    scheduleRankRefresh: () => built.rankRefresh.schedule(),
+    toast,
+  });
   const built: RoomWorld = {
     openGiftSheet: (selectedGiftId) =>
-      actions.openGiftSheet(c, { selectedGiftId, send: (payload) => sendGiftFromRoom(built, payload) }),
+      actions.openGiftSheet(c, { selectedGiftId, send: (payload) => giftSender.sendGift(payload) }),
     registry,
+    services,
     navigator,
     controller: c,
     state,
@@ -1110,7 +1050,7 @@ function buildRoomWorld(c: LiveRoomController, seams: RoomWorldSeams): RoomWorld
     toast,
     clipboard: platformClipboardWriter(),
     predictions,
-    ...roomGiftEffectsOf(registry),
+    ...roomGiftEffectsOf(services),
     hearts: new FloatingHearts(),
     painter: RoomPainter.isSupported() ? new RoomPainter() : null,
     listSheets: new ListSheetGuard(),

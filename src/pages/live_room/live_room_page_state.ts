@@ -134,8 +134,8 @@ export class LiveRoomPageState {
   }
 
   /**
-   * Sends a line. The field and the reply target are cleared only when the room took it, so a guest,
-   * a muted viewer or a host off the network keeps the text.
+   * Sends a line. The field and the reply target are cleared only when the chat took it (it shows as
+   * sending until the room has it), so a guest, a muted viewer or a host off the network keeps the text.
    */
   async submitChat(text: string): Promise<boolean> {
     if (text.trim() === "") {

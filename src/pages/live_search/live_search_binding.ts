@@ -6,12 +6,10 @@ import { PREFERENCES } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import type { AppNavigator } from "../../route/navigator";
 import type { BindingContext } from "../../route/route_types";
+import { ensureLiveRoomOpenBeforeEnter, LiveRoomEntryBarrier } from "../../services/live_room_entry_barrier";
 import { LiveService } from "../../services/live_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import {
-  ensureLiveRoomOpenBeforeEnter,
-  LiveRoomEntryBarrier,
-} from "../live_room/prompts/live_room_entry_barrier";
+import { loadPartyRoomEntry } from "../party";
 import { LiveSearchController } from "./live_search_controller";
 
 export function createLiveSearchController(
@@ -20,7 +18,7 @@ export function createLiveSearchController(
 ): LiveSearchController {
   const live = registry.find(LiveService);
   const toast = (text: string) => void registry.find(AppToast).show(text);
-  const entry = () => import("../party/party_room_entry");
+  const entry = () => loadPartyRoomEntry();
   return new LiveSearchController({
     live,
     sp: registry.find(PREFERENCES),

@@ -1,9 +1,9 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as live from "../../protocol/wire/live_schemas";
+import { ensureLiveRoomOpenBeforeEnter } from "../../services/live_room_entry_barrier";
 import { LiveService } from "../../services/live_service";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
-import { ensureLiveRoomOpenBeforeEnter } from "../live_room/prompts/live_room_entry_barrier";
 import {
   historyWith,
   LIVE_SEARCH_HISTORY_KEY,

@@ -4,7 +4,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { Controller } from "../../core/controller";
 import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_start_pb";
 import type { LiveService } from "../../services/live_service";
-import type { PartyRoomEntry } from "../party/party_controller";
+import type { PartyRoomEntry } from "../party";
 
 export const LIVE_SEARCH_HISTORY_KEY = "live_search_history";
 export const LIVE_SEARCH_HISTORY_LIMIT = 10;

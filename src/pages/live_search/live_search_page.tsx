@@ -3,11 +3,11 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
-import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { useControllerOrCreate, useNavigator } from "../../route/route_context";
 import { tr } from "../../translations/messages";
-import { LiveRoomCard } from "../party/components/party_cards";
-import { PartyPageBackground } from "../party/components/party_page_background";
-import { liveRoomItemFromInfo } from "../party/party_live_room_mapper";
+import { LiveRoomCard } from "../../widgets/live_room_card/party_cards";
+import { liveRoomItemFromInfo } from "../../widgets/live_room_card/party_live_room_mapper";
+import { PartyPageBackground } from "../../widgets/live_room_card/party_page_background";
 import { createLiveSearchController, liveSearchBinding } from "./live_search_binding";
 import { LiveSearchController } from "./live_search_controller";
 import styles from "./live_search_page.module.css";
@@ -234,12 +234,9 @@ const SearchBar = observer(function SearchBar(props: { c: LiveSearchController }
 });
 
 const LiveSearchPage = observer(function LiveSearchPage() {
-  const registry = useRegistry();
   const navigator = useNavigator();
   // The route's binding registers the controller; a page opened without it makes its own.
-  if (!registry.isRegistered(LiveSearchController))
-    registry.put(LiveSearchController, createLiveSearchController(registry, navigator));
-  const c = useController(LiveSearchController);
+  const c = useControllerOrCreate(LiveSearchController, createLiveSearchController);
   return (
     <PartyPageBackground>
       <div className={styles.page}>

@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { RegionBlockDialog } from "../../common/guards/region_block_dialog";
 import { useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
-import { KickOffNoticeLauncher } from "../main/components/kick_off_notice";
+import { KickOffNoticeLauncher } from "../../widgets/kick_off/kick_off_notice";
 import { FloatingLoginLogo, GoogleIcon, LightningIcon } from "./components/login_art";
 import { registerLoginController } from "./login_binding";
 import { LoginController } from "./login_controller";

@@ -2,10 +2,15 @@ import { observable, runInAction } from "mobx";
 import { runWhenIdleAfterFirstPaint } from "../../core/after_first_paint";
 import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
+import {
+  APP_LIFECYCLE,
+  MAIN_SHELL_SESSION,
+  MAIN_TAB_HOOKS,
+  type MineTabPort,
+} from "../../global/main_shell_deps";
 import { UserStateService } from "../../global/user_state_service";
 import type { BindingContext } from "../../route/route_types";
 import { MainController } from "./main_controller";
-import { APP_LIFECYCLE, MAIN_SHELL_SESSION, MAIN_TAB_HOOKS, type MineTabPort } from "./main_shell_deps";
 
 type MineModule = typeof import("../mine/mine_controller");
 

@@ -2,6 +2,7 @@ import { action, autorun, makeAutoObservable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServiceRegistry } from "../../core/registry";
 import { AppEventBus, IMConversationListUpdatedEvent, LoginSuccessEvent } from "../../global/app_event_bus";
+import type { MainShellSession, MainTabHooks } from "../../global/main_shell_deps";
 import {
   MAIN_TABS,
   MainController,
@@ -9,7 +10,6 @@ import {
   sumConversationUnread,
   unreadCountBadgeLabel,
 } from "./main_controller";
-import type { MainShellSession, MainTabHooks } from "./main_shell_deps";
 
 class FakeSession implements MainShellSession {
   hasUsableToken = true;

@@ -7,7 +7,12 @@ import {
   IMConversationListUpdatedEvent,
   LoginSuccessEvent,
 } from "../../global/app_event_bus";
-import type { AppLifecycleSource, MainShellSession, MainTabHooks, MineTabPort } from "./main_shell_deps";
+import type {
+  AppLifecycleSource,
+  MainShellSession,
+  MainTabHooks,
+  MineTabPort,
+} from "../../global/main_shell_deps";
 
 export type MainTabIdentity = "party" | "moment" | "games" | "chat" | "mine";
 

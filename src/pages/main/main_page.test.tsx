@@ -4,10 +4,10 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppShell, createAppShellServices } from "../../app/app_shell";
 import { browserIdleEnvironment, runWhenIdleAfterFirstPaint, tapHolds } from "../../core/after_first_paint";
+import { MAIN_SHELL_SESSION } from "../../global/main_shell_deps";
 import { esES } from "../../translations/es_es";
 import { changeLocale, resetTextRegistry } from "../../translations/messages";
 import { zhTW } from "../../translations/zh_tw";
-import { MAIN_SHELL_SESSION } from "./main_shell_deps";
 import { FakeShellSession } from "./testing/fake_shell_session";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -13,8 +13,8 @@ import {
 import type { ServiceRegistry } from "../../core/registry";
 import { useController, useRegistry, useTopOfStackCheck } from "../../route/route_context";
 import { tr } from "../../translations/messages";
-import { CasinoLobbyFrame } from "../casino/home/casino_lobby_frame";
-import { KickOffNoticeLauncher } from "./components/kick_off_notice";
+import { KickOffNoticeLauncher } from "../../widgets/kick_off/kick_off_notice";
+import { CasinoLobbyFrame } from "../casino";
 import { TabIcon } from "./components/tab_icons";
 import { TabPlaceholder } from "./components/tab_placeholder";
 import {
@@ -215,6 +215,31 @@ function useChatTabForm(controller: MainController, current: number, registry: S
   return { chatForm, ChatListNow, ChatTabEntry };
 }
 
+/** The bottom bar of the five tabs. */
+const TabBar = observer(function TabBar(props: {
+  controller: MainController;
+  current: number;
+  onTap: (index: number) => void;
+}) {
+  const { controller, current, onTap } = props;
+  return (
+    <nav className={styles.bar}>
+      <div className={styles.tabs} role="tablist">
+        {controller.tabs.map((tab, index) => (
+          <TabItem
+            key={tab.identity}
+            tab={tab}
+            index={index}
+            selected={index === current}
+            controller={controller}
+            onTap={onTap}
+          />
+        ))}
+      </div>
+    </nav>
+  );
+});
+
 /** The home route: five tabs kept alive under a bottom bar, with the force-login blocker above. */
 const MainPage = observer(function MainPage() {
   const controller = useController(MainController);
@@ -291,20 +316,7 @@ const MainPage = observer(function MainPage() {
             </div>
           ))}
         </main>
-        <nav className={styles.bar}>
-          <div className={styles.tabs} role="tablist">
-            {controller.tabs.map((tab, index) => (
-              <TabItem
-                key={tab.identity}
-                tab={tab}
-                index={index}
-                selected={index === current}
-                controller={controller}
-                onTap={onTap}
-              />
-            ))}
-          </div>
-        </nav>
+        <TabBar controller={controller} current={current} onTap={onTap} />
       </div>
       {controller.isLoginBlocked && (
         <div

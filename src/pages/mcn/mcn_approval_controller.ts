@@ -5,7 +5,7 @@ import { Controller } from "../../core/controller";
 import type { McnApplyItem } from "../../generated/protos/mcn_pb";
 import type { McnApiService } from "../../services/mcn_api_service";
 import { tr } from "../../translations/messages";
-import { PersonalController } from "../personal/personal_controller";
+import { PersonalController } from "../personal";
 
 export enum McnApprovalStatus {
   pending = "pending",

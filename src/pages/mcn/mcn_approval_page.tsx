@@ -1,7 +1,7 @@
 // "/McnApprovalPage": the own agency's pending join applications, each approved or rejected on its
 // row, which then shows its tag.
 import { observer } from "mobx-react-lite";
-import { useController, useNavigator } from "../../route/route_context";
+import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
 import {
@@ -69,14 +69,9 @@ const Rows = observer(function Rows(props: { c: McnApprovalController }) {
 
 export default function McnApprovalPage() {
   const c = useController(McnApprovalController);
-  const navigator = useNavigator();
   return (
     <div className={styles.page}>
-      <McnAppBar
-        title={_trOr("mcnApprovalTitle", "Application List")}
-        backLabel={tr("back")}
-        onBack={() => navigator.back()}
-      />
+      <McnAppBar title={_trOr("mcnApprovalTitle", "Application List")} />
       <PullRefreshScroller className={styles.scroller} onRefresh={() => c.refreshApplyList()}>
         {() => <Rows c={c} />}
       </PullRefreshScroller>

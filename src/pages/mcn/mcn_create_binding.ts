@@ -1,7 +1,7 @@
 import type { BindingContext } from "../../route/route_types";
 import { McnApiService } from "../../services/mcn_api_service";
-import { MainController } from "../main/main_controller";
-import { MineController } from "../mine/mine_controller";
+import { MainController } from "../main";
+import { MineController } from "../mine";
 import { McnCreateController, MINE_TAB } from "./mcn_create_controller";
 import { mcnOverlay } from "./mcn_services";
 

@@ -1,10 +1,12 @@
 // "/McnInfomationPage": one agency's card, declaration and member sections, with an action bar that
 // fits the caller's relation to it.
+
 import { observer } from "mobx-react-lite";
 import { platformClipboardWriter } from "../../platform/clipboard";
-import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { useController, useRegistry } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";
 import { TgAvatar } from "../../widgets/avatar/tg_avatar";
+import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import styles from "./mcn_infomation_page.module.css";
 import {
@@ -244,21 +246,10 @@ const LoadFailure = observer(function LoadFailure(props: { c: Controller }) {
 
 export default function McnInfomationPage() {
   const c = useController(McnInformationsController);
-  const navigator = useNavigator();
   return (
     <div className={styles.page}>
       <div className={styles.header} />
-      <div className={styles.titleBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={tr("back")}
-          onClick={() => navigator.back()}
-        >
-          ‹
-        </button>
-        <h1 className={styles.title}>{tr("mcnInfoPageTitle")}</h1>
-      </div>
+      <CustomAppBar title={tr("mcnInfoPageTitle")} className={styles.titleBar} />
       <div className={styles.scroll}>
         <TopInfoCard c={c} />
         <Declaration c={c} />

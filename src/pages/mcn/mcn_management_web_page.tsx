@@ -1,11 +1,9 @@
 // "/McnManagementWebPage": the agencies' web console in the in-app web view, reached by route name only.
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
-import { platformWebViewFactory } from "../../platform/web_view_platform";
 import { useController, useRegistry } from "../../route/route_context";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
-import { COMMON_WEB_USER_AGENT } from "../web_page/common_web_controller";
-import { WEB_VIEW_FACTORY } from "../web_page/common_web_deps";
+import { COMMON_WEB_USER_AGENT, webViewFactoryOf } from "../web_page";
 import { McnManagementWebController } from "./mcn_management_web_controller";
 import styles from "./mcn_management_web_page.module.css";
 
@@ -18,7 +16,7 @@ function ConsoleView(props: { c: McnManagementWebController }) {
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    const factory = registry.tryFind(WEB_VIEW_FACTORY) ?? platformWebViewFactory();
+    const factory = webViewFactoryOf(registry);
     const view = factory.create(element, {
       initialUrl: c.pageUrl,
       userAgent: COMMON_WEB_USER_AGENT,

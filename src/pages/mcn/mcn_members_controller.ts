@@ -6,7 +6,7 @@ import { Controller } from "../../core/controller";
 import type { McnMemberBrief } from "../../generated/protos/mcn_pb";
 import type { McnApiService } from "../../services/mcn_api_service";
 import { tr } from "../../translations/messages";
-import { PersonalController } from "../personal/personal_controller";
+import { PersonalController } from "../personal";
 import { MCN_LIST_PAGE_SIZE, parseMcnMembersArgs } from "./mcn_logic";
 
 export interface McnMemberUser {

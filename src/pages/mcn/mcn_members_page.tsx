@@ -2,9 +2,8 @@
 // avatar and, for everyone but the signed-in user, a Chat button.
 import { observer } from "mobx-react-lite";
 import { useController, useNavigator } from "../../route/route_context";
-import { tr } from "../../translations/messages";
 import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
-import { useIMChatPagePreload } from "../imchat/im_chat_route";
+import { useIMChatPagePreload } from "../imchat";
 import { McnMembersController, type McnMemberUser } from "./mcn_members_controller";
 import styles from "./mcn_people.module.css";
 import { McnAppBar, McnEmptyView, McnRowAvatar } from "./mcn_people_views";
@@ -80,7 +79,7 @@ export default function McnMembersPage() {
   useIMChatPagePreload(navigator);
   return (
     <div className={styles.page}>
-      <McnAppBar title={TITLE} backLabel={tr("back")} onBack={() => navigator.back()} />
+      <McnAppBar title={TITLE} />
       <Tabs c={c} />
       <PullRefreshScroller
         className={styles.scroller}

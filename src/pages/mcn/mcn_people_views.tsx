@@ -1,5 +1,7 @@
 // The pieces the agency's people lists share: a round avatar and the empty view.
+
 import { TgAvatar } from "../../widgets/avatar/tg_avatar";
+import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { isSvgUrl } from "./mcn_logic";
 import styles from "./mcn_people.module.css";
 import { McnPersonIcon } from "./mcn_person_icon";
@@ -45,13 +47,7 @@ export function McnEmptyView(props: { text: string }) {
   );
 }
 
-export function McnAppBar(props: { title: string; backLabel: string; onBack: () => void }) {
-  return (
-    <header className={styles.appBar}>
-      <button type="button" className={styles.back} aria-label={props.backLabel} onClick={props.onBack}>
-        ‹
-      </button>
-      <h1 className={styles.title}>{props.title}</h1>
-    </header>
-  );
+/** The people pages' top bar: the app's bar in their own look. */
+export function McnAppBar(props: { title: string }) {
+  return <CustomAppBar title={props.title} className={styles.appBar} />;
 }

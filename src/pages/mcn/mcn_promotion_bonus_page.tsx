@@ -1,8 +1,10 @@
 // "/McnPromotionBonusPage": the agent's promotion balances, the three-level bonus rule and the
 // agent's own invitation link with its share targets.
+
 import { observer } from "mobx-react-lite";
-import { useController, useNavigator } from "../../route/route_context";
+import { useController } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";
+import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { QrCode } from "../../widgets/qr/qr_code";
 import { AgentBonusHierarchyDiagram } from "./agent_bonus_hierarchy_diagram";
 import { diagramShifts } from "./agent_bonus_hierarchy_diagram_layout";
@@ -153,27 +155,16 @@ const Body = observer(function Body(props: { c: McnPromotionBonusController }) {
   );
 });
 
-const Title = observer(function Title(props: { c: McnPromotionBonusController }) {
-  return <h1 className={styles.title}>{props.c.bonusData?.title ?? ""}</h1>;
+const BonusAppBar = observer(function BonusAppBar(props: { c: McnPromotionBonusController }) {
+  return <CustomAppBar title={props.c.bonusData?.title ?? ""} className={styles.appBar} centerTitle />;
 });
 
 export default function McnPromotionBonusPage() {
   const c = useController(McnPromotionBonusController);
-  const navigator = useNavigator();
   return (
     <div className={styles.page}>
       <div className={styles.hero} />
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={tr("back")}
-          onClick={() => navigator.back()}
-        >
-          ‹
-        </button>
-        <Title c={c} />
-      </header>
+      <BonusAppBar c={c} />
       <Body c={c} />
     </div>
   );

@@ -1,8 +1,10 @@
 // "/McnPromotionDetailPage": the agent's commissions by level and time range, grouped by date.
+
 import { observer } from "mobx-react-lite";
 import { AppConstants } from "../../global/app_constants";
-import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { useController, useRegistry } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";
+import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import styles from "./mcn_promotion.module.css";
 import { McnPromotionDetailController } from "./mcn_promotion_detail_controller";
 
@@ -114,23 +116,12 @@ const Cards = observer(function Cards(props: { c: McnPromotionDetailController }
 
 export default function McnPromotionDetailPage() {
   const c = useController(McnPromotionDetailController);
-  const navigator = useNavigator();
   const registry = useRegistry();
   const unit = registry.tryFind(AppConstants)?.unit ?? AppConstants.defaultRegion().unit;
   return (
     <div className={styles.page}>
       <div className={styles.hero} />
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={tr("back")}
-          onClick={() => navigator.back()}
-        >
-          ‹
-        </button>
-        <h1 className={styles.title}>{tr("promotionDetails")}</h1>
-      </header>
+      <CustomAppBar title={tr("promotionDetails")} className={styles.appBar} centerTitle />
       <Cards c={c} />
       <Tabs c={c} />
       <div className={styles.table}>

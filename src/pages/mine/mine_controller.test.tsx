@@ -8,6 +8,7 @@ import { AppUpdateResultSchema } from "../../generated/protos/Ls_pb";
 import { MyAccountInfoSchema } from "../../generated/protos/LsStart_pb";
 import { GetMcnDetailResultSchema } from "../../generated/protos/mcn_pb";
 import { GetUserSocialInfoResultSchema } from "../../generated/protos/social_pb";
+import { MINE_PREFERENCES } from "../../global/main_shell_deps";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import {
   HOST_CHANNELS,
@@ -22,7 +23,6 @@ import { SettingsService } from "../../services/settings_service";
 import { tr } from "../../translations/messages";
 import type { UpdateDialogRequest } from "../../widgets/app_update/pending_app_update";
 import type { LoadingContent } from "../../widgets/overlay/loading_overlay";
-import { MINE_PREFERENCES } from "../main/main_shell_deps";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import {
   MINE_HEADER_SCROLLED_COLOR,

@@ -11,6 +11,7 @@ import { Controller } from "../../core/controller";
 import type { ServiceRegistry } from "../../core/registry";
 import type { MyAccountInfo } from "../../generated/protos/LsStart_pb";
 import { GlobalService } from "../../global/global_service";
+import { MINE_PREFERENCES } from "../../global/main_shell_deps";
 import { UserStateService } from "../../global/user_state_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import {
@@ -34,7 +35,6 @@ import {
 import type { UpdateDialogRequest } from "../../widgets/app_update/pending_app_update";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { MINE_PREFERENCES } from "../main/main_shell_deps";
 import { MineScrollPosition } from "./mine_scroll_position";
 
 /** The header colour at (or near) the top of the page. */

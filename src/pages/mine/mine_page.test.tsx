@@ -11,6 +11,7 @@ import {
 } from "../../generated/protos/LsStart_pb";
 import { GetUserSocialInfoResultSchema } from "../../generated/protos/social_pb";
 import { REQUEST_CONTEXT } from "../../global/feature_tokens";
+import { APP_LIFECYCLE } from "../../global/main_shell_deps";
 import { CasinoService } from "../../services/casino_service";
 import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
@@ -18,7 +19,6 @@ import { MomentApiService } from "../../services/moment_api_service";
 import { TelegramService } from "../../services/telegram_service";
 import { tr } from "../../translations/messages";
 import { MainController } from "../main/main_controller";
-import { APP_LIFECYCLE } from "../main/main_shell_deps";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { MineController } from "./mine_controller";
 import { getMineMenuData, MINE_SOCIAL_CELLS } from "./mine_menu";

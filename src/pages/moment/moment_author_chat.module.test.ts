@@ -9,9 +9,9 @@ import {
   textBody,
   until,
 } from "../../services/im/testing/im_chat_world";
+import { momentFeedItemFromPost } from "../../services/moment_feed_item";
 import { CHAT_DETAIL_ROUTE, MomentAuthorChat, mZegoUserIdForAuthor } from "./moment_author_chat";
 import { systemMomentClock } from "./moment_controller";
-import { momentFeedItemFromPost } from "./moment_feed_item";
 
 function momentBy(uid: number, fields: { age?: number; zegoUserId?: string } = {}) {
   return momentFeedItemFromPost(

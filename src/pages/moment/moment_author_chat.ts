@@ -10,10 +10,10 @@ import {
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { IMChatConfig } from "../../services/im/im_chat_link";
 import type { IMChatManager } from "../../services/im/im_chat_manager";
+import type { MomentFeedItem } from "../../services/moment_feed_item";
 import { resolveCalleeBusinessUid } from "../../services/realtime/video_call_types";
 import { tr } from "../../translations/messages";
 import type { MomentClock } from "./moment_controller";
-import type { MomentFeedItem } from "./moment_feed_item";
 
 export const CONVERSATION_DEBOUNCE_MS = 250;
 export const RESUME_SECOND_REFRESH_MS = 1200;

@@ -8,9 +8,9 @@ import {
   ToggleMomentLikeResultSchema,
 } from "../../generated/protos/moment_pb";
 import { MomentPublishedEvent } from "../../global/app_event_bus";
+import type { MomentFeedItem } from "../../services/moment_feed_item";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
 import { MOMENT_DISCOVER_CACHE_KEY, type MomentClock, MomentController } from "./moment_controller";
-import type { MomentFeedItem } from "./moment_feed_item";
 
 /** Time that moves only when the test says so; timers fire as it passes them. */
 class TestClock implements MomentClock {

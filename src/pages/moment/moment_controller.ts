@@ -1,8 +1,10 @@
 // The two feeds of the moments tab (discover and following): paging, refresh, the just-published pin
 // and the like, follow and delete actions of a card. No React here: the page binds the per-tab scroll
 // positions and draws the observables.
+
 import { toBinary } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { ageFromDateOfBirth } from "../../common/format/age";
 import { sanitizeWellFormedUtf16 } from "../../common/format/utf16_text";
 import type { SP } from "../../common/sp/sp";
 import { Controller } from "../../core/controller";
@@ -16,15 +18,15 @@ import {
 import type { ChatApiService } from "../../services/chat_api_service";
 import type { MomentApiService } from "../../services/moment_api_service";
 import { MOMENT_PAGE_SIZE } from "../../services/moment_api_service";
-import { tr } from "../../translations/messages";
-import { MomentAuthorChat, type MomentAuthorChatDeps } from "./moment_author_chat";
 import {
   formatMomentTimestamp,
   MomentFeedItem,
   MomentItemType,
   MomentUserGender,
   momentFeedItemFromPost,
-} from "./moment_feed_item";
+} from "../../services/moment_feed_item";
+import { tr } from "../../translations/messages";
+import { MomentAuthorChat, type MomentAuthorChatDeps } from "./moment_author_chat";
 
 export const MOMENT_DISCOVER_CACHE_KEY = "moment_discover_cache_v1";
 export const MOMENT_PIN_LIMIT_MICROS = 180_000_000;
@@ -139,17 +141,6 @@ export function isSamePublishedMoment(a: MomentFeedItem, b: MomentFeedItem): boo
   const pb = b.imageUrls.map((u) => u.trim()).filter((u) => u !== "");
   if (pa.length === 0 || pa.length !== pb.length) return false;
   return pa[0] === pb[0];
-}
-
-/** Age from a birth date text, or 0 when it does not parse or gives less than 1. */
-export function ageFromDateOfBirth(text: string, today: Date): number {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text.trim());
-  if (!match) return 0;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const currentMonth = today.getMonth() + 1;
-  let age = today.getFullYear() - year;
-  if (month > currentMonth || (month === currentMonth && today.getDate() < day)) age -= 1;
-  return age >= 1 ? age : 0;
 }
 
 export class MomentController extends Controller {

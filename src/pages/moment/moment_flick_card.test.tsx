@@ -2,8 +2,8 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it } from "vitest";
 import { MomentAuthorInfoSchema, MomentPostInfoSchema, MomentType } from "../../generated/protos/moment_pb";
+import { MomentFeedItem, momentFeedItemFromPost } from "../../services/moment_feed_item";
 import { createWidgetWorld, type WidgetWorld } from "../../widgets/testing/widget_world";
-import { MomentFeedItem, momentFeedItemFromPost } from "./moment_feed_item";
 import { FlickNetImage, MomentFlickCard } from "./moment_flick_card";
 import styles from "./moment_personal_viewer_page.module.css";
 

@@ -2,11 +2,11 @@
 // column of actions. The card keeps its player in line with the viewer's should-play and audible flags.
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
+import type { MomentFeedItem } from "../../services/moment_feed_item";
+import { MomentUserGender } from "../../services/moment_feed_item";
 import { tr } from "../../translations/messages";
 import { LayoutGenderResolver } from "../../widgets/common/layout_gender_resolver";
 import { CountryFlag } from "../../widgets/country_flag";
-import type { MomentFeedItem } from "./moment_feed_item";
-import { MomentUserGender } from "./moment_feed_item";
 import styles from "./moment_personal_viewer_page.module.css";
 import { PlaybackChain, type ViewerVideoPlayer } from "./moment_viewer_players";
 import { compactCount, videoCallCover } from "./moment_viewer_state";

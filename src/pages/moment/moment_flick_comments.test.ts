@@ -7,12 +7,12 @@ import {
   MomentPostInfoSchema,
   PublishMomentCommentResultSchema,
 } from "../../generated/protos/moment_pb";
+import { momentFeedItemFromPost } from "../../services/moment_feed_item";
 import {
   type FacadeWorld,
   outcomeWithReply,
   startFacadeWorld,
 } from "../../services/testing/social_facades_world";
-import { momentFeedItemFromPost } from "./moment_feed_item";
 import {
   FlickCommentSheetModel,
   formatFlickCommentTime,

@@ -8,9 +8,9 @@ import {
   type PublishMomentCommentResult,
 } from "../../generated/protos/moment_pb";
 import type { ChatApiService } from "../../services/chat_api_service";
+import type { MomentFeedItem } from "../../services/moment_feed_item";
 import { tr } from "../../translations/messages";
-import { commentTimeText } from "../imchat/comment/comment_controller";
-import type { MomentFeedItem } from "./moment_feed_item";
+import { commentTimeText } from "../imchat";
 
 export const FLICK_COMMENT_PAGE_SIZE = 30;
 const SECONDS_LIMIT = 2_000_000_000;

@@ -1,34 +1,27 @@
 // The moments tab of the main shell: the discover and following feeds side by side, sliding on a tab
 // change, with the post button. All state lives in `MomentController`; the page draws it.
 import { observer } from "mobx-react-lite";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { TgAvatarCache } from "../../common/avatar/tg_avatar_cache";
-import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
-import { LoginNavigation } from "../../common/guards/login_navigation";
-import type { SP } from "../../common/sp/sp";
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { ServiceRegistry } from "../../core/registry";
-import { MomentType } from "../../generated/protos/moment_pb";
-import { AppEventBus } from "../../global/app_event_bus";
-import { UserStateService } from "../../global/user_state_service";
-import { deferredAppLifecycle, deviceAppLifecycle } from "../../platform/app_lifecycle";
-import { isNativePlatform } from "../../platform/platform_choice";
-import { AppNavigator } from "../../route/navigator";
+import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRegistry } from "../../route/route_context";
-import { ChatApiService } from "../../services/chat_api_service";
-import { IMChatManager } from "../../services/im/im_chat_manager";
-import { MomentApiService } from "../../services/moment_api_service";
-import { PushMessageService } from "../../services/push_message_service";
-import { VipAccessGate } from "../../services/vip_access_gate";
+import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "../../services/moment_feed_item";
 import { useDesignUnit } from "../../theme/design_units";
 import { tr, trParams } from "../../translations/messages";
 import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
-import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
-import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { watchSize } from "../../widgets/virtual_list/shared_resize_observer";
 import { type RowHeights, WindowedList } from "../../widgets/virtual_list/windowed_list";
-import { MAIN_TAB_HOOKS, MINE_PREFERENCES } from "../main/main_shell_deps";
-import { openPersonalPage } from "../personal/personal_args";
+import { openPersonalPage } from "../personal";
 import {
   momentReportArguments,
   REPORT_ROUTE,
@@ -37,101 +30,29 @@ import {
   showUnfollowDialog,
 } from "./components/moment_action_menus";
 import { FeedAvatar } from "./components/moment_feed_avatar";
-import { openMomentImageGallery } from "./components/moment_image_gallery_viewer";
 import {
   ExpandableMomentText,
   MomentItemBottomActionRow,
   MomentItemDynamicContent,
   remeasureWidthGroup,
 } from "./components/moment_item_components";
-import { findOrCreateMomentPictures } from "./components/moment_pictures";
-import { MomentController, type MomentControllerDeps } from "./moment_controller";
-import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "./moment_feed_item";
+import { findOrCreateMomentController, MomentPageServices, momentFacadesRegistered } from "./moment_binding";
+import type { MomentController } from "./moment_controller";
+import { COMMENT_ROUTE, openMomentPicture } from "./moment_links";
 import styles from "./moment_page.module.css";
 
 export const POST_ROUTE = "/PostPage";
 export const PERSONAL_ROUTE = "/PersonalPage";
-export const COMMENT_ROUTE = "/momentCommentPage";
-
-function blockGuest(registry: ServiceRegistry): boolean {
-  const guard = registry.tryFind(FormalLoginGuard);
-  if (guard) return guard.blockGuestOrShowLoginSheet();
-  if (registry.tryFind(UserStateService)?.hasUsableToken) return false;
-  void (registry.tryFind(LoginNavigation) ?? new LoginNavigation(registry.find(AppNavigator))).toLogin();
-  return true;
-}
-
-function snackbar(registry: ServiceRegistry, message: string, title = tr("moment")): void {
-  registry.tryFind(AppSnackbar)?.show(message, title);
-}
-
-function authorChatDeps(registry: ServiceRegistry): NonNullable<MomentControllerDeps["authorChat"]> {
-  return {
-    im: registry.find(IMChatManager),
-    vipGate: () => registry.tryFind(VipAccessGate),
-    pushSync: () => registry.tryFind(PushMessageService),
-    lifecycle: deferredAppLifecycle(() => deviceAppLifecycle(isNativePlatform())),
-    openRoute: (name, args) => registry.find(AppNavigator).toNamed(name, { arguments: args }),
-    snackbar: (title, message) => snackbar(registry, message, title),
-  };
-}
-
-/** The shared controller of the moments tab and the viewer, registered (not permanently) on first use. */
-export function findOrCreateMomentController(registry: ServiceRegistry): MomentController {
-  if (registry.isRegistered(MomentController)) return registry.find(MomentController);
-  const controller = new MomentController({
-    momentApi: registry.find(MomentApiService),
-    chatApi: registry.find(ChatApiService),
-    session: () => registry.find(UserStateService),
-    bus: registry.find(AppEventBus),
-    ...(registry.isRegistered(MINE_PREFERENCES) ? { sp: registry.find(MINE_PREFERENCES) as SP } : {}),
-    snackbar: (message) => snackbar(registry, message),
-    blockGuestOrShowLoginSheet: () => blockGuest(registry),
-    ...(registry.isRegistered(IMChatManager) ? { authorChat: authorChatDeps(registry) } : {}),
-  });
-  registry.put(MomentController, controller);
-  const hooks = registry.tryFind(MAIN_TAB_HOOKS);
-  if (hooks)
-    hooks.refreshMomentTab = () => void registry.tryFind(MomentController)?.refreshMomentFromMainTab();
-  return controller;
-}
 
 interface CardActions {
   readonly controller: MomentController;
   readonly registry: ServiceRegistry;
+  readonly services: MomentPageServices;
   readonly navigator: AppNavigator;
 }
 
 function onPictureTap(actions: CardActions, item: MomentFeedItem, index: number): void {
   openMomentPicture(actions.registry, actions.navigator, item, index);
-}
-
-/**
- * A picture tap: the gallery, or for a game moment the game of that picture. `emptyCodeTitle` is the
- * key of the snackbar title for a game moment without a code: "games" in the feed, "game" elsewhere.
- */
-export function openMomentPicture(
-  registry: ServiceRegistry,
-  navigator: AppNavigator,
-  item: MomentFeedItem,
-  index: number,
-  emptyCodeTitle: "games" | "game" = "games",
-): void {
-  const count = item.imageUrls.length;
-  if (count === 0) return;
-  const clamped = Math.min(Math.max(index, 0), count - 1);
-  if (item.momentType !== MomentType.TEXT_GAME) {
-    openMomentImageGallery(navigator, item.imageUrls, clamped);
-    return;
-  }
-  const code = (item.gameCodes[index] ?? item.gameCodes[0] ?? "").trim();
-  if (code === "") {
-    snackbar(registry, tr("momentGameCodeEmpty"), tr(emptyCodeTitle));
-    return;
-  }
-  void import("../casino/home/casino_home_controller").then(({ CasinoHomeController }) =>
-    registry.tryFind(CasinoHomeController)?.launchGame(code),
-  );
 }
 
 function onEnterRoom(actions: CardActions, item: MomentFeedItem): void {
@@ -212,7 +133,7 @@ const MomentCardBody = memo(function MomentCardBody(props: {
   unit: number;
 }) {
   const { tab, item, actions, own } = props;
-  const { controller, registry, navigator } = actions;
+  const { controller, navigator, services } = actions;
   const openProfile = () =>
     void openPersonalPage(navigator, {
       userId: item.authorUid,
@@ -220,17 +141,17 @@ const MomentCardBody = memo(function MomentCardBody(props: {
       avatarUrl: item.avatarUrl,
     });
   const onFollow = async () => {
-    if (blockGuest(registry)) return;
+    if (services.blockGuest()) return;
     if (item.isFollowing && !(await showUnfollowDialog(navigator))) return;
     await controller.toggleFollow(tab, item);
   };
   const onDelete = async () => {
-    if (blockGuest(registry)) return;
+    if (services.blockGuest()) return;
     if ((await showFeedDeleteAlert(navigator)) === true) await controller.deleteMomentEntry(item, tab);
   };
   const onReport = () => {
     const args = momentReportArguments(item);
-    if (!args) snackbar(registry, tr("momentIdEmpty"));
+    if (!args) services.snackbar(tr("momentIdEmpty"));
     else void navigator.toNamed(REPORT_ROUTE, { arguments: args });
   };
   return (
@@ -240,10 +161,10 @@ const MomentCardBody = memo(function MomentCardBody(props: {
           {item.avatarUrl.trim() !== "" ? (
             <FeedAvatar
               url={item.avatarUrl.trim()}
-              cache={registry.find(TgAvatarCache)}
+              cache={services.tgAvatarCache}
               blankClassName={styles.avatarBlank}
               side={AVATAR_UNITS * props.unit}
-              pictures={findOrCreateMomentPictures(registry).avatars}
+              pictures={services.avatarPictures}
               pictureClassName={styles.avatarPicture}
             />
           ) : (
@@ -282,19 +203,13 @@ const MomentCardBody = memo(function MomentCardBody(props: {
         commentCount={item.commentCount}
         likeCount={item.likeCount}
         onCommentTap={() => {
-          if (!blockGuest(registry)) void navigator.toNamed(COMMENT_ROUTE, { arguments: item });
+          if (!services.blockGuest()) void navigator.toNamed(COMMENT_ROUTE, { arguments: item });
         }}
         onLikeTap={() => {
-          if (!blockGuest(registry)) void controller.toggleLike(tab, item);
+          if (!services.blockGuest()) void controller.toggleLike(tab, item);
         }}
         onMoreTap={(anchor) =>
-          showMomentFeedMoreActionMenu(
-            registry.find(OverlayHost),
-            anchor,
-            () => void onDelete(),
-            onReport,
-            own,
-          )
+          showMomentFeedMoreActionMenu(services.overlayHost, anchor, () => void onDelete(), onReport, own)
         }
       />
     </>
@@ -305,7 +220,7 @@ const NoticeRow = observer(function NoticeRow(props: { controller: MomentControl
   const { controller } = props;
   return (
     <div
-      className={styles.notice}
+      className={`${styles.notice} ${controller.showDiscoverNotice ? "" : styles.noticeHidden}`}
       style={{ opacity: controller.showDiscoverNotice ? 1 : 0 }}
       aria-hidden={!controller.showDiscoverNotice}
       data-testid="moment-notice"
@@ -444,6 +359,40 @@ const rowKeyOf = (tab: number) => FEED_ROW_KEYS[tab] ?? FEED_ROW_KEYS[0];
 /** A card's height before it is measured: a head, two lines and a row of pictures. */
 const CARD_ESTIMATE_PX = 320;
 
+/**
+ * Follows the feed's scroller: its scroll offset for the tab's position, its size for the extent, and
+ * its width for the cards' measures.
+ */
+function useFeedScrollWatch(
+  scroller: HTMLElement | null,
+  position: ReturnType<MomentController["scrollPositionOf"]>,
+  extent: RefObject<number>,
+  sync: () => void,
+): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the extent is a ref, read at each scroll
+  useEffect(() => {
+    if (!scroller) return;
+    // A listener of our own rather than React's: a scroll event costs no synthetic event and no pass
+    // of React's over the tree, and it runs every frame of a scroll.
+    const onScroll = () => position.update(scroller.scrollTop, extent.current);
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    const unwatch = watchSize(scroller, sync);
+    // Cards away from the view are not laid out inside (their class), so the cards' shared width
+    // watch may be quiet when the view's width changes: the feed asks again.
+    let width = scroller.clientWidth;
+    const unwatchWidth = watchSize(scroller, (entry) => {
+      if (entry.contentRect.width === width) return;
+      width = entry.contentRect.width;
+      remeasureWidthGroup(FEED_WIDTH_GROUP);
+    });
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      unwatch();
+      unwatchWidth();
+    };
+  }, [scroller, position, extent, sync]);
+}
+
 const TabContent = observer(function TabContent(props: { tab: number; actions: CardActions }) {
   const { tab, actions } = props;
   const { controller } = actions;
@@ -487,27 +436,7 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
     });
   }, []);
   useEffect(() => () => cancelAnimationFrame(syncFrame.current), []);
-  useEffect(() => {
-    if (!scroller) return;
-    // A listener of our own rather than React's: a scroll event costs no synthetic event and no pass
-    // of React's over the tree, and it runs every frame of a scroll.
-    const onScroll = () => position.update(scroller.scrollTop, extent.current);
-    scroller.addEventListener("scroll", onScroll, { passive: true });
-    const unwatch = watchSize(scroller, sync);
-    // Cards away from the view are not laid out inside (their class), so the cards' shared width
-    // watch may be quiet when the view's width changes: the feed asks again.
-    let width = scroller.clientWidth;
-    const unwatchWidth = watchSize(scroller, (entry) => {
-      if (entry.contentRect.width === width) return;
-      width = entry.contentRect.width;
-      remeasureWidthGroup(FEED_WIDTH_GROUP);
-    });
-    return () => {
-      scroller.removeEventListener("scroll", onScroll);
-      unwatch();
-      unwatchWidth();
-    };
-  }, [scroller, position, sync]);
+  useFeedScrollWatch(scroller, position, extent, sync);
   const [heights] = useState<RowHeights>(() => new Map());
   const unit = useDesignUnit();
   const context = useMemo<FeedContext>(
@@ -574,15 +503,21 @@ const MomentFeeds = observer(function MomentFeeds() {
   const controllerRef = useRef<MomentController | null>(null);
   if (!controllerRef.current) controllerRef.current = findOrCreateMomentController(registry);
   const controller = controllerRef.current;
-  const actionsRef = useRef<CardActions>({ controller, registry, navigator });
+  const actionsRef = useRef<CardActions>({
+    controller,
+    registry,
+    navigator,
+    services: new MomentPageServices(registry),
+  });
+  const { services } = actionsRef.current;
   const selected = controller.selectedTabIndex >= 1 ? 1 : 0;
   const onPost = () => {
-    const guard = registry.tryFind(FormalLoginGuard);
+    const guard = services.formalLoginGuard;
     const open = () => {
       if (navigator.currentRoute !== POST_ROUTE) void navigator.toNamed(POST_ROUTE);
     };
     if (guard) guard.navigateThenFormalLoginSheetIfGuest(open);
-    else if (!blockGuest(registry)) open();
+    else if (!services.blockGuest()) open();
   };
   return (
     <div className={styles.page}>
@@ -615,9 +550,6 @@ const MomentFeeds = observer(function MomentFeeds() {
     </div>
   );
 });
-
-const momentFacadesRegistered = (registry: ServiceRegistry) => () =>
-  registry.isRegistered(MomentApiService) && registry.isRegistered(ChatApiService);
 
 function MomentPage() {
   const registry = useRegistry();

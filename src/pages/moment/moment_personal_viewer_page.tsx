@@ -3,27 +3,22 @@
 import { compareStructural, computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../core/after_first_paint";
-import { OptionalRegistryToken, type ServiceRegistry } from "../../core/registry";
+import type { ServiceRegistry } from "../../core/registry";
 import type { MomentCommentInfo } from "../../generated/protos/moment_pb";
-import { AppEventBus, VideoCallOverlayVisibilityEvent } from "../../global/app_event_bus";
-import { UserStateService } from "../../global/user_state_service";
+import { VideoCallOverlayVisibilityEvent } from "../../global/app_event_bus";
 import { deferredAppLifecycle, deviceAppLifecycle } from "../../platform/app_lifecycle";
 import { isNativePlatform } from "../../platform/platform_choice";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRegistry, useRouteAware, useRouteEntry } from "../../route/route_context";
-import { ChatApiService } from "../../services/chat_api_service";
+import type { MomentFeedItem } from "../../services/moment_feed_item";
 import { tr, trParams } from "../../translations/messages";
-import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
-import { AppToast } from "../../widgets/overlay/app_toast";
-import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
-import { syncMomentCommentCount } from "../imchat/comment/comment_feeds";
-import { openPersonalPage } from "../personal/personal_args";
+import { syncMomentCommentCount } from "../imchat";
+import { openPersonalPage } from "../personal";
 import { DeleteMomentConfirmDialog, showMomentSocialMoreMenu } from "./components/moment_action_menus";
+import { findOrCreateMomentController, MomentScreenServices } from "./moment_binding";
 import { type MomentController, systemMomentClock } from "./moment_controller";
-import type { MomentFeedItem } from "./moment_feed_item";
 import { MomentFlickCard } from "./moment_flick_card";
 import {
   FlickCommentSheetModel,
@@ -32,27 +27,10 @@ import {
   momentReplyToNestedTargetName,
   replyTargetCommentId,
 } from "./moment_flick_comments";
-import { findOrCreateMomentController } from "./moment_page";
 import styles from "./moment_personal_viewer_page.module.css";
 import { playableVideoUrl } from "./moment_viewer_players";
-import { type MomentVideoCallTarget, MomentViewerState, momentVideoCallTarget } from "./moment_viewer_state";
+import { MomentViewerState, momentVideoCallTarget } from "./moment_viewer_state";
 import { WebViewerVideoPlayer } from "./moment_viewer_video_web";
-
-/** Starts a one-to-one call to a moment's author; the call service registers it. */
-export interface MomentVideoCallPort {
-  start(target: MomentVideoCallTarget): Promise<void>;
-}
-
-/** The moment viewer's call button; the host call launcher unless another is registered. */
-export const MOMENT_VIDEO_CALL_PORT = new OptionalRegistryToken<MomentVideoCallPort>("MomentVideoCallPort");
-
-function blockGuest(registry: ServiceRegistry): boolean {
-  return registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false;
-}
-
-function ownUid(registry: ServiceRegistry): number {
-  return registry.tryFind(UserStateService)?.myAccountInfo.uid ?? 0;
-}
 
 function FlickCommentRow(props: {
   comment: MomentCommentInfo;
@@ -159,17 +137,21 @@ const FlickCommentSheet = observer(function FlickCommentSheet(props: {
   );
 });
 
-function SheetRoute(props: { item: MomentFeedItem; onCount: (n: number) => void }) {
-  const registry = useRegistry();
+function SheetRoute(props: {
+  item: MomentFeedItem;
+  services: MomentScreenServices;
+  onCount: (n: number) => void;
+}) {
+  const { services } = props;
   const input = useRef<HTMLTextAreaElement | null>(null);
   const [model] = useState(
     () =>
       new FlickCommentSheetModel({
         item: props.item,
-        chatApi: registry.find(ChatApiService),
+        chatApi: services.chatApi,
         onCommentCountChanged: props.onCount,
-        blockGuestOrShowLoginSheet: () => blockGuest(registry),
-        snackbar: (title, message) => registry.tryFind(AppSnackbar)?.show(message, title),
+        blockGuestOrShowLoginSheet: () => services.blockGuest(),
+        snackbar: (title, message) => services.snackbar(message, title),
         dropFocus: () => input.current?.blur(),
       }),
   );
@@ -187,6 +169,7 @@ interface ViewerActions {
   readonly state: MomentViewerState;
   readonly registry: ServiceRegistry;
   readonly navigator: AppNavigator;
+  readonly services: MomentScreenServices;
 }
 
 async function showComments(a: ViewerActions, item: MomentFeedItem): Promise<void> {
@@ -195,6 +178,7 @@ async function showComments(a: ViewerActions, item: MomentFeedItem): Promise<voi
     () => (
       <SheetRoute
         item={item}
+        services={a.services}
         onCount={(n) => syncMomentCommentCount(a.registry, n, item.resolvedMomentIdForReport)}
       />
     ),
@@ -205,7 +189,7 @@ async function showComments(a: ViewerActions, item: MomentFeedItem): Promise<voi
 
 async function confirmAndDelete(a: ViewerActions, item: MomentFeedItem): Promise<void> {
   if (item.resolvedMomentIdForReport === "") {
-    a.registry.tryFind(AppSnackbar)?.show(tr("momentIdEmpty"), tr("moment"));
+    a.services.snackbar(tr("momentIdEmpty"), tr("moment"));
     return;
   }
   if ((await DeleteMomentConfirmDialog.show(a.navigator)) === true)
@@ -238,7 +222,7 @@ function onMore(
   own: boolean,
   at: { x: number; y: number } | null,
 ): void {
-  if (blockGuest(a.registry)) return;
+  if (a.services.blockGuest()) return;
   if (own) {
     if (!at) return;
     void a.navigator.openDialog(() => <OwnMenu at={at} onDelete={() => void confirmAndDelete(a, item)} />, {
@@ -247,17 +231,14 @@ function onMore(
     });
     return;
   }
-  const registry = a.registry;
+  const { services } = a;
   void showMomentSocialMoreMenu(
     {
       navigator: a.navigator,
-      blockGuestOrShowLoginSheet: () => blockGuest(registry),
-      toast: (text) => void registry.tryFind(AppToast)?.show(text),
-      loading: {
-        show: (text) => registry.tryFind(LoadingOverlay)?.show(text),
-        dismiss: () => registry.tryFind(LoadingOverlay)?.dismiss(),
-      },
-      chatApi: () => registry.find(ChatApiService),
+      blockGuestOrShowLoginSheet: () => services.blockGuest(),
+      toast: (text) => services.toast(text),
+      loading: services.loading,
+      chatApi: () => services.chatApi,
     },
     () => a.state.bump(),
     { uid: item.authorUid, nickname: item.authorName, zegoUserId: item.authorZegoUserId },
@@ -267,32 +248,8 @@ function onMore(
 async function startVideoCall(a: ViewerActions, item: MomentFeedItem, cover: string): Promise<void> {
   const target = momentVideoCallTarget(item, cover);
   if (!target) return;
-  const port = a.registry.tryFind(MOMENT_VIDEO_CALL_PORT) ?? (await hostCallLauncher(a.registry));
+  const port = await a.services.videoCallPort();
   await port.start(target);
-}
-
-/** The call service's host-call launcher, loaded with the call code on the first call. */
-async function hostCallLauncher(registry: ServiceRegistry): Promise<MomentVideoCallPort> {
-  const { createAnchorVideoCallLauncher } = await import(
-    "../../services/video_call/video_call_service_registration"
-  );
-  const launcher = createAnchorVideoCallLauncher(registry);
-  return {
-    start: async (t) => {
-      await launcher.start({
-        recipientUid: BigInt(t.uid),
-        name: t.nickname,
-        avatarUrl: t.avatar,
-        countryCode: t.countryCode,
-        age: t.age,
-        sex: t.gender,
-        isFree: t.isFreeCall,
-        mZegoUserId: t.peerZegoUserId,
-        backgroundUrl: t.backgroundUrl,
-        isAudioOnly: t.audioOnly,
-      });
-    },
-  };
 }
 
 function openAuthor(a: ViewerActions, item: MomentFeedItem): void {
@@ -368,7 +325,7 @@ const Pager = observer(function Pager(props: { a: ViewerActions }) {
   const { state, controller } = a;
   const scroller = useRef<HTMLDivElement>(null);
   const shown = state.shown;
-  const own = ownUid(a.registry);
+  const own = a.services.ownUid();
 
   // The list's first drawing and every change of it prepare the players around the current page; a page
   // change does that itself.
@@ -432,7 +389,7 @@ const TopBar = observer(function TopBar(props: { a: ViewerActions }) {
     </button>
   );
   const openComposer = () => {
-    const guard = a.registry.tryFind(FormalLoginGuard);
+    const guard = a.services.formalLoginGuard;
     const go = () => {
       if (a.navigator.top?.name !== "/PostPage") void a.navigator.toNamed("/PostPage");
     };
@@ -466,7 +423,8 @@ const MomentPersonalViewerPage = observer(function MomentPersonalViewerPage() {
   const navigator = useNavigator();
   const [a] = useState<ViewerActions>(() => {
     const controller = findOrCreateMomentController(registry);
-    const chat = registry.tryFind(ChatApiService);
+    const services = new MomentScreenServices(registry);
+    const chat = services.optionalChatApi;
     const idle = browserIdleEnvironment();
     const state = new MomentViewerState({
       feeds: controller,
@@ -478,7 +436,7 @@ const MomentPersonalViewerPage = observer(function MomentPersonalViewerPage() {
       },
       whenIdle: (run) => idle.onIdle(run, IDLE_TIMEOUT_MS),
     });
-    return { controller, state, registry, navigator };
+    return { controller, state, registry, navigator, services };
   });
   const [aware] = useState(() => ({
     didPushNext: () => a.state.setFlags({ routeVisible: false }),
@@ -487,9 +445,9 @@ const MomentPersonalViewerPage = observer(function MomentPersonalViewerPage() {
   useRouteAware(aware);
 
   useEffect(() => {
-    const sub = registry
-      .find(AppEventBus)
-      .on(VideoCallOverlayVisibilityEvent, (e) => a.state.setFlags({ callOverlayVisible: e.visible }));
+    const sub = a.services.eventBus.on(VideoCallOverlayVisibilityEvent, (e) =>
+      a.state.setFlags({ callOverlayVisible: e.visible }),
+    );
     const remove = deferredAppLifecycle(() => deviceAppLifecycle(isNativePlatform())).addListener((s) =>
       a.state.setFlags({ appResumed: s === "resumed" }),
     );
@@ -498,7 +456,7 @@ const MomentPersonalViewerPage = observer(function MomentPersonalViewerPage() {
       remove();
       a.state.close();
     };
-  }, [a, registry]);
+  }, [a]);
 
   return (
     <div className={styles.viewer}>

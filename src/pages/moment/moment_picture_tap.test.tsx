@@ -3,11 +3,11 @@ import { describe, expect, it } from "vitest";
 import { ServiceRegistry } from "../../core/registry";
 import { MomentPostInfoSchema, MomentType } from "../../generated/protos/moment_pb";
 import type { AppNavigator } from "../../route/navigator";
+import { momentFeedItemFromPost } from "../../services/moment_feed_item";
 import { tr } from "../../translations/messages";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
-import { momentFeedItemFromPost } from "./moment_feed_item";
-import { openMomentPicture } from "./moment_page";
+import { openMomentPicture } from "./moment_links";
 
 describe("a game moment's picture without a game code", () => {
   it.each([

@@ -7,14 +7,12 @@ import type { ServiceRegistry } from "../../core/registry";
 import { LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
 import { UserStateService } from "../../global/user_state_service";
 import { AppNavigator } from "../../route/navigator";
+import { LiveRoomEntryBarrier } from "../../services/live_room_entry_barrier";
 import { LiveService } from "../../services/live_service";
 import { tr } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { showLiveRoomConfirmDialog } from "../live_room/live_room_confirm_dialog";
-import { LiveRoomController } from "../live_room/live_room_controller";
-import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
-import { LiveRoomEntryBarrier } from "../live_room/prompts/live_room_entry_barrier";
+import { LIVE_ROOM_ROUTE, LiveRoomController, showLiveRoomConfirmDialog } from "../live_room";
 
 const LEAVE_SETTLE_MS = 150;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

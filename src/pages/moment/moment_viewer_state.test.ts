@@ -2,8 +2,8 @@ import { create } from "@bufbuild/protobuf";
 import { observable } from "mobx";
 import { describe, expect, it } from "vitest";
 import { MomentPostInfoSchema } from "../../generated/protos/moment_pb";
+import { MomentFeedItem, momentFeedItemFromPost } from "../../services/moment_feed_item";
 import type { MomentClock } from "./moment_controller";
-import { MomentFeedItem, momentFeedItemFromPost } from "./moment_feed_item";
 import { PlaybackChain, type ViewerVideoPlayer } from "./moment_viewer_players";
 import {
   compactCount,

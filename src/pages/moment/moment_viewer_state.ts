@@ -2,8 +2,8 @@
 // uid), the current and settled pages, when to load more, which page may play and which is audible, and
 // the neighbourhood of prepared players.
 import { action, computed, makeObservable, observable } from "mobx";
+import { type MomentFeedItem, MomentUserGender } from "../../services/moment_feed_item";
 import type { MomentClock } from "./moment_controller";
-import { type MomentFeedItem, MomentUserGender } from "./moment_feed_item";
 import {
   playableVideoUrl,
   ViewerPlayerPool,

@@ -3,7 +3,7 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { Controller } from "../../core/controller";
 import type { SocialFriendInfo } from "../../generated/protos/social_pb";
 import type { ChatApiService } from "../../services/chat_api_service";
-import { PersonalController } from "../personal/personal_controller";
+import { PersonalController } from "../personal";
 
 export const FRIENDS_PAGE_SIZE = 20;
 export const FRIENDS_TAB = 0;

@@ -1,19 +1,14 @@
 import { observer } from "mobx-react-lite";
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { type Components, type ContextProp, type ItemProps, type ListProps, Virtuoso } from "react-virtuoso";
-import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator } from "../../route/route_context";
-import type { BindingContext } from "../../route/route_types";
-import { ChatApiService } from "../../services/chat_api_service";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
-import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
-import { useIMChatPagePreload, useIMChatReadAhead } from "../imchat/im_chat_route";
-import { showMomentConfirmDialog } from "../moment/components/moment_action_menus";
-import { MomentController } from "../moment/moment_controller";
-import { useRouteBinding } from "../settings/components/use_route_binding";
+import { useIMChatPagePreload, useIMChatReadAhead } from "../imchat";
+import { momentFriendsBinding } from "./moment_friends_binding";
 import {
   FOLLOWERS_TAB,
   FOLLOWING_TAB,
@@ -21,36 +16,8 @@ import {
   FRIENDS_TAB,
   MomentFriendsController,
   type MomentFriendUser,
-  momentFriendsRequests,
 } from "./moment_friends_controller";
 import styles from "./moment_friends_page.module.css";
-
-/** The binding of "/momentFriendsPage". */
-export function momentFriendsBinding({ registry, navigator, entry }: BindingContext): void {
-  registry.lazyPut(MomentFriendsController, () => {
-    const api = () => registry.find(ChatApiService);
-    const session = () => registry.find(UserStateService);
-    return new MomentFriendsController({
-      args: entry.arguments,
-      hasUsableToken: () => session().hasUsableToken,
-      ownUid: () => session().myAccountInfo.uid,
-      ...momentFriendsRequests(api),
-      confirmUnfollow: () =>
-        showMomentConfirmDialog(navigator, {
-          title: tr("momentUnfollow"),
-          message: tr("momentFriendsUnfollowFeedHint"),
-          cancel: tr("cancel"),
-          confirm: tr("momentUnfollow"),
-        }),
-      snackbar: (message, title) => registry.tryFind(AppSnackbar)?.show(message, title, { durationMs: 2000 }),
-      tr,
-      openRoute: (name, args) => navigator.toNamed(name, { arguments: args }),
-      refreshFollowingFeed: async () => {
-        await registry.tryFind(MomentController)?.onRefresh(1);
-      },
-    });
-  });
-}
 
 function Avatar(props: { url: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);

@@ -2,7 +2,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { Controller } from "../../core/controller";
 import type { GetMyFriendsResult, SocialFriendInfo } from "../../generated/protos/social_pb";
-import { PersonalController } from "../personal/personal_controller";
+import { PersonalController } from "../personal";
 
 export const USER_SEARCH_PAGE_SIZE = 20;
 export const PERSONAL_ROUTE = "/PersonalPage";

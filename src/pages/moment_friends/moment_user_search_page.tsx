@@ -1,30 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useController } from "../../route/route_context";
-import type { BindingContext } from "../../route/route_types";
-import { ChatApiService } from "../../services/chat_api_service";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
-import { AppToast } from "../../widgets/overlay/app_toast";
-import { useRouteBinding } from "../settings/components/use_route_binding";
+import { momentUserSearchBinding } from "./moment_user_search_binding";
 import { genderAgeOf, MomentUserSearchController, type UserSearchRow } from "./moment_user_search_controller";
 import styles from "./moment_user_search_page.module.css";
-
-/** The binding of "/momentUserSearchPage". */
-export function momentUserSearchBinding({ registry, navigator }: BindingContext): void {
-  registry.lazyPut(
-    MomentUserSearchController,
-    () =>
-      new MomentUserSearchController({
-        getMyFriends: (page, size, options) =>
-          registry.find(ChatApiService).getMyFriends(page, size, options),
-        toast: (text) => void registry.tryFind(AppToast)?.show(text),
-        tr,
-        openRoute: (name, args) => void navigator.toNamed(name, { arguments: args }),
-      }),
-  );
-}
 
 function Avatar(props: { url: string }) {
   const [failed, setFailed] = useState(false);

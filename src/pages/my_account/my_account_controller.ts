@@ -29,7 +29,7 @@ import {
   localDateOf,
   REFUSED_AGE_YEARS,
   YOUNGEST_PICKABLE_YEARS,
-} from "../login/social_profile_setup/birthday";
+} from "../login";
 
 export const BUILT_IN_AVATAR_COUNT = 21;
 export const AVATAR_PICK_MAX_SIDE = 4096;

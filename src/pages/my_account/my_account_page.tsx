@@ -1,7 +1,7 @@
 // The own account: the header with avatar, nickname and public ID, and a row for each field that
 // opens its editor. Everything shown comes from the session's account and the controller.
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useState } from "react";
+import { type ComponentProps, type ReactNode, useState } from "react";
 import {
   descriptionUtf16MaxLengthFormatter,
   displayNickname,
@@ -10,18 +10,19 @@ import {
   sanitizeWellFormedUtf16,
   utf16SafeTruncate,
 } from "../../common/format/utf16_text";
+import { MINE_PREFERENCES } from "../../global/main_shell_deps";
 import { UserStateService } from "../../global/user_state_service";
 import { platformClipboardWriter } from "../../platform/clipboard";
 import { CountryDirectory } from "../../protocol/rules/country_directory";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { tr, trDyn } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { CountryFlag } from "../../widgets/country_flag";
+import { ForwardChevron } from "../../widgets/forward_chevron";
 import { ClickGuard } from "../../widgets/overlay/click_guard";
 import { Utf16LimitedField } from "../../widgets/text/utf16_limited_field";
-import { MINE_PREFERENCES } from "../main/main_shell_deps";
-import { MineAvatar } from "../mine/components/mine_avatar";
-import { useRouteBinding } from "../settings/components/use_route_binding";
+import { MineAvatar } from "../mine";
 import { myAccountBinding } from "./my_account_binding";
 import { MyAccountController } from "./my_account_controller";
 import styles from "./my_account_page.module.css";
@@ -34,11 +35,7 @@ export function nicknameChangesUsed(left: number): number {
 }
 
 function Chevron() {
-  return (
-    <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
+  return <ForwardChevron className={styles.chevron} />;
 }
 
 type RowIcon = "user" | "idea" | "date" | "gender" | "location";
@@ -223,6 +220,63 @@ export const RegionPickerDialog = observer(function RegionPickerDialog(props: {
   );
 });
 
+/** The avatar (a tap changes it outside Telegram), the nickname and the copyable id. */
+const AccountHeader = observer(function AccountHeader(props: {
+  session: UserStateService;
+  inTelegram: boolean;
+  nickname: string;
+  prefs: ComponentProps<typeof MineAvatar>["prefs"];
+  onAvatar: () => void;
+  copyUid: () => void;
+}) {
+  const { session, inTelegram, nickname } = props;
+  const account = session.myAccountInfo;
+  return (
+    <section className={styles.header}>
+      <button
+        type="button"
+        className={styles.avatarButton}
+        aria-label={tr("avatarSourceTitle")}
+        disabled={inTelegram}
+        onClick={props.onAvatar}
+      >
+        <span className={styles.avatarRing}>
+          <MineAvatar
+            hasUsableToken={session.hasUsableToken}
+            isLogin={session.isLogin}
+            isInTelegram={inTelegram}
+            face={account.face}
+            faceid={account.faceid}
+            avatarVersion={session.avatarVersion}
+            prefs={props.prefs}
+            size={80}
+          />
+        </span>
+        {!inTelegram && (
+          <span className={styles.editBadge} data-testid="avatar-edit-badge">
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M4 20h4L19 9l-4-4L4 16zM14 6l4 4" fill="none" stroke="#fff" strokeWidth="2" />
+            </svg>
+          </span>
+        )}
+      </button>
+      {nickname !== "" && (
+        <p className={styles.nickname} data-testid="account-nickname">
+          {nickname}
+        </p>
+      )}
+      {account.ShowUid !== 0 && (
+        <button type="button" className={styles.uidPill} onClick={props.copyUid}>
+          ID: {account.ShowUid}
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M8 8h11v12H8zM5 4h11v2H7v11H5z" fill="currentColor" />
+          </svg>
+        </button>
+      )}
+    </section>
+  );
+});
+
 const MyAccountPage = observer(function MyAccountPage() {
   useRouteBinding(myAccountBinding);
   const controller = useController(MyAccountController);
@@ -256,48 +310,14 @@ const MyAccountPage = observer(function MyAccountPage() {
     <div className={styles.page}>
       <CustomAppBar title={tr("myAccount")} />
       <main className={styles.body}>
-        <section className={styles.header}>
-          <button
-            type="button"
-            className={styles.avatarButton}
-            aria-label={tr("avatarSourceTitle")}
-            disabled={inTelegram}
-            onClick={() => void controller.onAvatarTap()}
-          >
-            <span className={styles.avatarRing}>
-              <MineAvatar
-                hasUsableToken={session.hasUsableToken}
-                isLogin={session.isLogin}
-                isInTelegram={inTelegram}
-                face={account.face}
-                faceid={account.faceid}
-                avatarVersion={session.avatarVersion}
-                prefs={registry.tryFind(MINE_PREFERENCES)}
-                size={80}
-              />
-            </span>
-            {!inTelegram && (
-              <span className={styles.editBadge} data-testid="avatar-edit-badge">
-                <svg viewBox="0 0 24 24" aria-hidden="true">
-                  <path d="M4 20h4L19 9l-4-4L4 16zM14 6l4 4" fill="none" stroke="#fff" strokeWidth="2" />
-                </svg>
-              </span>
-            )}
-          </button>
-          {nickname !== "" && (
-            <p className={styles.nickname} data-testid="account-nickname">
-              {nickname}
-            </p>
-          )}
-          {account.ShowUid !== 0 && (
-            <button type="button" className={styles.uidPill} onClick={copyUid}>
-              ID: {account.ShowUid}
-              <svg viewBox="0 0 24 24" aria-hidden="true">
-                <path d="M8 8h11v12H8zM5 4h11v2H7v11H5z" fill="currentColor" />
-              </svg>
-            </button>
-          )}
-        </section>
+        <AccountHeader
+          session={session}
+          inTelegram={inTelegram}
+          nickname={nickname}
+          prefs={registry.tryFind(MINE_PREFERENCES)}
+          onAvatar={() => void controller.onAvatarTap()}
+          copyUid={copyUid}
+        />
         <h2 className={styles.section}>{tr("basicInformation")}</h2>
         <div className={styles.card}>
           <AccountRow

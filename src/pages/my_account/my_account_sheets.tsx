@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
-import type { BirthdayPickerBounds, LocalDate } from "../login/social_profile_setup/birthday";
+import type { BirthdayPickerBounds, LocalDate } from "../login";
 import type { AccountPresenter, MyAccountController } from "./my_account_controller";
 import styles from "./my_account_sheets.module.css";
 

@@ -1,7 +1,7 @@
 // What a home banner's jump path may open. The path comes from the server's banner records, so it is
 // treated as outside input: web pages only over https or from the app server's own origin, routes only
 // from a short list of argument-free screens, other schemes only when the setting lists them.
-import { MCN_PROMOTION_BONUS_ROUTE } from "../mcn/mcn_promotion_rules";
+import { MCN_PROMOTION_BONUS_ROUTE } from "../mcn";
 
 export type HomeBannerTarget =
   | { readonly kind: "web"; readonly url: string }

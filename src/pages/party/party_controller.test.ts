@@ -5,10 +5,14 @@ import { GetHomeBannersResultSchema, HomeBannerItemSchema } from "../../generate
 import { LiveRoomSessionEndedEvent } from "../../global/app_event_bus";
 import * as live from "../../protocol/wire/live_schemas";
 import { CasinoService } from "../../services/casino_service";
+import { ensureLiveRoomOpenBeforeEnter } from "../../services/live_room_entry_barrier";
 import { LiveService, type RandomLiveRoomFilters } from "../../services/live_service";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
 import { FALLBACK_LOCALE, localeTag, resetTextRegistry, textRegistry } from "../../translations/messages";
-import { ensureLiveRoomOpenBeforeEnter } from "../live_room/prompts/live_room_entry_barrier";
+import {
+  liveRoomItemFromInfo,
+  partyRoomItemFromInfo,
+} from "../../widgets/live_room_card/party_live_room_mapper";
 import { HOME_BANNER_ROUTES, launcherSchemesFromSetting } from "./home_banner_target";
 import {
   PARTY_ROOM_LIMIT,
@@ -16,7 +20,6 @@ import {
   type PartyControllerDeps,
   type PartySocket,
 } from "./party_controller";
-import { liveRoomItemFromInfo, partyRoomItemFromInfo } from "./party_live_room_mapper";
 import { firstScreenBannerPictures } from "./party_registration";
 
 type RoomsAnswer = MessageInitShape<typeof live.GetRandomLiveRoomsResultSchema>;
@@ -122,7 +125,7 @@ describe("PartyController over the local server", () => {
     expect(c.listFooterCount).toBe(0);
   });
 
-  it("shows JPEG pictures of the server's own origin for the hot banners and the rooms' covers", async () => {
+  it("shows pictures of the server's own origin for the hot banners and the rooms' covers", async () => {
     const c = await start();
     const pictures = [
       ...c.visibleHomeBannerGroups.flatMap((g) => g.items.map((i) => i.imageUrl)),
@@ -132,7 +135,8 @@ describe("PartyController over the local server", () => {
     for (const url of pictures) {
       expect(new URL(url).origin).toBe(new URL(w.server.url("/")).origin);
       const answer = await fetch(url);
-      expect([url, answer.status, answer.headers.get("content-type")]).toEqual([url, 200, "image/jpeg"]);
+      expect([url, answer.status]).toEqual([url, 200]);
+      expect(["image/jpeg", "image/webp"]).toContain(answer.headers.get("content-type"));
     }
   });
 
@@ -451,6 +455,38 @@ describe("PartyController over the local server", () => {
     w.bus.fire(new LiveRoomSessionEndedEvent());
     await until("reloaded", () => c.liveRoomQueue[0]?.roomId === "after");
     expect(requests[0]?.count).toBe(30);
+  });
+
+  it.each<[string, () => RoomsAnswer, string[]]>([
+    ["drops the listed rooms the server no longer lists", () => ({ rooms: rooms(["a", "c"]) }), ["a", "c"]],
+    [
+      "drops a room the server lists as closed",
+      () => ({ rooms: [...rooms(["a", "b"]), { ...rooms(["c"])[0]!, isClosed: true }] }),
+      ["a", "b"],
+    ],
+    ["keeps the list on a refused ask", () => ({ result: 1, msg: "down" }), ["a", "b", "c"]],
+    [
+      "adds no room the server lists besides",
+      () => ({ rooms: rooms(["a", "b", "c", "new"]) }),
+      ["a", "b", "c"],
+    ],
+  ])("asking again for ended rooms: %s", async (_, answer, kept) => {
+    const c = await start();
+    scriptRooms([{ rooms: rooms(["a", "b", "c"]) }]);
+    await c._loadLiveRooms(true);
+    scriptRooms([answer()]);
+    await c.dropEndedRooms();
+    expect([c.liveRoomQueue.map((r) => r.roomId), c.hasLoadError]).toEqual([kept, false]);
+  });
+
+  it("leaves a list longer than a first page as it is when asking for ended rooms", async () => {
+    const c = await start();
+    const long = Array.from({ length: 30 }, (_, i) => `r${i}`);
+    scriptRooms([{ rooms: rooms(long) }]);
+    await c._loadLiveRooms(true);
+    const requests = scriptRooms([{ rooms: rooms(["r0"]) }]);
+    await c.dropEndedRooms();
+    expect([requests.length, c.liveRoomQueue.length]).toEqual([0, 30]);
   });
 
   it("no token: banners are cleared and none is asked for", async () => {

@@ -22,7 +22,6 @@ import {
 import type { CasinoService } from "../../services/casino_service";
 import type { LiveService, RandomLiveRoomFilters } from "../../services/live_service";
 import { tr } from "../../translations/messages";
-import { type HomeBannerTargetPolicy, resolveHomeBannerTarget } from "./home_banner_target";
 import {
   type LiveRoomItem,
   liveRoomItemFromInfo,
@@ -31,11 +30,14 @@ import {
   type PartyRoomItem,
   partyRoomItemFromInfo,
   reuseUnchangedItems,
-} from "./party_live_room_mapper";
+} from "../../widgets/live_room_card/party_live_room_mapper";
+import { type HomeBannerTargetPolicy, resolveHomeBannerTarget } from "./home_banner_target";
 
 export const PARTY_ROOM_LIMIT = 120;
 const FIRST_PAGE = 30;
 const NEXT_PAGE = 20;
+/** How often a shown list is asked again for the rooms that ended meanwhile. */
+export const ROOM_RECHECK_MS = 15_000;
 const SOCKET_WAIT_MS = 10_000;
 
 export interface PartyCategoryTab {
@@ -219,6 +221,41 @@ export class PartyController extends Controller {
         }),
       );
     }
+    // A party another host ends tells no one outside its room: the list asks again now and then.
+    this.setRepeatingTimer(ROOM_RECHECK_MS, () => void this.dropEndedRooms());
+  }
+
+  /**
+   * Drops the listed rooms that ended since the list was read, while the whole list is one first
+   * page (a longer one is left as it is, not cut to a page); a failed ask changes nothing.
+   */
+  async dropEndedRooms(): Promise<void> {
+    const filters = this._currentFilters();
+    const listed = this.liveRoomQueue.length;
+    if (!filters || this.isLoadingRooms || listed === 0 || listed >= FIRST_PAGE) return;
+    const generation = this._roomRequestGeneration;
+    try {
+      const answer = await this._deps.live.getRandomLiveRooms(FIRST_PAGE, filters);
+      if (answer.result !== 0 || generation !== this._roomRequestGeneration || this.isLoadingRooms) return;
+      const open = new Set(answer.rooms.filter((r) => !r.isClosed).map((r) => r.roomId.trim()));
+      const kept = this.liveRoomQueue.filter((r) => open.has(r.roomId.trim()));
+      if (kept.length !== this.liveRoomQueue.length) runInAction(() => (this.liveRoomQueue = kept));
+    } catch {
+      // The list stays as it is until the next ask.
+    }
+  }
+
+  /** The current category's room filters; undefined without a category. */
+  private _currentFilters(): RandomLiveRoomFilters | undefined {
+    const category = this.currentCategory;
+    if (!category) return undefined;
+    const sub = this._currentSubCategory;
+    const withSub = this.showSubCategoryFilters && this._hasActiveSubCategoryFilter && sub !== undefined;
+    return {
+      roomCategoryWireId: category.wireId,
+      ...(withSub ? { subRoomType: sub.roomType } : {}),
+      ...(withSub && sub.wireId >= 1 ? { subRoomCategoryWireId: sub.wireId } : {}),
+    };
   }
 
   override onClose(): void {
@@ -437,8 +474,8 @@ export class PartyController extends Controller {
 
   /** The first page (reset) or the next page of the current filter's rooms. */
   async _loadLiveRooms(reset: boolean, rememberFilter = false): Promise<void> {
-    const category = this.currentCategory;
-    if (!category) {
+    const filters = this._currentFilters();
+    if (!filters) {
       runInAction(() => {
         if (reset) this.liveRoomQueue = [];
         this.hasMoreRooms = false;
@@ -451,8 +488,6 @@ export class PartyController extends Controller {
     runInAction(() => {
       this.isLoadingRooms = true;
     });
-    const sub = this._currentSubCategory;
-    const withSub = this.showSubCategoryFilters && this._hasActiveSubCategoryFilter && sub !== undefined;
     const fail = () => {
       runInAction(() => {
         if (reset) {
@@ -461,11 +496,6 @@ export class PartyController extends Controller {
         }
         this.hasMoreRooms = false;
       });
-    };
-    const filters: RandomLiveRoomFilters = {
-      roomCategoryWireId: category.wireId,
-      ...(withSub ? { subRoomType: sub.roomType } : {}),
-      ...(withSub && sub.wireId >= 1 ? { subRoomCategoryWireId: sub.wireId } : {}),
     };
     try {
       const answer = await ((reset ? this._takeEarlyFirstPage(filters) : null) ??

@@ -91,7 +91,7 @@ describe("PartyPage", () => {
     await p.settle();
     expect(pills(p)).toEqual(["Karaoke", "Games", "Dating", "Talent", "Chat"]);
     expect(party(p).textContent).toContain("8 seats left to you");
-    expect(party(p).textContent).toContain("Luna in room");
+    expect(party(p).textContent).toContain("Valentina in room");
     await p.click("Following");
     await p.until(() => !c().isLoadingRooms, "follow rooms");
     await p.settle();

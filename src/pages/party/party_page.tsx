@@ -5,6 +5,7 @@ import { observer } from "mobx-react-lite";
 import {
   memo,
   type ReactNode,
+  type RefObject,
   startTransition,
   useCallback,
   useEffect,
@@ -14,22 +15,26 @@ import {
   useState,
 } from "react";
 import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../core/after_first_paint";
+import { loadFeatureBindings } from "../../core/feature_loads";
 import type { HomeBannerGroup } from "../../generated/protos/LsStart_pb";
-import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { useNavigator, useRegistry } from "../../route/route_context";
+import { navigateToCreateLiveRoomPageGuestAware } from "../../services/live_room_entry_barrier";
 import { tr } from "../../translations/messages";
+import { LiveRoomCard, PartyRoomCard } from "../../widgets/live_room_card/party_cards";
+import {
+  type LiveRoomItem,
+  PARTY_FOLLOW_FILTERS,
+  type PartyRoomItem,
+} from "../../widgets/live_room_card/party_live_room_mapper";
+import { PartyPageBackground } from "../../widgets/live_room_card/party_page_background";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { useFirstRowsPainted } from "../../widgets/virtual_list/first_rows_painted";
 import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed_list";
-import { navigateToCreateLiveRoomPageGuestAware } from "../live_room/prompts/live_room_entry_barrier";
-import { LiveRoomCard, PartyRoomCard } from "./components/party_cards";
 import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
-import { PartyPageBackground } from "./components/party_page_background";
 import { partyCategoryLabel } from "./party_category_label";
 import type { PartyController } from "./party_controller";
 import { buildGridFeed, buildListFeed, type PartyGridFeedRow, type PartyListFeedEntry } from "./party_feed";
-import { type LiveRoomItem, PARTY_FOLLOW_FILTERS, type PartyRoomItem } from "./party_live_room_mapper";
 import styles from "./party_page.module.css";
 import { findOrCreatePartyController } from "./party_registration";
 
@@ -156,6 +161,44 @@ const FeedRows = observer(function FeedRows(props: {
   return null;
 });
 
+/**
+ * While the feed scrolls, a clear cover over it takes the pointer: the browser then has no hover to
+ * move from card to card after each scrolled frame (pointer and mouse events the page's handlers would
+ * all see). Only the cover's own style changes, not that of every card below it.
+ */
+function useScrollCover(scroller: HTMLElement | null): RefObject<HTMLDivElement | null> {
+  const scrollCover = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const shield = scrollCover.current;
+    if (!scroller || !shield) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let lastScroll = 0;
+    // One timer for the whole scroll, not one per scroll event: it waits again while events still come.
+    const settle = () => {
+      const idle = performance.now() - lastScroll;
+      if (idle < SCROLL_SETTLE_MS) {
+        timer = setTimeout(settle, SCROLL_SETTLE_MS - idle);
+        return;
+      }
+      timer = undefined;
+      shield.classList.remove(styles.scrolling ?? "");
+    };
+    const onScroll = () => {
+      lastScroll = performance.now();
+      if (timer !== undefined) return;
+      shield.classList.add(styles.scrolling ?? "");
+      timer = setTimeout(settle, SCROLL_SETTLE_MS);
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      clearTimeout(timer);
+      shield.classList.remove(styles.scrolling ?? "");
+    };
+  }, [scroller]);
+  return scrollCover;
+}
+
 /** A pull-to-refresh box that is the windowed list's scroller, with the load-more near its end. */
 function FeedScroller<T>(props: {
   controller: PartyController;
@@ -216,38 +259,7 @@ function FeedScroller<T>(props: {
       stopWatching();
     };
   }, [scroller, controller, rows.length]);
-  // While the feed scrolls, a clear cover over it takes the pointer: the browser then has no hover to
-  // move from card to card after each scrolled frame (pointer and mouse events the page's handlers would
-  // all see). Only the cover's own style changes, not that of every card below it.
-  const scrollCover = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const shield = scrollCover.current;
-    if (!scroller || !shield) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let lastScroll = 0;
-    // One timer for the whole scroll, not one per scroll event: it waits again while events still come.
-    const settle = () => {
-      const idle = performance.now() - lastScroll;
-      if (idle < SCROLL_SETTLE_MS) {
-        timer = setTimeout(settle, SCROLL_SETTLE_MS - idle);
-        return;
-      }
-      timer = undefined;
-      shield.classList.remove(styles.scrolling ?? "");
-    };
-    const onScroll = () => {
-      lastScroll = performance.now();
-      if (timer !== undefined) return;
-      shield.classList.add(styles.scrolling ?? "");
-      timer = setTimeout(settle, SCROLL_SETTLE_MS);
-    };
-    scroller.addEventListener("scroll", onScroll, { passive: true });
-    return () => {
-      scroller.removeEventListener("scroll", onScroll);
-      clearTimeout(timer);
-      shield.classList.remove(styles.scrolling ?? "");
-    };
-  }, [scroller]);
+  const scrollCover = useScrollCover(scroller);
   // Drawn while the first rooms are on their way, the feed shows the spinner; the list goes in with its
   // first rows (put in with rows, it draws them at once, not as a later transition). A pull on the
   // spinner asks for nothing: the rooms are on their way.
@@ -414,7 +426,7 @@ const RoomArea = observer(function RoomArea(props: { context: FeedContext }) {
   else
     content = (
       <FullPage onRefresh={() => c.refreshPartyData()}>
-        <span className={styles.inbox} aria-hidden="true" />
+        <img className={styles.inbox} src="assets/images/common/img_no_data.webp" alt="" />
         <p>{tr("noDataAvailable")}</p>
       </FullPage>
     );
@@ -468,7 +480,7 @@ const PartyPage = observer(function PartyPage() {
     [controller],
   );
   const openCreate = async () => {
-    await registry.tryFind(FEATURE_BINDINGS_READY)?.();
+    await loadFeatureBindings(registry);
     const { FormalLoginGuard } = await import("../../common/guards/formal_login_guard");
     const guard = registry.tryFind(FormalLoginGuard);
     await navigateToCreateLiveRoomPageGuestAware(

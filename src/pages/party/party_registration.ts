@@ -7,19 +7,17 @@ import { registryLinkState } from "../../common/request/reload_when_link_back";
 import { appConfig, imFileOrigin, serverUrl } from "../../config";
 import { runWhenIdleAfterFirstPaint } from "../../core/after_first_paint";
 import { AppLogger } from "../../core/app_logger";
+import { loadFeatureBindings } from "../../core/feature_loads";
 import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
-import { FEATURE_BINDINGS_READY, PREFERENCES, REQUEST_CONTEXT } from "../../global/feature_tokens";
+import { PREFERENCES, REQUEST_CONTEXT } from "../../global/feature_tokens";
+import { MAIN_TAB_HOOKS } from "../../global/main_shell_deps";
 import { UserStateService } from "../../global/user_state_service";
 import { AppNavigator } from "../../route/navigator";
+import { ensureLiveRoomOpenBeforeEnter, LiveRoomEntryBarrier } from "../../services/live_room_entry_barrier";
 import { registerRoomFacades } from "../../services/room_facades";
 import { HomeBannerService, LiveRoomListService } from "../../services/room_list_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import {
-  ensureLiveRoomOpenBeforeEnter,
-  LiveRoomEntryBarrier,
-} from "../live_room/prompts/live_room_entry_barrier";
-import { MAIN_TAB_HOOKS } from "../main/main_shell_deps";
 import { loadBannerPicture } from "./components/banner_pictures";
 import { HOME_BANNER_ROUTES, launcherSchemesFromSetting } from "./home_banner_target";
 import { PartyController, type PartyControllerDeps, type PartyFirstPageMemo } from "./party_controller";
@@ -68,7 +66,7 @@ async function featureServices(registry: ServiceRegistry): Promise<void> {
   // The room list need not wait for every feature binding: its two facades are built here.
   const context = registry.tryFind(REQUEST_CONTEXT);
   if (context) registerRoomFacades(registry, context);
-  else await registry.tryFind(FEATURE_BINDINGS_READY)?.();
+  else await loadFeatureBindings(registry);
 }
 
 function lazyLive(registry: ServiceRegistry): PartyControllerDeps["live"] {

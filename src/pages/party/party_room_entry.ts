@@ -11,18 +11,20 @@ import { appVendorChoice } from "../../platform/vendor_choice";
 import { AppNavigator } from "../../route/navigator";
 import { ensureGiftCatalogue } from "../../services/gift_catalogue_registration";
 import { LiveGiftService } from "../../services/live_gift_service";
+import { LiveRoomEntryBarrier } from "../../services/live_room_entry_barrier";
 import { LiveService } from "../../services/live_service";
 import {
   ensureZegoExpressRuntime,
   ZEGO_EXPRESS_RUNTIME,
 } from "../../services/realtime/zego_media_registration";
 import { tr } from "../../translations/messages";
-import { showLiveRoomConfirmDialog } from "../live_room/live_room_confirm_dialog";
-import { LiveRoomController } from "../live_room/live_room_controller";
-import { openLiveRoom } from "../live_room/live_room_entry_opening";
-import { LiveRoomEarlyOpening } from "../live_room/live_room_page_opening";
-import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
-import { LiveRoomEntryBarrier } from "../live_room/prompts/live_room_entry_barrier";
+import {
+  LIVE_ROOM_ROUTE,
+  LiveRoomController,
+  LiveRoomEarlyOpening,
+  openLiveRoom,
+  showLiveRoomConfirmDialog,
+} from "../live_room";
 
 const LEAVE_SETTLE_MS = 150;
 /** How long expired peers wait for an idle moment to be made again. */

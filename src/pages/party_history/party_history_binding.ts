@@ -4,9 +4,9 @@ import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import type { ServiceRegistry } from "../../core/registry";
 import type { AppNavigator } from "../../route/navigator";
 import type { BindingContext } from "../../route/route_types";
+import { navigateToCreateLiveRoomPageGuestAware } from "../../services/live_room_entry_barrier";
 import { LiveService } from "../../services/live_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import { navigateToCreateLiveRoomPageGuestAware } from "../live_room/prompts/live_room_entry_barrier";
 import { PARTY_INFORMATION_ROUTE, PartHistoryController } from "./party_history_controller";
 
 export function createPartHistoryController(

@@ -2,7 +2,7 @@
 import { observer } from "mobx-react-lite";
 import { type RefObject, useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { useControllerOrCreate } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { RefreshList } from "../../widgets/refresh_list/refresh_list";
@@ -111,11 +111,8 @@ const Content = observer(function Content(props: {
 });
 
 const PartHistoryPage = observer(function PartHistoryPage() {
-  const registry = useRegistry();
-  const navigator = useNavigator();
-  if (!registry.isRegistered(PartHistoryController))
-    registry.put(PartHistoryController, createPartHistoryController(registry, navigator));
-  const c = useController(PartHistoryController);
+  // The route's binding registers the controller; a page opened without it makes its own.
+  const c = useControllerOrCreate(PartHistoryController, createPartHistoryController);
   const loadMore = async () => {
     // Pulling up on an empty list does nothing.
     if (c.items.length === 0) {

@@ -12,7 +12,7 @@ import {
 } from "../../generated/protos/live_pb";
 import type { LiveService } from "../../services/live_service";
 import { tr } from "../../translations/messages";
-import { PartyHistoryItem } from "../party_history/party_history_item";
+import { PartyHistoryItem } from "../party_history";
 import { PartyCommissionItem, ratePercent } from "./party_information_texts";
 
 const CAPTURE_DELAY_MS = 20;

@@ -5,7 +5,7 @@ import { type ReactNode, useState } from "react";
 import { resolveTgAvatarUrlFromSp } from "../../common/avatar/tg_avatar_url";
 import { PREFERENCES } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
-import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
+import { useControllerOrCreate, useNavigator, useRegistry } from "../../route/route_context";
 import { TelegramService } from "../../services/telegram_service";
 import { tr } from "../../translations/messages";
 import { builtInAvatarSrcOf } from "../../widgets/avatar/built_in_avatar";
@@ -193,15 +193,10 @@ const SummaryArea = observer(function SummaryArea(props: { c: PartyInformationCo
 });
 
 const PartyInformationPage = observer(function PartyInformationPage() {
-  const registry = useRegistry();
   const navigator = useNavigator();
-  const entry = useRouteEntry();
-  if (!registry.isRegistered(PartyInformationController))
-    registry.put(
-      PartyInformationController,
-      createPartyInformationController(registry, navigator, entry.arguments),
-    );
-  const c = useController(PartyInformationController);
+  const c = useControllerOrCreate(PartyInformationController, (registry, navigator, entry) =>
+    createPartyInformationController(registry, navigator, entry.arguments),
+  );
   return (
     <div className={styles.page}>
       {/* Light icons over the dark gradient. */}

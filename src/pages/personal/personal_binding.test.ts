@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { startBindingWorld } from "../../services/testing/binding_world";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
-import { findActivePersonalController, personalBinding, personalControllerTag } from "./personal_binding";
+import { personalBinding, personalControllerTag } from "./personal_binding";
 import { PersonalController } from "./personal_controller";
+import { findActivePersonalController } from "./personal_lookup";
 
 let w: FacadeWorld;
 

@@ -13,17 +13,11 @@ import { MomentApiService } from "../../services/moment_api_service";
 import { tr } from "../../translations/messages";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { showImMcnInviteComposeDialog } from "../imchat/im_mcn_invite_dialogs";
-import { showMomentConfirmDialog } from "../moment/components/moment_action_menus";
-import { MomentController } from "../moment/moment_controller";
+import { showImMcnInviteComposeDialog } from "../imchat";
+import { MomentController, showMomentConfirmDialog } from "../moment";
 import { PersonalController, type PersonalControllerDeps } from "./personal_controller";
 
 export const personalControllerTag = (entryId: number) => `personal_${entryId}`;
-
-/** The profile page on top, when one is open. */
-export function findActivePersonalController(registry: ServiceRegistry): PersonalController | undefined {
-  return registry.isRegistered(PersonalController) ? registry.find(PersonalController) : undefined;
-}
 
 export function showProfileUnfollowDialog(navigator: AppNavigator): Promise<boolean> {
   return showMomentConfirmDialog(navigator, {

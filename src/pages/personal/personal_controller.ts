@@ -7,7 +7,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { Controller } from "../../core/controller";
 import type { SocialUserProfileInfo } from "../../generated/protos/social_pb";
-import type { MomentFeedItem } from "../moment/moment_feed_item";
+import type { MomentFeedItem } from "../../services/moment_feed_item";
 import { friendlyImErrorMessage, PersonalChatEntry } from "./personal_chat_entry";
 import { PersonalFirstDraw } from "./personal_first_draw";
 import { PersonalFollowActions } from "./personal_follow_actions";
@@ -287,6 +287,10 @@ export class PersonalController extends Controller {
   }
   get isLoadingProfile(): boolean {
     return this._header.isLoadingProfile;
+  }
+  /** The profile's account was deleted: no follow, chat or invitation is offered. */
+  get isAccountDeleted(): boolean {
+    return this._header.isAccountDeleted;
   }
   get displayNickname(): string {
     return this._header.displayNickname;

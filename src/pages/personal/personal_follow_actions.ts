@@ -3,8 +3,8 @@
 // time, and the state shown is the server's answer.
 import { makeObservable, observableRef, runInAction } from "mobx";
 import type { ChatApiService } from "../../services/chat_api_service";
+import type { MomentFeedItem } from "../../services/moment_feed_item";
 import { tr } from "../../translations/messages";
-import type { MomentFeedItem } from "../moment/moment_feed_item";
 import type { PersonalMomentTabs } from "./personal_moment_tabs";
 import { nonEmpty } from "./personal_ports";
 import type { PersonalProfileHeader } from "./personal_profile_header";

@@ -1,8 +1,8 @@
 // What the viewer does to the moments in the tabs: likes (the lists change only on the server's yes,
 // one request per item at a time), the comment page's counts, and the deletion of an own moment.
 import type { MomentApiService } from "../../services/moment_api_service";
+import type { MomentFeedItem } from "../../services/moment_feed_item";
 import { tr } from "../../translations/messages";
-import type { MomentFeedItem } from "../moment/moment_feed_item";
 import type { PersonalMomentTabs } from "./personal_moment_tabs";
 import { nonEmpty } from "./personal_ports";
 import type { PersonalIdentity } from "./personal_route_identity";

@@ -4,8 +4,8 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { nextTask } from "../../core/wait";
 import type { MomentApiService } from "../../services/moment_api_service";
+import { type MomentFeedItem, momentFeedItemFromPost } from "../../services/moment_feed_item";
 import { tr } from "../../translations/messages";
-import { type MomentFeedItem, momentFeedItemFromPost } from "../moment/moment_feed_item";
 import { nonEmpty } from "./personal_ports";
 import type { PersonalIdentity } from "./personal_route_identity";
 

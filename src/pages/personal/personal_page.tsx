@@ -5,10 +5,10 @@ import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import { loadFeatureBindings } from "../../core/feature_loads";
 import type { RegistryKey, ServiceRegistry } from "../../core/registry";
 import { GetMyMomentsResultSchema, MomentType } from "../../generated/protos/moment_pb";
 import { GetSocialUserProfileResultSchema } from "../../generated/protos/social_pb";
-import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
 import { AppNavigator } from "../../route/navigator";
@@ -23,6 +23,7 @@ import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { loadMcnSchemas } from "../../services/mcn_schemas";
 import { MomentApiService } from "../../services/moment_api_service";
+import { momentFeedItemFromPost } from "../../services/moment_feed_item";
 import { designUnit, textScale } from "../../theme/design_units";
 import { tr } from "../../translations/messages";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
@@ -32,11 +33,11 @@ import { mountWarmUpHost } from "../../widgets/warm_up_host";
 import {
   DEFAULT_LOOK,
   ExpandableMomentText,
+  findOrCreateMomentPictures,
+  MomentScreenServices,
+  measureExceedsLines,
   seedWidthGroup,
-} from "../moment/components/moment_item_components";
-import { findOrCreateMomentPictures } from "../moment/components/moment_pictures";
-import { measureExceedsLines } from "../moment/components/moment_text_measure";
-import { momentFeedItemFromPost } from "../moment/moment_feed_item";
+} from "../moment";
 import { personalControllerDeps, personalControllerTag } from "./personal_binding";
 import { PersonalController } from "./personal_controller";
 import styles from "./personal_page.module.css";
@@ -201,7 +202,11 @@ const Header = observer(function Header(props: { actions: PersonalPageActions })
           </svg>
         </button>
       </div>
-      <GenderAgeTag male={c.displayIsMale} age={c.displayAge} />
+      {c.isAccountDeleted ? (
+        <div className={styles.accountDeleted}>{tr("accountDeletedNotice")}</div>
+      ) : (
+        <GenderAgeTag male={c.displayIsMale} age={c.displayAge} />
+      )}
       <div className={styles.headerBlock}>
         {bio !== "" && (
           <div className={styles.bio}>
@@ -259,7 +264,7 @@ const TabBar = observer(function TabBar(props: {
 
 const BottomBar = observer(function BottomBar(props: { controller: PersonalController }) {
   const c = props.controller;
-  if (c.isOwnProfile) return null;
+  if (c.isOwnProfile || c.isAccountDeleted) return null;
   return (
     <footer className={styles.bottomBar}>
       <div className={styles.bottomRow}>
@@ -461,7 +466,12 @@ export function warmProfileViews(registry: ServiceRegistry): boolean {
     controller.socialProfile = profile;
     controller.momentItems = items;
   });
-  const actions: PersonalPageActions = { controller, registry, navigator };
+  const actions: PersonalPageActions = {
+    controller,
+    registry,
+    navigator,
+    services: new MomentScreenServices(registry),
+  };
   const { host, root, remove } = mountWarmUpHost();
   const drop = () => {
     remove();
@@ -606,7 +616,7 @@ const PersonalPage = observer(function PersonalPage() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const actions = useMemo<PersonalPageActions>(
-    () => ({ controller, registry, navigator }),
+    () => ({ controller, registry, navigator, services: new MomentScreenServices(registry) }),
     [controller, registry, navigator],
   );
   // The body waits for the first answers (briefly), so the header and the first rows come in one frame
@@ -635,4 +645,4 @@ export { personalBinding as binding } from "./personal_binding";
 
 /** A profile opened right after start-up waits for the facades, which load after the first paint. */
 export const beforeBinding = (registry: ServiceRegistry) =>
-  requestServicesIn(registry) ? undefined : registry.tryFind(FEATURE_BINDINGS_READY)?.();
+  requestServicesIn(registry) ? undefined : loadFeatureBindings(registry);

@@ -85,6 +85,20 @@ describe("PersonalProfileHeader", () => {
       await p.w.webSocket.connect();
     });
 
+    it("shows a deleted account as deleted: no route name or avatar, and a later profile of its own stays out", async () => {
+      const header = make(OTHER_UID, { nickname: "Aisha", avatarUrl: "https://example.test/a.png" });
+      await header.load();
+      expect(header.displayNickname).not.toBe(tr("accountDeletedName"));
+      p.w.server.state.store.transaction(() => p.w.server.state.deleteAccount(OTHER_UID));
+      await header.load();
+      expect(header.isAccountDeleted).toBe(true);
+      expect([header.socialProfile, header.displayNickname, header.displayAvatarUrl]).toEqual([
+        null,
+        tr("accountDeletedName"),
+        "",
+      ]);
+    });
+
     it("takes a reply without a profile as none", async () => {
       p.w.server.setReplyRule("GetSocialUserProfile", {
         rawPayload: bytes(GetSocialUserProfileResultSchema, { result: 0 }),

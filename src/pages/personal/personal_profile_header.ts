@@ -3,6 +3,7 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { sanitizeWellFormedUtf16 } from "../../common/format/utf16_text";
 import type { SocialUserProfileInfo } from "../../generated/protos/social_pb";
+import { ACCOUNT_DELETED_RESULT } from "../../protocol/rules/account_state";
 import type { ChatApiService } from "../../services/chat_api_service";
 import { tr } from "../../translations/messages";
 import type { PersonalSessionView } from "./personal_ports";
@@ -21,9 +22,15 @@ export interface PersonalProfileHeaderDeps {
 export class PersonalProfileHeader {
   socialProfile: SocialUserProfileInfo | null = null;
   isLoadingProfile = false;
+  /** The server answered that the account was deleted: the page shows a gone account, not the route's user. */
+  isAccountDeleted = false;
 
   constructor(private readonly _deps: PersonalProfileHeaderDeps) {
-    makeObservable<this>(this, { socialProfile: observableRef, isLoadingProfile: observable });
+    makeObservable<this>(this, {
+      socialProfile: observableRef,
+      isLoadingProfile: observable,
+      isAccountDeleted: observable,
+    });
   }
 
   async load(): Promise<void> {
@@ -33,6 +40,11 @@ export class PersonalProfileHeader {
     try {
       const reply = await this._deps.chatApi.getSocialUserProfile(uid);
       if (reply.result === 0 && reply.info) runInAction(() => (this.socialProfile = reply.info ?? null));
+      else if (reply.result === ACCOUNT_DELETED_RESULT && !this._deps.identity.isOwnProfile)
+        runInAction(() => {
+          this.isAccountDeleted = true;
+          this.socialProfile = null;
+        });
     } finally {
       runInAction(() => (this.isLoadingProfile = false));
     }
@@ -49,6 +61,7 @@ export class PersonalProfileHeader {
   }
 
   get displayNickname(): string {
+    if (this.isAccountDeleted) return tr("accountDeletedName");
     const fromProfile = clean(this.socialProfile?.nickname ?? "");
     if (fromProfile !== "") return fromProfile;
     const fromRoute = clean(this._deps.route.nickname);
@@ -62,6 +75,7 @@ export class PersonalProfileHeader {
   }
 
   get displayAvatarUrl(): string {
+    if (this.isAccountDeleted) return "";
     const fromProfile = (this.socialProfile?.avatarUrl ?? "").trim();
     if (fromProfile !== "") return fromProfile;
     if (this._deps.identity.isOwnProfile) return this._deps.session().myAccountInfo.face.trim();

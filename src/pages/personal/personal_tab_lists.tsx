@@ -2,28 +2,26 @@
 // action rows, the followed users, the own profile's public-list switches and the load-more footers.
 import { observer } from "mobx-react-lite";
 import { memo, type ReactNode, useCallback } from "react";
-import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import type { ServiceRegistry } from "../../core/registry";
 import type { AppNavigator } from "../../route/navigator";
+import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "../../services/moment_feed_item";
 import { tr } from "../../translations/messages";
 import { TgAvatar } from "../../widgets/avatar/tg_avatar";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
-import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
-import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { type RowHeights, WindowedList } from "../../widgets/virtual_list/windowed_list";
 import {
+  COMMENT_ROUTE,
+  ExpandableMomentText,
+  loadMomentRoomEntry,
+  MomentItemBottomActionRow,
+  MomentItemDynamicContent,
+  type MomentScreenServices,
   momentReportArguments,
+  openMomentPicture,
   REPORT_ROUTE,
   showMomentConfirmDialog,
   showMomentFeedMoreActionMenu,
-} from "../moment/components/moment_action_menus";
-import {
-  ExpandableMomentText,
-  MomentItemBottomActionRow,
-  MomentItemDynamicContent,
-} from "../moment/components/moment_item_components";
-import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "../moment/moment_feed_item";
-import { COMMENT_ROUTE, openMomentPicture } from "../moment/moment_page";
+} from "../moment";
 import type { PersonalController } from "./personal_controller";
 import type { PersonalFollowingUser } from "./personal_following_tab";
 import styles from "./personal_page.module.css";
@@ -32,10 +30,8 @@ export interface PersonalPageActions {
   readonly controller: PersonalController;
   readonly registry: ServiceRegistry;
   readonly navigator: AppNavigator;
+  readonly services: MomentScreenServices;
 }
-
-const blockGuest = (registry: ServiceRegistry) =>
-  registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false;
 
 function FullScreenImageView(props: { url: string; close: () => void }) {
   return (
@@ -105,10 +101,10 @@ function currentCopy(c: PersonalController, tab: number, item: MomentFeedItem): 
 // from the list; the handlers read the list's current copy when tapped.
 function ActionRow(props: { a: PersonalPageActions; tab: number; item: MomentFeedItem; own: boolean }) {
   const { a, tab, item } = props;
-  const { controller: c, registry, navigator } = a;
+  const { controller: c, navigator, services } = a;
   const canDelete = tab === 0 && props.own;
   const onDelete = async () => {
-    if (blockGuest(registry) || !canDelete) return;
+    if (services.blockGuest() || !canDelete) return;
     const confirmed = await showMomentConfirmDialog(navigator, {
       title: tr("delete"),
       message: tr("momentDeleteConfirm"),
@@ -119,11 +115,11 @@ function ActionRow(props: { a: PersonalPageActions; tab: number; item: MomentFee
   };
   const onReport = () => {
     const args = momentReportArguments(currentCopy(c, tab, item));
-    if (!args) registry.tryFind(AppSnackbar)?.show(tr("momentIdEmpty"), tr("moment"));
+    if (!args) services.snackbar(tr("momentIdEmpty"), tr("moment"));
     else void navigator.toNamed(REPORT_ROUTE, { arguments: args });
   };
   const onComment = async () => {
-    if (blockGuest(registry)) return;
+    if (services.blockGuest()) return;
     await navigator.toNamed(COMMENT_ROUTE, { arguments: currentCopy(c, tab, item) });
     const id = currentCopy(c, tab, item).momentId.trim();
     if (id !== "") await c.refreshMomentEngagementForMoment(id);
@@ -134,16 +130,10 @@ function ActionRow(props: { a: PersonalPageActions; tab: number; item: MomentFee
       commentCount={item.commentCount}
       likeCount={item.likeCount}
       onMoreTap={(anchor) =>
-        showMomentFeedMoreActionMenu(
-          registry.find(OverlayHost),
-          anchor,
-          () => void onDelete(),
-          onReport,
-          canDelete,
-        )
+        showMomentFeedMoreActionMenu(services.overlayHost, anchor, () => void onDelete(), onReport, canDelete)
       }
       onLikeTap={() => {
-        if (!blockGuest(registry)) void c.toggleLike(tab, item.id);
+        if (!services.blockGuest()) void c.toggleLike(tab, item.id);
       }}
       onCommentTap={() => void onComment()}
     />
@@ -212,7 +202,7 @@ const MomentCard = memo(function MomentCard(props: {
         item={item}
         onImageTap={(index) => openMomentPicture(a.registry, a.navigator, item, index, "game")}
         onEnterRoom={() =>
-          void import("../moment/moment_room_entry").then((m) =>
+          void loadMomentRoomEntry().then((m) =>
             m.enterMomentSharedRoom(a.registry, item.roomId, m.PROFILE_LEAVE_ROOM_QUESTION),
           )
         }

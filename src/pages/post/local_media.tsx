@@ -79,6 +79,32 @@ export function LocalVideoThumb(props: {
   );
 }
 
+/** The played and buffered parts of the video; dragging it seeks. */
+function PositionBar(props: {
+  player: VideoController;
+  position: { at: number; duration: number; buffered: number };
+}) {
+  const { player, position } = props;
+  const span = Math.max(position.duration, 0.001);
+  return (
+    <input
+      className={styles.progress}
+      type="range"
+      aria-label={tr("labelPosition")}
+      min={0}
+      max={span}
+      step="any"
+      value={position.at}
+      style={{
+        background: `linear-gradient(to right, #009688 ${(position.at / span) * 100}%, rgba(255,255,255,0.38) ${(position.at / span) * 100}% ${(position.buffered / span) * 100}%, rgba(255,255,255,0.24) ${(position.buffered / span) * 100}%)`,
+      }}
+      onChange={(e) => {
+        player.element.currentTime = Number(e.currentTarget.value);
+      }}
+    />
+  );
+}
+
 function LocalVideoPlayer(props: { path: string; create: VideoControllerFactory }) {
   const navigator = useNavigator();
   const entry = useRouteEntry();
@@ -132,7 +158,6 @@ function LocalVideoPlayer(props: { path: string; create: VideoControllerFactory 
     if (player.element.paused) void player.play().catch(() => undefined);
     else player.pause();
   };
-  const span = Math.max(position.duration, 0.001);
   return (
     <div className={styles.dialog} role="dialog" aria-label={tr("labelVideo")}>
       <div ref={stage} className={styles.stage} style={{ aspectRatio: ratio }}>
@@ -151,23 +176,7 @@ function LocalVideoPlayer(props: { path: string; create: VideoControllerFactory 
             )}
           </button>
         )}
-        {player && (
-          <input
-            className={styles.progress}
-            type="range"
-            aria-label={tr("labelPosition")}
-            min={0}
-            max={span}
-            step="any"
-            value={position.at}
-            style={{
-              background: `linear-gradient(to right, #009688 ${(position.at / span) * 100}%, rgba(255,255,255,0.38) ${(position.at / span) * 100}% ${(position.buffered / span) * 100}%, rgba(255,255,255,0.24) ${(position.buffered / span) * 100}%)`,
-            }}
-            onChange={(e) => {
-              player.element.currentTime = Number(e.currentTarget.value);
-            }}
-          />
-        )}
+        {player && <PositionBar player={player} position={position} />}
       </div>
       <button
         type="button"

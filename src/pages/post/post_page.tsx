@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useController, useNavigator, useRouteEntry } from "../../route/route_context";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { tr } from "../../translations/messages";
-import { MineReorderableMediaGrid } from "../mine/widgets/mine_reorderable_media_grid";
-import { useRouteBinding } from "../settings/components/use_route_binding";
+import { MineReorderableMediaGrid } from "../mine";
 import { postBinding } from "./post_binding";
 import {
   POST_MAX_CONTENT,

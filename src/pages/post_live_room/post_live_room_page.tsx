@@ -1,15 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { AppEventBus } from "../../global/app_event_bus";
 import { useController } from "../../route/route_context";
-import type { BindingContext } from "../../route/route_types";
-import { MomentApiService } from "../../services/moment_api_service";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { AnimatedBarChart } from "../../widgets/live_room_card/animated_bar_chart";
-import { AppToast } from "../../widgets/overlay/app_toast";
-import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { useRouteBinding } from "../settings/components/use_route_binding";
+import { postLiveRoomBinding } from "./post_live_room_binding";
 import {
   MAX_SHOWN_MEMBERS,
   POST_LIVE_ROOM_COUNTER_MAX,
@@ -17,26 +13,6 @@ import {
   type SharedRoom,
 } from "./post_live_room_controller";
 import styles from "./post_live_room_page.module.css";
-
-/** The binding of "/postLiveRoomPage". */
-export function postLiveRoomBinding({ registry, navigator, entry }: BindingContext): void {
-  registry.lazyPut(
-    PostLiveRoomController,
-    () =>
-      new PostLiveRoomController({
-        args: entry.arguments,
-        publishMoment: (...a) => registry.find(MomentApiService).publishMoment(...a),
-        toast: (text) => void registry.tryFind(AppToast)?.show(text),
-        tr,
-        overlay: {
-          show: (status) => registry.tryFind(LoadingOverlay)?.show(tr(status), "black"),
-          dismiss: () => registry.tryFind(LoadingOverlay)?.dismiss(),
-        },
-        published: (event) => registry.tryFind(AppEventBus)?.fire(event),
-        close: (result) => void navigator.pop(entry.id, result),
-      }),
-  );
-}
 
 function MemberAvatar(props: { url: string }) {
   const [failed, setFailed] = useState(false);

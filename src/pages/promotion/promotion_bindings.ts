@@ -6,6 +6,7 @@ import { LoginNavigation } from "../../common/guards/login_navigation";
 import { CurrentCountry } from "../../common/money/current_country";
 import { isAcceptableServerAddress, isLoopbackServer } from "../../common/net/server_address_rule";
 import { serverUrl } from "../../config";
+import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
 import { AppConstants } from "../../global/app_constants";
 import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
@@ -20,9 +21,9 @@ import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { ClickGuard } from "../../widgets/overlay/click_guard";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { BetHistoryController } from "../bet_history/bet_history_controller";
-import { CASINO_HOME_STATE } from "../casino/casino_home_port";
-import { ACCOUNT_LOGIN_FLOWS } from "../login/login_deps";
+import { BetHistoryController } from "../bet_history";
+import { CASINO_HOME_STATE } from "../casino";
+import { ACCOUNT_LOGIN_FLOWS } from "../login";
 import { PromotionController } from "./promotion_controller";
 import { PromotionDetailDailyController } from "./promotion_detail_daily_controller";
 import { PromotionDetailStageController } from "./promotion_detail_stage_controller";
@@ -127,4 +128,22 @@ export function promotionDetailStageBinding({ registry, navigator }: BindingCont
   registry.lazyPut(PromotionDetailStageController, () =>
     createPromotionDetailStageController(registry, navigator),
   );
+}
+
+/** What the welcome offer's views take from the app, by name. */
+export class PromotionStagePageServices {
+  constructor(private readonly _registry: ServiceRegistry) {}
+
+  /** The app's money unit; empty before the constants are in. */
+  get unit(): string {
+    return this._registry.tryFind(AppConstants)?.unit ?? "";
+  }
+
+  get isLoggedIn(): boolean {
+    return this._registry.tryFind(UserStateService)?.isLogin === true;
+  }
+
+  get logger(): AppLogger | undefined {
+    return this._registry.tryFind(AppLogger);
+  }
 }

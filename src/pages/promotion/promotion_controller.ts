@@ -6,7 +6,7 @@ import { Controller } from "../../core/controller";
 import type { ActivityInfo, ActivityListResult } from "../../generated/protos/Ls_pb";
 import { errorTextForm } from "../../grpc/ws_errors";
 import { fillPercentS, tr } from "../../translations/messages";
-import { TabState } from "../bet_history/bet_history_controller";
+import { TabState } from "../bet_history";
 import { convertServerRouteWithDefault } from "./promotion_server_routes";
 import { localFailureText } from "./promotion_service_registration";
 

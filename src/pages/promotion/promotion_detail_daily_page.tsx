@@ -2,7 +2,7 @@
 import { observer } from "mobx-react-lite";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { LoginNavigation } from "../../common/guards/login_navigation";
-import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { useControllerOrCreate, useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import styles from "./promotion.module.css";
@@ -16,9 +16,10 @@ import { BannerImage } from "./promotion_page";
 const PromotionDetailDailyPage = observer(function PromotionDetailDailyPage() {
   const registry = useRegistry();
   const navigator = useNavigator();
-  if (!registry.isRegistered(PromotionDetailDailyController))
-    registry.put(PromotionDetailDailyController, createPromotionDetailDailyController(registry, navigator));
-  const controller = useController(PromotionDetailDailyController);
+  // The route's binding registers the controller; a page opened without it makes its own.
+  const controller = useControllerOrCreate(PromotionDetailDailyController, (registry, navigator) =>
+    createPromotionDetailDailyController(registry, navigator),
+  );
   if (controller.isLoading) {
     return (
       <div className={styles.page}>

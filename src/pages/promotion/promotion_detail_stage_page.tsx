@@ -2,16 +2,13 @@
 // page with the inline phone login.
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { AppLogger } from "../../core/app_logger";
 import type { StageTaskInfo } from "../../generated/protos/Ls_pb";
-import { AppConstants } from "../../global/app_constants";
-import { UserStateService } from "../../global/user_state_service";
-import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { useControllerOrCreate, useRegistry } from "../../route/route_context";
 import { tr, trDyn } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { promotionImageSrc } from "./custom/promotion_images";
 import { InfoIcon, TitleWithTrailingIcon } from "./custom/title_with_trailing_icon";
-import { createPromotionDetailStageController } from "./promotion_bindings";
+import { createPromotionDetailStageController, PromotionStagePageServices } from "./promotion_bindings";
 import { PromotionDetailStageController } from "./promotion_detail_stage_controller";
 import styles from "./promotion_stage.module.css";
 
@@ -251,11 +248,17 @@ const OfferFailure = observer(function OfferFailure(props: { controller: Promoti
   );
 });
 
+function usePromotionStageServices(): PromotionStagePageServices {
+  const registry = useRegistry();
+  const [services] = useState(() => new PromotionStagePageServices(registry));
+  return services;
+}
+
 const Stage1Block = observer(function Stage1Block(props: { controller: PromotionDetailStageController }) {
   const { controller } = props;
-  const registry = useRegistry();
+  const services = usePromotionStageServices();
   if (controller.offerFailureText !== "") return <OfferFailure controller={controller} />;
-  const unit = registry.tryFind(AppConstants)?.unit ?? "";
+  const unit = services.unit;
   const bonus = controller.getStage1FormatMoney();
   return (
     <div className={styles.block}>
@@ -310,7 +313,7 @@ const TaskBlock = observer(function TaskBlock(props: {
   stage: 2 | 3;
 }) {
   const { controller, stage } = props;
-  const logger = useRegistry().tryFind(AppLogger);
+  const { logger } = usePromotionStageServices();
   if (controller.offerFailureText !== "") return <OfferFailure controller={controller} />;
   const tasks = stage === 2 ? controller.stage2List : controller.stage3DisplayData;
   return (
@@ -348,7 +351,7 @@ const StagePage = observer(function StagePage(props: {
   stage: 1 | 2 | 3;
 }) {
   const { controller, stage } = props;
-  const logger = useRegistry().tryFind(AppLogger);
+  const { logger } = usePromotionStageServices();
   const background =
     stage === 1
       ? controller.image("stage1Background")
@@ -400,13 +403,14 @@ const StagePage = observer(function StagePage(props: {
 });
 
 const PromotionDetailStagePage = observer(function PromotionDetailStagePage() {
-  const registry = useRegistry();
-  const navigator = useNavigator();
-  if (!registry.isRegistered(PromotionDetailStageController))
-    registry.put(PromotionDetailStageController, createPromotionDetailStageController(registry, navigator));
-  const controller = useController(PromotionDetailStageController);
+  // The route's binding registers the controller; a page opened without it makes its own.
+  const controller = useControllerOrCreate(
+    PromotionDetailStageController,
+    createPromotionDetailStageController,
+  );
   // Chosen once: a login made here leaves the screen by its own navigation.
-  const [isMember] = useState(() => registry.tryFind(UserStateService)?.isLogin === true);
+  const services = usePromotionStageServices();
+  const [isMember] = useState(() => services.isLoggedIn);
   if (!isMember) {
     return (
       <div className={styles.page}>

@@ -2,7 +2,7 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { ActivityInfo } from "../../generated/protos/Ls_pb";
-import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { useControllerOrCreate } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { promotionImageSrc } from "./custom/promotion_images";
@@ -87,11 +87,8 @@ const PromotionList = observer(function PromotionList(props: { controller: Promo
 });
 
 const PromotionPage = observer(function PromotionPage() {
-  const registry = useRegistry();
-  const navigator = useNavigator();
-  if (!registry.isRegistered(PromotionController))
-    registry.put(PromotionController, createPromotionController(registry, navigator));
-  const controller = useController(PromotionController);
+  // The route's binding registers the controller; a page opened without it makes its own.
+  const controller = useControllerOrCreate(PromotionController, createPromotionController);
   const selected = controller.tabController.index;
   return (
     <div className={styles.page}>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { create, toBinary } from "@bufbuild/protobuf";
 import { act } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   type AddReport,
   AddReportResultSchema,
@@ -79,6 +79,14 @@ async function openReport(args: unknown, options: { roomId?: string; photoBytes?
 }
 
 describe("report page", () => {
+  // The first opening loads the main page's tabs beneath the report (seconds on a busy machine):
+  // done once here, under the hook's time, so no case is cut short by it.
+  beforeAll(async () => {
+    await openReport({ reportToType: "moment", momentId: "m1" });
+    await world?.close();
+    world = null;
+  }, 60_000);
+
   it("preselects the first reason; without any reason the submit asks for one", async () => {
     const { p, sent } = await openReport({ reportToType: "moment", momentId: "m1" });
     const chips = () => p.el.querySelectorAll<HTMLButtonElement>("[aria-pressed]");

@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useController } from "../../route/route_context";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
-import { CheckIcon, CloseIcon, PlusIcon } from "../settings/components/page_icons";
-import { useRouteBinding } from "../settings/components/use_route_binding";
+import { CheckIcon, CloseIcon, PlusIcon } from "../../widgets/common/page_icons";
 import { reportBinding } from "./report_binding";
 import { REPORT_MAX_DESCRIPTION, ReportController } from "./report_controller";
 import styles from "./report_page.module.css";

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../route/route_context";
 import { fillPercentS, tr } from "../../translations/messages";
-import { WarningIcon } from "./components/page_icons";
+import { WarningIcon } from "../../widgets/common/page_icons";
 import styles from "./delete_account_page.module.css";
 
 export const DELETE_COUNTDOWN_SECONDS = 5;

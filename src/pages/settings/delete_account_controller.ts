@@ -8,12 +8,12 @@ import {
 import { Controller } from "../../core/controller";
 import type { DeleteAccountResult } from "../../generated/protos/Ls_pb";
 import { tr } from "../../translations/messages";
-import type { CasinoHomeState } from "../casino/casino_home_port";
+import type { CasinoHomeState } from "../casino";
 
 export const DELETE_ACCOUNT_GUARD_KEY = "deleteAccount";
 export const DELETE_ACCOUNT_GUARD_MS = 1000;
 
-export { CASINO_HOME_STATE, type CasinoHomeState } from "../casino/casino_home_port";
+export { CASINO_HOME_STATE, type CasinoHomeState } from "../casino";
 
 export interface DeleteAccountDeps {
   readonly session: {

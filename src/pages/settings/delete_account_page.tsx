@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { useController } from "../../route/route_context";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { tr } from "../../translations/messages";
+import { AppBarIconAction } from "../../widgets/common/app_bar_action";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
-import { AppBarIconAction } from "./components/app_bar_action";
-import { HomeIcon } from "./components/page_icons";
-import { useRouteBinding } from "./components/use_route_binding";
+import { HomeIcon } from "../../widgets/common/page_icons";
 import { deleteAccountBinding } from "./delete_account_binding";
 import { DeleteAccountController } from "./delete_account_controller";
 import styles from "./delete_account_page.module.css";

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { useController } from "../../route/route_context";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { fillPercentS, tr } from "../../translations/messages";
+import { AppBarIconAction } from "../../widgets/common/app_bar_action";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
-import { AppBarIconAction } from "./components/app_bar_action";
-import { AndroidIcon, CheckCircleIcon, HomeIcon, IosIcon } from "./components/page_icons";
-import { useRouteBinding } from "./components/use_route_binding";
+import { AndroidIcon, CheckCircleIcon, HomeIcon, IosIcon } from "../../widgets/common/page_icons";
 import type { DeviceInfoModel } from "./device_info_model";
 import { deviceManagementBinding } from "./device_management_binding";
 import { DeviceManagementController } from "./device_management_controller";

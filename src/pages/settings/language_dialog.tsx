@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useNavigator, useRouteEntry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
-import { CheckIcon, CloseIcon } from "./components/page_icons";
+import { CheckIcon, CloseIcon } from "../../widgets/common/page_icons";
 import styles from "./language_dialog.module.css";
 import { SETTINGS_LANGUAGES, type SettingsController } from "./settings_controller";
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ChevronIcon } from "./components/page_icons";
+import { ChevronIcon } from "../../widgets/common/page_icons";
 import styles from "./settings_page.module.css";
 
 export interface SettingsItemProps {

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useController, useNavigator } from "../../route/route_context";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import {
@@ -9,8 +10,7 @@ import {
   LanguageIcon,
   LogoutIcon,
   PrivacyIcon,
-} from "./components/page_icons";
-import { useRouteBinding } from "./components/use_route_binding";
+} from "../../widgets/common/page_icons";
 import { LanguageDialog } from "./language_dialog";
 import { settingsBinding } from "./settings_binding";
 import { SETTINGS_LANGUAGE_DIALOG, SettingsController } from "./settings_controller";

@@ -4,35 +4,28 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import type { SignInRewardDayItem } from "../../compat/legacy_compat";
 import type { ServiceRegistry } from "../../core/registry";
-import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";
+import { CloseIcon, CrownIcon } from "../../widgets/common/page_icons";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
-import { CloseIcon, CrownIcon } from "../settings/components/page_icons";
-import { DailySignInController, type RegisterSignInRequests } from "./daily_sign_in_controller";
+import {
+  type DailySignInDialogContext,
+  deleteDailySignInController,
+  ensureDailySignInController,
+  registeredDailySignInController,
+} from "./daily_sign_in_binding";
+import type { DailySignInController } from "./daily_sign_in_controller";
 import styles from "./daily_sign_in_dialog.module.css";
+
+export type { DailySignInDialogContext };
 
 export const DAILY_SIGN_IN_DIALOG_NAME = "/DailySignInDialog";
 const MAX_DAY_CELLS = 7;
 
-export interface DailySignInDialogContext {
-  readonly registry: ServiceRegistry;
-  readonly navigator: AppNavigator;
-  readonly requests: () => RegisterSignInRequests;
-}
-
-function ensureController(context: DailySignInDialogContext): DailySignInController {
-  const { registry } = context;
-  const existing = registry.tryFind(DailySignInController);
-  if (existing) return existing;
-  // Not bound to whichever route is open: the dialog host or the launcher deletes it.
-  return registry.put(DailySignInController, new DailySignInController(context.requests), { scope: null });
-}
-
 export const DailySignInDialog = {
   /** Opens the dialog (closed by a tap outside) and completes when it closes. It does not load. */
   async show(context: DailySignInDialogContext): Promise<void> {
-    ensureController(context);
+    ensureDailySignInController(context);
     await context.navigator.openDialog(() => <DailySignInDialogHost />, {
       name: DAILY_SIGN_IN_DIALOG_NAME,
       barrierDismissible: true,
@@ -42,20 +35,19 @@ export const DailySignInDialog = {
 
   /** Loads quietly into a registered controller; true when no error is left. */
   async preloadInfo(context: DailySignInDialogContext): Promise<boolean> {
-    const controller = ensureController(context);
+    const controller = ensureDailySignInController(context);
     await controller.loadInfo({ showLoading: false });
     return controller.errorText === "";
   },
 
   /** False without a registered controller; else whether today is already signed. */
   shouldSkipAutoPopupAfterPreload(registry: ServiceRegistry): boolean {
-    if (!registry.isRegistered(DailySignInController)) return false;
-    return registry.find(DailySignInController).hasSignedToday;
+    return registeredDailySignInController(registry)?.hasSignedToday ?? false;
   },
 
   /** Deletes the registered controller, when one is. */
   deleteController(registry: ServiceRegistry): void {
-    registry.delete(DailySignInController);
+    deleteDailySignInController(registry);
   },
 };
 
@@ -157,7 +149,7 @@ export function DailySignInDialogHost() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const entry = useRouteEntry();
-  const controller = registry.tryFind(DailySignInController);
+  const controller = registeredDailySignInController(registry);
   useEffect(() => () => DailySignInDialog.deleteController(registry), [registry]);
   return (
     <div className={styles.card}>

@@ -1,14 +1,14 @@
 import { observer } from "mobx-react-lite";
 import type { SignInRewardDayItem } from "../../compat/legacy_compat";
 import { useController, useNavigator } from "../../route/route_context";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
+import { ErrorIcon } from "../../widgets/common/page_icons";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
 import { VipCardBgImage } from "../../widgets/mine/vip_card_bg_image";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
-import { ErrorIcon } from "../settings/components/page_icons";
-import { useRouteBinding } from "../settings/components/use_route_binding";
 import { signInBinding } from "./sign_in_binding";
 import { SignInController } from "./sign_in_controller";
 import styles from "./sign_in_page.module.css";

@@ -7,7 +7,7 @@ import { useController, useNavigator, useRegistry } from "../../route/route_cont
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
-import { compactBalance, numberLocaleOf } from "../wallet/widgets/mine_wallet_teaser_card";
+import { compactBalance, numberLocaleOf } from "../wallet";
 import { transactionBinding } from "./transaction_binding";
 import { TransactionController } from "./transaction_controller";
 import { CategoryFilterBar, TransactionLedgerList } from "./transaction_list_view";

@@ -2,10 +2,10 @@
 // the result card with the call's length and the rating bar.
 import { observer } from "mobx-react-lite";
 import { useController, useRegistry } from "../../route/route_context";
+import { useRouteBinding } from "../../route/use_route_binding";
 import { MATCH_AFTER_CALL_COVER_PRELOADER } from "../../services/video_call/call_registration";
 import { tr } from "../../translations/messages";
 import { CountryFlag } from "../../widgets/country_flag";
-import { useRouteBinding } from "../settings/components/use_route_binding";
 import { matchAfterCallBinding } from "./match_after_call_binding";
 import { MatchAfterCallController } from "./match_after_call_controller";
 import { MatchAfterCallCoverBackground } from "./match_after_call_cover_background";

@@ -1,5 +1,4 @@
 // Builds the one-to-one coin store's controller from the registry when "/JtWalletPage" opens.
-import { reaction } from "mobx";
 import { isAcceptableServerAddress, isLoopbackServer } from "../../common/net/server_address_rule";
 import { serverUrl } from "../../config";
 import { AppEventBus, DepositSuccessEvent } from "../../global/app_event_bus";
@@ -37,9 +36,8 @@ export function jtWalletBinding({ registry, navigator, entry }: BindingContext):
       session: {
         fetchBalance: () => session.fetchBalance(),
         trySilentLoginWithStoredToken: () => session.trySilentLoginWithStoredToken(),
-        watchCoins: (listener) => reaction(() => session.coins, listener),
       },
-      storedCoins: () => session.assets.coins,
+      coins: () => session.coins,
       prefs: { getString: (k) => prefs.getStringSafe(k), set: (k, v) => prefs.set(k, v) },
       onDepositSuccess: (listener) => {
         const subscription = bus.on(DepositSuccessEvent, listener);

@@ -77,9 +77,8 @@ async function walletWorld(): Promise<WalletWorld> {
         session: {
           fetchBalance: () => b.w.session.fetchBalance(),
           trySilentLoginWithStoredToken: () => b.w.session.trySilentLoginWithStoredToken(),
-          watchCoins: () => () => undefined,
         },
-        storedCoins: () => b.w.session.coins,
+        coins: () => b.w.session.coins,
         prefs: {
           getString: (k) => world.prefs.get(k) ?? "",
           set: (k, v) => void world.prefs.set(k, v),

@@ -12,8 +12,7 @@ import {
 } from "../../generated/protos/Order_pb";
 import type { GoogleBillingPurchaseResult } from "../../services/google_billing_delivery";
 import { tr } from "../../translations/messages";
-import { CASHIER_ROUTE } from "../deposit/deposit_controller";
-import { PaymentLaunchContext } from "../deposit/payment_launch_context";
+import { CASHIER_ROUTE, PaymentLaunchContext } from "../deposit";
 
 export const JT_WALLET_PURCHASE_CLICK_KEY = "jtWalletPurchaseOffer";
 export const JT_WALLET_PURCHASE_CLICK_MS = 1000;
@@ -35,11 +34,9 @@ export interface JtWalletControllerDeps {
   readonly session: {
     fetchBalance(): Promise<void>;
     trySilentLoginWithStoredToken(): Promise<boolean>;
-    /** Calls back on every change of the session's coin count; returns the unsubscribe. */
-    watchCoins(listener: () => void): () => void;
   };
-  /** The stored coin count. */
-  readonly storedCoins: () => number;
+  /** The wallet's coin balance (observable). */
+  readonly coins: () => number;
   readonly prefs: { getString(key: string): string; set(key: string, value: string): void };
   readonly onDepositSuccess: (listener: () => void) => () => void;
   readonly clickGuard: { canExecute(key: string, intervalMs: number): boolean };
@@ -74,7 +71,6 @@ export function todayKey(now: Date): string {
 export const avatarAsset = (n: number) => `assets/images/join/join_avatar_${n}.webp`;
 
 export class JtWalletController extends Controller {
-  coinBalance = 0;
   todayJoinPlayers = SOCIAL_PROOF_MIN;
   socialProofAvatars: string[] = [];
   goodsItems: GoodsConfigItem[] = [];
@@ -85,17 +81,12 @@ export class JtWalletController extends Controller {
 
   private _paymentIsActive = false;
   private _cancelBump: (() => void) | null = null;
-  private _unwatchCoins: (() => void) | null = null;
   private _unsubscribeDeposit: (() => void) | null = null;
   private _overlayShown = false;
 
   constructor(private readonly _deps: JtWalletControllerDeps) {
     super();
-    makeObservable<
-      JtWalletController,
-      "_syncBalance" | "_setLoading" | "_setPurchasing" | "_applyGoods" | "_setCount"
-    >(this, {
-      coinBalance: observable,
+    makeObservable<JtWalletController, "_setLoading" | "_setPurchasing" | "_applyGoods" | "_setCount">(this, {
       todayJoinPlayers: observable,
       socialProofAvatars: observableRef,
       goodsItems: observableRef,
@@ -103,7 +94,6 @@ export class JtWalletController extends Controller {
       isPurchasing: observable,
       selectedIndex: observable,
       selectGoods: action,
-      _syncBalance: action,
       _setLoading: action,
       _setPurchasing: action,
       _applyGoods: action,
@@ -117,10 +107,8 @@ export class JtWalletController extends Controller {
 
   override onInit(): void {
     this._paymentIsActive = PaymentLaunchContext.isActiveFromArguments(this._deps.routeArguments);
-    this._syncBalance();
     this._initTodayJoinPlayersCount();
     void this.fetchGoogleGoodsConfigList();
-    this._unwatchCoins = this._deps.session.watchCoins(() => this._syncBalance());
     this._unsubscribeDeposit = this._deps.onDepositSuccess(() => void this.refreshAfterDepositSuccess());
     this._startTicker();
   }
@@ -129,7 +117,6 @@ export class JtWalletController extends Controller {
     this._cancelBump?.();
     this._cancelBump = null;
     this._persistSocialProofCount(todayKey(this._deps.clock.now()), this.todayJoinPlayers);
-    this._unwatchCoins?.();
     this._unsubscribeDeposit?.();
   }
 
@@ -173,9 +160,7 @@ export class JtWalletController extends Controller {
   }
 
   async refreshAfterDepositSuccess(): Promise<void> {
-    this._syncBalance();
     await this._deps.session.fetchBalance().catch(() => undefined);
-    this._syncBalance();
     await this.fetchGoogleGoodsConfigList();
   }
 
@@ -185,8 +170,9 @@ export class JtWalletController extends Controller {
 
   // State ------------------------------------------------------------------------------------------
 
-  private _syncBalance(): void {
-    this.coinBalance = this._deps.storedCoins();
+  /** The wallet's coin balance, as every screen shows it. */
+  get coinBalance(): number {
+    return this._deps.coins();
   }
 
   private _setLoading(value: boolean): void {
@@ -233,13 +219,11 @@ export class JtWalletController extends Controller {
       toast(tr("googlePlayPurchaseFailed"));
     } else if (result.success) {
       // A success is always verified: the purchase service has applied it and queued the dialog.
-      this._syncBalance();
       await this.refreshAfterDepositSuccess();
     } else if (result.pending) {
       // Nothing is credited until the server confirms.
       toast(tr("googleBillingPurchasePending"));
       await this._deps.session.fetchBalance().catch(() => undefined);
-      this._syncBalance();
     } else if (result.cancelled) {
       toast(tr("googlePlayPurchaseCancelled"));
     } else {

@@ -34,7 +34,7 @@ async function openWallet(goods: GoodsConfigItem[], coins = 0): Promise<PageWorl
   world = await startPageWorld({
     configure: (services, w) => {
       commerceControlOf(w.server).setGoods(goods);
-      w.session.assets.setCoins(coins, false);
+      w.session.wallet.applyFigure("coins", coins);
       const prefs = new Map<string, string>();
       services.registry.put(
         JtWalletController,
@@ -48,9 +48,8 @@ async function openWallet(goods: GoodsConfigItem[], coins = 0): Promise<PageWorl
           session: {
             fetchBalance: () => Promise.resolve(),
             trySilentLoginWithStoredToken: () => Promise.resolve(false),
-            watchCoins: () => () => undefined,
           },
-          storedCoins: () => w.session.assets.coins,
+          coins: () => w.session.coins,
           prefs: { getString: (k) => prefs.get(k) ?? "", set: (k, v) => void prefs.set(k, v) },
           onDepositSuccess: () => () => undefined,
           clickGuard: new ClickGuard(),

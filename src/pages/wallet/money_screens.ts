@@ -2,12 +2,14 @@
 // entry's detail) load through this small module, so the start-up chunk names one file for all of
 // them instead of every chunk they need.
 import type { PageModule } from "../../route/route_types";
+import { loadDepositPage } from "../deposit";
+import { loadTransactionDetailPage, loadTransactionPage } from "../transaction";
 
 export const moneyScreens: Readonly<Record<string, () => Promise<PageModule>>> = {
-  "/deposit": () => import("../deposit/deposit_page"),
+  "/deposit": () => loadDepositPage(),
   "/JtWalletPage": () => import("./jt_wallet_page"),
   "/JtWalletRecordPage": () => import("./jt_wallet_record_page"),
   "/WalletPage": () => import("./wallet_page"),
-  "/TransactionPage": () => import("../transaction/transaction_page"),
-  "/TransactionDetailPage": () => import("../transaction/transaction_detail/transaction_detail_page"),
+  "/TransactionPage": () => loadTransactionPage(),
+  "/TransactionDetailPage": () => loadTransactionDetailPage(),
 };

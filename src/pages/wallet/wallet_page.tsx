@@ -7,8 +7,7 @@ import { UserStateService } from "../../global/user_state_service";
 import { useRegistry, useRouteEntry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
-import { createTransactionController } from "../transaction/transaction_binding";
-import { TransactionListEmbed } from "../transaction/transaction_list_embed";
+import { createTransactionController, TransactionListEmbed } from "../transaction";
 import styles from "./wallet_page.module.css";
 import {
   DIAMOND_LEDGER_TAG,

@@ -3,8 +3,7 @@
 
 import type { ServiceRegistry } from "../../core/registry";
 import { type AppEventBus, DepositSuccessEvent, WithdrawSuccessEvent } from "../../global/app_event_bus";
-import { TransactionController } from "../transaction/transaction_controller";
-import { TransactionLedgerKind } from "../transaction/transaction_ledger_kind";
+import { TransactionController, TransactionLedgerKind } from "../transaction";
 
 export const GOLD_LEDGER_TAG = "wallet_gold";
 export const DIAMOND_LEDGER_TAG = "wallet_diamond";

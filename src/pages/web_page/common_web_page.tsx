@@ -3,13 +3,12 @@
 
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
-import { platformWebViewFactory } from "../../platform/web_view_platform";
 import { useController, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { cashierBridge } from "./cashier_bridge";
 import { COMMON_WEB_USER_AGENT, CommonWebController } from "./common_web_controller";
-import { WEB_VIEW_FACTORY } from "./common_web_deps";
+import { webViewFactoryOf } from "./common_web_deps";
 import styles from "./common_web_page.module.css";
 
 /** "assets/images/general/icon_go_home", tinted like the title. */
@@ -34,7 +33,7 @@ function WebViewHost(props: { controller: CommonWebController }) {
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    const factory = registry.tryFind(WEB_VIEW_FACTORY) ?? platformWebViewFactory();
+    const factory = webViewFactoryOf(registry);
     const view = factory.create(element, {
       initialUrl: controller.url,
       userAgent: COMMON_WEB_USER_AGENT,

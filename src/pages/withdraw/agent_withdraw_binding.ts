@@ -8,7 +8,7 @@ import { AgentPromotionApiService } from "../../services/agent_promotion_api_ser
 import { tr } from "../../translations/messages";
 import { showSimpleConfirmDialog } from "../../widgets/common/simple_confirm_dialog";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
-import { numberLocaleOf } from "../wallet/widgets/mine_wallet_teaser_card";
+import { numberLocaleOf } from "../wallet";
 import { AgentWithdrawController } from "./agent_withdraw_controller";
 
 export function agentWithdrawBinding({ registry, navigator, entry }: BindingContext): void {

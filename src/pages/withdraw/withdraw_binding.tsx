@@ -8,7 +8,7 @@ import type { BindingContext } from "../../route/route_types";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { ClickGuard } from "../../widgets/overlay/click_guard";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { numberLocaleOf } from "../wallet/widgets/mine_wallet_teaser_card";
+import { numberLocaleOf } from "../wallet";
 import { ConfirmWithdrawalDialogContent } from "./confirm_withdrawal_dialog";
 import { WithdrawController } from "./withdraw_controller";
 import { WithdrawProgressDialog } from "./withdraw_progress_dialog";

@@ -1,7 +1,7 @@
 // Builds the withdrawal history's controller when "/WithdrawHistoryPage" opens.
 import type { BindingContext } from "../../route/route_types";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import { numberLocaleOf } from "../wallet/widgets/mine_wallet_teaser_card";
+import { numberLocaleOf } from "../wallet";
 import { WithdrawHistoryController } from "./withdraw_history_controller";
 import { sharedWithdrawService } from "./withdraw_service_lookup";
 

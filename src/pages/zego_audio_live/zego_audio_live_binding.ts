@@ -22,7 +22,7 @@ import { ensureZegoExpressRuntime } from "../../services/realtime/zego_media_reg
 import { VIDEO_CALL_SERVICE } from "../../services/video_call/video_call_service_token";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
-import { resolveLiveRoomHostAvatarUrl } from "../live_room/widgets/live_room_models";
+import { resolveLiveRoomHostAvatarUrl } from "../live_room";
 import { ZEGO_AUDIO_LIVE_ROUTE, ZegoAudioLiveController } from "./zego_audio_live_controller";
 import { ZegoAudioLiveMiniOverlay } from "./zego_audio_live_mini";
 

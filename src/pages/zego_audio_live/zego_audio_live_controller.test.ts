@@ -70,7 +70,17 @@ describe("entering", () => {
       const engine = new ZegoMediaOwner(probe.user.runtime).rtcEngine;
       if (busy === "call engine") {
         const id = String(probe.user.uid);
-        await engine.loginRoom("call-9", world.live.server.rtc.issueToken("call-9", id, true), "Cal", id);
+        await engine.loginRoom(
+          "call-9",
+          world.live.server.rtc.issueToken(
+            "call-9",
+            id,
+            true,
+            world.live.server.state.sessionIdOf(probe.token),
+          ),
+          "Cal",
+          id,
+        );
       }
       const v = await audioUser("Vic", {
         videoCall: () => ({ hasActiveSession: busy === "call service" }),

@@ -2,8 +2,8 @@
 // with the pointer, snapped to the nearer side inside the screen's safe area, restored by a tap.
 import { useEffect, useRef, useState } from "react";
 import { tr } from "../../translations/messages";
-import { NetworkAvatar } from "../live_room/widgets/live_room_avatars";
-import { browserRippleClock, RIPPLE_GROWTH_PX, RippleCycle } from "../live_room/widgets/mini_ripple";
+import { browserRippleClock, RIPPLE_GROWTH_PX, RippleCycle } from "../../widgets/motion/mini_ripple";
+import { NetworkAvatar } from "../live_room";
 import styles from "./zego_audio_live_page.module.css";
 
 export const MINI_CIRCLE = 65;

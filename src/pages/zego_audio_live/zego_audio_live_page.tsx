@@ -10,10 +10,14 @@ import { PredictionApiService } from "../../services/prediction_api_service";
 import { tr, trParams } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { predictionDepsOf } from "../live_room/prediction/prediction_app_deps";
-import { PredictionFlow } from "../live_room/prediction/prediction_flow";
-import { NetworkAvatar } from "../live_room/widgets/live_room_avatars";
-import { resolveLiveRoomHostAvatarUrl } from "../live_room/widgets/live_room_models";
+import {
+  loadShareRoomDeps,
+  loadShareRoomDialog,
+  NetworkAvatar,
+  PredictionFlow,
+  predictionDepsOf,
+  resolveLiveRoomHostAvatarUrl,
+} from "../live_room";
 import { createAndRegisterZegoAudioLiveController } from "./zego_audio_live_binding";
 import { ZEGO_AUDIO_LIVE_MINI_TAG, ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
@@ -89,6 +93,110 @@ const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
   );
 });
 
+/** The room's header: the host and the room's name and id, follow, rank, prediction, minimise and menu. */
+const RoomHeader = observer(function RoomHeader(props: {
+  c: ZegoAudioLiveController;
+  openPrediction: () => void;
+  openMenu: () => void;
+}) {
+  const { c } = props;
+  const st = c.state;
+  const room = st.room;
+  const title = room?.roomName.trim() || room?.ownerNickname.trim() || "Room";
+  const roomId = room?.roomId.trim() ?? "";
+  return (
+    <header className={styles.header}>
+      <div className={styles.hostPill}>
+        <NetworkAvatar url={resolveLiveRoomHostAvatarUrl(room)} radius={16} />
+        <div className={styles.titleBlock}>
+          <span className={styles.title}>{title}</span>
+          {roomId === "" ? (
+            <span className={styles.roomId}>—</span>
+          ) : (
+            <button
+              type="button"
+              className={styles.roomId}
+              aria-label={trParams("labelRoomId", { id: roomId })}
+              onClick={() => void c.copyRoomId()}
+            >
+              {roomId}
+            </button>
+          )}
+        </div>
+      </div>
+      {!st.isHost && (
+        <button
+          type="button"
+          className={st.isFollowingHost ? styles.following : styles.follow}
+          onClick={() => void c.extras.toggleFollowHost()}
+        >
+          {st.isFollowingHost ? "Following" : "Follow"}
+        </button>
+      )}
+      <span className={styles.rankPill} role="status" aria-label={tr("labelRank")}>
+        🏆 {st.rankTopScoreText}
+      </span>
+      <button
+        type="button"
+        className={styles.icon}
+        aria-label={tr("predictionTitle")}
+        data-active={c.extras.hasActiveRoomPrediction ? "yes" : "no"}
+        onClick={props.openPrediction}
+      >
+        ◆
+      </button>
+      <button
+        type="button"
+        className={styles.icon}
+        aria-label={tr("labelMinimise")}
+        onClick={() => void c.minimizeToFloating()}
+      >
+        ✕
+      </button>
+      <button type="button" className={styles.icon} aria-label={tr("labelMenu")} onClick={props.openMenu}>
+        ⋯
+      </button>
+    </header>
+  );
+});
+
+/** The failure, the wait, or the chat and seats with the bottom bar. */
+const RoomBody = observer(function RoomBody(props: {
+  c: ZegoAudioLiveController;
+  close: () => void;
+  setSheet: (sheet: Sheet) => void;
+}) {
+  const { c, setSheet } = props;
+  const st = c.state;
+  if (st.hasError) {
+    return (
+      <div className={styles.centre}>
+        <p>{st.statusText}</p>
+        <button type="button" className={styles.pill} onClick={props.close}>
+          {tr("back")}
+        </button>
+      </div>
+    );
+  }
+  if (st.connecting) {
+    return (
+      <div className={styles.centre} role="status">
+        <div className={styles.spinner} />
+        <p>{st.statusText}</p>
+      </div>
+    );
+  }
+  return (
+    <>
+      <div className={styles.middle}>
+        <ChatColumn c={c} />
+        <SeatColumn c={c} onSeat={(seat) => seatTapped(c, seat) && setSheet({ kind: "seat", seat })} />
+      </div>
+      <BottomBar c={c} openGifts={() => setSheet({ kind: "gifts" })} />
+    </>
+  );
+});
+
 const RoomView = observer(function RoomView(props: {
   c: ZegoAudioLiveController;
   close: () => void;
@@ -108,38 +216,7 @@ const RoomView = observer(function RoomView(props: {
     const users = await c.fetchMutedList();
     if (mounted.current) setSheet({ kind: "muted", users });
   };
-  const room = st.room;
-  const title = room?.roomName.trim() || room?.ownerNickname.trim() || "Room";
-  const roomId = room?.roomId.trim() ?? "";
-  const skin = room?.roomPreview.trim() ?? "";
-  let body: React.ReactNode;
-  if (st.hasError) {
-    body = (
-      <div className={styles.centre}>
-        <p>{st.statusText}</p>
-        <button type="button" className={styles.pill} onClick={props.close}>
-          {tr("back")}
-        </button>
-      </div>
-    );
-  } else if (st.connecting) {
-    body = (
-      <div className={styles.centre} role="status">
-        <div className={styles.spinner} />
-        <p>{st.statusText}</p>
-      </div>
-    );
-  } else {
-    body = (
-      <>
-        <div className={styles.middle}>
-          <ChatColumn c={c} />
-          <SeatColumn c={c} onSeat={(seat) => seatTapped(c, seat) && setSheet({ kind: "seat", seat })} />
-        </div>
-        <BottomBar c={c} openGifts={() => setSheet({ kind: "gifts" })} />
-      </>
-    );
-  }
+  const skin = st.room?.roomPreview.trim() ?? "";
   return (
     <div className={styles.page}>
       {skin !== "" && (
@@ -148,64 +225,8 @@ const RoomView = observer(function RoomView(props: {
           <div className={styles.skinShade} />
         </>
       )}
-      <header className={styles.header}>
-        <div className={styles.hostPill}>
-          <NetworkAvatar url={resolveLiveRoomHostAvatarUrl(room)} radius={16} />
-          <div className={styles.titleBlock}>
-            <span className={styles.title}>{title}</span>
-            {roomId === "" ? (
-              <span className={styles.roomId}>—</span>
-            ) : (
-              <button
-                type="button"
-                className={styles.roomId}
-                aria-label={trParams("labelRoomId", { id: roomId })}
-                onClick={() => void c.copyRoomId()}
-              >
-                {roomId}
-              </button>
-            )}
-          </div>
-        </div>
-        {!st.isHost && (
-          <button
-            type="button"
-            className={st.isFollowingHost ? styles.following : styles.follow}
-            onClick={() => void c.extras.toggleFollowHost()}
-          >
-            {st.isFollowingHost ? "Following" : "Follow"}
-          </button>
-        )}
-        <span className={styles.rankPill} role="status" aria-label={tr("labelRank")}>
-          🏆 {st.rankTopScoreText}
-        </span>
-        <button
-          type="button"
-          className={styles.icon}
-          aria-label={tr("predictionTitle")}
-          data-active={c.extras.hasActiveRoomPrediction ? "yes" : "no"}
-          onClick={props.openPrediction}
-        >
-          ◆
-        </button>
-        <button
-          type="button"
-          className={styles.icon}
-          aria-label={tr("labelMinimise")}
-          onClick={() => void c.minimizeToFloating()}
-        >
-          ✕
-        </button>
-        <button
-          type="button"
-          className={styles.icon}
-          aria-label={tr("labelMenu")}
-          onClick={() => setSheet({ kind: "menu" })}
-        >
-          ⋯
-        </button>
-      </header>
-      {body}
+      <RoomHeader c={c} openPrediction={props.openPrediction} openMenu={() => setSheet({ kind: "menu" })} />
+      <RoomBody c={c} close={props.close} setSheet={setSheet} />
       {sheet?.kind === "menu" && (
         <RoomMenu
           c={c}
@@ -430,10 +451,7 @@ const ChatLine = observer(function ChatLine(props: {
 /** The room's share sheet: friends in chat and the share targets, loaded on the first tap. */
 function shareRoom(registry: ServiceRegistry, navigator: AppNavigator, room: LiveRoomInfo | undefined): void {
   const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
-  void Promise.all([
-    import("../live_room/sheets/share_room_dialog"),
-    import("../live_room/sheets/share_room_deps"),
-  ]).then(([dialog, deps]) =>
+  void Promise.all([loadShareRoomDialog(), loadShareRoomDeps()]).then(([dialog, deps]) =>
     dialog.showShareWithFriendsDialog(
       navigator,
       { roomId: room?.roomId ?? "", roomName: room?.roomName ?? "", room },

@@ -7,8 +7,7 @@ import type { UserBaseInfo } from "../../generated/protos/live_start_pb";
 import { useRegistry } from "../../route/route_context";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { tr } from "../../translations/messages";
-import { MicUserRow } from "../live_room/sheets/mic_request_sheet";
-import { NetworkAvatar } from "../live_room/widgets/live_room_avatars";
+import { MicUserRow, NetworkAvatar } from "../live_room";
 import type { ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
 

@@ -28,6 +28,48 @@ export function signalUid(value: unknown): number {
 const OWNER_ONLY = new Set(["host_ended", "admin_changed"]);
 const MODERATION = new Set(["mic_approved", "mic_rejected", "mic_revoked", "chat_mute"]);
 
+/** A member asks for the mic: once in the requests, and a line in the chat. */
+function noteMicRequest(s: SignalEffects["state"], uid: number, senderName: string): void {
+  if (!s.micRequests.some((r) => r.uid === uid)) {
+    s.micRequests = [...s.micRequests, create(MicRequestItemSchema, { uid, nickname: senderName })];
+  }
+  s.appendChat([
+    {
+      kind: "micRequest",
+      name: senderName,
+      text: trParams("liveMicRequestChatLine", { name: senderName }),
+      uid,
+    },
+  ]);
+  s.bump();
+}
+
+/** A member's chat muted or let speak again; the member itself is told. */
+function noteChatMute(fx: SignalEffects, uid: number, own: boolean, muted: boolean): void {
+  const s = fx.state;
+  if (muted) s.chatMutedUids.add(uid);
+  else s.chatMutedUids.delete(uid);
+  if (own) {
+    s.selfChatMuted = muted;
+    fx.toast(tr(muted ? "liveYouAreMutedInChat" : "liveYouAreUnmutedInChat"));
+  }
+  s.bump();
+}
+
+/** A member made a moderator or no longer one, with a system line in the chat. */
+function noteAdminChange(s: SignalEffects["state"], uid: number, name: string, isAdmin: boolean): void {
+  if (isAdmin) s.moderatorUids.add(uid);
+  else s.moderatorUids.delete(uid);
+  s.appendChat([
+    {
+      kind: "system",
+      name: "",
+      text: trParams(isAdmin ? "livePromotedToAdmin" : "liveDemotedFromAdmin", { name }),
+    },
+  ]);
+  s.bump();
+}
+
 export function receiveSignal(fx: SignalEffects, signal: ZegoSignalMap, sender: ZegoUser): void {
   const s = fx.state;
   const senderId = ZegoId.normalize(sender.userID);
@@ -59,18 +101,7 @@ export function receiveSignal(fx: SignalEffects, signal: ZegoSignalMap, sender: 
       return;
     case "mic_request":
       if (uid < 1 || uid !== senderUid || !s.hasModeratorPrivilege) return;
-      if (!s.micRequests.some((r) => r.uid === uid)) {
-        s.micRequests = [...s.micRequests, create(MicRequestItemSchema, { uid, nickname: senderName })];
-      }
-      s.appendChat([
-        {
-          kind: "micRequest",
-          name: senderName,
-          text: trParams("liveMicRequestChatLine", { name: senderName }),
-          uid,
-        },
-      ]);
-      s.bump();
+      noteMicRequest(s, uid, senderName);
       return;
     case "mic_approved":
       if (uid < 1) return;
@@ -96,33 +127,12 @@ export function receiveSignal(fx: SignalEffects, signal: ZegoSignalMap, sender: 
       }
       s.bump();
       return;
-    case "chat_mute": {
-      if (uid < 1) return;
-      const muted = signal.muted === true;
-      if (muted) s.chatMutedUids.add(uid);
-      else s.chatMutedUids.delete(uid);
-      if (own) {
-        s.selfChatMuted = muted;
-        fx.toast(tr(muted ? "liveYouAreMutedInChat" : "liveYouAreUnmutedInChat"));
-      }
-      s.bump();
+    case "chat_mute":
+      if (uid >= 1) noteChatMute(fx, uid, own, signal.muted === true);
       return;
-    }
-    case "admin_changed": {
-      if (uid < 1) return;
-      const name = String(signal.name ?? "");
-      if (signal.isAdmin === true) s.moderatorUids.add(uid);
-      else s.moderatorUids.delete(uid);
-      s.appendChat([
-        {
-          kind: "system",
-          name: "",
-          text: trParams(signal.isAdmin === true ? "livePromotedToAdmin" : "liveDemotedFromAdmin", { name }),
-        },
-      ]);
-      s.bump();
+    case "admin_changed":
+      if (uid >= 1) noteAdminChange(s, uid, String(signal.name ?? ""), signal.isAdmin === true);
       return;
-    }
     case "chat": {
       if (ZegoId.sameUser(senderId, s.selfZegoId)) return;
       const text = String(signal.text ?? "").trim();

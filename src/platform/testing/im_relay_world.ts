@@ -2,7 +2,8 @@
 import { WebSocket } from "ws";
 import { installHandlers } from "../../../server/handlers";
 import { LocalServer } from "../../../server/local_server";
-import { ServerState } from "../../../server/state";
+import { blankUser, ServerState } from "../../../server/state";
+import { guestSession } from "../../../server/testing/sessions";
 import type { ImConnectionState, ImConversationType, ImMessage } from "../../protocol/im/im_client";
 import { type ImRelaySocket, LocalImClient } from "../im_client_local";
 
@@ -52,6 +53,10 @@ export async function startImRelayWorld(): Promise<ImRelayWorld> {
     httpOrigin: `http://127.0.0.1:${server.port}`,
     files,
     user(userId, name = `User ${userId}`) {
+      // Each IM user is an account of the server's, as in the app: the relay writes to accounts only.
+      const uid = Number(userId);
+      if (Number.isSafeInteger(uid) && uid > 0 && !server.state.users.has(uid))
+        server.state.users.set(uid, blankUser(uid, name));
       const client = new LocalImClient(relayUrl, {
         readFile: async (path) => {
           const file = files.get(path);
@@ -87,7 +92,8 @@ export async function startImRelayWorld(): Promise<ImRelayWorld> {
         userId,
         client,
         events,
-        login: (token = server.imTokens.issue(userId).token) => client.login(userId, name, token),
+        login: (token = server.imTokens.issue(userId, guestSession(server)).token) =>
+          client.login(userId, name, token),
       };
     },
     async close() {

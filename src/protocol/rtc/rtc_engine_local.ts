@@ -15,8 +15,13 @@ import type {
   ZegoStream,
   ZegoUser,
 } from "./rtc_engine";
-import { isRoomTokenRefusal, RtcLoginRefusedError } from "./rtc_engine";
+import { RtcLoginRefusedError } from "./rtc_engine";
 import { RtcLinkAhead } from "./rtc_link_ahead";
+import { LocalCapture } from "./rtc_local_capture";
+import { soundLevels } from "./rtc_local_levels";
+import { offerToPublisher, type Playing } from "./rtc_local_players";
+import { regainWithin } from "./rtc_local_regain";
+import { type SenderLink, StreamSenders } from "./rtc_local_senders";
 import {
   type RtcClientMessage,
   type RtcServerMessage,
@@ -78,9 +83,6 @@ export interface LocalRtcEngineOptions {
   readonly reconnectWindowMs?: number;
 }
 
-const RECONNECT_DELAYS_MS = [1_000, 2_000, 4_000, 5_000] as const;
-const RECONNECT_WINDOW_MS = 60_000;
-
 export class RtcRelayRequestError extends Error {
   constructor(
     readonly code: number,
@@ -120,32 +122,9 @@ interface RoomLink {
   closed: boolean;
 }
 
-interface Playing {
-  readonly streamId: string;
-  viewId: number | null;
-  peer: RtcPeer | null;
-  session: string;
-  remote: MediaStream | null;
-}
-
 interface Published {
   readonly streamId: string;
   readonly roomId: string;
-}
-
-class LocalScreenSource implements RtcScreenCaptureSource {
-  stream: MediaStream | null = null;
-  constructor(private readonly _media: RtcMediaBackend) {}
-
-  async start(options: { video: boolean; audio: boolean }): Promise<void> {
-    if (this.stream || !options.video) return;
-    this.stream = await this._media.getDisplayMedia();
-  }
-
-  async stop(): Promise<void> {
-    for (const t of this.stream?.getTracks() ?? []) t.stop();
-    this.stream = null;
-  }
 }
 
 export class LocalRtcEngine implements RtcEngine {
@@ -156,18 +135,10 @@ export class LocalRtcEngine implements RtcEngine {
   private readonly _regaining = new Map<string, { cancelled: boolean }>();
   private readonly _views = new Map<number, LocalView>();
   private readonly _playing = new Map<string, Playing>();
-  /** Peers sending our streams, by "<player>|<session>". */
-  private readonly _sending = new Map<string, { peer: RtcPeer; streamId: string; roomId: string }>();
+  private readonly _senders: StreamSenders;
   private readonly _published = new Map<ZegoPublishChannel, Published>();
   private readonly _previews = new Map<ZegoPublishChannel, number>();
-  private _capture: MediaStream | null = null;
-  private _captureLoading: Promise<MediaStream> | null = null;
-  private _screen: LocalScreenSource | null = null;
-  private _cameraOn = true;
-  private _micMuted = false;
-  private _videoMuted = false;
-  private _front = true;
-  private _audioCapture = true;
+  private readonly _local: LocalCapture;
   private _beauty = false;
   private _monitor: ReturnType<typeof setInterval> | null = null;
   private _nextViewId = 1;
@@ -179,6 +150,8 @@ export class LocalRtcEngine implements RtcEngine {
   constructor(private readonly _options: LocalRtcEngineOptions) {
     this.audioRoute = _options.audioOutput ?? new WebAudioOutputRouter();
     this._ahead = new RtcLinkAhead(_options);
+    this._senders = new StreamSenders(_options.media);
+    this._local = new LocalCapture(_options.media, (kind, track) => this._replaceSendingTrack(kind, track));
   }
 
   get isCreated(): boolean {
@@ -194,16 +167,10 @@ export class LocalRtcEngine implements RtcEngine {
     this._ahead.close();
     for (const roomId of [...this._rooms.keys()]) await this.logoutRoom(roomId);
     await this.stopSoundLevelMonitor();
-    for (const t of this._capture?.getTracks() ?? []) t.stop();
-    this._capture = null;
-    await this._screen?.stop();
-    this._screen = null;
+    await this._local.stop();
     for (const view of this._views.values()) view.show(null);
     this._views.clear();
     this._previews.clear();
-    this._cameraOn = true;
-    this._micMuted = false;
-    this._videoMuted = false;
     this._beauty = false;
     this._created = false;
   }
@@ -320,8 +287,8 @@ export class LocalRtcEngine implements RtcEngine {
       streamIdNamesPublisher(streamId, l.roomId, l.user.userID),
     );
     if (!link) throw new RtcRelayRequestError(2, "no room for this stream id");
-    if (channel === "Main") await this._ensureCapture();
-    else if (!this._screen?.stream) throw new Error("no screen capture to publish");
+    if (channel === "Main") await this._local.ensure();
+    else if (!this._local.screenStream) throw new Error("no screen capture to publish");
     const previous = this._published.get(channel);
     if (previous && previous.streamId !== streamId) await this.stopPublishing(channel);
     await this._request(link, { op: "publish", req: 0, streamId });
@@ -333,11 +300,7 @@ export class LocalRtcEngine implements RtcEngine {
     const published = this._published.get(channel);
     if (!published) return;
     this._published.delete(channel);
-    for (const [key, s] of this._sending) {
-      if (s.streamId !== published.streamId) continue;
-      s.peer.close();
-      this._sending.delete(key);
-    }
+    this._senders.closeStream(published.streamId);
     const link = this._rooms.get(published.roomId);
     if (link) await this._request(link, { op: "unpublish", req: 0, streamId: published.streamId });
   }
@@ -348,9 +311,9 @@ export class LocalRtcEngine implements RtcEngine {
     this._previews.set(channel, viewId);
     if (channel === "Main") {
       view.filter = this._beauty ? BEAUTY_FILTER : "";
-      view.show(await this._ensureCapture());
+      view.show(await this._local.ensure());
     } else {
-      view.show(this._screen?.stream ?? null);
+      view.show(this._local.screenStream);
     }
   }
 
@@ -412,53 +375,26 @@ export class LocalRtcEngine implements RtcEngine {
   // Devices ------------------------------------------------------------------------------------
 
   async enableCamera(enable: boolean): Promise<void> {
-    this._cameraOn = enable;
-    const capture = this._capture;
-    if (capture) {
-      const video = capture.getVideoTracks();
-      if (enable && video.length === 0) await this._replaceVideo();
-      for (const t of capture.getVideoTracks()) t.enabled = enable && !this._videoMuted;
-    }
+    await this._local.enableCamera(enable);
     this._announceCamera();
   }
 
   async muteMicrophone(mute: boolean): Promise<void> {
-    this._micMuted = mute;
-    for (const t of this._capture?.getAudioTracks() ?? []) t.enabled = !mute;
+    this._local.muteMicrophone(mute);
   }
 
   async mutePublishStreamVideo(mute: boolean, channel: ZegoPublishChannel): Promise<void> {
     if (channel !== "Main") return;
-    this._videoMuted = mute;
-    for (const t of this._capture?.getVideoTracks() ?? []) t.enabled = this._cameraOn && !mute;
+    this._local.muteVideo(mute);
     this._announceCamera();
   }
 
   async setFrontCamera(front: boolean): Promise<void> {
-    if (this._front === front) return;
-    this._front = front;
-    if (this._capture && this._capture.getVideoTracks().length > 0) await this._replaceVideo();
+    await this._local.setFrontCamera(front);
   }
 
   async enableAudioCaptureDevice(enable: boolean): Promise<void> {
-    this._audioCapture = enable;
-    const capture = this._capture;
-    if (!capture) return;
-    if (!enable) {
-      for (const t of capture.getAudioTracks()) {
-        t.stop();
-        capture.removeTrack(t);
-      }
-      await this._replaceSendingTrack("audio", null);
-    } else if (capture.getAudioTracks().length === 0) {
-      const fresh = await this._options.media.getUserMedia({ audio: true, video: false });
-      const track = fresh.getAudioTracks()[0] ?? null;
-      if (track) {
-        track.enabled = !this._micMuted;
-        capture.addTrack(track);
-      }
-      await this._replaceSendingTrack("audio", track);
-    }
+    await this._local.enableAudioCaptureDevice(enable);
   }
 
   async startEffectsEnv(): Promise<void> {}
@@ -497,13 +433,11 @@ export class LocalRtcEngine implements RtcEngine {
   async setAuxSourcesToScreen(): Promise<void> {}
 
   async createScreenCaptureSource(): Promise<RtcScreenCaptureSource | null> {
-    this._screen = new LocalScreenSource(this._options.media);
-    return this._screen;
+    return this._local.createScreenSource();
   }
 
   async destroyScreenCaptureSource(source: RtcScreenCaptureSource): Promise<void> {
-    await source.stop();
-    if (this._screen === source) this._screen = null;
+    await this._local.destroyScreenSource(source);
   }
 
   // Relay --------------------------------------------------------------------------------------
@@ -526,7 +460,7 @@ export class LocalRtcEngine implements RtcEngine {
     const roomId = link.roomId;
     switch (message.ev) {
       case "users":
-        if (message.type === "Delete") for (const u of message.users) this._stopSendingTo(link, u.userID);
+        if (message.type === "Delete") for (const u of message.users) this._senders.closeTo(roomId, u.userID);
         this.events?.onRoomUserUpdate(roomId, message.type, message.users);
         return;
       case "streams":
@@ -589,45 +523,31 @@ export class LocalRtcEngine implements RtcEngine {
     republish: ReadonlyArray<[ZegoPublishChannel, Published]>,
     attempt: { cancelled: boolean },
   ): Promise<void> {
-    const delays = this._options.reconnectDelaysMs ?? RECONNECT_DELAYS_MS;
-    const deadline = Date.now() + (this._options.reconnectWindowMs ?? RECONNECT_WINDOW_MS);
-    let failure = -1;
-    for (let i = 0; ; i++) {
-      await new Promise((resolve) => setTimeout(resolve, delays[Math.min(i, delays.length - 1)] ?? 1_000));
-      if (attempt.cancelled) return;
-      if (Date.now() > deadline) break;
-      let opened: { link: RoomLink; reply: Reply } | undefined;
-      try {
-        opened = await this._openRoom(lost.roomId, lost.user, lost.token);
-      } catch (error) {
-        if (attempt.cancelled) return;
-        const code = error instanceof RtcLoginRefusedError ? error.code : -1;
-        // Given up at once with the refusal's code, so the app logs in again with a renewed token.
-        if (isRoomTokenRefusal(code)) {
-          failure = code;
-          break;
-        }
-        continue;
-      }
-      if (attempt.cancelled) {
-        this._closeLink(opened.link);
-        opened.link.socket.close();
-        return;
-      }
+    const outcome = await regainWithin(this._options, attempt, () =>
+      this._openRoom(lost.roomId, lost.user, lost.token),
+    );
+    if (outcome === null) return;
+    if ("failed" in outcome) {
       this._regaining.delete(lost.roomId);
-      for (const [channel, p] of republish) {
-        // Known as ours before the relay announces it, so the players' offers are answered.
-        this._published.set(channel, p);
-        await this._request(opened.link, { op: "publish", req: 0, streamId: p.streamId }).catch(() => {
-          if (this._published.get(channel) === p) this._published.delete(channel);
-        });
-      }
-      this.events?.onRoomStateChanged(lost.roomId, "Reconnected", 0, {});
-      this._announceRoomLists(opened.link, opened.reply);
+      this.events?.onRoomStateChanged(lost.roomId, "ReconnectFailed", outcome.failed, {});
+      return;
+    }
+    const { opened } = outcome;
+    if (attempt.cancelled) {
+      this._closeLink(opened.link);
+      opened.link.socket.close();
       return;
     }
     this._regaining.delete(lost.roomId);
-    this.events?.onRoomStateChanged(lost.roomId, "ReconnectFailed", failure, {});
+    for (const [channel, p] of republish) {
+      // Known as ours before the relay announces it, so the players' offers are answered.
+      this._published.set(channel, p);
+      await this._request(opened.link, { op: "publish", req: 0, streamId: p.streamId }).catch(() => {
+        if (this._published.get(channel) === p) this._published.delete(channel);
+      });
+    }
+    this.events?.onRoomStateChanged(lost.roomId, "Reconnected", 0, {});
+    this._announceRoomLists(opened.link, opened.reply);
   }
 
   /** Forgets a room: its requests fail, its played and sent streams stop. */
@@ -645,11 +565,7 @@ export class LocalRtcEngine implements RtcEngine {
       }
     }
     link.streams.clear();
-    for (const [key, s] of this._sending) {
-      if (s.roomId !== link.roomId) continue;
-      s.peer.close();
-      this._sending.delete(key);
-    }
+    this._senders.closeRoom(link.roomId);
     for (const [channel, p] of this._published) if (p.roomId === link.roomId) this._published.delete(channel);
   }
 
@@ -677,34 +593,12 @@ export class LocalRtcEngine implements RtcEngine {
     const stream = link.streams.get(entry.streamId);
     if (!stream || entry.peer) return;
     const publisher = stream.user.userID;
-    const warm = this._ahead.takePeer();
-    const peer = warm?.peer ?? this._options.media.createPeer();
-    const session = unguessableSession();
-    entry.peer = peer;
-    entry.session = session;
-    const signal = (data: RtcSignalData) =>
-      this._send(link, { op: "signal", to: publisher, streamId: entry.streamId, session, data });
-    // Candidates found before the offer went follow it.
-    const early = warm?.candidates ?? [];
-    let offered = false;
-    peer.onIceCandidate = (candidate) => {
-      if (offered) signal({ kind: "ice", candidate });
-      else early.push(candidate);
-    };
-    peer.onRemoteStream = (remote) => {
-      if (entry.peer !== peer) return;
-      entry.remote = remote;
-      this._showPlaying(entry);
-    };
-    void (warm?.offer ?? peer.createOffer()).then(
-      (sdp) => {
-        if (entry.peer !== peer) return;
-        offered = true;
-        signal({ kind: "offer", sdp });
-        for (const candidate of early.splice(0)) signal({ kind: "ice", candidate });
-      },
-      () => this._hangUp(entry),
-    );
+    const streamId = entry.streamId;
+    offerToPublisher(entry, this._ahead.takePeer() ?? { peer: this._options.media.createPeer() }, {
+      signal: (session, data) => this._send(link, { op: "signal", to: publisher, streamId, session, data }),
+      received: () => this._showPlaying(entry),
+      failed: () => this._hangUp(entry),
+    });
   }
 
   private async _onSignal(
@@ -714,33 +608,19 @@ export class LocalRtcEngine implements RtcEngine {
     session: string,
     data: RtcSignalData,
   ): Promise<void> {
-    const key = `${from.userID}|${session}`;
     if (data.kind === "offer") {
       const published = [...this._published.entries()].find(
         ([, p]) => p.streamId === streamId && p.roomId === link.roomId,
       );
-      const local = published?.[0] === "Main" ? this._capture : this._screen?.stream;
-      if (!published || !local) {
-        this._send(link, { op: "signal", to: from.userID, streamId, session, data: { kind: "close" } });
-        return;
-      }
-      const peer = this._options.media.createPeer();
-      this._sending.set(key, { peer, streamId, roomId: link.roomId });
-      peer.onIceCandidate = (candidate) =>
-        this._send(link, {
-          op: "signal",
-          to: from.userID,
-          streamId,
-          session,
-          data: { kind: "ice", candidate },
-        });
-      try {
-        const sdp = await peer.answer(data.sdp, local);
-        this._send(link, { op: "signal", to: from.userID, streamId, session, data: { kind: "answer", sdp } });
-      } catch {
-        peer.close();
-        this._sending.delete(key);
-      }
+      const local = published?.[0] === "Main" ? this._local.stream : this._local.screenStream;
+      await this._senders.answerOffer(
+        this._senderLink(link),
+        from,
+        streamId,
+        session,
+        data.sdp,
+        published && local,
+      );
       return;
     }
     // What we play is negotiated with its publisher only; what we send, with the player of that session.
@@ -748,28 +628,21 @@ export class LocalRtcEngine implements RtcEngine {
     const playing = isPublisher
       ? [...this._playing.values()].find((p) => p.session === session && p.streamId === streamId)
       : undefined;
-    const found = this._sending.get(key);
-    const sending = found?.streamId === streamId && found.roomId === link.roomId ? found : undefined;
+    const sending = this._senders.peerOf(link.roomId, from.userID, session, streamId);
     if (data.kind === "answer") {
       await playing?.peer?.acceptAnswer(data.sdp).catch(() => undefined);
     } else if (data.kind === "ice") {
-      await (playing?.peer ?? sending?.peer)?.addIceCandidate(data.candidate).catch(() => undefined);
+      await (playing?.peer ?? sending)?.addIceCandidate(data.candidate).catch(() => undefined);
     } else if (sending) {
-      sending.peer.close();
-      this._sending.delete(key);
+      this._senders.closeSession(from.userID, session);
     } else if (playing) {
       this._hangUp(playing);
       this._showPlaying(playing);
     }
   }
 
-  /** A player gone from the room sends no close: its peers end with its leave. */
-  private _stopSendingTo(link: RoomLink, userId: string): void {
-    for (const [key, s] of this._sending) {
-      if (s.roomId !== link.roomId || !key.startsWith(`${userId}|`)) continue;
-      s.peer.close();
-      this._sending.delete(key);
-    }
+  private _senderLink(link: RoomLink): SenderLink {
+    return { roomId: link.roomId, send: (message) => this._send(link, message) };
   }
 
   private _hangUp(entry: Playing): void {
@@ -798,85 +671,30 @@ export class LocalRtcEngine implements RtcEngine {
 
   // Capture ------------------------------------------------------------------------------------
 
-  private async _ensureCapture(): Promise<MediaStream> {
-    if (this._capture) return this._capture;
-    this._captureLoading ??= this._options.media.getUserMedia({
-      audio: this._audioCapture,
-      video: this._cameraOn ? { facingMode: this._front ? "user" : "environment" } : false,
-    });
-    try {
-      const capture = await this._captureLoading;
-      for (const t of capture.getAudioTracks()) t.enabled = !this._micMuted;
-      for (const t of capture.getVideoTracks()) t.enabled = this._cameraOn && !this._videoMuted;
-      this._capture = capture;
-      return capture;
-    } finally {
-      this._captureLoading = null;
-    }
-  }
-
-  private async _replaceVideo(): Promise<void> {
-    const capture = this._capture;
-    if (!capture) return;
-    const fresh = await this._options.media.getUserMedia({
-      audio: false,
-      video: { facingMode: this._front ? "user" : "environment" },
-    });
-    const track = fresh.getVideoTracks()[0] ?? null;
-    for (const old of capture.getVideoTracks()) {
-      old.stop();
-      capture.removeTrack(old);
-    }
-    if (track) {
-      track.enabled = this._cameraOn && !this._videoMuted;
-      capture.addTrack(track);
-    }
-    await this._replaceSendingTrack("video", track);
-  }
-
   private async _replaceSendingTrack(kind: "audio" | "video", track: MediaStreamTrack | null): Promise<void> {
     const main = this._published.get("Main");
-    if (!main) return;
-    for (const s of this._sending.values()) {
-      if (s.streamId === main.streamId) await s.peer.replaceTrack(kind, track).catch(() => undefined);
-    }
+    if (main) await this._senders.replaceTrack(main.streamId, kind, track);
   }
 
   private _announceCamera(): void {
     const main = this._published.get("Main");
     const link = main ? this._rooms.get(main.roomId) : undefined;
     if (!main || !link) return;
-    const state = !this._cameraOn ? "Disable" : this._videoMuted ? "Mute" : "Open";
+    const state = !this._local.cameraOn ? "Disable" : this._local.videoMuted ? "Mute" : "Open";
     this._send(link, { op: "camera", streamId: main.streamId, state });
   }
 
   private async _reportLevels(): Promise<void> {
     const events = this.events;
     if (!events) return;
-    const scripted = (streamId: string): number | undefined => {
-      for (const link of this._rooms.values()) {
-        const level = link.scriptedLevels?.[streamId];
-        if (level !== undefined) return level;
-      }
-      return undefined;
-    };
-    const levels = new Map<string, number>();
-    for (const entry of this._playing.values()) {
-      const measured =
-        entry.peer && entry.remote ? await entry.peer.audioLevel("in").catch(() => null) : null;
-      levels.set(entry.streamId, scripted(entry.streamId) ?? (measured ?? 0) * 100);
-    }
-    const main = this._published.get("Main");
-    let captured = main ? scripted(main.streamId) : undefined;
-    if (captured === undefined) {
-      let out: number | null = null;
-      for (const s of this._sending.values()) {
-        if (s.streamId === main?.streamId) out = await s.peer.audioLevel("out").catch(() => null);
-        if (out !== null) break;
-      }
-      captured = this._micMuted ? 0 : (out ?? 0) * 100;
-    }
-    events.onRemoteSoundLevelUpdate(levels);
+    const { remote, captured } = await soundLevels({
+      rooms: () => this._rooms.values(),
+      playing: this._playing.values(),
+      mainStreamId: this._published.get("Main")?.streamId,
+      outLevel: (streamId) => this._senders.outLevel(streamId),
+      micMuted: this._local.micMuted,
+    });
+    events.onRemoteSoundLevelUpdate(remote);
     events.onCapturedSoundLevelUpdate(captured);
   }
 
@@ -923,10 +741,4 @@ function inTaskOfItsOwn(run: () => void): void {
 
 function codeOf(error: unknown): number {
   return error instanceof RtcRelayRequestError ? error.code : -1;
-}
-
-/** A negotiation's id: no other member can name it to answer or close it. */
-function unguessableSession(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }

@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { LocalServer } from "../../../server/local_server";
+import { guestSession } from "../../../server/testing/sessions";
 import { FakeMediaNetwork, FakeRtcMedia } from "../../platform/testing/fake_rtc_media";
 import { LocalRtcEngine, type RtcSocket } from "./rtc_engine_local";
 import type { RtcClientMessage, RtcServerMessage, RtcSignalData } from "./rtc_relay_protocol";
@@ -58,7 +59,7 @@ async function party(userId: string): Promise<Party> {
   await engine.loginRoom(
     ROOM,
     { userID: userId, userName: userId },
-    server.rtc.issueToken(ROOM, userId, true),
+    server.rtc.issueToken(ROOM, userId, true, guestSession(server)),
   );
   const deliver = (event: RtcServerMessage) => socket?.onmessage?.({ data: JSON.stringify(event) });
   const p = { engine, media, sent, deliver };

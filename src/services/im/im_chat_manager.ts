@@ -129,6 +129,9 @@ export class IMChatManager extends ImOpenChatRows {
     this._filterTime = await this.ensureImFilterTime();
     this._deletedAt = latestClearingOf(this.index.entries(key), this.activePeerId);
     const restored = await this._restoreNewestPage();
+    // A device that stored nothing of this chat (a new browser, a sign-in elsewhere) shows its IM
+    // history from before the device's first use too: the list shows the chat, its page must not be empty.
+    if (restored.page.length === 0 && !this._deletedAt) this._filterTime = new Date(0);
     this._replaceWindow(
       [...restored.page, ...pending.filter((m) => m.createdAt >= this._filterTime)],
       restored.margin,

@@ -1,5 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SPKeys } from "../../common/sp/sp_keys";
 import { tr } from "../../translations/messages";
 import { IMChatLocalSendStatus, IMChatMessage, messageToCacheMap } from "../realtime/im_chat_message";
 import { dmChannelId } from "./conversation_index";
@@ -120,6 +121,23 @@ describe("the open chat's own rows", () => {
     await expect(fresh.chat.refreshMessagesFromActiveChannelState()).rejects.toThrow(
       tr("imChatNotInitializedReopen"),
     );
+  });
+
+  it("a chat this device stored nothing of shows its IM history from before the device's first use", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const b = w.account("Bob");
+    w.server.imRelay.control.injectMessage(b, a, text("from before"));
+    await until(async () => (await device.chat.chatUnreadTotal()) === 1, "the message");
+    // The device's first IM use comes after the message, as a new browser's does.
+    device.world.sp.set(SPKeys.imFilterTime, String(Date.now() + 60_000));
+    await device.chat.connectAndOpenDirectChannel({
+      userChatId: a,
+      peerUserChatId: b,
+      peerName: "Bob",
+      isServiceChat: false,
+    });
+    expect(device.chat.messages.map((m) => m.text)).toEqual(["from before"]);
   });
 
   it("clearing a chat empties it on this device, keeps it listed, and hides older history", async () => {

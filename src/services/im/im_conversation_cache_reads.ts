@@ -48,12 +48,27 @@ export class ConversationCacheReads {
       this._cacheKeysMemo.clear();
       this._cacheKeysUser = store.userId;
     }
-    const read = this._readCachesSince(`${store.userId}\n${myId}`);
+    const readOf = this._readerOver(this._readCachesSince(`${store.userId}\n${myId}`));
+    const dropped = this._readCachesDropped;
+    return {
+      memoKey: myId,
+      serial: this._lookupSerial,
+      ...(dropped ? { changed: dropped } : {}),
+      tail: (channel, cid) => this._tailOf(readOf(channel, cid), myId),
+      peerAvatar: (channel, cid, peerId) => peerAvatarOf(readOf(channel, cid), myId, peerId),
+    };
+  }
+
+  /** Finds a conversation's caches in `read`, reading them first if `read` lacks them. */
+  private _readerOver(
+    read: Map<string, Map<string, ReadCaches>>,
+  ): (channel: string, cid: string) => ReadCaches {
+    const store = this._store;
     const byKey = this._readCachesByKey;
     const keysMemo = this._cacheKeysMemo;
     // The list asks for a conversation's tail and then its avatar: the second finds the first's answer.
     let last: ReadCaches | undefined;
-    const readOf = (channel: string, cid: string): ReadCaches => {
+    return (channel: string, cid: string): ReadCaches => {
       if (last?.channel === channel && last.cid === cid) return last;
       // By channel, then cid: the record's own strings, whose hashes the engine keeps, not a joined key.
       let inChannel = read.get(channel);
@@ -101,57 +116,33 @@ export class ConversationCacheReads {
       last = known;
       return known;
     };
+  }
+
+  /** The newest shown row of the caches `known` read, as the signed-in user `myId` sees it. */
+  private _tailOf(known: ReadCaches, myId: string): CachedTail | undefined {
     const tails = this._cachedTails;
-    const dropped = this._readCachesDropped;
-    return {
-      memoKey: myId,
-      serial: this._lookupSerial,
-      ...(dropped ? { changed: dropped } : {}),
-      tail: (channel, cid) => {
-        const known = readOf(channel, cid);
-        if (known.tail !== undefined) return known.tail ?? undefined;
-        let newest: { preview: string; createdAt: Date } | undefined;
-        for (const s of known.summaries) {
-          const row = s.newestVisible;
-          if (!row || (newest && newest.createdAt.getTime() >= row.t)) continue;
-          // A stored row is never changed in place: its preview is read once per signed-in user.
-          let tail = tails.get(row);
-          if (tail?.myId !== myId) {
-            const message = messageFromCacheMap(row.value, { connectedUserChatId: myId });
-            tail = {
-              myId,
-              preview: previewTextOfCachedMessage(message).trim(),
-              createdAt: message.createdAt,
-            };
-            tails.set(row, tail);
-          }
-          newest = tail;
-        }
-        const answer =
-          newest && newest.preview !== ""
-            ? { preview: newest.preview, createdAt: newest.createdAt }
-            : undefined;
-        known.tail = answer ?? null;
-        return answer;
-      },
-      peerAvatar: (channel, cid, peerId) => {
-        const known = readOf(channel, cid);
-        // One peer per conversation: the last answer is kept rather than a map per conversation.
-        if (known.avatarOf === peerId) return known.avatar;
-        let avatar = "";
-        search: for (const s of known.summaries) {
-          for (const [sender, a] of Object.entries(s.senders)) {
-            if (a !== "" && sender !== myId && ZegoId.sameUser(sender, peerId)) {
-              avatar = a;
-              break search;
-            }
-          }
-        }
-        known.avatarOf = peerId;
-        known.avatar = avatar;
-        return avatar;
-      },
-    };
+    if (known.tail !== undefined) return known.tail ?? undefined;
+    let newest: { preview: string; createdAt: Date } | undefined;
+    for (const s of known.summaries) {
+      const row = s.newestVisible;
+      if (!row || (newest && newest.createdAt.getTime() >= row.t)) continue;
+      // A stored row is never changed in place: its preview is read once per signed-in user.
+      let tail = tails.get(row);
+      if (tail?.myId !== myId) {
+        const message = messageFromCacheMap(row.value, { connectedUserChatId: myId });
+        tail = {
+          myId,
+          preview: previewTextOfCachedMessage(message).trim(),
+          createdAt: message.createdAt,
+        };
+        tails.set(row, tail);
+      }
+      newest = tail;
+    }
+    const answer =
+      newest && newest.preview !== "" ? { preview: newest.preview, createdAt: newest.createdAt } : undefined;
+    known.tail = answer ?? null;
+    return answer;
   }
 
   /** The kept reads of the caches, less those of caches changed since they were read. */
@@ -180,4 +171,22 @@ export class ConversationCacheReads {
     this._readCachesMark = store.cacheChangeMark;
     return this._readCaches;
   }
+}
+
+/** The avatar `peerId` sent with in the caches `known` read, kept as the conversation's last answer. */
+function peerAvatarOf(known: ReadCaches, myId: string, peerId: string): string {
+  // One peer per conversation: the last answer is kept rather than a map per conversation.
+  if (known.avatarOf === peerId) return known.avatar;
+  let avatar = "";
+  search: for (const s of known.summaries) {
+    for (const [sender, a] of Object.entries(s.senders)) {
+      if (a !== "" && sender !== myId && ZegoId.sameUser(sender, peerId)) {
+        avatar = a;
+        break search;
+      }
+    }
+  }
+  known.avatarOf = peerId;
+  known.avatar = avatar;
+  return avatar;
 }

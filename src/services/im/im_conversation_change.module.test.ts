@@ -1,5 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { guestSession } from "../../../server/testing/sessions";
 import { LocalImClient } from "../../platform/im_client_local";
 import { nodeRelaySocketFactory } from "../../platform/testing/im_relay_world";
 import { IMChatMessage } from "../realtime/im_chat_message";
@@ -47,7 +48,7 @@ describe("a changed conversation the IM service announces", () => {
       socketFactory: nodeRelaySocketFactory,
     });
     otherPhones.push(client);
-    await client.login(me, "Ann", w.server.imTokens.issue(me).token);
+    await client.login(me, "Ann", w.server.imTokens.issue(me, guestSession(w.server)).token);
     return client;
   }
 

@@ -1,16 +1,9 @@
 // The chat engine's device storage: IndexedDB records keyed by the signed-in IM user, behind an
 // in-memory mirror of that one user's index, sets and cache summaries. Mirror changes are
 // synchronous; the IndexedDB writes follow in call order, batched into one transaction per turn.
-import {
-  type DBSchema,
-  type IDBPDatabase,
-  type IDBPObjectStore,
-  type IDBPTransaction,
-  openDB,
-  unwrap,
-  wrap,
-} from "idb";
+import { type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction, openDB } from "idb";
 import type { AppLogger } from "../../core/app_logger";
+import { CachePageReads, MAX_ID } from "./im_cache_pages";
 import {
   type IndexPack,
   isPackRecordId,
@@ -29,9 +22,6 @@ export const MAX_DELETED_IDS = 20_000;
 export const MAX_FINGERPRINTS = 50_000;
 /** How many cache changes are kept for `cacheKeysChangedSince`. */
 const CACHE_CHANGES_KEPT = 4_096;
-/** How many caches keep their newest page in memory between reads (the chats a user opens next). */
-export const KEPT_NEWEST_PAGES = 8;
-
 const SET_CAPS: Readonly<Record<string, number>> = {
   im_chat_locally_deleted_message_ids_global: MAX_DELETED_IDS,
   im_chat_locally_deleted_message_fingerprints_global: MAX_FINGERPRINTS,
@@ -49,30 +39,6 @@ export interface CacheRow {
   readonly id: string;
   readonly t: number;
   readonly value: ImRecord;
-}
-
-type RowRecord = ImDb["rows"]["value"];
-
-/** An object store with `getAllRecords`, which not every engine has (nor the DOM types yet). */
-type BackwardReadable = IDBObjectStore & {
-  getAllRecords?(options: {
-    query: IDBKeyRange;
-    count: number;
-    direction: "prev";
-  }): IDBRequest<ReadonlyArray<{ readonly value: RowRecord }>>;
-};
-
-/** Up to `count` rows of the range, newest first, in one request; undefined where that is not offered. */
-function readBackward(
-  store: IDBObjectStore,
-  query: IDBKeyRange,
-  count: number,
-): Promise<RowRecord[]> | undefined {
-  const readable = store as BackwardReadable;
-  if (typeof readable.getAllRecords !== "function") return undefined;
-  return wrap(readable.getAllRecords({ query, count, direction: "prev" })).then((records) =>
-    records.map((r) => r.value),
-  );
 }
 
 /** What the mirror keeps of one message cache without holding its rows. */
@@ -105,7 +71,6 @@ type Op = (tx: Tx) => Promise<void>;
 
 const DB_NAME = "tavelo_im";
 const STORES: ["entries", "rows", "sets", "caches"] = ["entries", "rows", "sets", "caches"];
-const MAX_ID = "\uffff";
 
 export interface ImStoreOptions {
   readonly logger: AppLogger;
@@ -164,11 +129,13 @@ export class ImStore {
   private _openFuture: Promise<void> | undefined;
   // The stored entries could not be read: a pack or an entry id written now would overwrite some of them.
   private _entriesUnread = false;
-  // The newest rows of recently read caches, in use order; a write to a cache drops its page.
-  private _newestPages = new Map<string, KeptPage>();
-  // Newest-page reads on their way, so a read-ahead and the open right after it share one.
-  private _newestReads = new Map<string, NewestRead>();
-  private _cacheVersions = new Map<string, number>();
+  private readonly _pages = new CachePageReads({
+    userId: () => this._uid,
+    isOpen: () => this.isOpen,
+    hasCache: (key) => this._caches.has(key),
+    flush: () => this.flush(),
+    database: () => this._database(),
+  });
   // The packs of each index key whose stored record is behind the mirror, written at the next drain.
   private _dirtyPacks = new Map<string, Set<number>>();
   // Index keys stored as one record per entry: their first write stores them packed instead.
@@ -364,7 +331,7 @@ export class ImStore {
   putRows(key: string, rows: readonly CacheRow[]): void {
     if (!this._uid || rows.length === 0) return;
     const uid = this._uid;
-    this._cacheWritten(key);
+    this._pages.cacheWritten(key);
     this._setSummary(key, mergeSummary(this._caches.get(key), rows));
     this._generation++;
     this._enqueue(async (tx) => {
@@ -396,7 +363,7 @@ export class ImStore {
   deleteRows(key: string, ids: readonly string[]): void {
     if (!this._uid || ids.length === 0) return;
     const uid = this._uid;
-    this._cacheWritten(key);
+    this._pages.cacheWritten(key);
     // Until the store names the next newest row, the mirror knows none rather than a deleted one.
     const summary = this._caches.get(key);
     if (summary?.newestVisible && ids.includes(summary.newestVisible.id)) {
@@ -422,7 +389,7 @@ export class ImStore {
   removeCache(key: string): void {
     if (!this._uid) return;
     const uid = this._uid;
-    this._cacheWritten(key);
+    this._pages.cacheWritten(key);
     this._setSummary(key, undefined);
     this._generation++;
     this._enqueue(async (tx) => {
@@ -435,123 +402,23 @@ export class ImStore {
    * Up to `limit` rows older than the anchor (newest first when none), oldest first. The newest page
    * of the last few caches read stays in memory until the cache's next write.
    */
-  async readPage(key: string, limit: number, before?: { t: number; id: string }): Promise<CacheRow[]> {
-    if (!this._uid) return [];
-    const uid = this._uid;
-    if (!before) {
-      const kept = this._newestPages.get(key);
-      if (kept && (kept.rows.length >= limit || kept.wholeCache)) {
-        this._newestPages.delete(key);
-        this._newestPages.set(key, kept);
-        return kept.rows.slice(Math.max(0, kept.rows.length - limit));
-      }
-    }
-    const version = this._cacheVersions.get(key) ?? 0;
-    if (!before) {
-      const reading = this._newestReads.get(key);
-      // One started after the cache's last write, for at least as many rows, answers this one too.
-      if (reading && reading.uid === uid && reading.version === version && reading.limit >= limit) {
-        const rows = await reading.rows;
-        return this._uid === uid ? rows.slice(Math.max(0, rows.length - limit)) : [];
-      }
-      const read: NewestRead = { uid, version, limit, rows: this._readNewest(uid, key, limit, version) };
-      this._newestReads.set(key, read);
-      try {
-        return [...(await read.rows)];
-      } finally {
-        if (this._newestReads.get(key) === read) this._newestReads.delete(key);
-      }
-    }
-    return this._readRows(uid, key, limit, before);
+  readPage(key: string, limit: number, before?: { t: number; id: string }): Promise<CacheRow[]> {
+    return this._pages.readPage(key, limit, before);
   }
 
   /** Whether the newest page of a cache is being read from the device (not answered from memory). */
   isReadingNewest(key: string): boolean {
-    return this._newestReads.has(key);
-  }
-
-  private async _readNewest(uid: string, key: string, limit: number, version: number): Promise<CacheRow[]> {
-    const rows = await this._readRows(uid, key, limit);
-    // Kept only when no write to the cache was issued meanwhile (the read may not have seen it).
-    if (limit > 0 && this._uid === uid && (this._cacheVersions.get(key) ?? 0) === version)
-      this._keepNewestPage(key, rows, limit);
-    return rows;
-  }
-
-  private async _readRows(
-    uid: string,
-    key: string,
-    limit: number,
-    before?: { t: number; id: string },
-  ): Promise<CacheRow[]> {
-    await this.flush();
-    const db = await this._database();
-    const upper: [string, string, number, string] = before
-      ? [uid, key, before.t, before.id]
-      : [uid, key, Infinity, MAX_ID];
-    const range = IDBKeyRange.bound([uid, key, -Infinity, ""], upper, false, before !== undefined);
-    if (limit < 1) return [];
-    const store = db.transaction("rows").store;
-    // One request where the engine reads a range backward with a count: each round trip to the
-    // device store is a task of the page's busy thread, a chat's open waits on them.
-    const backward = readBackward(unwrap(store), range, limit);
-    if (backward) {
-      const newestFirst = await backward;
-      if (this._uid !== uid) return [];
-      return newestFirst.map(({ id, t, value }) => ({ id, t, value })).reverse();
-    }
-    // Else three requests whatever the page size: a key cursor steps to the page's oldest row, one
-    // read takes the page (a cursor walk costs a round trip per row).
-    let oldest = await store.openKeyCursor(range, "prev");
-    if (oldest && limit > 1) oldest = await oldest.advance(limit - 1);
-    const page = oldest ? IDBKeyRange.bound(oldest.primaryKey, upper, false, before !== undefined) : range;
-    const found = await store.getAll(page);
-    if (this._uid !== uid) return [];
-    return found.map(({ id, t, value }) => ({ id, t, value }));
-  }
-
-  private _keepNewestPage(key: string, rows: readonly CacheRow[], limit: number): void {
-    this._newestPages.delete(key);
-    // Fewer rows than asked for: the page is the whole cache.
-    this._newestPages.set(key, { rows, wholeCache: rows.length < limit });
-    for (const old of this._newestPages.keys()) {
-      if (this._newestPages.size <= KEPT_NEWEST_PAGES) break;
-      this._newestPages.delete(old);
-    }
-  }
-
-  private _cacheWritten(key: string): void {
-    this._cacheVersions.set(key, (this._cacheVersions.get(key) ?? 0) + 1);
-    this._newestPages.delete(key);
+    return this._pages.isReadingNewest(key);
   }
 
   /** The rows with these ids, wherever they lie in the cache. */
-  async readRowsById(key: string, ids: readonly string[]): Promise<CacheRow[]> {
-    if (!this._uid) return [];
-    const uid = this._uid;
-    await this.flush();
-    const db = await this._database();
-    const index = db.transaction("rows").store.index("byId");
-    const out: CacheRow[] = [];
-    for (const id of new Set(ids.filter((i) => i !== ""))) {
-      const found = await index.get([uid, key, id]);
-      if (found) out.push({ id: found.id, t: found.t, value: found.value });
-    }
-    return this._uid === uid ? out : [];
+  readRowsById(key: string, ids: readonly string[]): Promise<CacheRow[]> {
+    return this._pages.readRowsById(key, ids);
   }
 
   /** The rows created from `from` to `to` (epoch ms, both included), oldest first. */
-  async readTimeRange(key: string, from: number, to: number): Promise<CacheRow[]> {
-    if (!this._uid) return [];
-    // The open mirror knows every cache it has rows in: a cache it has no summary of has no rows,
-    // and a received message from a new chat asks without a database round trip.
-    if (this.isOpen && !this._caches.has(key)) return [];
-    const uid = this._uid;
-    await this.flush();
-    const db = await this._database();
-    const range = IDBKeyRange.bound([uid, key, from, ""], [uid, key, to, MAX_ID]);
-    const found = await db.transaction("rows").store.getAll(range);
-    return this._uid === uid ? found.map(({ id, t, value }) => ({ id, t, value })) : [];
+  readTimeRange(key: string, from: number, to: number): Promise<CacheRow[]> {
+    return this._pages.readTimeRange(key, from, to);
   }
 
   // --- internals ---------------------------------------------------------------------------
@@ -758,8 +625,7 @@ export class ImStore {
     this._dirtyPacks = new Map();
     this._singleRecordKeys = new Set();
     this._singleRecordDrops = new Set();
-    this._newestPages = new Map();
-    this._newestReads = new Map();
+    this._pages.clear();
     this._entries = new Map();
     this._sets = new Map();
     this._caches = new Map();
@@ -804,19 +670,6 @@ export class ImStore {
       }
     });
   }
-}
-
-interface NewestRead {
-  readonly uid: string;
-  /** The cache's write count when the read began. */
-  readonly version: number;
-  readonly limit: number;
-  readonly rows: Promise<readonly CacheRow[]>;
-}
-
-interface KeptPage {
-  readonly rows: readonly CacheRow[];
-  readonly wholeCache: boolean;
 }
 
 function mergeSummary(base: CacheSummary | undefined, rows: readonly CacheRow[]): CacheSummary {

@@ -328,6 +328,14 @@ export function messageFromCacheMap(row: Row, ctx: CacheRowReadContext): IMChatM
     localClientMsgId: optionalText(row.localClientMsgId),
   };
 
+  readRowCards(row, init);
+  readRowCallAndGift(row, init);
+  const message = new IMChatMessage(init);
+  return ctx.enrichReplySenderDisplayName ? ctx.enrichReplySenderDisplayName(message) : message;
+}
+
+/** The room, agency and game cards a cache row carries, read into `init`. */
+function readRowCards(row: Row, init: IMChatMessageInit): void {
   const live = row.liveRoomCard;
   if (isObject(live)) {
     init.liveRoomCard = {
@@ -357,6 +365,10 @@ export function messageFromCacheMap(row: Row, ctx: CacheRowReadContext): IMChatM
       imageUrl: rowText(game.imageUrl),
     };
   }
+}
+
+/** The call invitation, call type and gift a cache row carries, read into `init`. */
+function readRowCallAndGift(row: Row, init: IMChatMessageInit): void {
   if (isObject(row.inviteCall)) {
     init.inviteCall = { inviteCall: VideoCallInvitePayload.fromExtraData(row.inviteCall) };
   }
@@ -368,9 +380,9 @@ export function messageFromCacheMap(row: Row, ctx: CacheRowReadContext): IMChatM
     const t = init.socialChatMessageType;
     const payload = SocialChatSignaling.videoCallPayloadFromExtra(
       { message_type: t, messageType: t },
-      id,
-      text,
-      userId,
+      init.id,
+      init.text,
+      init.userId,
     );
     if (payload) init.inviteCall = { inviteCall: payload };
   }
@@ -391,13 +403,11 @@ export function messageFromCacheMap(row: Row, ctx: CacheRowReadContext): IMChatM
       quantity: Math.max(1, intFromNumberOrText(gift.quantity) ?? 1),
     };
   } else {
-    const quantity = ChatGiftSignaling.parseQuantityFromPreview(text);
+    const quantity = ChatGiftSignaling.parseQuantityFromPreview(init.text);
     if (quantity !== undefined) {
       init.chatGift = { giftId: 0, giftName: "", iconUrl: "", effectUrl: "", quantity };
     }
   }
-  const message = new IMChatMessage(init);
-  return ctx.enrichReplySenderDisplayName ? ctx.enrichReplySenderDisplayName(message) : message;
 }
 
 // --- cache keys -------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { LocalServer } from "../../../server/local_server";
+import { guestSession } from "../../../server/testing/sessions";
 import type { RtcSocket } from "../../protocol/rtc/rtc_engine_local";
 import { MediaWorld, until } from "./testing/media_world";
 
@@ -162,8 +163,8 @@ describe("a call room whose token the relay refuses on the way back", () => {
     const { next, me, peer, seen, peerRefused } = await restartWithNewKey(true);
     try {
       await until(() => seen.refused === 1 && peerRefused(), "both refusals told");
-      await peer.call.rejoin(next.rtc.issueToken("c9", "34", true));
-      await me.call.rejoin(next.rtc.issueToken("c9", "12", true));
+      await peer.call.rejoin(next.rtc.issueToken("c9", "34", true, guestSession(next)));
+      await me.call.rejoin(next.rtc.issueToken("c9", "12", true, guestSession(next)));
       await until(() => next.rtc.streams("c9").length === 2, "both published again");
       await until(() => me.call.remoteView?.stream != null, "the peer played again");
       expect(seen).toEqual({ refused: 1, gone: 0, link: [false, true] });

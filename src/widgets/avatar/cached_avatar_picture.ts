@@ -1,8 +1,9 @@
 // Network avatars through the shared picture cache: a picture once downloaded is shown from the app's
 // files afterwards, also offline. The view gets a blob address while it shows the picture.
 import { useEffect, useState } from "react";
-import type { AvatarCacheManager } from "../../common/avatar/avatar_cache_manager";
+import { AvatarCacheManager } from "../../common/avatar/avatar_cache_manager";
 import { looksLikeSvgBytes, type SvgRasteriser } from "../../common/avatar/svg_picture";
+import { useRegistry } from "../../route/route_context";
 import { rasteriseSvgToPng } from "./svg_raster";
 
 export type CachedPicture = { readonly state: "loading" } | { readonly state: "ready"; readonly src: string };
@@ -65,4 +66,9 @@ export function useCachedAvatarPicture(
     };
   }, [url, cache, download, rasterise]);
   return picture;
+}
+
+/** The picture of `url` through the app's one avatar cache, or loaded as it is while the app has none. */
+export function useAppAvatarPicture(url: string): CachedPicture {
+  return useCachedAvatarPicture(url, useRegistry().tryFind(AvatarCacheManager));
 }

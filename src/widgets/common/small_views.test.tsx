@@ -175,14 +175,14 @@ describe("labels and tags", () => {
     expect(row.textContent).toBe("1,250");
   });
 
-  it("pins the game tabs under their fixed key at the given height", async () => {
+  it("pins the game tabs under their fixed key, at least the given height", async () => {
     await world.render(
       <GameTabsPersistentHeader height={44}>
         <span>tabs</span>
       </GameTabsPersistentHeader>,
     );
     const header = extra().querySelector<HTMLElement>(`[data-key="${GAME_TABS_HEADER_KEY}"]`)!;
-    expect([header.textContent, header.style.height]).toEqual(["tabs", "calc(44 * var(--u))"]);
+    expect([header.textContent, header.style.minHeight]).toEqual(["tabs", "calc(44 * var(--u))"]);
   });
 
   it("labels the most popular pack", async () => {

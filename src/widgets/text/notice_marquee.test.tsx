@@ -43,6 +43,20 @@ describe("NoticeMarquee", () => {
     expect(hot.style.fontSize).toBe("calc(14 * var(--t))");
   });
 
+  it("sets each notice's direction from its own words, whatever the page's", async () => {
+    await world.render(
+      <div dir="rtl">
+        <NoticeMarquee
+          notices={["Luna won 5,000 coins in Fruit Party!", "فاز"]}
+          textStyle={{ fontSize: 12 }}
+        />
+      </div>,
+    );
+    const lines = [...bar()!.children];
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.map((line) => line.getAttribute("dir"))).toEqual(lines.map(() => "auto"));
+  });
+
   it("shows an empty box without notices", async () => {
     await world.render(<NoticeMarquee notices={[]} textStyle={{ fontSize: 12 }} />);
     expect(bar()).toBeNull();

@@ -36,7 +36,9 @@ function runStyle(run: NoticeRun): CSSProperties {
 function NoticeLine(props: { notice: string; className?: string; style?: CSSProperties }) {
   const runs = useMemo(() => parseNoticeRuns(props.notice), [props.notice]);
   return (
-    <div className={`${styles.line} ${props.className ?? ""}`} style={props.style}>
+    // A notice takes its direction from its own words: an English line keeps its "!" at its end
+    // under Arabic, an Arabic line reads right to left under English.
+    <div className={`${styles.line} ${props.className ?? ""}`} style={props.style} dir="auto">
       {runs.map((run, i) => (
         // Runs never move within a notice, so their position is their identity.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -105,8 +107,9 @@ export function NoticeMarquee(props: NoticeMarqueeProps) {
   }, [count, listKey, interval, animationMs]);
 
   const barStyle: CSSProperties = {
-    // The bar is twice the font size, scaled with the screen height.
-    ["--notice-bar-h" as string]: `calc(${2 * textStyle.fontSize} * 100vh / 750)`,
+    // The bar is twice the font size, scaled with the screen height, and never lower than the line of a
+    // larger text size.
+    ["--notice-bar-h" as string]: `max(calc(${2 * textStyle.fontSize} * 100vh / 750), calc(${1.5 * textStyle.fontSize} * var(--t)))`,
     fontSize: `calc(${textStyle.fontSize} * var(--t))`,
     color: textStyle.color,
     fontWeight: textStyle.fontWeight,

@@ -26,7 +26,7 @@ import { GoldCoinIcon } from "../../../widgets/gold_coin_icon";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import { SystemBarsStyle } from "../../../widgets/system_bars/system_bars_style";
 import { NoticeMarquee } from "../../../widgets/text/notice_marquee";
-import { GAMES_TAB_INDEX, MainController } from "../../main/main_controller";
+import { GAMES_TAB_INDEX, MainController } from "../../main";
 import { CasinoHomeController, type GameCategory, type ScrollPort } from "./casino_home_controller";
 import styles from "./casino_home_page.module.css";
 import { PRODUCT_NAME } from "./casino_lobby_frame";

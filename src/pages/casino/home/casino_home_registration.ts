@@ -5,6 +5,7 @@ import { registryLinkState } from "../../../common/request/reload_when_link_back
 import type { SP } from "../../../common/sp/sp";
 import { serverUrl } from "../../../config";
 import type { ServiceRegistry } from "../../../core/registry";
+import { MAIN_TAB_HOOKS } from "../../../global/main_shell_deps";
 import { UserStateService } from "../../../global/user_state_service";
 import type { RequestContext } from "../../../grpc/request_context";
 import { AppNavigator } from "../../../route/navigator";
@@ -13,8 +14,7 @@ import { RegionCheckService } from "../../../services/region_check_service";
 import { SettingsService } from "../../../services/settings_service";
 import { ClickGuard } from "../../../widgets/overlay/click_guard";
 import { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
-import { MainController } from "../../main/main_controller";
-import { MAIN_TAB_HOOKS } from "../../main/main_shell_deps";
+import { MainController } from "../../main";
 import { CASINO_HOME_STATE } from "../casino_home_port";
 import { CasinoHomeController, gameListTag } from "./casino_home_controller";
 import { GameListController } from "./game_list/game_list_controller";

@@ -237,3 +237,30 @@ describe("SearchGameController keywords and recommended games", () => {
     expect(h.controller.topGames.map((g) => g.gameCode)).toEqual(["second"]);
   });
 });
+
+describe("SearchGameController with nothing found", () => {
+  it("reports no results only once a search has answered with none", async () => {
+    const h = world();
+    expect(h.controller.hasNoResults).toBe(false);
+    h.controller.performSearch("zzz");
+    expect(h.controller.hasNoResults).toBe(false);
+    h.searches[0]!.resolve(0);
+    await settle();
+    expect(h.controller.hasNoResults).toBe(true);
+    h.controller.performSearch("fish");
+    expect(h.controller.hasNoResults).toBe(false);
+    h.searches[1]!.resolve(["fish-king"]);
+    await settle();
+    expect(h.controller.hasNoResults).toBe(false);
+    h.controller.clearSearch();
+    expect(h.controller.hasNoResults).toBe(false);
+  });
+
+  it("a failed search is no empty result", async () => {
+    const h = world();
+    h.controller.performSearch("zzz");
+    h.searches[0]!.reject(new Error("down"));
+    await settle();
+    expect(h.controller.hasNoResults).toBe(false);
+  });
+});

@@ -101,6 +101,11 @@ export class SearchGameController extends Controller {
     return this.keywordsExpanded ? all : all.slice(0, COLLAPSED_KEYWORDS);
   }
 
+  /** A finished search that found no game: the page shows its empty view rather than a blank. */
+  get hasNoResults(): boolean {
+    return this.isSearching && this.refreshState === "completed" && this.searchResults.length === 0;
+  }
+
   performSearch(keyword: string): void {
     if (keyword.trim() === "") return;
     this.blurRequests++;

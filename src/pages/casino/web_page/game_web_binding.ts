@@ -4,10 +4,11 @@
 import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
 import { appConfig, serverUrl } from "../../../config";
 import { AppLogger } from "../../../core/app_logger";
-import { OptionalRegistryToken } from "../../../core/registry";
+import { OptionalRegistryToken, type ServiceRegistry } from "../../../core/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import { platformSystemUiMode } from "../../../platform/system_ui_mode";
 import type { WebViewFactory } from "../../../platform/web_view";
+import { platformWebViewFactory } from "../../../platform/web_view_platform";
 import type { BindingContext } from "../../../route/route_types";
 import { CasinoService } from "../../../services/casino_service";
 import { ClickGuard } from "../../../widgets/overlay/click_guard";
@@ -16,6 +17,11 @@ import { GameWebController, type GameWebDeps, type SystemUiMode } from "./game_w
 
 /** The game page's web view; the platform's unless one is registered. */
 export const GAME_WEB_VIEW_FACTORY = new OptionalRegistryToken<WebViewFactory>("GameWebViewFactory");
+
+/** The web view a game opens in: the registered one, else the platform's. */
+export function gameWebViewFactoryOf(registry: ServiceRegistry): WebViewFactory {
+  return registry.tryFind(GAME_WEB_VIEW_FACTORY) ?? platformWebViewFactory();
+}
 
 export function gameWebDeps({ registry, navigator, entry }: BindingContext): GameWebDeps {
   const logger = registry.tryFind(AppLogger) ?? new AppLogger();

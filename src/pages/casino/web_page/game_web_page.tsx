@@ -3,11 +3,10 @@
 import { autorun } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
-import { platformWebViewFactory } from "../../../platform/web_view_platform";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
-import { BackArrowIcon } from "../../web_page/components/back_arrow_icon";
-import { GAME_WEB_VIEW_FACTORY } from "./game_web_binding";
+import { BackArrowIcon } from "../../../widgets/common/back_arrow_icon";
+import { gameWebViewFactoryOf } from "./game_web_binding";
 import { GAME_USER_AGENT, GameWebController } from "./game_web_controller";
 import styles from "./game_web_page.module.css";
 
@@ -21,7 +20,7 @@ function GameWebView(props: { controller: GameWebController }) {
     const element = container.current;
     const url = controller.safeUrl;
     if (!element || url === null) return;
-    const factory = registry.tryFind(GAME_WEB_VIEW_FACTORY) ?? platformWebViewFactory();
+    const factory = gameWebViewFactoryOf(registry);
     const view = factory.create(element, {
       initialUrl: url,
       userAgent: GAME_USER_AGENT,

@@ -1,5 +1,6 @@
 import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
 import type { SP } from "../../../common/sp/sp";
+import { MINE_PREFERENCES } from "../../../global/main_shell_deps";
 import { UserStateService } from "../../../global/user_state_service";
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
@@ -9,7 +10,6 @@ import { MomentApiService } from "../../../services/moment_api_service";
 import { tr } from "../../../translations/messages";
 import { AppSnackbar } from "../../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../../widgets/overlay/app_toast";
-import { MINE_PREFERENCES } from "../../main/main_shell_deps";
 import { CommentController } from "./comment_controller";
 import { registeredCommentFeeds } from "./comment_feeds";
 import styles from "./comment_page.module.css";

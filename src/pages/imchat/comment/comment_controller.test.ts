@@ -8,13 +8,13 @@ import {
   ToggleMomentLikeResultSchema,
 } from "../../../generated/protos/moment_pb";
 import type { MomentApiService } from "../../../services/moment_api_service";
+import { momentFeedItemFromPost } from "../../../services/moment_feed_item";
 import {
   type FacadeWorld,
   outcomeWithReply,
   startFacadeWorld,
   until,
 } from "../../../services/testing/social_facades_world";
-import { momentFeedItemFromPost } from "../../moment/moment_feed_item";
 import {
   COMMENT_REPORT_TIP_KEY,
   CommentController,

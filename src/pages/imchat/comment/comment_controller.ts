@@ -6,8 +6,8 @@ import { Controller } from "../../../core/controller";
 import type { MomentCommentInfo, MomentPostInfo } from "../../../generated/protos/moment_pb";
 import type { ChatApiService } from "../../../services/chat_api_service";
 import type { MomentApiService } from "../../../services/moment_api_service";
+import { MomentFeedItem, momentFeedItemFromPost } from "../../../services/moment_feed_item";
 import { tr } from "../../../translations/messages";
-import { MomentFeedItem, momentFeedItemFromPost } from "../../moment/moment_feed_item";
 
 export const COMMENT_REPORT_TIP_KEY = "moment_comment_report_tip_dismissed";
 const COUNT_MAX = 1_073_741_824;

@@ -1,8 +1,8 @@
 // The lists that show moments and take a comment page's or the viewer's changes: the moments tab and
 // the profile page on top, each only while it is registered.
 import type { ServiceRegistry } from "../../../core/registry";
-import { MomentController } from "../../moment/moment_controller";
-import { findActivePersonalController } from "../../personal/personal_binding";
+import { MomentController } from "../../moment";
+import { findActivePersonalController } from "../../personal";
 import type { CommentFeedSync } from "./comment_controller";
 
 export function registeredCommentFeeds(registry: ServiceRegistry): CommentFeedSync[] {

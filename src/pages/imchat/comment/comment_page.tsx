@@ -2,17 +2,13 @@
 // writing, liking, favouriting and chatting. All state is the controller's.
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
-import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
 import type { ServiceRegistry } from "../../../core/registry";
-import { UserStateService } from "../../../global/user_state_service";
 import type { AppNavigator } from "../../../route/navigator";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
+import { useRouteBinding } from "../../../route/use_route_binding";
 import { tr } from "../../../translations/messages";
-import { AppSnackbar } from "../../../widgets/overlay/app_snackbar";
-import { MomentItemBodyContent } from "../../moment/components/moment_item_components";
-import { openMomentPicture } from "../../moment/moment_page";
-import { openPersonalPage } from "../../personal/personal_args";
-import { useRouteBinding } from "../../settings/components/use_route_binding";
+import { MomentItemBodyContent, MomentScreenServices, openMomentPicture } from "../../moment";
+import { openPersonalPage } from "../../personal";
 import { useIMChatPagePreload, useIMChatReadAhead } from "../im_chat_route";
 import { CommentBinding } from "./comment_binding";
 import {
@@ -116,18 +112,6 @@ function BackArrow() {
   );
 }
 
-function blockGuest(registry: ServiceRegistry): boolean {
-  return registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false;
-}
-
-function snackbar(registry: ServiceRegistry, title: string, message: string): void {
-  registry.tryFind(AppSnackbar)?.show(message, title);
-}
-
-function ownUid(registry: ServiceRegistry): number {
-  return registry.tryFind(UserStateService)?.myAccountInfo.uid ?? 0;
-}
-
 function openAuthorProfile(navigator: AppNavigator, name: string, uid: number): void {
   if (uid <= 0) return;
   void openPersonalPage(navigator, { userId: uid, nickname: name });
@@ -137,13 +121,14 @@ interface PageActions {
   readonly controller: CommentController;
   readonly registry: ServiceRegistry;
   readonly navigator: AppNavigator;
+  readonly services: MomentScreenServices;
 }
 
 function tryOpenReplyPanel(a: PageActions, replyToName: string, replyToCommentId: string | null): void {
-  if (blockGuest(a.registry)) return;
+  if (a.services.blockGuest()) return;
   const momentId = a.controller.momentId;
   if (momentId === "") {
-    snackbar(a.registry, tr("hint"), tr("commentCannotPostMissingMoment"));
+    a.services.snackbar(tr("commentCannotPostMissingMoment"), tr("hint"));
     return;
   }
   showCommentReplyPanel(a.navigator, { momentId, replyToCommentId, replyToName });
@@ -157,7 +142,7 @@ function writeOnMoment(a: PageActions): void {
 function reportComment(a: PageActions, comment: CommentItem): void {
   const momentId = a.controller.momentId;
   if (momentId === "") {
-    snackbar(a.registry, tr("hint"), tr("commentMomentDataMissing"));
+    a.services.snackbar(tr("commentMomentDataMissing"), tr("hint"));
     return;
   }
   void a.navigator.toNamed("/ReportPage", {
@@ -182,7 +167,7 @@ function openChatWithAuthor(a: PageActions): void {
     return;
   }
   const name = tr("appName");
-  snackbar(a.registry, name === "" || name === "appName" ? "Tavelo" : name, tr("commentMissingPeerChatId"));
+  a.services.snackbar(tr("commentMissingPeerChatId"), name === "" || name === "appName" ? "Tavelo" : name);
 }
 
 function CommentMenu(props: { own: boolean; onReply: () => void; onDeleteOrReport: () => void }) {
@@ -218,7 +203,7 @@ function CommentMenu(props: { own: boolean; onReply: () => void; onDeleteOrRepor
 }
 
 function showCommentMenu(a: PageActions, comment: CommentItem): void {
-  const own = isOwnComment(a.registry, comment);
+  const own = isOwnComment(a.services, comment);
   void a.navigator.openBottomSheet(
     () => (
       <CommentMenu
@@ -233,8 +218,8 @@ function showCommentMenu(a: PageActions, comment: CommentItem): void {
   );
 }
 
-function isOwnComment(registry: ServiceRegistry, comment: CommentItem): boolean {
-  const uid = ownUid(registry);
+function isOwnComment(services: MomentScreenServices, comment: CommentItem): boolean {
+  const uid = services.ownUid();
   return uid >= 1 && comment.authorUid >= 1 && uid === comment.authorUid;
 }
 
@@ -274,6 +259,16 @@ const CommentRow = observer(function CommentRow(props: { row: CommentDisplayRow;
             onClick={() => tryOpenReplyPanel(a, comment.authorName, comment.commentId)}
           >
             {tr("reply")}
+          </button>
+          {/* The long press's menu, for those who cannot press long. */}
+          <button
+            type="button"
+            className={styles.replyLink}
+            aria-label={tr("commentMore")}
+            aria-haspopup="menu"
+            onClick={() => showCommentMenu(a, comment)}
+          >
+            ⋯
           </button>
         </div>
       </div>
@@ -411,7 +406,12 @@ const CommentPage = observer(function CommentPage() {
   useIMChatPagePreload(navigator);
   // The author's chat, which the page's chat button opens.
   useIMChatReadAhead([controller.peerChatId]);
-  const [a] = useState<PageActions>(() => ({ controller, registry, navigator }));
+  const [a] = useState<PageActions>(() => ({
+    controller,
+    registry,
+    navigator,
+    services: new MomentScreenServices(registry),
+  }));
   // The bar is built from the moment as the page opened.
   const [item] = useState(() => controller.momentItem);
   if (!item) {
@@ -424,7 +424,7 @@ const CommentPage = observer(function CommentPage() {
       </div>
     );
   }
-  const uid = ownUid(registry);
+  const uid = a.services.ownUid();
   const own = uid > 0 && item.authorUid > 0 && uid === item.authorUid;
   return (
     <div className={styles.page}>

@@ -2,17 +2,12 @@
 // keyboard's place and the post button. The rules live in `CommentReplyModel`.
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
-import type { ServiceRegistry } from "../../../core/registry";
 import { deviceSoftKeyboard } from "../../../platform/soft_keyboard";
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
-import { MomentApiService } from "../../../services/moment_api_service";
 import { tr, trParams } from "../../../translations/messages";
-import { AppSnackbar } from "../../../widgets/overlay/app_snackbar";
-import { AppToast } from "../../../widgets/overlay/app_toast";
-import { CommentController } from "./comment_controller";
-import { COMMENT_EMOJIS, COMMENT_MAX_CHARS, CommentReplyModel } from "./comment_reply_model";
+import { buildCommentReplyModel } from "./comment_reply_binding";
+import { COMMENT_EMOJIS, COMMENT_MAX_CHARS, type CommentReplyModel } from "./comment_reply_model";
 import styles from "./comment_reply_panel.module.css";
 
 export interface CommentReplyPanelArgs {
@@ -40,6 +35,57 @@ function KeyboardMark() {
     </svg>
   );
 }
+
+/** The emoji grid, as tall as the keyboard it stands in for. */
+const EmojiArea = observer(function EmojiArea(props: { model: CommentReplyModel }) {
+  const { model } = props;
+  const emojiHeight = model.keyboardHeight > 0 ? `${model.keyboardHeight}px` : "42vh";
+  return (
+    <div className={styles.emojiArea} style={{ height: emojiHeight }}>
+      <div className={styles.emojiLabel}>{tr("commentAllEmojis")}</div>
+      <div className={styles.emojiGrid}>
+        {COMMENT_EMOJIS.map((emoji) => (
+          <button
+            key={emoji}
+            type="button"
+            className={styles.emoji}
+            onPointerDown={(e) => e.preventDefault()}
+            onClick={() => model.tapEmoji(emoji)}
+          >
+            {emoji}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/** The emoji or keyboard switch, and the post button while there is something to post. */
+const ActionRow = observer(function ActionRow(props: { model: CommentReplyModel; toggleEmoji: () => void }) {
+  const { model, toggleEmoji } = props;
+  const enabled = model.hasContent && !model.posting;
+  return (
+    <div className={styles.actionRow}>
+      <button
+        type="button"
+        className={model.emojiMode ? `${styles.emojiToggle} ${styles.keyboardOn}` : styles.emojiToggle}
+        aria-label={model.emojiMode ? tr("keyboard") : tr("emoji")}
+        onPointerDown={(e) => e.preventDefault()}
+        onClick={toggleEmoji}
+      >
+        {model.emojiMode ? <KeyboardMark /> : <EmojiFace />}
+      </button>
+      <button
+        type="button"
+        className={enabled ? styles.post : `${styles.post} ${styles.postDisabled}`}
+        disabled={!enabled}
+        onClick={() => void model.post()}
+      >
+        {model.posting ? tr("commentPosting") : tr("commentPost")}
+      </button>
+    </div>
+  );
+});
 
 const CommentReplyPanel = observer(function CommentReplyPanel(props: {
   model: CommentReplyModel;
@@ -88,8 +134,6 @@ const CommentReplyPanel = observer(function CommentReplyPanel(props: {
     field.current?.blur();
   };
   const atLimit = model.charCount >= COMMENT_MAX_CHARS;
-  const emojiHeight = model.keyboardHeight > 0 ? `${model.keyboardHeight}px` : "42vh";
-  const enabled = model.hasContent && !model.posting;
 
   return (
     // Escape closes it as a tap outside does.
@@ -130,41 +174,8 @@ const CommentReplyPanel = observer(function CommentReplyPanel(props: {
             {COMMENT_MAX_CHARS}
           </span>
         </div>
-        <div className={styles.actionRow}>
-          <button
-            type="button"
-            className={model.emojiMode ? `${styles.emojiToggle} ${styles.keyboardOn}` : styles.emojiToggle}
-            aria-label={model.emojiMode ? tr("keyboard") : tr("emoji")}
-            onPointerDown={(e) => e.preventDefault()}
-            onClick={toggleEmoji}
-          >
-            {model.emojiMode ? <KeyboardMark /> : <EmojiFace />}
-          </button>
-          <button
-            type="button"
-            className={enabled ? styles.post : `${styles.post} ${styles.postDisabled}`}
-            disabled={!enabled}
-            onClick={() => void model.post()}
-          >
-            {model.posting ? tr("commentPosting") : tr("commentPost")}
-          </button>
-        </div>
-        <div className={styles.emojiArea} style={{ height: emojiHeight }}>
-          <div className={styles.emojiLabel}>{tr("commentAllEmojis")}</div>
-          <div className={styles.emojiGrid}>
-            {COMMENT_EMOJIS.map((emoji) => (
-              <button
-                key={emoji}
-                type="button"
-                className={styles.emoji}
-                onPointerDown={(e) => e.preventDefault()}
-                onClick={() => model.tapEmoji(emoji)}
-              >
-                {emoji}
-              </button>
-            ))}
-          </div>
-        </div>
+        <ActionRow model={model} toggleEmoji={toggleEmoji} />
+        <EmojiArea model={model} />
       </section>
     </div>
   );
@@ -174,7 +185,7 @@ function PanelRoute(props: { args: CommentReplyPanelArgs }) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const entry = useRouteEntry();
-  const [model] = useState(() => buildModel(registry, props.args, () => navigator.pop(entry.id)));
+  const [model] = useState(() => buildCommentReplyModel(registry, props.args, () => navigator.pop(entry.id)));
   return (
     <CommentReplyPanel
       model={model}
@@ -182,24 +193,6 @@ function PanelRoute(props: { args: CommentReplyPanelArgs }) {
       close={() => navigator.pop(entry.id)}
     />
   );
-}
-
-function buildModel(
-  registry: ServiceRegistry,
-  args: CommentReplyPanelArgs,
-  close: () => void,
-): CommentReplyModel {
-  return new CommentReplyModel({
-    momentId: args.momentId,
-    replyToCommentId: args.replyToCommentId,
-    momentApi: registry.find(MomentApiService),
-    blockGuestOrShowLoginSheet: () =>
-      registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false,
-    commentPage: () => registry.tryFind(CommentController),
-    snackbar: (title, message) => registry.tryFind(AppSnackbar)?.show(message, title),
-    toast: (text) => void registry.tryFind(AppToast)?.show(text),
-    close,
-  });
 }
 
 /** Opens the reply panel above the current page; returns at once. */

@@ -13,7 +13,7 @@ import {
   type LiveRoomCardData,
 } from "../../../services/realtime/im_chat_message";
 import { tr, trParams } from "../../../translations/messages";
-import { JtChatVoiceBubble } from "../../jtchat/widgets/jt_chat_bubbles";
+import { JtChatVoiceBubble } from "../../jtchat";
 import styles from "../im_chat_page.module.css";
 import { formatChatTime, withdrawnNotice } from "../im_chat_rules";
 import {
@@ -402,6 +402,42 @@ function pictureThumbnail(m: IMChatMessage, isMine: boolean, pending: boolean, p
   );
 }
 
+/** An agency invitation: the sender sees it was sent; the invitee a card that opens it. */
+function mcnInviteRow(
+  frame: RowFrame,
+  avatar: ReactNode,
+  props: MessageBubbleProps,
+  card: NonNullable<MessageBubbleProps["message"]["mcnInvite"]>,
+): ReactNode {
+  const { message: m, isMine } = props;
+  return row(
+    frame,
+    isMine,
+    avatar,
+    null,
+    block(
+      isMine,
+      false,
+      <div data-press-frame="">
+        {isMine ? (
+          <div className={styles.bubbleOwn}>{tr("imChatMcnInvitationSent")}</div>
+        ) : (
+          <button type="button" className={styles.mcnCard} onClick={props.onMcnInviteTap}>
+            <span className={styles.mcnMain}>
+              <span className={styles.mcnTitle}>{m.userName.trim() || tr("imChatMember")}</span>
+              <span className={styles.mcnLine}>{invitationLine(card.mcnName)}</span>
+            </span>
+            <span className={styles.mcnSide}>
+              <span>{invitationDate(m.createdAt)}</span>
+              <span>{tr("view")}</span>
+            </span>
+          </button>
+        )}
+      </div>,
+    ),
+  );
+}
+
 /** The message row, drawn by a call: it keeps no state, so it needs no component (and no fiber) of its own. */
 export function messageBubble(props: MessageBubbleProps): ReactNode {
   const { message: m, isMine } = props;
@@ -418,35 +454,7 @@ export function messageBubble(props: MessageBubbleProps): ReactNode {
     isMine,
     isMine ? props.presetFaceId : 0,
   );
-  if (m.mcnInvite) {
-    const card = m.mcnInvite;
-    return row(
-      frame,
-      isMine,
-      avatar,
-      null,
-      block(
-        isMine,
-        false,
-        <div data-press-frame="">
-          {isMine ? (
-            <div className={styles.bubbleOwn}>{tr("imChatMcnInvitationSent")}</div>
-          ) : (
-            <button type="button" className={styles.mcnCard} onClick={props.onMcnInviteTap}>
-              <span className={styles.mcnMain}>
-                <span className={styles.mcnTitle}>{m.userName.trim() || tr("imChatMember")}</span>
-                <span className={styles.mcnLine}>{invitationLine(card.mcnName)}</span>
-              </span>
-              <span className={styles.mcnSide}>
-                <span>{invitationDate(m.createdAt)}</span>
-                <span>{tr("view")}</span>
-              </span>
-            </button>
-          )}
-        </div>,
-      ),
-    );
-  }
+  if (m.mcnInvite) return mcnInviteRow(frame, avatar, props, m.mcnInvite);
   if (m.liveRoomCard) {
     const card = m.liveRoomCard;
     return row(

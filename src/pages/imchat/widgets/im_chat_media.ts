@@ -4,14 +4,15 @@
 
 import { browserIdleEnvironment, type IdleEnvironment } from "../../../core/after_first_paint";
 import { PENDING_IMAGE_URL_PREFIX } from "../../../services/realtime/im_chat_message";
-import { builtInFaceBitmapClass, builtInFaceBitmapUrl } from "../../jtchat/widgets/jt_face_raster";
-import { isAllowedMediaUrl } from "../../jtchat/widgets/jt_media_source_policy";
 import {
   AVATAR_DECODE_RANGE,
+  builtInFaceBitmapClass,
+  builtInFaceBitmapUrl,
   decodePixels,
   designUnit,
   devicePixelRatio,
-} from "../../jtchat/widgets/jt_network_image_size";
+  isAllowedMediaUrl,
+} from "../../jtchat";
 
 /** A row's avatar, in design units. */
 export const CHAT_AVATAR_SIZE = 32;

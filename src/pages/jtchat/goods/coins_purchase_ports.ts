@@ -13,7 +13,7 @@ import { tr } from "../../../translations/messages";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import { ClickGuard } from "../../../widgets/overlay/click_guard";
 import { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
-import { CASHIER_ROUTE } from "../../deposit/deposit_controller";
+import { CASHIER_ROUTE } from "../../deposit";
 import type { CoinsPurchasePorts } from "./coins_purchase";
 
 export function coinsPurchasePorts(registry: ServiceRegistry): CoinsPurchasePorts {

@@ -4,7 +4,7 @@ import { UserStateService } from "../../../global/user_state_service";
 import { AppNavigator } from "../../../route/navigator";
 import { VideoCallService } from "../../../services/video_call/video_call_service";
 import { ensureVideoCallService } from "../../../services/video_call/video_call_service_registration";
-import { numberLocaleOf, storedUnitOf } from "../../deposit/deposit_goods_parts";
+import { numberLocaleOf, storedUnitOf } from "../../deposit";
 import { showJtChatBottomSheet } from "../widgets/jt_chat_bottom_sheet";
 import { coinsGoodsService, coinsPurchasePorts } from "./coins_purchase_ports";
 import { JtChatCoinsStoreController, loadCoinsStoreGoods } from "./jt_chat_coins_store_controller";

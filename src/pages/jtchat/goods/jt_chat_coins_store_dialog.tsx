@@ -6,7 +6,7 @@ import { GoodsConfigItemContract } from "../../../common/goods/goods_item";
 import type { NumberLocale } from "../../../common/money/current_country";
 import { tr, trParams } from "../../../translations/messages";
 import { GoldCoinIcon } from "../../../widgets/gold_coin_icon";
-import { GoodsCard, Spinner } from "../../deposit/deposit_goods_parts";
+import { GoodsCard, Spinner } from "../../deposit";
 import { JtChatBottomSheetShell } from "../widgets/jt_chat_bottom_sheet";
 import styles from "./jt_chat_coins_sheet.module.css";
 import { type JtChatCoinsStoreController, offerCountdownText } from "./jt_chat_coins_store_controller";

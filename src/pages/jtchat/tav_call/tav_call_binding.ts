@@ -29,7 +29,8 @@ import {
   type TavCallDeps,
 } from "./tav_call_controller";
 import { type TavCallMedia, tavCallMediaOf } from "./tav_call_media";
-import { callAudioOutput, pickAudioRoute, renderMiniWindow } from "./tav_call_screens";
+import { callAudioOutput } from "./tav_call_screen_services";
+import { pickAudioRoute, renderMiniWindow } from "./tav_call_screens";
 
 const wallTimers = {
   now: () => Date.now(),

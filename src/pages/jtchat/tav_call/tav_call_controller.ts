@@ -7,15 +7,12 @@ import { Controller } from "../../../core/controller";
 import type { RegistryKey, ServiceRegistry } from "../../../core/registry";
 import type { RtcAudioRoute } from "../../../protocol/rtc/audio_output";
 import type { RtcView } from "../../../protocol/rtc/rtc_engine";
-import {
-  CallHeartbeat,
-  type HeartbeatRequests,
-  heartbeatFamilyOf,
-} from "../../../services/video_call/call_heartbeat";
+import { type HeartbeatRequests, heartbeatFamilyOf } from "../../../services/video_call/call_heartbeat";
 import type { CallTimers, VideoCallService } from "../../../services/video_call/video_call_service";
 import { tr } from "../../../translations/messages";
 import type { OverlayEntry } from "../../../widgets/overlay/overlay_host";
 import type { VideoCallArgs } from "../video_call/video_call_args";
+import { TavCallBilling } from "./tav_call_billing";
 import type { TavCallMedia } from "./tav_call_media";
 
 export const TAV_CALL_ROUTE = "/TavCallPage";
@@ -97,6 +94,12 @@ export type AudioRouteIcon = "headphones" | "phone_in_talk" | "volume_up";
 
 const EXTERNAL = new Set(["Bluetooth", "Headphone", "ExternalUSB", "AirPlay"]);
 
+/** The icon of the audio route button: an external device, the earpiece, or the speaker. */
+function audioRouteIconOf(route: string | null): AudioRouteIcon {
+  if (route !== null && EXTERNAL.has(route)) return "headphones";
+  return route === "Receiver" ? "phone_in_talk" : "volume_up";
+}
+
 /** mm:ss with no hour field: 75 minutes read 75:03. */
 export function formatTavCallDuration(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
@@ -130,12 +133,24 @@ export class TavCallController extends Controller {
   private _tick: unknown = null;
   private _peerSub: { cancel(): void } | null = null;
   private _closedHere = false;
-  private _heartbeat: CallHeartbeat | null = null;
-  private _unregisterPage: (() => void) | null = null;
+  private readonly _billing: TavCallBilling;
 
   constructor(private readonly _d: TavCallDeps) {
     super();
     this.callArgs = _d.args;
+    this._billing = new TavCallBilling({
+      service: _d.service,
+      heartbeat: _d.heartbeat,
+      timers: _d.timers,
+      log: _d.log,
+      durationStarted: () => this.durationStarted,
+      elapsedSeconds: () => this.durationSeconds,
+      onFreeRealTimeUsedUp: () => void this._endFreeRealCall(),
+      recoverCallAfterBilling: () => this._recoverCallAfterBilling(),
+      popForTermination: () => {
+        if (this._d.routes.top() === TAV_CALL_ROUTE) this._popWithAllowPop();
+      },
+    });
     makeObservable<TavCallController, "_setConnected">(this, {
       allowPop: observable,
       isIncomingRinging: observable,
@@ -239,7 +254,7 @@ export class TavCallController extends Controller {
     this._connectGeneration++;
     this.dismissCallMiniOverlay();
     this._cancelTick();
-    this._stopHeartbeat();
+    this._billing.stop();
     this._peerSub?.cancel();
     this._peerSub = null;
     this._media?.setCallbacks(null);
@@ -279,7 +294,7 @@ export class TavCallController extends Controller {
     if (this.isEnding) return;
     this.isEnding = true;
     this._cancelTick();
-    this._heartbeat?.stop();
+    this._billing.pause();
     this.dismissCallMiniOverlay();
     const service = this._d.service();
     if (!this.callArgs.isOutgoing || this.isConnected) {
@@ -401,8 +416,8 @@ export class TavCallController extends Controller {
         // so the server neither bills a minute without media nor keeps a call whose media is gone.
         onRoomLinkChanged: (isUp) => {
           if (this.isEnding) return;
-          if (!isUp) this._heartbeat?.stop();
-          else if (this._heartbeat && !this._heartbeat.isRunning) this._heartbeat.start();
+          if (!isUp) this._billing.pause();
+          else this._billing.resumeIfPaused();
         },
       });
       await service?.stopRingVibration();
@@ -411,7 +426,7 @@ export class TavCallController extends Controller {
       if (service?.hasPeerEnteredForCall(callId)) this.peerEntered = true;
       this._tryStartCallDuration(media.hasRemoteMediaConnected ? "zego_connected_remote" : "zego_connected");
       void service?.notifyRoomEntered(callId);
-      this._startHeartbeat(callId);
+      this._billing.start(callId, heartbeatFamilyOf(this.callArgs));
     } catch (error) {
       this._d.log(
         `[TavCall] connect failed: ${error instanceof Error ? `${error.message}\n${error.stack}` : String(error)}`,
@@ -423,45 +438,10 @@ export class TavCallController extends Controller {
     }
   }
 
-  /** Heartbeats while connected, and this page as the service's active call page. */
-  private _startHeartbeat(callId: string): void {
-    const service = this._d.service();
-    const requests = this._d.heartbeat;
-    if (!service || !requests || this._heartbeat?.isRunning) return;
-    this._heartbeat = new CallHeartbeat({
-      callId,
-      family: heartbeatFamilyOf(this.callArgs),
-      requests,
-      timers: this._d.timers,
-      isActiveCall: (id) => this._d.service()?.activeCallId === id,
-      durationStarted: () => this.durationStarted,
-      onFreeRealTimeUsedUp: () => void this._endFreeRealCall(),
-      log: this._d.log,
-    });
-    this._unregisterPage?.();
-    this._unregisterPage = service.registerActiveCallPage({
-      callId,
-      elapsedSeconds: () => this.durationSeconds,
-      flushVideoCallHeartbeatDetailed: async () => (await this._heartbeat?.flush())?.ok ?? false,
-      recoverCallAfterBillingIfNeeded: async () => this._recoverCallAfterBilling(),
-      popCallPageForTermination: async () => {
-        if (this._d.routes.top() === TAV_CALL_ROUTE) this._popWithAllowPop();
-      },
-    });
-    this._heartbeat.start();
-  }
-
-  private _stopHeartbeat(): void {
-    this._heartbeat?.stop();
-    this._unregisterPage?.();
-    this._unregisterPage = null;
-  }
-
   private async _recoverCallAfterBilling(): Promise<void> {
     const service = this._d.service();
     service?.cancelPassiveFinalizeFallback();
-    if (!this.isEnding && !this._gone && this._heartbeat && !this._heartbeat.isRunning)
-      this._heartbeat.start();
+    if (!this.isEnding && !this._gone) this._billing.resumeIfPaused();
   }
 
   /** The server says the free time is used up: the call ends, with no after-call page. */
@@ -469,7 +449,7 @@ export class TavCallController extends Controller {
     if (this.isEnding || this._gone) return;
     this.isEnding = true;
     this._cancelTick();
-    this._heartbeat?.stop();
+    this._billing.pause();
     await this._d.service()?.endActiveCall({ showMatchAfterCallPage: false });
   }
 
@@ -509,13 +489,7 @@ export class TavCallController extends Controller {
   }
 
   private _syncAudioRouteUi(): void {
-    const route = this._d.audio.currentRoute;
-    const icon: AudioRouteIcon =
-      route !== null && EXTERNAL.has(route)
-        ? "headphones"
-        : route === "Receiver"
-          ? "phone_in_talk"
-          : "volume_up";
+    const icon = audioRouteIconOf(this._d.audio.currentRoute);
     const label = this._d.audio.labelForCurrentRoute();
     this._set(() => {
       this.audioRouteIcon = icon;
@@ -591,7 +565,7 @@ export class TavCallController extends Controller {
     if (!visible) return;
     this.isEnding = true;
     this._cancelTick();
-    this._heartbeat?.stop();
+    this._billing.pause();
     if (service?.hasActiveSession) {
       await service.endActiveCall({ showMatchAfterCallPage: false });
       return;

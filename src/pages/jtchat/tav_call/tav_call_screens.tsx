@@ -1,35 +1,20 @@
 // The call screens as the call service sees them: the incoming banner in the root overlay, the call
 // page opened and left by route, the mini window, and the audio route sheet.
 import type { ReactNode } from "react";
-import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { appConfig, serverUrl } from "../../../config";
-import { AppLogger } from "../../../core/app_logger";
 import type { ServiceRegistry } from "../../../core/registry";
-import { UserStateService } from "../../../global/user_state_service";
-import { deviceSoundPlayers, deviceVibration } from "../../../platform/call_device_choice";
-import { AppNavigator } from "../../../route/navigator";
+import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
 import { prepareVideoCallPageNavigation } from "../../../services/im/im_chat_registration";
 import type { VideoCallPeerInfo, VideoCallSession } from "../../../services/realtime/video_call_types";
-import { VideoCallInviteChatSuppress, VideoCallStates } from "../../../services/realtime/video_call_types";
-import type { ZegoMediaOwner } from "../../../services/realtime/zego_media_owner";
+import { VideoCallStates } from "../../../services/realtime/video_call_types";
 import {
   type OutgoingOverlayView,
   outgoingViewForSession,
 } from "../../../services/video_call/call_machine_types";
-import { INCOMING_CALL_COVER_PRELOADER } from "../../../services/video_call/call_registration";
-import { VideoCallAudioOutput } from "../../../services/video_call/video_call_audio_output";
-import { VideoCallRingAlert } from "../../../services/video_call/video_call_ring_alert";
 import type { CallScreens } from "../../../services/video_call/video_call_service";
-import { CALL_RING, CALL_SCREENS } from "../../../services/video_call/video_call_service_registration";
-import {
-  CALL_CHAT_SUPPRESS,
-  VIDEO_CALL_SERVICE,
-} from "../../../services/video_call/video_call_service_token";
-import { VipInfoCountdown } from "../../../services/vip_info_countdown";
 import { Messages, tr } from "../../../translations/messages";
 import type { OverlayEntry } from "../../../widgets/overlay/overlay_host";
-import { OverlayHost } from "../../../widgets/overlay/overlay_host";
 import { FreeMovieVideoPreloader } from "../video_call/free_movie_video_preloader";
 import {
   callArgsFromSession,
@@ -37,37 +22,18 @@ import {
   resolveTavCallArgs,
   type VideoCallArgs,
 } from "../video_call/video_call_args";
-import type { CoverFileLookup } from "../video_call/widgets/incoming_call_cover_background";
 import { IncomingCoinMatchVideoCallOverlay } from "../video_call/widgets/incoming_coin_match_video_call_overlay";
 import { InviteMaleVideoCallDialog } from "../video_call/widgets/incoming_video_call_overlay";
 import { OutgoingVideoCallOverlay } from "../video_call/widgets/outgoing_video_call_overlay";
 import { type AudioRouteChoice, TAV_CALL_ROUTE, TavCallController } from "./tav_call_controller";
 import styles from "./tav_call_page.module.css";
+import { TavCallScreenServices } from "./tav_call_screen_services";
 import { CallIcon } from "./widgets/call_icon";
 import { TavCallMiniOverlay } from "./widgets/tav_call_mini_overlay";
 import { TavIncomingCallBanner } from "./widgets/tav_incoming_call_banner";
 
 /** Sheets and dialogs popped over an ending call's page before it gives up. */
 const MAX_OVERLAY_POPS = 8;
-
-/** The call's audio output, one for the app; its engine is the media owner's once it exists. */
-export function callAudioOutput(
-  registry: ServiceRegistry,
-  owner: () => ZegoMediaOwner | null,
-): VideoCallAudioOutput {
-  const found = registry.tryFind(VideoCallAudioOutput);
-  if (found) return found;
-  const output = new VideoCallAudioOutput({
-    engine: () => owner()?.runtime.sdk ?? null,
-    muteMic: () => {
-      const o = owner();
-      return o ? (muted) => o.rtcEngine.muteMic(muted) : null;
-    },
-    log: (line) => registry.tryFind(AppLogger)?.info(line),
-  });
-  registry.put(VideoCallAudioOutput, output, { permanent: true });
-  return output;
-}
 
 function AudioRouteSheet(props: { showHeadset: boolean }) {
   const navigator = useNavigator();
@@ -121,32 +87,9 @@ function bannerPicture(session: VideoCallSession): string {
   return `${serverUrl().replace(/\/+$/, "")}/${pick.replace(/^\/+/, "")}`;
 }
 
-/** The cover an incoming call or invitation shows: the login's invitation picture for a user who never deposited. */
-function resolvedCallCover(registry: ServiceRegistry, peer: VideoCallPeerInfo): string {
-  const session = registry.tryFind(UserStateService);
-  const inviteBg = session && session.assets.hasDeposited !== 1 ? session.videoCallInviteBgUrl : "";
-  return inviteBg || peer.coverUrl.trim() || peer.avatarUrl.trim();
-}
-
-/** Prices are shown to a signed-in user who is not a host and whose VIP runs. */
-function shouldShowRateForMySex(registry: ServiceRegistry): boolean {
-  const session = registry.tryFind(UserStateService);
-  if (!session || session.myAccountInfo.sex === 2) return false;
-  return registry.tryFind(VipInfoCountdown)?.isVipActive ?? false;
-}
-
-function callCovers(registry: ServiceRegistry): CoverFileLookup {
-  return (
-    registry.tryFind(INCOMING_CALL_COVER_PRELOADER) ?? {
-      resolveUrl: (url) => absoluteNetworkImageUrl(url.trim(), serverUrl()),
-      tryReadCachedFile: async () => null,
-    }
-  );
-}
-
 /** The call's two slots in the root overlay: the call card or banner, and the invitation. */
-function callOverlaySlots(registry: ServiceRegistry) {
-  const overlay = () => registry.find(OverlayHost);
+function callOverlaySlots(services: TavCallScreenServices) {
+  const overlay = () => services.overlay;
   let callOverlay: OverlayEntry | null = null;
   let invitation: OverlayEntry | null = null;
   const closeCall = () => {
@@ -172,15 +115,16 @@ function callOverlaySlots(registry: ServiceRegistry) {
 type CallOverlaySlots = ReturnType<typeof callOverlaySlots>;
 
 /** The call page's route: whether it is on top, opening it, and clearing what stands over it. */
-function callPageRoute(registry: ServiceRegistry) {
-  const navigator = () => registry.find(AppNavigator);
-  const onCallPage = () => registry.isRegistered(AppNavigator) && navigator().top?.name === TAV_CALL_ROUTE;
+function callPageRoute(services: TavCallScreenServices) {
+  const { registry } = services;
+  const navigator = () => services.navigator;
+  const onCallPage = () => services.hasNavigator && navigator().top?.name === TAV_CALL_ROUTE;
   /**
    * Pops the sheets and dialogs over the call page (the coin sheet of an ending call), so the page
    * of a call that ended closes too; false when more are stacked than it pops.
    */
   const closeSheetsOverCallPage = (): boolean => {
-    if (!registry.isRegistered(AppNavigator)) return true;
+    if (!services.hasNavigator) return true;
     const nav = navigator();
     if (nav.currentRoute !== TAV_CALL_ROUTE) return true;
     for (let pops = 0; pops < MAX_OVERLAY_POPS && (nav.isDialogOpen || nav.isBottomSheetOpen); pops++)
@@ -210,29 +154,29 @@ function callPageRoute(registry: ServiceRegistry) {
     }
   };
   const logOpenFailure = (line: string) => (error: unknown) =>
-    registry.tryFind(AppLogger)?.error(line, error, error instanceof Error ? error.stack : undefined);
+    services.logger?.error(line, error, error instanceof Error ? error.stack : undefined);
   return { navigator, onCallPage, closeSheetsOverCallPage, open, logOpenFailure };
 }
 type CallPageRoute = ReturnType<typeof callPageRoute>;
 
 /** The caller's side: the ringing card, the caller's page, the dial preview and the free call's card. */
 function outgoingScreens(
-  registry: ServiceRegistry,
+  services: TavCallScreenServices,
   slots: CallOverlaySlots,
   page: CallPageRoute,
 ): Pick<CallScreens, "showOutgoing" | "showDialPreview" | "showOutgoingOverlay" | "showFreeOutgoing"> {
-  const service = () => registry.tryFind(VIDEO_CALL_SERVICE);
+  const service = () => services.callService;
   /** The outgoing call whose page has shown: ringing again off the page means the caller left it. */
   let pagedCall = "";
   const showOutgoingCard = (view: OutgoingOverlayView, onCancel: () => void) => {
     slots.closeCall();
-    const background = callCovers(registry).resolveUrl(view.coverUrl);
+    const background = services.covers.resolveUrl(view.coverUrl);
     slots.showCall(() => (
       <OutgoingVideoCallOverlay
         peerName={view.name}
         backgroundUrl={background}
         ratePerMinute={Number(view.rate)}
-        showRate={shouldShowRateForMySex(registry)}
+        showRate={services.showsRateToMe()}
         showFreeBadge={false}
         showHangUp={view.showHangUp}
         isAudioOnly={view.isAudioOnly}
@@ -292,7 +236,7 @@ function outgoingScreens(
     },
     showFreeOutgoing(coverUrl, name, onCancel) {
       slots.closeCall();
-      const background = callCovers(registry).resolveUrl(coverUrl);
+      const background = services.covers.resolveUrl(coverUrl);
       slots.showCall(() => (
         <OutgoingVideoCallOverlay
           peerName={name}
@@ -311,16 +255,16 @@ function outgoingScreens(
 
 /** The callee's side: the incoming banner or match card, and a host's invitation. */
 function incomingScreens(
-  registry: ServiceRegistry,
+  services: TavCallScreenServices,
   slots: CallOverlaySlots,
 ): Pick<CallScreens, "showIncoming" | "showInvitation"> {
-  const service = () => registry.tryFind(VIDEO_CALL_SERVICE);
+  const service = () => services.callService;
   return {
     showIncoming(session) {
       slots.closeCall();
       Messages.syncToTextRegistry();
       if (session.isMatch) {
-        const cover = resolvedCallCover(registry, session.peer);
+        const cover = services.callCover(session.peer);
         slots.showCall(() => (
           <IncomingCoinMatchVideoCallOverlay
             peerName={session.peer.name}
@@ -328,7 +272,7 @@ function incomingScreens(
             showRefuse={false}
             onRefuse={() => service()?.rejectIncomingCall()}
             onAccept={() => void service()?.acceptIncomingCall()}
-            covers={callCovers(registry)}
+            covers={services.covers}
           />
         ));
         return;
@@ -347,8 +291,8 @@ function incomingScreens(
     },
     showInvitation(peer, showFreeBadge, rate) {
       slots.closeInvitation();
-      const cover = resolvedCallCover(registry, peer);
-      const showRate = !showFreeBadge && shouldShowRateForMySex(registry);
+      const cover = services.callCover(peer);
+      const showRate = !showFreeBadge && services.showsRateToMe();
       slots.showInvitation(() => (
         <InviteMaleVideoCallDialog
           peerName={peer.name}
@@ -359,7 +303,7 @@ function incomingScreens(
           isFree={showFreeBadge}
           onRefuse={() => service()?.dismissInvitation()}
           onAccept={() => service()?.acceptInvitation()}
-          covers={callCovers(registry)}
+          covers={services.covers}
         />
       ));
     },
@@ -368,9 +312,10 @@ function incomingScreens(
 
 /** The call's pages: the accepted call's page, leaving it, and the free movie. */
 function callPageScreens(
-  registry: ServiceRegistry,
+  services: TavCallScreenServices,
   page: CallPageRoute,
 ): Pick<CallScreens, "openCallPage" | "leaveCallPage" | "openFreeMovie"> {
+  const { registry } = services;
   return {
     async openCallPage(session, incomingPreview) {
       // The call's own page is up already (its page may still be loading): it connects itself, or
@@ -411,13 +356,14 @@ function callPageScreens(
 
 /** Fills the call service's screens slot. */
 export function registerTavCallScreens(registry: ServiceRegistry): void {
-  if (registry.isRegistered(CALL_SCREENS)) return;
-  const slots = callOverlaySlots(registry);
-  const page = callPageRoute(registry);
+  const services = new TavCallScreenServices(registry);
+  if (services.hasScreens) return;
+  const slots = callOverlaySlots(services);
+  const page = callPageRoute(services);
   const screens: CallScreens = {
-    ...incomingScreens(registry, slots),
-    ...outgoingScreens(registry, slots, page),
-    ...callPageScreens(registry, page),
+    ...incomingScreens(services, slots),
+    ...outgoingScreens(services, slots, page),
+    ...callPageScreens(services, page),
     closeCallOverlay: slots.closeCall,
     closeInvitation: slots.closeInvitation,
     get callPageShowing() {
@@ -425,15 +371,5 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
     },
     purchaseOnScreen: false,
   };
-  registry.put(CALL_SCREENS, screens, { permanent: true });
-  if (!registry.isRegistered(CALL_RING)) {
-    const ring = new VideoCallRingAlert({
-      players: deviceSoundPlayers(),
-      vibration: deviceVibration(),
-      log: { debug: (line) => registry.tryFind(AppLogger)?.debug(line) },
-    });
-    registry.put(CALL_RING, ring, { permanent: true });
-  }
-  if (!registry.isRegistered(CALL_CHAT_SUPPRESS))
-    registry.put(CALL_CHAT_SUPPRESS, new VideoCallInviteChatSuppress(), { permanent: true });
+  services.registerScreens(screens);
 }

@@ -30,15 +30,11 @@ import {
 import { VipAccessGate } from "../../../services/vip_access_gate";
 import { tr } from "../../../translations/messages";
 import { AppToast } from "../../../widgets/overlay/app_toast";
-import { showDirectLiveGiftSheet } from "../../live_gift/direct_live_gift_sheet";
-import {
-  REPORT_ROUTE,
-  REPORT_TO_TYPE_USER,
-  showJtChatMoreMenuSheet,
-} from "../../moment/components/moment_action_menus";
+import { showDirectLiveGiftSheet } from "../../live_gift";
+import { REPORT_ROUTE, REPORT_TO_TYPE_USER, showJtChatMoreMenuSheet } from "../../moment";
 import { showCoinsStoreDialog } from "../goods/coins_store_registration";
 import { tavCallMediaOf } from "../tav_call/tav_call_media";
-import { callAudioOutput } from "../tav_call/tav_call_screens";
+import { callAudioOutput } from "../tav_call/tav_call_screen_services";
 import { FreeMovieVideoPreloader } from "./free_movie_video_preloader";
 import { elementHostVideoPlayer } from "./host_video_player";
 import { VideoCallArgs } from "./video_call_args";
@@ -172,6 +168,70 @@ function mediaPortOf(registry: BindingContext["registry"]) {
   };
 }
 
+/** The call page's chat: the own account, the gates before a line, the room broadcast and the gift sheet. */
+function videoCallChatDeps(
+  registry: BindingContext["registry"],
+  navigator: AppNavigator,
+  session: () => UserStateService | undefined,
+  engine: ReturnType<typeof mediaPortOf>,
+): VideoCallDeps["chat"] {
+  return {
+    serverUserId: appConfig.zegoServerUserId,
+    own: () => {
+      const a = session()?.myAccountInfo;
+      const uid = a && a.uid > 0 ? a.uid : 0;
+      return {
+        uid,
+        nickname: a?.nickname ?? "",
+        face: a?.face ?? "",
+        zegoUserId: uid > 0 ? String(uid) : "",
+      };
+    },
+    blockGuest: () => registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false,
+    canSend: async () => (await registry.tryFind(VipAccessGate)?.ensureChatCanSend()) ?? true,
+    retiredSend: () => registry.find(ChatApiService).sendSocialChatMessage(),
+    broadcast: async (text) => (await engine.current()?.broadcast(text)) ?? false,
+    giftSheet: (peerUid, roomId, callId, onSent) =>
+      showDirectLiveGiftSheet(registry, navigator, peerUid, {
+        roomId,
+        oboVideoCallId: callId,
+        onDirectGiftSent: onSent,
+      }),
+    nowUnix: () => Math.floor(Date.now() / 1000),
+  };
+}
+
+/** The call's media: the engine, the audio output, the heartbeats and the call's pushes. */
+function videoCallMediaDeps(
+  registry: BindingContext["registry"],
+  engine: ReturnType<typeof mediaPortOf>,
+  obo: () => OboLiveService,
+): VideoCallDeps["media"] {
+  return {
+    engine: engine.engine,
+    current: engine.current,
+    audio: callAudioOutput(registry, engine.owner),
+    heartbeat: {
+      paid: (id) => obo().heartbeatOboVideoCall(id),
+      match: (id) => obo().heartbeatOboVideoMatchCall(id),
+      freeReal: (id) => obo().heartbeatFreeRealOboVideoCall(id),
+    },
+    timers: callTimers,
+    onCallEvents: (peerEntered, earned) => {
+      const bus = registry.find(AppEventBus);
+      const a = bus.on(OboVideoCallPeerEnteredEvent, (e) => peerEntered(e.notify.callId ?? ""));
+      const b = bus.on(OboVideoCallDiamondEarnedEvent, (e) =>
+        earned(e.notify.callId ?? "", Number(e.notify.totalLiveDiamond ?? 0)),
+      );
+      return () => {
+        a.cancel();
+        b.cancel();
+      };
+    },
+    log: (line) => registry.tryFind(AppLogger)?.info(line),
+  };
+}
+
 export function videoCallDeps(
   registry: BindingContext["registry"],
   navigator: AppNavigator,
@@ -245,53 +305,8 @@ export function videoCallDeps(
     },
     toast: (keyOrText, isKey) => void registry.tryFind(AppToast)?.show(isKey ? tr(keyOrText) : keyOrText),
     logError: (line) => registry.tryFind(AppLogger)?.error(line),
-    chat: {
-      serverUserId: appConfig.zegoServerUserId,
-      own: () => {
-        const a = session()?.myAccountInfo;
-        const uid = a && a.uid > 0 ? a.uid : 0;
-        return {
-          uid,
-          nickname: a?.nickname ?? "",
-          face: a?.face ?? "",
-          zegoUserId: uid > 0 ? String(uid) : "",
-        };
-      },
-      blockGuest: () => registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false,
-      canSend: async () => (await registry.tryFind(VipAccessGate)?.ensureChatCanSend()) ?? true,
-      retiredSend: () => registry.find(ChatApiService).sendSocialChatMessage(),
-      broadcast: async (text) => (await engine.current()?.broadcast(text)) ?? false,
-      giftSheet: (peerUid, roomId, callId, onSent) =>
-        showDirectLiveGiftSheet(registry, navigator, peerUid, {
-          roomId,
-          oboVideoCallId: callId,
-          onDirectGiftSent: onSent,
-        }),
-      nowUnix: () => Math.floor(Date.now() / 1000),
-    },
-    media: {
-      engine: engine.engine,
-      current: engine.current,
-      audio: callAudioOutput(registry, engine.owner),
-      heartbeat: {
-        paid: (id) => obo().heartbeatOboVideoCall(id),
-        match: (id) => obo().heartbeatOboVideoMatchCall(id),
-        freeReal: (id) => obo().heartbeatFreeRealOboVideoCall(id),
-      },
-      timers: callTimers,
-      onCallEvents: (peerEntered, earned) => {
-        const bus = registry.find(AppEventBus);
-        const a = bus.on(OboVideoCallPeerEnteredEvent, (e) => peerEntered(e.notify.callId ?? ""));
-        const b = bus.on(OboVideoCallDiamondEarnedEvent, (e) =>
-          earned(e.notify.callId ?? "", Number(e.notify.totalLiveDiamond ?? 0)),
-        );
-        return () => {
-          a.cancel();
-          b.cancel();
-        };
-      },
-      log: (line) => registry.tryFind(AppLogger)?.info(line),
-    },
+    chat: videoCallChatDeps(registry, navigator, session, engine),
+    media: videoCallMediaDeps(registry, engine, obo),
     lifecycle: deferredAppLifecycle(() => deviceAppLifecycle(isNativePlatform())),
     banners: (held) =>
       held ? prepareVideoCallPageNavigation(registry) : releaseVideoCallPageNavigation(registry),

@@ -4,8 +4,13 @@
 
 import { ZegoId } from "../../../common/live_room/zego_id";
 import { RTC_MAX_MESSAGE_LENGTH } from "../../../protocol/rtc/rtc_relay_protocol";
-import { asText, isJsonObject, optionalInt } from "../../live_room/live_room_chat_item";
-import { liveJsonSystemTrue, looksLikeLiveGiftSystemPayloadText } from "../../live_room/live_room_chat_wire";
+import {
+  asText,
+  isJsonObject,
+  liveJsonSystemTrue,
+  looksLikeLiveGiftSystemPayloadText,
+  optionalInt,
+} from "../../live_room";
 
 export interface VideoCallChatItem {
   readonly senderId: string;

@@ -80,6 +80,21 @@ describe("bubbles drawn", () => {
     expect(world.container.textContent).toContain("x1");
   });
 
+  it("a gift message's own name shows with no catalogue in, as after a reload", async () => {
+    await world.render(
+      <JtChatGiftBubble
+        isMine
+        giftId={7}
+        giftName=" Rose "
+        iconUrl=""
+        quantity={2}
+        onTap={() => undefined}
+      />,
+    );
+    expect(world.container.querySelector("button")?.getAttribute("aria-label")).toBe("Rose x2");
+    expect(world.container.textContent).toBe("Rosex2");
+  });
+
   it("a gift the catalogue knows is named in the bubble and its label; an unknown one is called a gift", async () => {
     const sp = new SP(new MemoryBackend());
     await sp.getInstance();

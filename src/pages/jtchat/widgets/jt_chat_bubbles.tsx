@@ -208,6 +208,8 @@ function useCachedGiftIcon(giftId: number): string | undefined {
 export interface JtChatGiftBubbleProps {
   readonly isMine: boolean;
   readonly giftId: number;
+  /** The name the message carries, shown before the catalogue is in (after a reload, say). */
+  readonly giftName?: string;
   readonly iconUrl: string;
   readonly quantity: number;
   readonly onTap: () => void;
@@ -224,7 +226,8 @@ function useGiftName(giftId: number): string {
 /** Redrawn when the gift catalogue arrives, which names the gift. */
 export const JtChatGiftBubble = observer(function JtChatGiftBubble(props: JtChatGiftBubbleProps) {
   const cached = useCachedGiftIcon(props.giftId);
-  const name = useGiftName(props.giftId);
+  const catalogueName = useGiftName(props.giftId);
+  const name = (props.giftName ?? "").trim() || catalogueName;
   const icon = props.iconUrl.trim();
   const side = 72 * designUnit();
   return (

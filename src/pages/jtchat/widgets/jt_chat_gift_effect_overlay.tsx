@@ -2,15 +2,13 @@
 // downloaded effect file is preferred; the message's own effect address is used only when allowed.
 import { useState } from "react";
 import { imFileOrigin } from "../../../config";
-import { AppLogger } from "../../../core/app_logger";
 import { useRegistry } from "../../../route/route_context";
-import { LiveGiftService } from "../../../services/live_gift_service";
-import { GiftEffectPlayer, type GiftEffectSourceDeps } from "../../live_room/widgets/gift_effect_player";
 import {
-  GiftEffectByteCache,
-  httpFetchBytes,
-  LocalGiftEffectDecoder,
-} from "../../live_room/widgets/local_gift_effect_decoder";
+  appGiftEffectSource,
+  GiftEffectPlayer,
+  type GiftEffectSourceDeps,
+  giftEffectPathOf,
+} from "../../live_room";
 import { isAllowedMediaUrl } from "./jt_media_source_policy";
 
 export interface JtChatGiftEffectOverlayProps {
@@ -21,25 +19,16 @@ export interface JtChatGiftEffectOverlayProps {
 
 export function JtChatGiftEffectOverlay(props: JtChatGiftEffectOverlayProps) {
   const registry = useRegistry();
-  const [deps] = useState<GiftEffectSourceDeps>(() => ({
-    decoder: new LocalGiftEffectDecoder({
-      cache:
-        registry.tryFind(GiftEffectByteCache) ??
-        registry.put(GiftEffectByteCache, new GiftEffectByteCache(), { permanent: true }),
-      fetchBytes: httpFetchBytes,
-      assetBase: import.meta.env.BASE_URL,
+  const [deps] = useState<GiftEffectSourceDeps>(() =>
+    appGiftEffectSource(registry, {
       setTimer: (run, ms) => {
         const t = setTimeout(run, ms);
         return () => clearTimeout(t);
       },
+      errorPrefix: "JtChatGiftEffectOverlay",
     }),
-    readLocalFileBytes: async (path) =>
-      (await registry.tryFind(LiveGiftService)?.readAssetBytes(path)) ?? null,
-    reportError: (error, context) =>
-      registry.tryFind(AppLogger)?.error(`JtChatGiftEffectOverlay ${JSON.stringify(context)}`, error),
-  }));
-  const localPath =
-    props.giftId > 0 ? registry.tryFind(LiveGiftService)?.effectPathFor(props.giftId) : undefined;
+  );
+  const localPath = giftEffectPathOf(registry, props.giftId);
   const url = props.effectUrl.trim();
   const remoteUrl = url !== "" && isAllowedMediaUrl(url, imFileOrigin()) ? url : undefined;
   return (

@@ -1,7 +1,6 @@
 // A round avatar from a network address, an app asset or a preset face id, with an optional
 // presence dot. Placeholders stand in for a missing reference, asset or download.
 import { useState } from "react";
-import { AvatarCacheManager } from "../../../common/avatar/avatar_cache_manager";
 import {
   absoluteNetworkImageUrl,
   isLocalAssetImagePath,
@@ -9,9 +8,8 @@ import {
 } from "../../../common/avatar/avatar_url";
 import { imFileOrigin, serverUrl } from "../../../config";
 import type { IdleEnvironment } from "../../../core/after_first_paint";
-import { useRegistry } from "../../../route/route_context";
 import { builtInAvatarIdOf } from "../../../widgets/avatar/built_in_avatar";
-import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
+import { useAppAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
 import { builtInFaceBitmapUrl } from "./jt_face_raster";
 import { isAllowedMediaUrl } from "./jt_media_source_policy";
 import styles from "./jt_network_avatar.module.css";
@@ -74,8 +72,7 @@ export function AvatarPlaceholder(props: { error?: boolean }) {
 }
 
 function NetworkAvatarPicture(props: { url: string; pixels: number }) {
-  const registry = useRegistry();
-  const picture = useCachedAvatarPicture(props.url, registry.tryFind(AvatarCacheManager));
+  const picture = useAppAvatarPicture(props.url);
   const [failedUrl, setFailedUrl] = useState("");
   if (failedUrl === props.url) return <AvatarPlaceholder error />;
   if (picture.state === "loading") return <span className={styles.loading} />;

@@ -14,7 +14,7 @@ import {
   type ReportImageRef,
   type ReportPhoto,
   uploadPhotosAsJpeg,
-} from "../../report/report_controller";
+} from "../../report";
 
 export const FEEDBACK_MAX_DESCRIPTION = 200;
 export const FEEDBACK_MAX_SCREENSHOTS = 4;

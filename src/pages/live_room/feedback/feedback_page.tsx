@@ -1,9 +1,9 @@
 // "/liveRoomFeedbackPage": a problem report from the live room the user is in.
 import { observer } from "mobx-react-lite";
 import { useController } from "../../../route/route_context";
+import { useRouteBinding } from "../../../route/use_route_binding";
 import { tr, trParams } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
-import { useRouteBinding } from "../../settings/components/use_route_binding";
 import { feedbackBinding } from "./feedback_binding";
 import { FEEDBACK_MAX_DESCRIPTION, FeedbackController } from "./feedback_controller";
 import styles from "./feedback_page.module.css";

@@ -113,6 +113,63 @@ const CreatePredictionHeader = observer(function CreatePredictionHeader(props: {
   );
 });
 
+/** The prediction's title, framed green while it has the focus. */
+const TitleField = observer(function TitleField(props: { model: CreatePredictionModel }) {
+  const { model } = props;
+  const [focused, setFocused] = useState(false);
+  return (
+    <input
+      id="prediction-title"
+      type="text"
+      value={model.title}
+      placeholder={tr("predictionFieldTitle")}
+      maxLength={MAX_TITLE_UNITS}
+      onChange={(e) => model.setTitle(e.target.value)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={{
+        height: u(44),
+        borderRadius: u(8),
+        border: `1px solid ${focused ? GREEN_TEXT : "#E5E5E5"}`,
+        padding: `0 ${u(12)}`,
+        fontSize: textUnits(15),
+      }}
+    />
+  );
+});
+
+/** Create, and for a draft its deletion, while nothing else runs. */
+const CreatePredictionFooter = observer(function CreatePredictionFooter(props: {
+  model: CreatePredictionModel;
+}) {
+  const { model } = props;
+  const idle = model.isIdle;
+  return (
+    <footer
+      style={{
+        display: "flex",
+        gap: u(12),
+        padding: `${u(12)} ${u(16)} calc(env(safe-area-inset-bottom, 0px) + ${u(12)})`,
+      }}
+    >
+      <PredictionPrimaryButton
+        label={tr("predictionCreateTitle")}
+        enabled={idle}
+        onTap={() => void model.createPrediction()}
+      />
+      {model.fromDraft ? (
+        <div style={{ width: "40%" }}>
+          <PredictionOutlineButton
+            label={tr("predictionDeleteDraft")}
+            enabled={idle}
+            onTap={() => void model.deleteDraft()}
+          />
+        </div>
+      ) : null}
+    </footer>
+  );
+});
+
 const CreatePredictionPage = observer(function CreatePredictionPage() {
   const navigator = useNavigator();
   const entry = useRouteEntry();
@@ -123,7 +180,6 @@ const CreatePredictionPage = observer(function CreatePredictionPage() {
         navigator.removeEntry(entry.id, result),
       ),
   );
-  const [focused, setFocused] = useState(false);
   useEffect(() => () => model.unmount(), [model]);
   const pickFee = async () => {
     const picked = await navigator.openBottomSheet<string>(() => <FeePicker current={model.platformFee} />, {
@@ -131,7 +187,6 @@ const CreatePredictionPage = observer(function CreatePredictionPage() {
     });
     if (picked !== undefined) model.setPlatformFee(picked);
   };
-  const idle = model.isIdle;
   return (
     <main
       style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff", color: "#222" }}
@@ -150,23 +205,7 @@ const CreatePredictionPage = observer(function CreatePredictionPage() {
         <label htmlFor="prediction-title" style={{ fontWeight: 600 }}>
           {tr("predictionFieldTitle")}
         </label>
-        <input
-          id="prediction-title"
-          type="text"
-          value={model.title}
-          placeholder={tr("predictionFieldTitle")}
-          maxLength={MAX_TITLE_UNITS}
-          onChange={(e) => model.setTitle(e.target.value)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={{
-            height: u(44),
-            borderRadius: u(8),
-            border: `1px solid ${focused ? GREEN_TEXT : "#E5E5E5"}`,
-            padding: `0 ${u(12)}`,
-            fontSize: textUnits(15),
-          }}
-        />
+        <TitleField model={model} />
         <span style={{ fontWeight: 600 }}>{tr("predictionFieldOptions")}</span>
         <div style={{ display: "flex", gap: u(12) }}>
           <SideBox label={tr("predictionYes")} />
@@ -194,28 +233,7 @@ const CreatePredictionPage = observer(function CreatePredictionPage() {
           </span>
         </button>
       </div>
-      <footer
-        style={{
-          display: "flex",
-          gap: u(12),
-          padding: `${u(12)} ${u(16)} calc(env(safe-area-inset-bottom, 0px) + ${u(12)})`,
-        }}
-      >
-        <PredictionPrimaryButton
-          label={tr("predictionCreateTitle")}
-          enabled={idle}
-          onTap={() => void model.createPrediction()}
-        />
-        {model.fromDraft ? (
-          <div style={{ width: "40%" }}>
-            <PredictionOutlineButton
-              label={tr("predictionDeleteDraft")}
-              enabled={idle}
-              onTap={() => void model.deleteDraft()}
-            />
-          </div>
-        ) : null}
-      </footer>
+      <CreatePredictionFooter model={model} />
     </main>
   );
 });

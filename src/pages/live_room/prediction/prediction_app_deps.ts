@@ -12,6 +12,7 @@ import { ensureGiftCatalogue } from "../../../services/gift_catalogue_registrati
 import { LiveGiftService } from "../../../services/live_gift_service";
 import { PredictionApiService } from "../../../services/prediction_api_service";
 import type { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
+import { loadLiveGiftCoinRechargeSheet } from "../../live_gift";
 import { PREDICTION_HISTORY_PAGE } from "./prediction_history_routes";
 import type { PredictionDeps, PredictionUi } from "./prediction_room_context";
 
@@ -64,9 +65,7 @@ export function predictionDepsOf(
       options.openCoinRecharge ??
       (async (balance, needed) => {
         // Loaded with its first use: the room's entry has no need of the store's sheet.
-        const { showLiveGiftCoinRechargeSheet } = await import(
-          "../../live_gift/live_gift_coin_recharge_sheet"
-        );
+        const { showLiveGiftCoinRechargeSheet } = await loadLiveGiftCoinRechargeSheet();
         await showLiveGiftCoinRechargeSheet(registry, navigator, balance, needed);
       }),
     openPredictionHistory:

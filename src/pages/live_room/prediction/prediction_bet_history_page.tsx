@@ -9,7 +9,6 @@ import type {
   PredictionBetHistoryItem,
 } from "../../../generated/protos/prediction_pb";
 import { useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
-import { PredictionApiService } from "../../../services/prediction_api_service";
 import { textUnits } from "../../../theme/design_units";
 import { tr, trParams } from "../../../translations/messages";
 import { PullToRefresh } from "../../../widgets/refresh_list/pull_to_refresh";
@@ -17,7 +16,7 @@ import { predictionLocaleOf } from "./prediction_app_deps";
 import { betNetResult, betStatusLook, isBetSettled } from "./prediction_bet_rules";
 import { PredictionOptionPill, PredictionSidesLine, u } from "./prediction_components";
 import { cssColor, DIRECTION_YES, PredictionFormat } from "./prediction_format";
-import { PredictionDetailLoader, PredictionPagedList } from "./prediction_history_paging";
+import { betDetailLoader, myBetHistoryList } from "./prediction_history_loads";
 import {
   CARD_STYLE,
   Chevron,
@@ -76,16 +75,7 @@ export const PredictionBetHistoryPage = observer(function PredictionBetHistoryPa
   const registry = useRegistry();
   const navigator = useNavigator();
   const list = useOnPage(
-    () => {
-      const api = registry.find(PredictionApiService);
-      return new PredictionPagedList<PredictionBetHistoryItem>({
-        fetch: async (page) => {
-          const a = await api.getUserPredictionBetHistory(page);
-          return { result: a.result, msg: a.msg, items: a.items, page: a.page, totalPage: a.totalPage };
-        },
-        failureText: () => tr("predictionBetHistoryLoadFailed"),
-      });
-    },
+    () => myBetHistoryList(registry),
     (made) => void made.load(1),
   );
   const locale = predictionLocaleOf(registry);
@@ -229,18 +219,7 @@ export const PredictionBetDetailPage = observer(function PredictionBetDetailPage
   const registry = useRegistry();
   const entry = useRouteEntry();
   const loader = useOnPage(
-    () => {
-      const args = (entry.arguments ?? {}) as Partial<PredictionBetDetailArgs>;
-      const api = registry.find(PredictionApiService);
-      const predictionId = args.predictionId ?? 0;
-      const detailId = args.detailId ?? 0;
-      return new PredictionDetailLoader<GetUserPredictionDetailResult>({
-        fetch: predictionId > 0 ? () => api.getUserPredictionDetail(detailId, predictionId) : null,
-        // The answer has no result code: the empty record of an unknown bet is not a detail.
-        read: (a) => (a.predictionId > 0 ? a : { failure: tr("predictionDetailLoadFailed") }),
-        failureText: () => tr("predictionDetailLoadFailed"),
-      });
-    },
+    () => betDetailLoader(registry, (entry.arguments ?? {}) as Partial<PredictionBetDetailArgs>),
     (made) => void made.load(),
   );
   return (

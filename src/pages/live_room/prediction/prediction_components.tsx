@@ -225,6 +225,53 @@ export interface PredictionOptionPillProps {
   onTap?: () => void;
 }
 
+/** The number of users on a side, with a person icon. */
+function UserCount(props: { count: PredictionOptionPillProps["userCount"] }) {
+  return (
+    <span style={{ color: "#fff", fontSize: textUnits(11) }}>
+      <svg
+        viewBox="0 0 12 12"
+        width="0.9em"
+        height="0.9em"
+        aria-hidden="true"
+        style={{ marginInlineEnd: "0.25em" }}
+      >
+        <circle cx="6" cy="3.5" r="2.5" fill="#fff" />
+        <path d="M1 11.5c0-2.8 2.2-4.5 5-4.5s5 1.7 5 4.5z" fill="#fff" />
+      </svg>
+      {String(props.count)}
+    </span>
+  );
+}
+
+/** The winner's trophy at the pill's corner; it grows in as it shows. */
+function WinBadge(props: { shown: boolean }) {
+  return (
+    <span
+      data-layer="win"
+      aria-hidden="true"
+      className={css.winBadge}
+      style={{
+        position: "absolute",
+        top: u(-20),
+        right: u(-11),
+        width: u(40),
+        height: u(40),
+        pointerEvents: "none",
+        opacity: props.shown ? 1 : 0,
+        transform: `scale(${props.shown ? 1 : 0.72})`,
+      }}
+    >
+      <svg viewBox="0 0 40 40" width="100%" height="100%" aria-hidden="true">
+        <path d="M12 6h16v8a8 8 0 0 1-16 0z" fill="#FFC83D" />
+        <path d="M12 8H6a6 6 0 0 0 6 8M28 8h6a6 6 0 0 1-6 8" stroke="#FFC83D" strokeWidth="2.5" fill="none" />
+        <rect x="17" y="21" width="6" height="7" fill="#F5A300" />
+        <rect x="11" y="28" width="18" height="5" rx="1.5" fill="#F5A300" />
+      </svg>
+    </span>
+  );
+}
+
 export function PredictionOptionPill(props: PredictionOptionPillProps) {
   const colors = SIDE_COLORS[props.side];
   const enabled = props.enabled ?? true;
@@ -256,49 +303,9 @@ export function PredictionOptionPill(props: PredictionOptionPillProps) {
         <span style={{ fontWeight: 700, color: "#fff", fontSize: textUnits(compact ? 14 : 16) }}>
           {props.label}
         </span>
-        {(props.showUserCount ?? true) ? (
-          <span style={{ color: "#fff", fontSize: textUnits(11) }}>
-            <svg
-              viewBox="0 0 12 12"
-              width="0.9em"
-              height="0.9em"
-              aria-hidden="true"
-              style={{ marginInlineEnd: "0.25em" }}
-            >
-              <circle cx="6" cy="3.5" r="2.5" fill="#fff" />
-              <path d="M1 11.5c0-2.8 2.2-4.5 5-4.5s5 1.7 5 4.5z" fill="#fff" />
-            </svg>
-            {String(props.userCount)}
-          </span>
-        ) : null}
+        {(props.showUserCount ?? true) ? <UserCount count={props.userCount} /> : null}
       </span>
-      <span
-        data-layer="win"
-        aria-hidden="true"
-        className={css.winBadge}
-        style={{
-          position: "absolute",
-          top: u(-20),
-          right: u(-11),
-          width: u(40),
-          height: u(40),
-          pointerEvents: "none",
-          opacity: layers.winBadge ? 1 : 0,
-          transform: `scale(${layers.winBadge ? 1 : 0.72})`,
-        }}
-      >
-        <svg viewBox="0 0 40 40" width="100%" height="100%" aria-hidden="true">
-          <path d="M12 6h16v8a8 8 0 0 1-16 0z" fill="#FFC83D" />
-          <path
-            d="M12 8H6a6 6 0 0 0 6 8M28 8h6a6 6 0 0 1-6 8"
-            stroke="#FFC83D"
-            strokeWidth="2.5"
-            fill="none"
-          />
-          <rect x="17" y="21" width="6" height="7" fill="#F5A300" />
-          <rect x="11" y="28" width="18" height="5" rx="1.5" fill="#F5A300" />
-        </svg>
-      </span>
+      <WinBadge shown={layers.winBadge} />
     </>
   );
   const style: CSSProperties = {

@@ -5,7 +5,6 @@ import { formatCompactWalletCount } from "../../../common/format/count_format";
 import type { NumberLocale } from "../../../common/money/current_country";
 import type { GetPredictionDetailResult, PredictionTitleItem } from "../../../generated/protos/prediction_pb";
 import { useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
-import { PredictionApiService } from "../../../services/prediction_api_service";
 import { textUnits } from "../../../theme/design_units";
 import { tr } from "../../../translations/messages";
 import { predictionLocaleOf } from "./prediction_app_deps";
@@ -17,7 +16,7 @@ import {
   u,
 } from "./prediction_components";
 import { cssColor, PredictionFormat, PredictionStatus } from "./prediction_format";
-import { PredictionDetailLoader, PredictionPagedList } from "./prediction_history_paging";
+import { myPredictionsList, predictionDetailLoader } from "./prediction_history_loads";
 import {
   CARD_STYLE,
   Chevron,
@@ -105,17 +104,7 @@ export const PredictionHistoryPage = observer(function PredictionHistoryPage() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const list = useOnPage(
-    () => {
-      const api = registry.find(PredictionApiService);
-      return new PredictionPagedList<PredictionTitleItem>({
-        fetch: async (page) => {
-          const a = await api.getMyPredictionList(page);
-          return { result: a.result, items: a.list, page: a.page, totalPage: a.totalPage };
-        },
-        // A failed page shows nothing; the list keeps what it has.
-        failureText: null,
-      });
-    },
+    () => myPredictionsList(registry),
     (made) => void made.load(1),
   );
   const locale = predictionLocaleOf(registry);
@@ -227,15 +216,7 @@ export const PredictionDetailPage = observer(function PredictionDetailPage() {
   const registry = useRegistry();
   const entry = useRouteEntry();
   const loader = useOnPage(
-    () => {
-      const predictionId = (entry.arguments as Partial<PredictionDetailArgs> | undefined)?.predictionId ?? 0;
-      const api = registry.find(PredictionApiService);
-      return new PredictionDetailLoader<GetPredictionDetailResult>({
-        fetch: predictionId > 0 ? () => api.getPredictionDetail(predictionId) : null,
-        read: (a) => (a.result === 0 ? a : { failure: a.msg.trim() || tr("predictionDetailLoadFailed") }),
-        failureText: () => tr("predictionDetailLoadFailed"),
-      });
-    },
+    () => predictionDetailLoader(registry, entry.arguments as Partial<PredictionDetailArgs> | undefined),
     (made) => void made.load(),
   );
   return (

@@ -75,6 +75,48 @@ const StakeGrid = observer(function StakeGrid(props: { model: PlaceBetModel }) {
   );
 });
 
+/** The stakes to pick from, or the wait for them, or why there are none. */
+const StakeArea = observer(function StakeArea(props: { model: PlaceBetModel }) {
+  const { model } = props;
+  if (!model.loadingStakes && model.stakes.length > 0) return <StakeGrid model={model} />;
+  return (
+    <div style={{ height: u(44), display: "flex", alignItems: "center", justifyContent: "center" }}>
+      {model.loadingStakes ? (
+        <span role="progressbar" aria-label={tr("loading")} />
+      ) : (
+        <span style={{ color: "#999", fontSize: textUnits(13) }}>{tr("predictionStakeLoadFailed")}</span>
+      )}
+    </div>
+  );
+});
+
+/** The amount typed in, framed green while it has the focus; read-only once betting has closed. */
+const AmountField = observer(function AmountField(props: { model: PlaceBetModel; open: boolean }) {
+  const { model, open } = props;
+  const [focused, setFocused] = useState(false);
+  return (
+    <input
+      id="prediction-bet-amount"
+      type="text"
+      inputMode="numeric"
+      value={model.amountText}
+      placeholder={tr("predictionBetAmountHint")}
+      readOnly={!open}
+      onChange={(e) => model.setAmountText(e.target.value)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={{
+        height: u(44),
+        borderRadius: u(10),
+        border: `1px solid ${focused ? GREEN_TEXT : "#E5E5E5"}`,
+        padding: `0 ${u(12)}`,
+        fontSize: textUnits(15),
+        outline: "none",
+      }}
+    />
+  );
+});
+
 export const PredictionPlaceBetSheet = observer(function PredictionPlaceBetSheet(props: {
   flow: PredictionFlow;
   prediction: GetRoomPredictionResult;
@@ -93,7 +135,6 @@ export const PredictionPlaceBetSheet = observer(function PredictionPlaceBetSheet
         close: (result) => navigator.removeEntry(entry.id, result),
       }),
   );
-  const [focused, setFocused] = useState(false);
   useEffect(() => {
     model.start();
     return () => model.dispose();
@@ -113,18 +154,6 @@ export const PredictionPlaceBetSheet = observer(function PredictionPlaceBetSheet
       onTap={() => model.onSideTap(side)}
     />
   );
-  let stakeArea = <StakeGrid model={model} />;
-  if (model.loadingStakes || model.stakes.length === 0) {
-    stakeArea = (
-      <div style={{ height: u(44), display: "flex", alignItems: "center", justifyContent: "center" }}>
-        {model.loadingStakes ? (
-          <span role="progressbar" aria-label={tr("loading")} />
-        ) : (
-          <span style={{ color: "#999", fontSize: textUnits(13) }}>{tr("predictionStakeLoadFailed")}</span>
-        )}
-      </div>
-    );
-  }
   return (
     <PredictionBottomSheetShell wrapContent label={tr("predictionPlaceBet")}>
       <PredictionSheetHeader
@@ -144,27 +173,9 @@ export const PredictionPlaceBetSheet = observer(function PredictionPlaceBetSheet
         <label htmlFor="prediction-bet-amount" style={caption}>
           {tr("predictionBetAmount")}
         </label>
-        <input
-          id="prediction-bet-amount"
-          type="text"
-          inputMode="numeric"
-          value={model.amountText}
-          placeholder={tr("predictionBetAmountHint")}
-          readOnly={!open}
-          onChange={(e) => model.setAmountText(e.target.value)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={{
-            height: u(44),
-            borderRadius: u(10),
-            border: `1px solid ${focused ? GREEN_TEXT : "#E5E5E5"}`,
-            padding: `0 ${u(12)}`,
-            fontSize: textUnits(15),
-            outline: "none",
-          }}
-        />
+        <AmountField model={model} open={open} />
         <p style={caption}>{tr("predictionStake")}</p>
-        {stakeArea}
+        <StakeArea model={model} />
         <div style={{ marginTop: u(18) }}>
           <PredictionPrimaryButton
             label={trParams("predictionBetConfirm", { coins: model.betAmount.toString() })}

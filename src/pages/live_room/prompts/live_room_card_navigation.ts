@@ -7,13 +7,16 @@ import { PREFERENCES } from "../../../global/feature_tokens";
 import { AppNavigator } from "../../../route/navigator";
 import { ensureGiftCatalogue } from "../../../services/gift_catalogue_registration";
 import { LiveGiftService } from "../../../services/live_gift_service";
+import {
+  ensureLiveRoomOpenBeforeEnter,
+  LiveRoomEntryBarrier,
+} from "../../../services/live_room_entry_barrier";
 import { LiveService } from "../../../services/live_service";
 import { tr } from "../../../translations/messages";
 import { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
 import { showLiveRoomConfirmDialog } from "../live_room_confirm_dialog";
 import { LiveRoomController } from "../live_room_controller";
 import { LIVE_ROOM_ROUTE } from "../live_room_routes";
-import { ensureLiveRoomOpenBeforeEnter, LiveRoomEntryBarrier } from "./live_room_entry_barrier";
 
 /** The pause after leaving a room before the next one opens. */
 export const LEAVE_SETTLE_MS = 150;

@@ -3,7 +3,7 @@
 
 import { runWhenIdleAfterFirstPaint } from "../../../core/after_first_paint";
 import type { ServiceRegistry } from "../../../core/registry";
-import { NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT } from "../../login/login_deps";
+import { NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT } from "../../login";
 
 export function registerNewUserRecommendedLiveRoom(registry: ServiceRegistry): void {
   registry.put(

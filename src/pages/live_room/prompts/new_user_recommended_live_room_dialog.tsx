@@ -3,6 +3,10 @@
 // focus moved inside it). Entering runs inside the app-wide entry barrier.
 import { useEffect, useId, useRef, useState } from "react";
 import type { LiveRoomInfo } from "../../../generated/protos/live_start_pb";
+import {
+  ensureLiveRoomOpenBeforeEnter,
+  LiveRoomEntryBarrier,
+} from "../../../services/live_room_entry_barrier";
 import { tr } from "../../../translations/messages";
 import type { OverlayEntry, OverlayHost } from "../../../widgets/overlay/overlay_host";
 import {
@@ -12,7 +16,6 @@ import {
   openRoomPageWithDeferredJoin,
   returnToRoomPage,
 } from "./live_room_card_navigation";
-import { ensureLiveRoomOpenBeforeEnter, LiveRoomEntryBarrier } from "./live_room_entry_barrier";
 import styles from "./new_user_recommended_live_room_dialog.module.css";
 
 export const COUNTDOWN_SECONDS = 10;

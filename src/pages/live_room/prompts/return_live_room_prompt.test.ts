@@ -5,9 +5,9 @@ import { ServiceRegistry } from "../../../core/registry";
 import { GetConfigResultSchema, GetConfigSchema } from "../../../generated/protos/Ls_pb";
 import { type SessionWorld, startSessionWorld } from "../../../global/testing/session_world";
 import { AppNavigator } from "../../../route/navigator";
+import { LiveRoomEntryBarrier } from "../../../services/live_room_entry_barrier";
 import { LiveService } from "../../../services/live_service";
 import { loadEnglishRest } from "../../../translations/messages";
-import { LiveRoomEntryBarrier } from "./live_room_entry_barrier";
 import { BEFORE_ASK_MS, RECHECK_MS, ReturnLiveRoomPrompt } from "./return_live_room_prompt";
 
 beforeAll(() => loadEnglishRest());

@@ -7,9 +7,9 @@ import { reaction } from "mobx";
 import { LiveRoomZegoEntryArgs } from "../../../common/live_room/live_room_entry_args";
 import { type LiveRoomInfo, LiveRoomInfoSchema } from "../../../generated/protos/live_start_pb";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
+import { LiveRoomEntryBarrier } from "../../../services/live_room_entry_barrier";
 import type { LiveService } from "../../../services/live_service";
 import { tr, trParams } from "../../../translations/messages";
-import { LiveRoomEntryBarrier } from "./live_room_entry_barrier";
 import styles from "./return_live_room_prompt.module.css";
 
 export const TOKEN_WAIT_MS = 45_000;

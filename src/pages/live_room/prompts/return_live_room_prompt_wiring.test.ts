@@ -1,9 +1,9 @@
 import { when } from "mobx";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppNavigator } from "../../../route/navigator";
+import { LiveRoomEntryBarrier } from "../../../services/live_room_entry_barrier";
 import { loadEnglishRest } from "../../../translations/messages";
 import { AudioRoomWorld } from "../../zego_audio_live/testing/audio_room_world";
-import { LiveRoomEntryBarrier } from "./live_room_entry_barrier";
 import { ReturnLiveRoomPrompt } from "./return_live_room_prompt";
 import { roomsInUseOf } from "./return_live_room_prompt_wiring";
 

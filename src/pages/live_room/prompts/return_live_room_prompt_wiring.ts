@@ -6,11 +6,11 @@ import type { ServiceRegistry } from "../../../core/registry";
 import { PREFERENCES } from "../../../global/feature_tokens";
 import { UserStateService } from "../../../global/user_state_service";
 import { AppNavigator } from "../../../route/navigator";
+import { LiveRoomEntryBarrier } from "../../../services/live_room_entry_barrier";
 import { LiveService } from "../../../services/live_service";
 import { AppToast } from "../../../widgets/overlay/app_toast";
-import { AudioRoomPresence } from "../../zego_audio_live/zego_audio_live_presence";
+import { AudioRoomPresence } from "../../zego_audio_live";
 import { LiveRoomController } from "../live_room_controller";
-import { LiveRoomEntryBarrier } from "./live_room_entry_barrier";
 import { ReturnLiveRoomPrompt, type ReturnPromptDeps } from "./return_live_room_prompt";
 
 /** The rooms the app is in, read from the registry at each look: the live room's and the voice room's. */

@@ -1,15 +1,14 @@
 // The bet message editor: a description and up to five games from "/addGamesPage". It sends nothing;
 // it closes with the description and the games, and the room sends the bet line.
 import { useState } from "react";
-import { AvatarCacheManager } from "../../../common/avatar/avatar_cache_manager";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { serverUrl } from "../../../config";
 import type { AppNavigator } from "../../../route/navigator";
-import { useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
+import { useNavigator, useRouteEntry } from "../../../route/route_context";
 import { tr, trParams } from "../../../translations/messages";
-import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
+import { useAppAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
-import type { PostSelectedGame } from "../../add_games/add_games_controller";
+import type { PostSelectedGame } from "../../add_games";
 import styles from "./bet_content_editor.module.css";
 import {
   BET_DESCRIPTION_MAX,
@@ -39,8 +38,7 @@ function ThumbName(props: { name: string }) {
 
 /** The game's picture through the app's picture cache: a dice while it loads, the name if it fails. */
 function CachedThumb(props: { url: string; name: string }) {
-  const registry = useRegistry();
-  const picture = useCachedAvatarPicture(props.url, registry.tryFind(AvatarCacheManager));
+  const picture = useAppAvatarPicture(props.url);
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   if (state === "failed") return <ThumbName name={props.name} />;
   return (

@@ -1,6 +1,6 @@
 // The bet editor's rules: the description's limit (UTF-16 units, for both the field and the
 // counter), removing a chosen game, and the result the editor closes with.
-import type { PostSelectedGame } from "../../add_games/add_games_controller";
+import type { PostSelectedGame } from "../../add_games";
 import type { BetGameItem } from "../live_room_chat_item";
 
 export const BET_DESCRIPTION_MAX = 1000;

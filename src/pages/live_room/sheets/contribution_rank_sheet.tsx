@@ -2,16 +2,15 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { AvatarCacheManager } from "../../../common/avatar/avatar_cache_manager";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { serverUrl } from "../../../config";
 import type { LiveGiftRankItem } from "../../../generated/protos/live_pb";
 import type { AppNavigator } from "../../../route/navigator";
-import { useRegistry } from "../../../route/route_context";
 import { textUnits } from "../../../theme/design_units";
 import { tr, trParams } from "../../../translations/messages";
-import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
+import { useAppAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
 import { GoldCoinIcon } from "../../../widgets/gold_coin_icon";
+import { useNearEndLoader } from "../../../widgets/refresh_list/near_end_loader";
 import { formatCoins } from "../widgets/chat_formatters";
 import {
   ContributionRankModel,
@@ -20,7 +19,6 @@ import {
   rankLevel,
 } from "./contribution_rank_model";
 import styles from "./contribution_rank_sheet.module.css";
-import { useNearEndLoader } from "./near_end_loader";
 
 export const RANK_LOAD_THRESHOLD_PX = 120;
 const u = (n: number) => `calc(${n} * var(--u))`;
@@ -62,8 +60,7 @@ function RankAvatarFallback(props: { name: string; size: number }) {
 
 /** The picture through the app's avatar cache; light grey while it loads, the fallback when it fails. */
 function CachedRankAvatar(props: { url: string; name: string; size: number }) {
-  const registry = useRegistry();
-  const picture = useCachedAvatarPicture(props.url, registry.tryFind(AvatarCacheManager));
+  const picture = useAppAvatarPicture(props.url);
   const [failed, setFailed] = useState(false);
   if (failed) return <RankAvatarFallback name={props.name} size={props.size} />;
   return (

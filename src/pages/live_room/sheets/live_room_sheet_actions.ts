@@ -20,6 +20,36 @@ import {
 /** The grid page last shown, per room controller (one room page each). */
 const giftPages = new WeakMap<LiveRoomController, { page: number }>();
 
+/** The room's information sheet: its name, type, background and who may join, over the room's settings. */
+function openPartyInfoSheet(
+  registry: ServiceRegistry,
+  navigator: AppNavigator,
+  c: LiveRoomController,
+  toast: (text: string) => void,
+): void {
+  const info = c.roomInfo;
+  if (!info) return;
+  void Promise.all([import("./party_info_sheet"), import("./party_info_rules")]).then(([sheet, rules]) =>
+    sheet.showPartyInfoSheet(
+      navigator,
+      {
+        roomId: info.roomId,
+        roomName: info.roomName,
+        isPublic: rules.isPublicOf(info),
+        roomType: info.roomType,
+        skinId: info.skinId,
+        hostAvatarUrl: c.getAvatarUrlForIdentity(`user_${info.ownerUid}`),
+      },
+      {
+        updateRoomInfo: (changes) => c.updateRoomInfo(changes),
+        loadTypes: () => registry.find(LiveService).getCreateLiveRoomTypes(),
+        clipboard: platformClipboardWriter(),
+        toast,
+      },
+    ),
+  );
+}
+
 export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageActions {
   const navigator = () => registry.find(AppNavigator);
   const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
@@ -79,29 +109,7 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
         }),
       );
     },
-    openPartyInfoSheet: (c) => {
-      const info = c.roomInfo;
-      if (!info) return;
-      void Promise.all([import("./party_info_sheet"), import("./party_info_rules")]).then(([sheet, rules]) =>
-        sheet.showPartyInfoSheet(
-          navigator(),
-          {
-            roomId: info.roomId,
-            roomName: info.roomName,
-            isPublic: rules.isPublicOf(info),
-            roomType: info.roomType,
-            skinId: info.skinId,
-            hostAvatarUrl: c.getAvatarUrlForIdentity(`user_${info.ownerUid}`),
-          },
-          {
-            updateRoomInfo: (changes) => c.updateRoomInfo(changes),
-            loadTypes: () => registry.find(LiveService).getCreateLiveRoomTypes(),
-            clipboard: platformClipboardWriter(),
-            toast,
-          },
-        ),
-      );
-    },
+    openPartyInfoSheet: (c) => openPartyInfoSheet(registry, navigator(), c, toast),
     share: (c) => {
       const room = c.roomInfo;
       void Promise.all([import("./share_room_dialog"), import("./share_room_deps")]).then(([dialog, deps]) =>

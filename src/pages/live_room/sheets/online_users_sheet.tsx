@@ -5,11 +5,11 @@ import { useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { AppNavigator } from "../../../route/navigator";
 import { tr } from "../../../translations/messages";
+import { useNearEndLoader } from "../../../widgets/refresh_list/near_end_loader";
 import type { LiveRoomController } from "../live_room_controller";
 import { canKickParticipantIdentity, type ParticipantView } from "../live_room_identity";
 import type { OnlineUserItem } from "../live_room_online_sheet";
 import { LiveRoomParticipantAvatar } from "../widgets/live_room_participant_avatar";
-import { useNearEndLoader } from "./near_end_loader";
 import styles from "./online_users_sheet.module.css";
 
 export const ONLINE_LOAD_THRESHOLD_PX = 180;

@@ -217,6 +217,74 @@ function useNameFieldWidth(
   return width;
 }
 
+/** The room's name, edited in place; the pencil (or the keyboard's done) saves it. */
+function NameForm(props: {
+  name: string;
+  setName: (name: string) => void;
+  width: number;
+  input: RefObject<HTMLInputElement | null>;
+  save: () => void;
+}) {
+  return (
+    <form
+      className={styles.nameLine}
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.save();
+      }}
+    >
+      <input
+        ref={props.input}
+        className={styles.name}
+        style={{ width: props.width }}
+        value={props.name}
+        placeholder={tr("liveRoomThemeHint")}
+        aria-label={tr("liveRoomThemeHint")}
+        enterKeyHint="done"
+        onChange={(e) => props.setName(e.target.value)}
+      />
+      <button type="submit" className={styles.icon} aria-label={tr("labelSaveName")}>
+        ✎
+      </button>
+    </form>
+  );
+}
+
+function RoomIdLine(props: { roomId: string; copy: () => void }) {
+  return (
+    <div className={styles.idLine}>
+      <span className={styles.idText}>{trParams("liveRoomIdPrefix", { id: props.roomId })}</span>
+      <button type="button" className={styles.icon} aria-label={tr("labelCopyRoomId")} onClick={props.copy}>
+        <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
+          <rect x="8" y="8" width="12" height="12" rx="2" fill="none" stroke="currentColor" strokeWidth="2" />
+          <path d="M16 4H6a2 2 0 00-2 2v10" fill="none" stroke="currentColor" strokeWidth="2" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+/** One setting of the sheet: its label, its value, and the picker it opens. */
+function InfoRow(props: { label: string; value: string; oneLine?: boolean; onClick: () => void }) {
+  return (
+    <button type="button" className={styles.row} onClick={props.onClick}>
+      <span className={styles.label}>{props.label}</span>
+      <span className={props.oneLine ? `${styles.value} ${styles.oneLine}` : styles.value}>
+        {props.value}
+      </span>
+      <span aria-hidden="true">›</span>
+    </button>
+  );
+}
+
+function SheetClose(props: { close: () => void }) {
+  return (
+    <button type="button" className={styles.close} aria-label={tr("labelClose")} onClick={props.close}>
+      ×
+    </button>
+  );
+}
+
 export function PartyInfoSheetContent(props: {
   values: PartyInfoValues;
   deps: PartyInfoDeps;
@@ -284,81 +352,34 @@ export function PartyInfoSheetContent(props: {
           <NetworkAvatar url={values.hostAvatarUrl ?? ""} radius={22} />
         </button>
         <div className={styles.column} ref={column}>
-          <form
-            className={styles.nameLine}
-            onSubmit={(e) => {
-              e.preventDefault();
-              saveName();
-            }}
-          >
-            <input
-              ref={input}
-              className={styles.name}
-              style={{ width }}
-              value={name}
-              placeholder={tr("liveRoomThemeHint")}
-              aria-label={tr("liveRoomThemeHint")}
-              enterKeyHint="done"
-              onChange={(e) => setName(e.target.value)}
-            />
-            <button type="submit" className={styles.icon} aria-label={tr("labelSaveName")}>
-              ✎
-            </button>
-          </form>
-          <div className={styles.idLine}>
-            <span className={styles.idText}>{trParams("liveRoomIdPrefix", { id: values.roomId })}</span>
-            <button
-              type="button"
-              className={styles.icon}
-              aria-label={tr("labelCopyRoomId")}
-              onClick={() => void deps.clipboard.writeText(values.roomId).catch(() => undefined)}
-            >
-              <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
-                <rect
-                  x="8"
-                  y="8"
-                  width="12"
-                  height="12"
-                  rx="2"
-                  fill="none"
-                  stroke="currentColor"
-                  strokeWidth="2"
-                />
-                <path d="M16 4H6a2 2 0 00-2 2v10" fill="none" stroke="currentColor" strokeWidth="2" />
-              </svg>
-            </button>
-          </div>
+          <NameForm name={name} setName={setName} width={width} input={input} save={saveName} />
+          <RoomIdLine
+            roomId={values.roomId}
+            copy={() => void deps.clipboard.writeText(values.roomId).catch(() => undefined)}
+          />
         </div>
-        <button
-          type="button"
-          className={styles.close}
-          aria-label={tr("labelClose")}
-          onClick={props.closeSheet}
-        >
-          ×
-        </button>
+        <SheetClose close={props.closeSheet} />
       </div>
-      <button type="button" className={styles.row} onClick={() => void openTypes()}>
-        <span className={styles.label}>{tr("livePartyType")}</span>
-        <span className={styles.value}>
-          {loadingTypes
+      <InfoRow
+        label={tr("livePartyType")}
+        value={
+          loadingTypes
             ? tr("livePartyInfoLoading")
-            : partyTypeDisplayName(types, roomType, liveRoomTypeLabel, tr)}
-        </span>
-        <span aria-hidden="true">›</span>
-      </button>
-      <button type="button" className={styles.row} onClick={() => void openSkins()}>
-        <span className={styles.label}>{tr("liveRoomBackground")}</span>
-        <span className={styles.value}>{backgroundValue(skinId, tr, trParams)}</span>
-        <span aria-hidden="true">›</span>
-      </button>
-      <button type="button" className={styles.row} onClick={() => void openVisibility()}>
-        <span className={styles.label}>{tr("livePartyInfoEveryone")}</span>
-        <span className={`${styles.value} ${styles.oneLine}`}>
-          {isPublic ? tr("livePublicJoinSummary") : tr("livePrivateJoinSummary")}
-        </span>
-        <span aria-hidden="true">›</span>
-      </button>
+            : partyTypeDisplayName(types, roomType, liveRoomTypeLabel, tr)
+        }
+        onClick={() => void openTypes()}
+      />
+      <InfoRow
+        label={tr("liveRoomBackground")}
+        value={backgroundValue(skinId, tr, trParams)}
+        onClick={() => void openSkins()}
+      />
+      <InfoRow
+        label={tr("livePartyInfoEveryone")}
+        value={isPublic ? tr("livePublicJoinSummary") : tr("livePrivateJoinSummary")}
+        oneLine
+        onClick={() => void openVisibility()}
+      />
     </div>
   );
 }

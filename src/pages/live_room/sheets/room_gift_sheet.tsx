@@ -6,9 +6,12 @@ import type { ServiceRegistry } from "../../../core/registry";
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
 import { tr, trParams } from "../../../translations/messages";
-import { directGiftDepsOf } from "../../live_gift/direct_live_gift_sheet";
-import { LiveGiftBottomSheet, type LiveGiftSheetDeps } from "../../live_gift/live_gift_bottom_sheet";
-import { showLiveGiftCoinRechargeSheet } from "../../live_gift/live_gift_coin_recharge_sheet";
+import {
+  directGiftDepsOf,
+  LiveGiftBottomSheet,
+  type LiveGiftSheetDeps,
+  showLiveGiftCoinRechargeSheet,
+} from "../../live_gift";
 import type { LiveRoomController } from "../live_room_controller";
 import type { GiftSheetOpening } from "../live_room_page_actions";
 import { LiveRoomParticipantAvatar } from "../widgets/live_room_participant_avatar";

@@ -43,12 +43,12 @@ const LABELS: Record<SocialPlatform, string> = {
   facebook: "liveShareSocialFacebook",
   x: "liveShareSocialX",
 };
-const COLOURS: Record<SocialPlatform, string> = {
-  moment: "#f59e0b",
-  whatsapp: "#25d366",
-  telegram: "#229ed9",
-  facebook: "#1877f2",
-  x: "#111",
+const ICONS: Record<SocialPlatform, string> = {
+  moment: "assets/images/live/share_moment.webp",
+  whatsapp: "assets/images/live/share_whatsapp.webp",
+  telegram: "assets/images/live/share_telegram.webp",
+  facebook: "assets/images/live/share_facebook.webp",
+  x: "assets/images/live/share_x.webp",
 };
 
 /** The friends to share with, loaded once the dialog shows; `shown` says whether it still does. */
@@ -86,6 +86,85 @@ function momentPostArgs(
     tags: card.tags,
     members: room.memberBaseInfos.slice(0, 5).map((m) => ({ nickname: m.nickname, avatarUrl: m.avatarUrl })),
   });
+}
+
+/** The friends to pick, or what stands in for them while they load or when there are none. */
+function FriendStrip(props: {
+  friends: ShareFriendUser[] | null | "failed";
+  picked: readonly string[];
+  toggle: (id: string) => void;
+  onMore: () => void;
+}) {
+  const { friends, picked, toggle, onMore } = props;
+  const list = Array.isArray(friends) ? friends : [];
+  return (
+    <div className={styles.strip}>
+      {friends === null ? (
+        <span role="status">…</span>
+      ) : list.length === 0 ? (
+        <span>{tr("liveShareNoFriends")}</span>
+      ) : (
+        <>
+          {list.slice(0, SHOWN_FRIENDS).map((f) => (
+            <button
+              key={f.id}
+              type="button"
+              className={styles.friend}
+              aria-pressed={picked.includes(f.id)}
+              aria-label={f.name}
+              onClick={() => toggle(f.id)}
+            >
+              <NetworkAvatar url={f.avatarUrl} radius={22} />
+              <span className={styles.friendName}>{f.name}</span>
+              {picked.includes(f.id) && <span className={styles.picked}>✓</span>}
+            </button>
+          ))}
+          <button type="button" className={styles.more} aria-label={tr("labelMoreFriends")} onClick={onMore}>
+            ···
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+function PlatformButtons(props: { onSocial: (platform: SocialPlatform) => void }) {
+  const { onSocial } = props;
+  return (
+    <div className={styles.platforms}>
+      {SOCIAL_PLATFORMS.map((p) => (
+        <button key={p} type="button" className={styles.platform} onClick={() => onSocial(p)}>
+          <img className={styles.platformIcon} src={ICONS[p]} alt="" />
+          {tr(LABELS[p])}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The message that goes with the card to the picked friends, and its send button. */
+function MessageComposer(props: { message: string; setMessage: (text: string) => void; onSend: () => void }) {
+  const { message, setMessage, onSend } = props;
+  return (
+    <>
+      <textarea
+        className={styles.message}
+        rows={3}
+        value={message}
+        placeholder={tr("liveShareInputHint")}
+        aria-label={tr("liveShareInputHint")}
+        enterKeyHint="send"
+        onChange={(e) => setMessage(e.target.value)}
+        onFocus={(e) => {
+          const el = e.currentTarget.closest(`.${styles.sheet}`);
+          requestAnimationFrame(() => el?.scrollTo({ top: el.scrollHeight, behavior: "smooth" }));
+        }}
+      />
+      <button type="button" className={styles.send} onClick={onSend}>
+        {tr("liveShareSendMessage")}
+      </button>
+    </>
+  );
 }
 
 export function ShareWithFriendsDialog(props: {
@@ -168,68 +247,16 @@ export function ShareWithFriendsDialog(props: {
           ×
         </button>
       </header>
-      <div className={styles.strip}>
-        {friends === null ? (
-          <span role="status">…</span>
-        ) : list.length === 0 ? (
-          <span>{tr("liveShareNoFriends")}</span>
-        ) : (
-          <>
-            {list.slice(0, SHOWN_FRIENDS).map((f) => (
-              <button
-                key={f.id}
-                type="button"
-                className={styles.friend}
-                aria-pressed={picked.includes(f.id)}
-                aria-label={f.name}
-                onClick={() => toggle(f.id)}
-              >
-                <NetworkAvatar url={f.avatarUrl} radius={22} />
-                <span className={styles.friendName}>{f.name}</span>
-                {picked.includes(f.id) && <span className={styles.picked}>✓</span>}
-              </button>
-            ))}
-            <button
-              type="button"
-              className={styles.more}
-              aria-label={tr("labelMoreFriends")}
-              onClick={() => deps.toast(tr("liveFriendsListLimit"))}
-            >
-              ···
-            </button>
-          </>
-        )}
-      </div>
+      <FriendStrip
+        friends={friends}
+        picked={picked}
+        toggle={toggle}
+        onMore={() => deps.toast(tr("liveFriendsListLimit"))}
+      />
       {picked.length === 0 ? (
-        <div className={styles.platforms}>
-          {SOCIAL_PLATFORMS.map((p) => (
-            <button key={p} type="button" className={styles.platform} onClick={() => void onSocial(p)}>
-              <span className={styles.platformIcon} style={{ background: COLOURS[p] }} aria-hidden="true">
-                {tr(LABELS[p]).slice(0, 1)}
-              </span>
-              {tr(LABELS[p])}
-            </button>
-          ))}
-        </div>
+        <PlatformButtons onSocial={(p) => void onSocial(p)} />
       ) : (
-        <>
-          <textarea
-            className={styles.message}
-            rows={3}
-            value={message}
-            placeholder={tr("liveShareInputHint")}
-            aria-label={tr("liveShareInputHint")}
-            enterKeyHint="send"
-            onChange={(e) => setMessage(e.target.value)}
-            onFocus={(e) => {
-              const el = e.currentTarget.closest(`.${styles.sheet}`);
-              requestAnimationFrame(() => el?.scrollTo({ top: el.scrollHeight, behavior: "smooth" }));
-            }}
-          />
-          <button type="button" className={styles.send} onClick={() => void onSend()}>
-            {tr("liveShareSendMessage")}
-          </button>
-        </>
+        <MessageComposer message={message} setMessage={setMessage} onSend={() => void onSend()} />
       )}
     </div>
   );

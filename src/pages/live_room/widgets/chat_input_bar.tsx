@@ -3,7 +3,7 @@
 // actions and the emoji panel in place of the keyboard. The field is one element in both forms, so
 // the focus survives the change of form.
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
 import { tr } from "../../../translations/messages";
 import type { LiveRoomController } from "../live_room_controller";
 import type { LiveRoomPageState } from "../live_room_page_state";
@@ -136,6 +136,102 @@ function useChatFieldWiring(state: LiveRoomPageState) {
   return { field, barRef, composingRef, onFieldFocus, onFieldEdit, armTap };
 }
 
+/** The message being replied to, above the field, with its close button. */
+function ReplyStrip(props: {
+  state: LiveRoomPageState;
+  reply: NonNullable<LiveRoomPageState["replyingTo"]>;
+  field: RefObject<HTMLTextAreaElement | null>;
+}) {
+  const { state, reply, field } = props;
+  return (
+    <div className={styles.replyStrip}>
+      <span className={styles.replyAccent} />
+      <span className={styles.replyTexts}>
+        <span className={styles.replyName}>{reply.name === "" ? tr("liveUserDefault") : reply.name}</span>
+        <span className={styles.replyMessage}>{reply.message}</span>
+      </span>
+      <button
+        type="button"
+        className={styles.replyClose}
+        aria-label={tr("cancel")}
+        onPointerDown={(e) => e.preventDefault()}
+        // The strip goes with its button; the focus goes back to the field rather than the page.
+        onClick={() => {
+          state.clearReplyingTo();
+          field.current?.focus();
+        }}
+      >
+        <Icon d={ICONS.close} />
+      </button>
+    </div>
+  );
+}
+
+/** The bar's buttons beside the idle field: prediction, gift, mic and share. */
+const BarButtons = observer(function BarButtons(props: {
+  controller: LiveRoomController;
+  actions: ChatInputBarActions;
+  toast: (text: string) => void;
+}) {
+  const { controller, actions } = props;
+  const micButton = useRef<HTMLButtonElement | null>(null);
+  const mic = micButtonOf(controller);
+  return (
+    <>
+      <BarButton label={tr("predictionTitle")} onClick={actions.onPrediction}>
+        <Icon d={ICONS.prediction} />
+      </BarButton>
+      <BarButton label={tr("labelGift")} onClick={actions.onGift}>
+        <Icon d={ICONS.gift} />
+      </BarButton>
+      <BarButton
+        label={tr("labelMic")}
+        enabled={mic.enabled}
+        buttonRef={(el) => {
+          micButton.current = el;
+        }}
+        onClick={() =>
+          mic.enabled ? actions.onMic(micButton.current) : props.toast(tr("liveMicNotAllowedToast"))
+        }
+      >
+        <Icon d={ICONS[mic.icon]} />
+      </BarButton>
+      <BarButton label={tr("liveShare")} onClick={actions.onShare}>
+        <Icon d={ICONS.share} />
+      </BarButton>
+    </>
+  );
+});
+
+/** Under the field while writing: the emoji toggle, and the host's game button. */
+const QuickActions = observer(function QuickActions(props: {
+  controller: LiveRoomController;
+  state: LiveRoomPageState;
+  actions: ChatInputBarActions;
+}) {
+  const { controller, state, actions } = props;
+  return (
+    <div className={styles.quickActions}>
+      <button
+        type="button"
+        className={styles.quickIcon}
+        aria-label={tr(state.emojiPanelVisible ? "keyboard" : "emoji")}
+        // The field keeps its focus until the toggle decides.
+        onPointerDown={(e) => e.preventDefault()}
+        onClick={() => state.toggleEmojiPanel()}
+      >
+        <Icon d={state.emojiPanelVisible ? ICONS.keyboard : ICONS.emoji} />
+      </button>
+      {controller.roleHost && (
+        <button type="button" className={styles.addGames} onClick={actions.onAddGames}>
+          <Icon d={ICONS.game} />
+          {tr("postAddGames")}
+        </button>
+      )}
+    </div>
+  );
+});
+
 export const ChatInputBar = observer(function ChatInputBar(props: {
   controller: LiveRoomController;
   state: LiveRoomPageState;
@@ -144,7 +240,6 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
   rtl: boolean;
 }) {
   const { controller, state, actions } = props;
-  const micButton = useRef<HTMLButtonElement | null>(null);
   const composing = state.isComposing;
   const painted = useRoomFirstPainted();
 
@@ -155,7 +250,6 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
     selectionStart: el.selectionStart,
     selectionEnd: el.selectionEnd,
   });
-  const mic = micButtonOf(controller);
   const reply = state.replyingTo;
 
   return (
@@ -164,28 +258,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
       ref={barRef}
       data-chat-bar={composing ? "composing" : "idle"}
     >
-      {composing && reply && (
-        <div className={styles.replyStrip}>
-          <span className={styles.replyAccent} />
-          <span className={styles.replyTexts}>
-            <span className={styles.replyName}>{reply.name === "" ? tr("liveUserDefault") : reply.name}</span>
-            <span className={styles.replyMessage}>{reply.message}</span>
-          </span>
-          <button
-            type="button"
-            className={styles.replyClose}
-            aria-label={tr("cancel")}
-            onPointerDown={(e) => e.preventDefault()}
-            // The strip goes with its button; the focus goes back to the field rather than the page.
-            onClick={() => {
-              state.clearReplyingTo();
-              field.current?.focus();
-            }}
-          >
-            <Icon d={ICONS.close} />
-          </button>
-        </div>
-      )}
+      {composing && reply && <ReplyStrip state={state} reply={reply} field={field} />}
       <div className={styles.inputRow}>
         <div className={styles.fieldBox}>
           <textarea
@@ -239,52 +312,9 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
             </button>
           )}
         </div>
-        {!composing && (
-          <>
-            <BarButton label={tr("predictionTitle")} onClick={actions.onPrediction}>
-              <Icon d={ICONS.prediction} />
-            </BarButton>
-            <BarButton label={tr("labelGift")} onClick={actions.onGift}>
-              <Icon d={ICONS.gift} />
-            </BarButton>
-            <BarButton
-              label={tr("labelMic")}
-              enabled={mic.enabled}
-              buttonRef={(el) => {
-                micButton.current = el;
-              }}
-              onClick={() =>
-                mic.enabled ? actions.onMic(micButton.current) : props.toast(tr("liveMicNotAllowedToast"))
-              }
-            >
-              <Icon d={ICONS[mic.icon]} />
-            </BarButton>
-            <BarButton label={tr("liveShare")} onClick={actions.onShare}>
-              <Icon d={ICONS.share} />
-            </BarButton>
-          </>
-        )}
+        {!composing && <BarButtons controller={controller} actions={actions} toast={props.toast} />}
       </div>
-      {composing && (
-        <div className={styles.quickActions}>
-          <button
-            type="button"
-            className={styles.quickIcon}
-            aria-label={tr(state.emojiPanelVisible ? "keyboard" : "emoji")}
-            // The field keeps its focus until the toggle decides.
-            onPointerDown={(e) => e.preventDefault()}
-            onClick={() => state.toggleEmojiPanel()}
-          >
-            <Icon d={state.emojiPanelVisible ? ICONS.keyboard : ICONS.emoji} />
-          </button>
-          {controller.roleHost && (
-            <button type="button" className={styles.addGames} onClick={actions.onAddGames}>
-              <Icon d={ICONS.game} />
-              {tr("postAddGames")}
-            </button>
-          )}
-        </div>
-      )}
+      {composing && <QuickActions controller={controller} state={state} actions={actions} />}
       <div
         className={`${styles.emojiClip} ${state.emojiPanelVisible ? styles.emojiOpen : ""}`}
         aria-hidden={!state.emojiPanelVisible || undefined}

@@ -4,6 +4,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { tr } from "../../../translations/messages";
+import { browserRippleClock, paintRipple, RippleCycle } from "../../../widgets/motion/mini_ripple";
 import type { LiveRoomController } from "../live_room_controller";
 import styles from "./live_mini_overlay_page.module.css";
 import {
@@ -13,7 +14,6 @@ import {
   type MiniScreen,
   snapBubbleToEdge,
 } from "./mini_bubble_geometry";
-import { browserRippleClock, paintRipple, RippleCycle } from "./mini_ripple";
 import { RtcStreamVideo } from "./rtc_stream_video";
 
 /** The rings' box reaches this far past the bubble on every side, in design units. */

@@ -1,9 +1,7 @@
 // Circular avatars of the room's views, drawn by the rules of live_room_models: web addresses only,
 // through the app's avatar cache, with a grey person while nothing better can be shown.
 import { useState } from "react";
-import { AvatarCacheManager } from "../../../common/avatar/avatar_cache_manager";
-import { useRegistry } from "../../../route/route_context";
-import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
+import { useAppAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
 import styles from "./live_room_avatars.module.css";
 import { isWebPictureUrl } from "./live_room_models";
 
@@ -24,8 +22,7 @@ export function FallbackAvatar(props: { radius: number }) {
 }
 
 function CachedImage(props: { url: string; radius: number }) {
-  const registry = useRegistry();
-  const picture = useCachedAvatarPicture(props.url, registry.tryFind(AvatarCacheManager));
+  const picture = useAppAvatarPicture(props.url);
   const [failed, setFailed] = useState(false);
   if (failed) return <FallbackAvatar radius={props.radius} />;
   return (

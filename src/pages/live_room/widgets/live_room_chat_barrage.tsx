@@ -224,7 +224,7 @@ function UserLine(props: LineProps) {
         <Mentions text={item.message} onMention={handlers.openProfileByNickname} />
         {item.tag ? <ChatTag tag={item.tag} /> : null}
       </span>
-      {lineSendState(item, () => controller.resendChat(item))}
+      {lineSendState(item, () => controller.chat.resend(item))}
     </div>
   );
 }
@@ -499,35 +499,25 @@ interface LiveRoomChatBarrageProps {
   readonly footer?: ReactNode;
 }
 
+interface BarrageMotionRefs {
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly atBottom: { current: boolean };
+  readonly anchor: { current: ChatAnchor<LiveRoomChatItem> | null };
+  readonly follow: { current: { from: number; startedAt: number; frame: number } | null };
+  readonly setTop: { current: number | null };
+  readonly layout: {
+    readonly current: { offsets: number[]; pad: number; lines: readonly LiveRoomChatItem[] };
+  };
+  readonly unit: number;
+  readonly setView: ReturnType<typeof useViewBox>[1];
+}
+
 /**
- * The lines as a window: spacers stand for rows out of view. At its bottom the list follows new lines
- * (one 200 ms glide at a time: lines arriving meanwhile move its target, not its start); scrolled up,
- * the top row in view stays where it is when history comes in front or old lines drop.
+ * The list's own moves and the reader's: the glide to the end, a jump to a place, and the scroll
+ * handler that tells the two apart, keeps the anchor of a reader scrolled up and the window in step.
  */
-export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: LiveRoomChatBarrageProps) {
-  const { controller, lines } = props;
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const atBottom = useRef(true);
-  const anchor = useRef<ChatAnchor<LiveRoomChatItem> | null>(null);
-  const follow = useRef<{ from: number; startedAt: number; frame: number } | null>(null);
-  const setTop = useRef<number | null>(null);
-  const layout = useRef<{ offsets: number[]; pad: number; lines: readonly LiveRoomChatItem[] }>({
-    offsets: [0],
-    pad: 0,
-    lines: [],
-  });
-  const [view, setView] = useViewBox(scroller);
-  const { heights, keyOf, register, measureDrawn, remeasure } = useRowHeights();
-
-  const { offsets, total, pad, wantedTop, first, end } = barrageWindow(
-    lines,
-    heights.current,
-    view,
-    atBottom.current ? null : anchor.current,
-    atBottom.current,
-  );
-  layout.current = { offsets, pad, lines };
-
+function useBarrageMotion(r: BarrageMotionRefs) {
+  const { scroller, atBottom, anchor, follow, setTop, layout, setView } = r;
   const lastTop = useRef(0);
   const moveTo = (el: HTMLElement, top: number) => {
     el.scrollTop = top;
@@ -557,7 +547,7 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
     const ours = setTop.current !== null && Math.abs(el.scrollTop - setTop.current) < 1;
     setTop.current = null;
     if (!ours) {
-      const slack = FOLLOW_SLACK_UNITS * view.unit;
+      const slack = FOLLOW_SLACK_UNITS * r.unit;
       atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight <= slack;
       if (!atBottom.current && follow.current) {
         cancelAnimationFrame(follow.current.frame);
@@ -569,6 +559,49 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
     if (atBottom.current) return;
     setView((v) => (v.top === el.scrollTop ? v : { ...v, top: el.scrollTop }));
   };
+
+  return { lastTop, moveTo, step, onScroll };
+}
+
+/**
+ * The lines as a window: spacers stand for rows out of view. At its bottom the list follows new lines
+ * (one 200 ms glide at a time: lines arriving meanwhile move its target, not its start); scrolled up,
+ * the top row in view stays where it is when history comes in front or old lines drop.
+ */
+export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: LiveRoomChatBarrageProps) {
+  const { controller, lines } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const atBottom = useRef(true);
+  const anchor = useRef<ChatAnchor<LiveRoomChatItem> | null>(null);
+  const follow = useRef<{ from: number; startedAt: number; frame: number } | null>(null);
+  const setTop = useRef<number | null>(null);
+  const layout = useRef<{ offsets: number[]; pad: number; lines: readonly LiveRoomChatItem[] }>({
+    offsets: [0],
+    pad: 0,
+    lines: [],
+  });
+  const [view, setView] = useViewBox(scroller);
+  const { heights, keyOf, register, measureDrawn, remeasure } = useRowHeights();
+
+  const { offsets, total, pad, wantedTop, first, end } = barrageWindow(
+    lines,
+    heights.current,
+    view,
+    atBottom.current ? null : anchor.current,
+    atBottom.current,
+  );
+  layout.current = { offsets, pad, lines };
+
+  const { lastTop, moveTo, step, onScroll } = useBarrageMotion({
+    scroller,
+    atBottom,
+    anchor,
+    follow,
+    setTop,
+    layout,
+    unit: view.unit,
+    setView,
+  });
 
   useLayoutEffect(() => {
     const el = scroller.current;

@@ -2,6 +2,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { tr } from "../../../translations/messages";
+import { ForwardChevron } from "../../../widgets/forward_chevron";
 import type { LiveRoomPageState } from "../live_room_page_state";
 import styles from "./live_room_rank_entry.module.css";
 
@@ -31,9 +32,7 @@ export const LiveRoomRankEntry = observer(function LiveRoomRankEntry(props: {
         />
       </svg>
       <span className={styles.score}>{state.rankEntryTopScoreText}</span>
-      <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M9 6l6 6-6 6" fill="none" stroke="#FFD66B" strokeWidth="2" strokeLinecap="round" />
-      </svg>
+      <ForwardChevron className={styles.chevron} color="#FFD66B" />
     </button>
   );
 });

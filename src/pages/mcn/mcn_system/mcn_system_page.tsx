@@ -1,16 +1,18 @@
 // "/McnSystemPage": the agency console's frame and its five tabs, drawn from `McnSystemController`.
+
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { MINE_PREFERENCES } from "../../../global/main_shell_deps";
 import type { AppNavigator } from "../../../route/navigator";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
 import { TelegramService } from "../../../services/telegram_service";
 import { tr, trParams } from "../../../translations/messages";
 import { builtInAvatarSrcOf } from "../../../widgets/avatar/built_in_avatar";
 import { TgAvatar, TgAvatarFromSp } from "../../../widgets/avatar/tg_avatar";
+import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
 import { DiamondIcon } from "../../../widgets/common/diamond";
 import { PullRefreshScroller } from "../../../widgets/refresh_list/pull_refresh_scroller";
-import { MINE_PREFERENCES } from "../../main/main_shell_deps";
 import { McnPersonIcon } from "../mcn_person_icon";
 import { McnSystemController } from "./mcn_system_controller";
 import {
@@ -647,21 +649,13 @@ const TabBody = observer(function TabBody({ c }: C) {
 
 export default function McnSystemPage() {
   const c = useController(McnSystemController);
-  const navigator = useNavigator();
   return (
     <div className={styles.page}>
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={tr("back")}
-          onClick={() => navigator.back()}
-        >
-          ‹
-        </button>
-        <h1>{tr("mcnSysAppBarTitle")}</h1>
-        <HeaderUser c={c} />
-      </header>
+      <CustomAppBar
+        title={tr("mcnSysAppBarTitle")}
+        className={styles.header}
+        actions={<HeaderUser c={c} />}
+      />
       <div className={styles.subtitle}>{tr("mcnSysHeaderSubtitle")}</div>
       <TabBody c={c} />
       <BottomNav c={c} />

@@ -3,9 +3,9 @@
 import { observer } from "mobx-react-lite";
 import type { UserPhotoItem } from "../../../generated/protos/Anchor_pb";
 import { useController } from "../../../route/route_context";
+import { useRouteBinding } from "../../../route/use_route_binding";
 import { tr } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
-import { useRouteBinding } from "../../settings/components/use_route_binding";
 import { MineMediaAuditBadge, MineMediaRejectedDimOverlay } from "../widgets/mine_media_audit";
 import { MineMediaGridBody } from "../widgets/mine_media_grid_body";
 import { MineAlbumBinding } from "./mine_album_binding";

@@ -1,13 +1,11 @@
 // The own avatar of the mine header: the placeholder without a session, the Telegram photo inside
 // Telegram, else the account's picture with the built-in avatar of its face id as the fallback.
 import { useState } from "react";
-import { AvatarCacheManager } from "../../../common/avatar/avatar_cache_manager";
 import { avatarNetworkImageUrl, presetFaceAvatarAsset } from "../../../common/avatar/avatar_url";
 import { resolveTgAvatarUrlFromSp, type StringPreferences } from "../../../common/avatar/tg_avatar_url";
 import { serverUrl } from "../../../config";
-import { useRegistry } from "../../../route/route_context";
 import { BuiltInAvatarArt } from "../../../widgets/avatar/built_in_avatar";
-import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
+import { useAppAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
 import { TgAvatarFromSp } from "../../../widgets/avatar/tg_avatar";
 import styles from "../mine_page.module.css";
 
@@ -51,8 +49,7 @@ function Fallback(props: { faceid: number }) {
 }
 
 function NetworkAvatar(props: { url: string; faceid: number }) {
-  const registry = useRegistry();
-  const picture = useCachedAvatarPicture(props.url, registry.tryFind(AvatarCacheManager));
+  const picture = useAppAvatarPicture(props.url);
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   if (state === "failed") return <Fallback faceid={props.faceid} />;
   if (picture.state === "loading") return <Placeholder />;

@@ -7,11 +7,11 @@ import { formatNotificationDisplayTime } from "../../../common/format/time_forma
 import type { NotificationInfo } from "../../../generated/protos/Ls_pb";
 import { parseBackendNaiveDateTimeToDeviceLocal } from "../../../global/backend_date_time";
 import { useController, useNavigator } from "../../../route/route_context";
+import { useRouteBinding } from "../../../route/use_route_binding";
 import { tr } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
 import { CustomRefreshFooter, CustomRefreshHeader } from "../../../widgets/common/refresh_indicators";
 import { PullToRefresh } from "../../../widgets/refresh_list/pull_to_refresh";
-import { useRouteBinding } from "../../settings/components/use_route_binding";
 import { notificationCenterBinding } from "./notification_center_binding";
 import {
   NOTIFICATION_TYPES,

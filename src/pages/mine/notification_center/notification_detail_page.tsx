@@ -1,11 +1,11 @@
 // One notification in full, with its type and time, and a Delete button at the bottom.
 import { observer } from "mobx-react-lite";
 import { useController, useNavigator } from "../../../route/route_context";
+import { useRouteBinding } from "../../../route/use_route_binding";
 import { tr } from "../../../translations/messages";
+import { AppBarIconAction } from "../../../widgets/common/app_bar_action";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
-import { AppBarIconAction } from "../../settings/components/app_bar_action";
-import { HomeIcon } from "../../settings/components/page_icons";
-import { useRouteBinding } from "../../settings/components/use_route_binding";
+import { HomeIcon } from "../../../widgets/common/page_icons";
 import { notificationDetailBinding } from "./notification_center_binding";
 import { notificationTime } from "./notification_center_page";
 import styles from "./notification_center_page.module.css";

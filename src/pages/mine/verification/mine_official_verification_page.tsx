@@ -2,9 +2,9 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo } from "react";
 import { useController } from "../../../route/route_context";
+import { useRouteBinding } from "../../../route/use_route_binding";
 import { tr } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
-import { useRouteBinding } from "../../settings/components/use_route_binding";
 import { MineOfficialVerificationController } from "../mine_official_verification_controller";
 import styles from "./verification.module.css";
 import { MineOfficialVerificationBinding } from "./verification_binding";

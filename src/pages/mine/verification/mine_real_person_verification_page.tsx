@@ -2,9 +2,9 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef } from "react";
 import { useController } from "../../../route/route_context";
+import { useRouteBinding } from "../../../route/use_route_binding";
 import { tr, trParams } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
-import { useRouteBinding } from "../../settings/components/use_route_binding";
 import {
   MineRealPersonVerificationController,
   type PhotoState,

@@ -1,10 +1,10 @@
 // The host's per-minute call price: the tiers as chips, the current choice, a note and Save.
 import { observer } from "mobx-react-lite";
 import { useController } from "../../../route/route_context";
+import { useRouteBinding } from "../../../route/use_route_binding";
 import { tr, trParams } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
 import { DiamondAmountLabel } from "../../../widgets/common/diamond";
-import { useRouteBinding } from "../../settings/components/use_route_binding";
 import { videoCallPriceSettingBinding } from "./video_call_price_setting_binding";
 import { VideoCallPriceSettingController } from "./video_call_price_setting_controller";
 import styles from "./video_call_price_setting_page.module.css";

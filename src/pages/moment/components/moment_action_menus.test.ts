@@ -2,8 +2,8 @@ import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MomentPostInfoSchema } from "../../../generated/protos/moment_pb";
 import { ChatApiService } from "../../../services/chat_api_service";
+import { momentFeedItemFromPost, stableStringHash } from "../../../services/moment_feed_item";
 import { type FacadeWorld, startFacadeWorld } from "../../../services/testing/social_facades_world";
-import { momentFeedItemFromPost, stableStringHash } from "../moment_feed_item";
 import {
   blockedToastText,
   blockMomentAuthor,

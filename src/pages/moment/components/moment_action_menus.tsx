@@ -4,9 +4,9 @@
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
 import type { ChatApiService } from "../../../services/chat_api_service";
+import type { MomentFeedItem } from "../../../services/moment_feed_item";
 import { tr } from "../../../translations/messages";
 import type { OverlayHost } from "../../../widgets/overlay/overlay_host";
-import type { MomentFeedItem } from "../moment_feed_item";
 import styles from "./moment_action_menus.module.css";
 import { FEED_MENU_WIDTH_UNITS, feedMenuLeft } from "./moment_layout";
 

@@ -43,6 +43,20 @@ export function clampGalleryPan(pan: GalleryPan, scale: number, page: { w: numbe
   return { x: within(pan.x, page.w), y: within(pan.y, page.h) };
 }
 
+function BrokenPicture() {
+  return (
+    <svg className={styles.broken} viewBox="0 0 24 24" role="img" aria-label={tr("labelBrokenPicture")}>
+      <rect x="3" y="4" width="18" height="16" rx="2" fill="none" stroke="currentColor" strokeWidth="1.4" />
+      <path
+        d="M3 15l5-5 4 4M13 13l3-3 5 5M14 4l-2 6 3 2-2 8"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.4"
+      />
+    </svg>
+  );
+}
+
 function GalleryPage(props: { url: string; index: number }) {
   const src = absoluteNetworkImageUrl(props.url, serverUrl());
   const [state, setState] = useState<"loading" | "shown" | "failed">(src === "" ? "failed" : "loading");
@@ -128,26 +142,7 @@ function GalleryPage(props: { url: string; index: number }) {
         />
       )}
       {state === "loading" && <span className={styles.spinner} role="progressbar" />}
-      {state === "failed" && (
-        <svg className={styles.broken} viewBox="0 0 24 24" role="img" aria-label={tr("labelBrokenPicture")}>
-          <rect
-            x="3"
-            y="4"
-            width="18"
-            height="16"
-            rx="2"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="1.4"
-          />
-          <path
-            d="M3 15l5-5 4 4M13 13l3-3 5 5M14 4l-2 6 3 2-2 8"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="1.4"
-          />
-        </svg>
-      )}
+      {state === "failed" && <BrokenPicture />}
     </div>
   );
 }

@@ -7,11 +7,11 @@ import { serverUrl } from "../../../config";
 import type { ServiceRegistry } from "../../../core/registry";
 import { MomentType } from "../../../generated/protos/moment_pb";
 import { useRegistry } from "../../../route/route_context";
+import { type MomentFeedItem, MomentItemType, MomentUserGender } from "../../../services/moment_feed_item";
 import { textScale } from "../../../theme/design_units";
 import { tr, trParams } from "../../../translations/messages";
 import { GenderAgeTag } from "../../../widgets/common/gender_age_tag";
 import { watchSize } from "../../../widgets/virtual_list/shared_resize_observer";
-import { type MomentFeedItem, MomentItemType, MomentUserGender } from "../moment_feed_item";
 import styles from "./moment_item_components.module.css";
 import {
   bestPrefixForCollapsed,

@@ -8,8 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ServiceRegistry } from "../../../core/registry";
 import { MomentPostInfoSchema, MomentType } from "../../../generated/protos/moment_pb";
 import { RouteLayerProvider } from "../../../route/route_context";
+import { momentFeedItemFromPost } from "../../../services/moment_feed_item";
 import { FakeResizeObserver } from "../../../widgets/virtual_list/testing/fake_resize_observer";
-import { momentFeedItemFromPost } from "../moment_feed_item";
 import { MomentItemDynamicContent } from "./moment_item_components";
 import { CanvasPool, type DecodedPicture } from "./moment_picture_bitmaps";
 import { MomentPictureStore } from "./moment_pictures";

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LiveRoomInfoSchema } from "../../../generated/protos/live_start_pb";
 import { MomentPostInfoSchema, MomentType } from "../../../generated/protos/moment_pb";
 import { RouteLayerProvider } from "../../../route/route_context";
-import { momentFeedItemFromPost } from "../moment_feed_item";
+import { momentFeedItemFromPost } from "../../../services/moment_feed_item";
 import { MomentItemDynamicContent } from "./moment_item_components";
 import { MomentPictureStore } from "./moment_pictures";
 import { NO_NAVIGATOR, registryOf } from "./testing/picture_registry";

@@ -3,12 +3,12 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { useController, useNavigator } from "../../../route/route_context";
+import { useRouteBinding } from "../../../route/use_route_binding";
 import { tr, trParams } from "../../../translations/messages";
 import { BuiltInAvatarArt } from "../../../widgets/avatar/built_in_avatar";
+import { AppBarIconAction } from "../../../widgets/common/app_bar_action";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
-import { AppBarIconAction } from "../../settings/components/app_bar_action";
-import { HomeIcon } from "../../settings/components/page_icons";
-import { useRouteBinding } from "../../settings/components/use_route_binding";
+import { HomeIcon } from "../../../widgets/common/page_icons";
 import { myAccountBinding } from "../my_account_binding";
 import { avatarIdOfPath, MyAccountController } from "../my_account_controller";
 import styles from "./avatar_page.module.css";

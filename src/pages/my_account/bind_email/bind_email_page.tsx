@@ -3,8 +3,8 @@
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { useController, useNavigator } from "../../../route/route_context";
+import { useRouteBinding } from "../../../route/use_route_binding";
 import { tr, trParams } from "../../../translations/messages";
-import { useRouteBinding } from "../../settings/components/use_route_binding";
 import { bindEmailBinding } from "./bind_email_binding";
 import { BindEmailController, OTP_LENGTH } from "./bind_email_controller";
 import styles from "./bind_email_page.module.css";

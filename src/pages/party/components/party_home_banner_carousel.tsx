@@ -6,9 +6,9 @@ import { serverUrl } from "../../../config";
 import type { HomeBannerGroup, HomeBannerItem } from "../../../generated/protos/LsStart_pb";
 import { useTopOfStackCheck } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
+import { PartyCoverImage } from "../../../widgets/live_room_card/party_images";
 import { knownBannerRatio, loadBannerPicture } from "./banner_pictures";
 import styles from "./party_home_banner_carousel.module.css";
-import { PartyCoverImage } from "./party_images";
 
 export const BANNER_AUTOPLAY_MS = 4000;
 export const DEFAULT_BANNER_RATIO = 2.65;

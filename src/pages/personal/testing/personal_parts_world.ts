@@ -3,8 +3,8 @@
 // moment cards made from posts.
 import { create, type DescMessage, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
 import { MomentPostInfoSchema } from "../../../generated/protos/moment_pb";
+import { type MomentFeedItem, momentFeedItemFromPost } from "../../../services/moment_feed_item";
 import { type FacadeWorld, startFacadeWorld } from "../../../services/testing/social_facades_world";
-import { type MomentFeedItem, momentFeedItemFromPost } from "../../moment/moment_feed_item";
 import type { PersonalSessionView } from "../personal_ports";
 import { PersonalProfileHeader } from "../personal_profile_header";
 import { PersonalIdentity } from "../personal_route_identity";

@@ -6,13 +6,13 @@ import { AppShell, type AppShellServices, createAppShellServices } from "../../.
 import { AppConfigStore } from "../../../global/app_config_store";
 import { AppLanguagePolicy } from "../../../global/app_language_policy";
 import { GlobalService } from "../../../global/global_service";
+import { MAIN_SHELL_SESSION } from "../../../global/main_shell_deps";
 import { type SessionWorld, startSessionWorld } from "../../../global/testing/session_world";
 import { type SessionHooks, UserStateService } from "../../../global/user_state_service";
 import type { WebSocketManager } from "../../../grpc/websocket_manager";
 import { WsError } from "../../../grpc/ws_errors";
 import { SystemService } from "../../../services/system_service";
 import { UserService } from "../../../services/user_service";
-import { MAIN_SHELL_SESSION } from "../../main/main_shell_deps";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

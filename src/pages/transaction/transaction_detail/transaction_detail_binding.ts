@@ -2,7 +2,7 @@
 
 import { GIFT_COINS, type GiftCataloguePort } from "../../../global/feature_tokens";
 import type { BindingContext } from "../../../route/route_types";
-import { numberLocaleOf } from "../../wallet/widgets/mine_wallet_teaser_card";
+import { numberLocaleOf } from "../../wallet";
 import { type GiftCatalogue, TransactionDetailController } from "./transaction_detail_controller";
 
 /** The gift catalogue as the detail reads it, or undefined when the gift service is not registered. */

@@ -8,7 +8,7 @@ import type {
 } from "../../../generated/protos/LegacyOrder_pb";
 import { formatVipExpireDate } from "../../../services/vip_info_countdown";
 import { tr } from "../../../translations/messages";
-import { PaymentLaunchContext } from "../../deposit/payment_launch_context";
+import { PaymentLaunchContext } from "../../deposit";
 import { CoalescedLoad } from "./coalesced_load";
 import { VipGoodsUtils } from "./vip_goods_utils";
 import type { VipPurchaseHelper, VipPurchaseNavigation } from "./vip_purchase_helper";

@@ -9,12 +9,11 @@ import { AppNavigator } from "../../../route/navigator";
 import { UserService } from "../../../services/user_service";
 import { VipInfoCountdown } from "../../../services/vip_info_countdown";
 import { AppToast } from "../../../widgets/overlay/app_toast";
-import { VipPrivilegesBottomSheet } from "../../jtchat/widgets/vip_privileges_bottom_sheet";
-import { VIP_PURCHASE_SHEET, type VipPurchaseSheetPort } from "../../sign_in/sign_in_deps";
-import { SignInNavigation } from "../../sign_in/sign_in_navigation";
+import { SignInNavigation, VIP_PURCHASE_SHEET, type VipPurchaseSheetPort } from "../../sign_in";
 import { MaleVipEntryNavigation } from "./male_vip_entry_navigation";
 import { navigatorOverlayHost } from "./overlay_host";
 import { VipFirstDepositDialog } from "./vip_first_deposit_dialog";
+import { VipPrivilegesBottomSheet } from "./vip_privileges_bottom_sheet";
 import { afterFrame, VIP_SIGN_IN_STATE, vipPurchaseParts } from "./vip_purchase_registration";
 import { VipPurchaseSheetController } from "./vip_purchase_sheet_controller";
 

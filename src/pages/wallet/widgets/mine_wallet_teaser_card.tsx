@@ -10,6 +10,7 @@ import { UserStateService } from "../../../global/user_state_service";
 import { useNavigator, useRegistry } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
 import { DiamondIcon } from "../../../widgets/common/diamond";
+import { ForwardChevron } from "../../../widgets/forward_chevron";
 import { GoldCoinIcon } from "../../../widgets/gold_coin_icon";
 import styles from "./mine_wallet_teaser_card.module.css";
 
@@ -64,9 +65,7 @@ export const MineWalletTeaserCard = observer(function MineWalletTeaserCard() {
       <WalletBackground />
       <span className={styles.title}>
         <span className={styles.titleText}>{tr("wallet")}</span>
-        <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M9 5l7 7-7 7" stroke="currentColor" strokeWidth="2.2" fill="none" strokeLinecap="round" />
-        </svg>
+        <ForwardChevron className={styles.chevron} strokeWidth={2.2} />
       </span>
       <span className={styles.balances}>
         <GoldCoinIcon className={styles.coin} />

@@ -2,6 +2,7 @@
 // client the local media adapter over faked media, its own runtime, owner and call facade.
 import { WebSocket } from "ws";
 import { LocalServer, RTC_SERVER_USER_ID } from "../../../../server/local_server";
+import { guestSession } from "../../../../server/testing/sessions";
 import { AppLogger } from "../../../core/app_logger";
 import { FakeMediaNetwork, FakeRtcMedia } from "../../../platform/testing/fake_rtc_media";
 import {
@@ -105,7 +106,7 @@ export class MediaWorld {
   }
 
   token(roomId: string, userId: string, canPublish = true): string {
-    return this.server.rtc.issueToken(roomId, userId, canPublish);
+    return this.server.rtc.issueToken(roomId, userId, canPublish, guestSession(this.server));
   }
 
   async close(): Promise<void> {

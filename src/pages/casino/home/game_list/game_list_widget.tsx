@@ -3,33 +3,18 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useRegistry } from "../../../../route/route_context";
-import { CasinoService } from "../../../../services/casino_service";
 import { FALLBACK_LOCALE, localeTag, textRegistry, tr } from "../../../../translations/messages";
 import { CustomRefreshFooter } from "../../../../widgets/common/refresh_indicators";
-import { LoadingOverlay } from "../../../../widgets/overlay/loading_overlay";
-import { CasinoHomeController, gameListTag } from "../casino_home_controller";
 import styles from "../casino_home_page.module.css";
 import { GameCard, tagSuffix } from "../components/game_card";
-import { GameListController } from "./game_list_controller";
+import { casinoHomeOf, gameListOf } from "./game_list_binding";
 
 const CARD_TAP_GUARD_MS = 1000;
 
 export const GameListWidget = observer(function GameListWidget(props: { category: number; title: string }) {
   const registry = useRegistry();
-  const tag = gameListTag(props.category);
-  const [list] = useState(
-    () =>
-      registry.tryFind(GameListController, tag) ??
-      registry.put(
-        GameListController,
-        new GameListController({
-          casino: registry.find(CasinoService),
-          overlay: registry.find(LoadingOverlay),
-        }),
-        { tag, permanent: true },
-      ),
-  );
-  const home = registry.find(CasinoHomeController);
+  const [list] = useState(() => gameListOf(registry, props.category));
+  const home = casinoHomeOf(registry);
   useEffect(() => {
     if (list.games.length === 0 && !list.isLoading) list.initData(props.category, props.title);
   }, [list, props.category, props.title]);

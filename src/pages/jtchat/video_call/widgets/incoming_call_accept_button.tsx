@@ -1,7 +1,7 @@
 // The green accept button of incoming calls, ringed by a ripple that grows out of its edge ring by
 // ring and starts again every 1.8 s. The first tap freezes and hides the ripple.
 import { useEffect, useRef, useState } from "react";
-import { easeOut } from "../../../live_room/widgets/mini_ripple";
+import { easeOut } from "../../../../widgets/motion/mini_ripple";
 import { CallIcon } from "../../tav_call/widgets/call_icon";
 import styles from "./call_overlays.module.css";
 

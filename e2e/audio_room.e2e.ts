@@ -104,7 +104,7 @@ describe("the voice room in two browsers", () => {
     await screenshot(viewer, "audio-room-viewer-chat");
 
     // Not on the mic yet: the mic button asks for it; the host answers in the sheet.
-    await viewer.getByRole("button", { name: "mic", exact: true }).click();
+    await viewer.getByRole("button", { name: "Mic", exact: true }).click();
     await pollUntil(
       "request pending",
       () => viewer.evaluate(() => document.body.textContent ?? ""),

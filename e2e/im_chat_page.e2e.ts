@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
+import { SUPPLEMENT } from "../src/translations/supplement";
 import { watchFirstFrameBareTop } from "./support/chat_first_frame";
 import {
   harnessGuestLogin,
@@ -19,7 +20,7 @@ import {
   until,
 } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? key;
+const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
 const chat = (page: Page) => page.locator('[data-route="/IMChatPage"]');
 const offsets = (page: Page) => page.evaluate(() => window.tavelo?.imChat.listOffsets());
 
@@ -75,7 +76,7 @@ describe("the IM chat page", () => {
     expect(list?.offset).toBe(0);
     expect(list?.max).toBe(0);
     // The buttons' symbols are drawn shapes: no text of theirs needs a font looked up as the page opens.
-    for (const name of ["voice", "emoji", "more", t("imChatSettingTitle")]) {
+    for (const name of [t("labelVoice"), t("emoji"), t("more"), t("imChatSettingTitle")]) {
       const button = chat(page).getByRole("button", { name, exact: true });
       expect(await button.evaluate((b) => [b.textContent, b.querySelectorAll("svg").length])).toEqual([
         "",

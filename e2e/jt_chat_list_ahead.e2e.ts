@@ -54,7 +54,7 @@ describe("the Message tab drawn ahead of its first look", () => {
     const row = page.getByTestId(`chat_row_${ann}`);
     expect(await tab.getAttribute("aria-selected")).toBe("false");
     expect(await row.isVisible()).toBe(false);
-    expect(await page.getByRole("button", { name: "Ann", exact: true }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: /^Ann, / }).count()).toBe(0);
     // The point a tap on the shown tab lands on belongs to that tab, not to the hidden panel above it.
     const hit = await page.evaluate(() => {
       const at = document.elementFromPoint(187, 300);
@@ -79,7 +79,7 @@ describe("the Message tab drawn ahead of its first look", () => {
     await tab.click();
     await row.getByText("hello ahead").waitFor({ state: "visible" });
     expect(await row.evaluate((el) => (el as HTMLElement & { drawnAhead?: boolean }).drawnAhead)).toBe(true);
-    await page.getByRole("button", { name: "Ann", exact: true }).waitFor();
+    await page.getByRole("button", { name: /^Ann, / }).waitFor();
     await fetched;
     await screenshot(page, "jt-chat-list-ahead");
   });

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
+import { SUPPLEMENT } from "../src/translations/supplement";
 import { MEDIA_FLAGS, pollUntil } from "./harness/live_session_pages";
 import { seriousFindings } from "./support/axe";
 import { harnessGuestLogin, launchBrowser, screenshot, startServer, until } from "./support/harness";
@@ -14,7 +15,7 @@ import { harnessGuestLogin, launchBrowser, screenshot, startServer, until } from
 let browser: Browser;
 let server: LocalServer;
 let context: BrowserContext | undefined;
-const t = (key: string): string => enUS[key] ?? key;
+const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
 
 beforeAll(async () => {
   browser = await launchBrowser(MEDIA_FLAGS);
@@ -226,6 +227,7 @@ describe("the app at the keyboard", () => {
     const composer = page.getByRole("dialog", { name: t("commentWritePost") });
     await composer.waitFor();
     await escapeBackTo(write, composer);
+    expect(await seriousFindings(page), "moment comments").toEqual([]);
 
     // The wallet's category menu.
     await page.evaluate(() => window.tavelo?.open("/WalletPage"));
@@ -244,8 +246,8 @@ describe("the app at the keyboard", () => {
     });
     const chat = page.locator('[data-route="/TavChatDetailPage"]');
     for (const [button, panelEntry] of [
-      ["emoji", chat.getByRole("button", { name: "😀", exact: true })],
-      ["more", chat.getByRole("button", { name: t("imChatActionCall") })],
+      [t("emoji"), chat.getByRole("button", { name: "😀", exact: true })],
+      [t("more"), chat.getByRole("button", { name: t("imChatActionCall") })],
     ] as const) {
       const toggle = chat.getByRole("button", { name: button, exact: true });
       await toggle.click();

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
+import { arSA } from "../src/translations/ar_sa";
 import { enUS } from "../src/translations/en_us";
 import {
   roomBarrage as barrage,
@@ -277,13 +278,20 @@ describe("the room page, host and viewer", () => {
       () => document.querySelector('.app-root[dir="rtl"]') !== null && window.tavelo !== undefined,
     );
     await viewer.evaluate((id) => window.tavelo!.live.joinRoomOnPage(id), roomId);
-    await inRoomPage(viewer);
+    await pollUntil(
+      "the viewer in the room",
+      () => liveState(viewer),
+      (s) => s.inRoom,
+    );
+    // The barrage goes by its Arabic name.
+    const arabicBarrage = viewer.getByRole("log", { name: arSA.chat, exact: true });
+    await arabicBarrage.waitFor();
     const header = viewer.locator('[data-route="/liveRoomPage"] header');
     const card = (await header.boundingBox())!;
     const hostAvatar = (await header.getByRole("button").first().boundingBox())!;
     expect(hostAvatar.x).toBeGreaterThan(card.x + card.width / 2);
     await say(host, "مرحبا");
-    await barrage(viewer).getByText("مرحبا", { exact: true }).waitFor();
+    await arabicBarrage.getByText("مرحبا", { exact: true }).waitFor();
     await screenshot(viewer, "live-room-page-rtl");
   });
 });

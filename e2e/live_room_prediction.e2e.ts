@@ -87,7 +87,7 @@ describe("predictions on the room page", () => {
     await screenshot(viewer, "live-room-prediction-after-bet");
 
     // The bar's prediction button: a viewer's own bets.
-    await panel.getByRole("button", { name: "close", exact: true }).click();
+    await panel.getByRole("button", { name: "Close", exact: true }).click();
     await panel.waitFor({ state: "detached" });
     await viewer.getByRole("button", { name: "Prediction", exact: true }).last().click();
     const bets = viewer.getByRole("list", { name: "Prediction History" });

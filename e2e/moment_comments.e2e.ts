@@ -32,7 +32,7 @@ const topRoute = (page: Page) => page.evaluate(() => window.tavelo?.im.topRoute(
 async function write(page: Page, text: string, emoji: string): Promise<void> {
   const sheet = panel(page);
   await sheet.getByRole("textbox").fill(text);
-  await sheet.getByRole("button", { name: "emoji", exact: true }).click();
+  await sheet.getByRole("button", { name: t("emoji"), exact: true }).click();
   await sheet.getByRole("button", { name: emoji, exact: true }).click();
   await expect.poll(() => sheet.getByRole("textbox").inputValue()).toBe(`${text}${emoji}`);
   await sheet.getByRole("button", { name: t("commentPost"), exact: true }).click();
@@ -80,7 +80,7 @@ describe("the comment page against the local server", () => {
     await row(pageB, "me again❤️").waitFor();
     expect(await row(pageB, "me again❤️").getAttribute("data-depth")).toBe("1");
     await pageB
-      .getByRole("button", { name: t("commentTitle"), exact: true })
+      .getByRole("button", { name: `${t("commentTitle")} 3`, exact: true })
       .getByText("3")
       .waitFor();
     await screenshot(b.page, "moment_comments_thread");
@@ -102,7 +102,7 @@ describe("the comment page against the local server", () => {
     await a.page.getByRole("menuitem", { name: t("delete") }).click();
     await mine.waitFor({ state: "detached" });
     await pageA
-      .getByRole("button", { name: t("commentTitle"), exact: true })
+      .getByRole("button", { name: `${t("commentTitle")} 3`, exact: true })
       .getByText("3")
       .waitFor();
 
@@ -115,7 +115,7 @@ describe("the comment page against the local server", () => {
     await (await discoverCard(b.page, "talk to me")).getByRole("button", { name: "Comments" }).click();
     await row(pageB, "first from Noa").waitFor();
     await pageB
-      .getByRole("button", { name: t("commentTitle"), exact: true })
+      .getByRole("button", { name: `${t("commentTitle")} 3`, exact: true })
       .getByText("3")
       .waitFor();
     expect(await row(pageB, "thanks").count()).toBe(0);

@@ -64,7 +64,7 @@ describe("a host's room prediction", () => {
     await openCreatePage(page, "Will Luna sing tonight?");
     await button(page, "Platform Fee").click();
     await button(page, "3%").click();
-    await page.getByLabel("platform fee", { exact: true }).filter({ hasText: "3%" }).waitFor();
+    await page.getByRole("status", { name: "Platform Fee", exact: true }).filter({ hasText: "3%" }).waitFor();
     await screenshot(page, "prediction-create-page");
     await button(page, "Create Prediction").click();
 
@@ -131,7 +131,7 @@ describe("a host's room prediction", () => {
       async () => server.predictions?.predictions.values().filter((p) => !p.isProduct).length,
       (n) => n === 1,
     );
-    await button(page, "back").click();
+    await button(page, "Back").click();
     await button(page, "Prediction entry").click();
     const templates = page.getByRole("list", { name: "Prediction Template" }).getByRole("button");
     await templates.first().waitFor();
@@ -165,7 +165,7 @@ describe("a host's room prediction", () => {
     await button(host, "Create Prediction").click();
     await host.getByTestId("prediction-host-panel").waitFor();
     const id = active(roomId)!.id;
-    await button(host, "close").click();
+    await button(host, "Close").click();
     await host.getByTestId("prediction-host-panel").waitFor({ state: "detached" });
 
     await button(viewer, "Prediction entry").click();

@@ -56,7 +56,7 @@ describe("a prediction round between a host and a viewer", () => {
     await button(host, "Create Prediction").click();
     await host.getByTestId("prediction-host-panel").waitFor();
     const id = desk().activeIn(roomId)!.id;
-    await button(host, "close").click();
+    await button(host, "Close").click();
     await host.getByTestId("prediction-host-panel").waitFor({ state: "detached" });
 
     // 2. Someone else bets 100 on No.
@@ -118,13 +118,13 @@ describe("a prediction round between a host and a viewer", () => {
     await host.getByLabel("Prediction Title", { exact: true }).fill("Will it snow?");
     await button(host, "Create Prediction").click();
     await host.getByTestId("prediction-host-panel").waitFor();
-    await button(host, "close").click();
+    await button(host, "Close").click();
     await button(viewer, "Prediction entry").click();
     await panel.getByText("Will it snow?").waitFor();
     await coinPill(viewer)
       .filter({ hasText: new RegExp(`^${afterBet + payout}$`) })
       .waitFor();
-    await panel.getByRole("button", { name: "close", exact: true }).click();
+    await panel.getByRole("button", { name: "Close", exact: true }).click();
 
     // 6. The viewer's history: the bet with its signed result; its detail reads Won.
     await button(viewer, "Bet history").click();

@@ -4,10 +4,11 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
+import { SUPPLEMENT } from "../src/translations/supplement";
 import { MEDIA_FLAGS } from "./harness/live_session_pages";
 import { guestLogin, launchBrowser, screenshot, startServer } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? key;
+const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
 const SCREEN = { width: 375, height: 750 };
 
 let browser: Browser;
@@ -87,7 +88,7 @@ describe("bottom sheets", () => {
     await page.getByRole("button", { name: "Host", exact: true }).click();
     seen.push(await measure(page, page.getByRole("button", { name: "Report" }), "profile-more"));
     await page.getByRole("button", { name: "Message", exact: true }).click();
-    await page.getByRole("button", { name: "more", exact: true }).click();
+    await page.getByRole("button", { name: t("more"), exact: true }).click();
     seen.push(await measure(page, page.getByRole("button", { name: t("imChatActionCall") }), "call-type"));
 
     expect(seen.map((s) => s.route)).toEqual([

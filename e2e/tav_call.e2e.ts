@@ -121,7 +121,7 @@ describe("a one-to-one video call", () => {
     await until("A pays B's price", () => aCoins() === before - BigInt(PRICE));
 
     // Minimise: the page goes, the window floats with the peer's video and follows the finger.
-    await onCallPage(a.page).getByRole("button", { name: "minimize" }).click();
+    await onCallPage(a.page).getByRole("button", { name: "Minimise" }).click();
     await onCallPage(a.page).waitFor({ state: "detached" });
     const mini = a.page.getByRole("button", { name: bName });
     await mini.waitFor();

@@ -9,6 +9,7 @@ import { JtChatFullScreenVideoView } from "../../src/pages/jtchat/widgets/jt_cha
 import { JtChatVoicePlayback } from "../../src/pages/jtchat/widgets/jt_chat_voice_playback";
 import type { AppNavigator } from "../../src/route/navigator";
 import { IMChatLocalSendStatus } from "../../src/services/realtime/im_chat_message";
+import { textRegistry } from "../../src/translations/messages";
 
 export interface MediaElementState {
   readonly src: string;
@@ -36,6 +37,8 @@ HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
 
 const VoiceRow = observer(function VoiceRow(props: { voice: JtChatVoicePlayback; message: JtChatMessage }) {
   const { voice, message } = props;
+  // Shown before the app's later texts may be in: redrawn once they are, as a chat opened after them reads them.
+  void textRegistry.version;
   return (
     <div data-testid="voice-sheet" style={{ padding: 16, background: "#eee" }}>
       <JtChatVoiceBubble

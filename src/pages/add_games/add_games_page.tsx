@@ -102,7 +102,7 @@ const AddGamesPage = observer(function AddGamesPage() {
         <button
           type="button"
           className={styles.layout}
-          aria-label="Layout"
+          aria-label={tr("labelLayout")}
           onClick={() => c.toggleGridColumns()}
         >
           ▦

@@ -96,7 +96,12 @@ const TopicSection = observer(function TopicSection(props: { c: CreateLiveRoomCo
           {c.topicLength}/{MAX_TOPIC_LENGTH}
         </span>
         {c.topicLength >= 1 && (
-          <button type="button" className={styles.clear} aria-label="clear" onClick={() => c.clearTopic()}>
+          <button
+            type="button"
+            className={styles.clear}
+            aria-label={tr("labelClear")}
+            onClick={() => c.clearTopic()}
+          >
             ×
           </button>
         )}
@@ -192,7 +197,11 @@ const TagSection = observer(function TagSection(props: { c: CreateLiveRoomContro
             {c.selectedTags.map((tag) => (
               <span key={tag} className={styles.selectedTag}>
                 <span className={styles.tagText}>{tag}</span>
-                <button type="button" aria-label={`remove ${tag}`} onClick={() => c.removeTagLabel(tag)}>
+                <button
+                  type="button"
+                  aria-label={trParams("labelRemoveItem", { name: tag })}
+                  onClick={() => c.removeTagLabel(tag)}
+                >
                   ×
                 </button>
               </span>
@@ -250,7 +259,7 @@ function SheetTitle(props: { title: string; close: () => void }) {
   return (
     <div className={styles.sheetTitle}>
       <h2 className={styles.cardTitle}>{props.title}</h2>
-      <button type="button" aria-label="close" onClick={props.close}>
+      <button type="button" aria-label={tr("labelClose")} onClick={props.close}>
         ×
       </button>
     </div>
@@ -412,7 +421,12 @@ const CreateLiveRoomPage = observer(function CreateLiveRoomPage() {
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="back" onClick={() => navigator.back()}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label={tr("labelBack")}
+          onClick={() => navigator.back()}
+        >
           ‹
         </button>
         <h1 className={styles.title}>{tr("liveCreateRoomTitle")}</h1>

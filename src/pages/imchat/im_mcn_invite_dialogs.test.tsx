@@ -2,6 +2,7 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GetMcnDetailResultSchema } from "../../generated/protos/mcn_pb";
+import { loadSupplement } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { button, createWidgetWorld, dialogs, type WidgetWorld } from "../../widgets/testing/widget_world";
 import { showImMcnInviteComposeDialog, showImMcnInviteReceiveDialog } from "./im_mcn_invite_dialogs";
@@ -14,6 +15,9 @@ import {
   type McnInviteSend,
   mcnInviteSendAction,
 } from "./im_mcn_invite_logic";
+
+// Labels read texts the app loads after its first frame.
+beforeEach(() => loadSupplement());
 
 function deferred() {
   let resolve: () => void = () => undefined;

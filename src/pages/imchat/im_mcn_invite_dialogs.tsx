@@ -34,7 +34,7 @@ function useOwnEntry(): { close: () => void; isOpen: () => boolean } {
 
 function CloseButton(props: { onClick: () => void }) {
   return (
-    <button type="button" className={styles.close} aria-label="Close" onClick={props.onClick}>
+    <button type="button" className={styles.close} aria-label={tr("labelClose")} onClick={props.onClick}>
       <svg viewBox="0 0 24 24" aria-hidden="true">
         <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
       </svg>
@@ -59,7 +59,7 @@ export const ImMcnInviteComposeDialog = observer(function ImMcnInviteComposeDial
       }),
   );
   return (
-    <div className={styles.card} role="dialog" aria-label="Invitation">
+    <div className={styles.card} role="dialog" aria-label={tr("imChatActionInvitation")}>
       <div className={styles.header}>
         <h2 className={styles.title}>Invitation</h2>
         <CloseButton onClick={own.close} />
@@ -143,7 +143,7 @@ const ImMcnInviteReceiveBody = observer(function ImMcnInviteReceiveBody(props: {
         <h2 className={styles.name}>{agencyName(detail)}</h2>
         <div className={styles.idRow}>
           <span>ID {id}</span>
-          <button type="button" className={styles.copy} aria-label="Copy ID" onClick={copyId}>
+          <button type="button" className={styles.copy} aria-label={tr("labelCopyId")} onClick={copyId}>
             <svg viewBox="0 0 24 24" aria-hidden="true">
               <rect
                 x="8"

@@ -5,7 +5,7 @@ import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { browserIdleEnvironment } from "../../core/after_first_paint";
 import type { useNavigator } from "../../route/route_context";
 import { textScale, textUnits } from "../../theme/design_units";
-import { tr } from "../../translations/messages";
+import { tr, trParams } from "../../translations/messages";
 import { onIdleOnceLetGo } from "../../widgets/text_style_warmup";
 import type { Overscan } from "../../widgets/virtual_list/window_math";
 import { unreadCountBadgeLabel } from "../main";
@@ -58,6 +58,17 @@ interface RowProps {
   readonly online: boolean;
 }
 
+/** What a row shows, read out in its order: a peer's name alone hides the last line and the unread count. */
+function chatRowName(item: JtChatListItem): string {
+  const unread =
+    item.unreadCount > 0
+      ? trParams("labelUnreadCount", { count: unreadCountBadgeLabel(item.unreadCount) })
+      : "";
+  return [item.name, item.isPinned ? tr("labelPinned") : "", item.preview, item.timeText, unread]
+    .filter((part) => part.trim() !== "")
+    .join(", ");
+}
+
 // Memoised on its props: an unchanged conversation keeps its item object (records are frozen and
 // shared from one apply to the next), so only a changed row redraws. It reads nothing observable
 // and has no handlers (the list takes the presses).
@@ -70,7 +81,7 @@ const ChatRow = memo(function ChatRow({ item, online }: RowProps) {
       tabIndex={0}
       data-testid={`chat_row_${item.peerId}`}
       data-chat-row={item.peerId}
-      aria-label={item.name}
+      aria-label={chatRowName(item)}
       className={styles.row}
     >
       {/* A slot's row takes other conversations as the list scrolls: a new picture starts afresh. */}
@@ -86,7 +97,7 @@ const ChatRow = memo(function ChatRow({ item, online }: RowProps) {
         {item.isPinned ? (
           <div className={styles.titleLine}>
             {name}
-            <svg viewBox="0 0 24 24" role="img" aria-label="pinned" className={styles.pin}>
+            <svg viewBox="0 0 24 24" role="img" aria-label={tr("labelPinned")} className={styles.pin}>
               <path d="M9 3h6l-1 6 4 4H6l4-4zM12 13v8" fill="none" stroke="#9e9e9e" strokeWidth="2" />
             </svg>
           </div>

@@ -392,7 +392,12 @@ const InputBar = observer(function InputBar(props: { c: TavChatDetailController 
           {c.isVoiceMode ? "⌨" : "🎤"}
         </button>
         {c.isVoiceMode ? <HoldToTalk c={c} /> : <TextInput c={c} />}
-        <button type="button" className={styles.iconButton} aria-label="emoji" onClick={() => c.onTapEmoji()}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={tr("emoji")}
+          onClick={() => c.onTapEmoji()}
+        >
           ☺
         </button>
         {c.inputHasText && !c.isVoiceMode ? (
@@ -408,7 +413,7 @@ const InputBar = observer(function InputBar(props: { c: TavChatDetailController 
             <button
               type="button"
               className={styles.iconButton}
-              aria-label="more"
+              aria-label={tr("more")}
               onClick={() => c.onTapMore()}
             >
               ⊕

@@ -118,7 +118,12 @@ function FullScreenImage(props: { url: string; onClose: () => void }) {
       <button type="button" className={styles.fullImageArea} onClick={props.onClose}>
         <img src={props.url} alt="" className={styles.fullImagePicture} />
       </button>
-      <button type="button" className={styles.fullImageClose} aria-label="close" onClick={props.onClose}>
+      <button
+        type="button"
+        className={styles.fullImageClose}
+        aria-label={tr("labelClose")}
+        onClick={props.onClose}
+      >
         ×
       </button>
     </div>

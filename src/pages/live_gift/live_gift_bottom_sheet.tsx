@@ -392,7 +392,7 @@ export const LiveGiftBottomSheet = observer(function LiveGiftBottomSheet(props: 
         <button
           type="button"
           className={styles.close}
-          aria-label="Close"
+          aria-label={tr("labelClose")}
           onClick={() => navigator.closeBottomSheet()}
         >
           ×

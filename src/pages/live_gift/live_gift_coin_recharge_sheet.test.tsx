@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { create } from "@bufbuild/protobuf";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { commerceControlOf } from "../../../server/handlers_commerce";
 import { GoodsConfigItemSchema } from "../../generated/protos/Order_pb";
 import { REQUEST_CONTEXT } from "../../global/feature_tokens";
 import { GoodsService } from "../../services/goods_service";
-import { loadEnglishRest, tr } from "../../translations/messages";
+import { loadEnglishRest, loadSupplement, tr } from "../../translations/messages";
 import { DepositController, RECHARGE_SHEET_TAG } from "../deposit/deposit_controller";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { showLiveGiftCoinRechargeSheet } from "./live_gift_coin_recharge_sheet";
+
+// Labels read texts the app loads after its first frame.
+beforeEach(() => loadSupplement());
 
 beforeAll(() => loadEnglishRest());
 

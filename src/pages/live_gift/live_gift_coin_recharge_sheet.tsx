@@ -36,7 +36,7 @@ const LiveGiftCoinRechargeBottomSheet = observer(function LiveGiftCoinRechargeBo
       <span className={styles.handle} aria-hidden="true" />
       <header className={styles.header}>
         <h2 className={styles.title}>{tr("deposit")}</h2>
-        <button type="button" className={styles.close} aria-label="Close" onClick={props.close}>
+        <button type="button" className={styles.close} aria-label={tr("labelClose")} onClick={props.close}>
           ×
         </button>
       </header>

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { loadSupplement } from "../../translations/messages";
 import { button, createWidgetWorld, dialogs, type WidgetWorld } from "../../widgets/testing/widget_world";
 import { showLiveRoomConfirmDialog } from "./live_room_confirm_dialog";
+
+// Labels read texts the app loads after its first frame.
+beforeEach(() => loadSupplement());
 
 let world: WidgetWorld;
 beforeEach(async () => {

@@ -2,6 +2,7 @@
 // one or two buttons. A navigator entry, so the back key answers nothing; one at a time.
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../route/route_context";
+import { tr } from "../../translations/messages";
 import styles from "./live_room_confirm_dialog.module.css";
 
 export interface LiveRoomStyleConfirmDialogProps {
@@ -18,7 +19,7 @@ export function LiveRoomStyleConfirmDialog(props: LiveRoomStyleConfirmDialogProp
   const cancel = props.cancelText?.trim() ? props.cancelText : null;
   return (
     <div className={styles.card}>
-      <button type="button" className={styles.close} aria-label="Close" onClick={() => close()}>
+      <button type="button" className={styles.close} aria-label={tr("labelClose")} onClick={() => close()}>
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
         </svg>

@@ -651,7 +651,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld 
         <button
           type="button"
           className={styles.headerButton}
-          aria-label="Minimise"
+          aria-label={tr("labelMinimise")}
           onClick={() => world.minimizeOrClose()}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -667,7 +667,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld 
         <button
           type="button"
           className={styles.headerButton}
-          aria-label="Settings"
+          aria-label={tr("settingsTitle")}
           onClick={() => void openRoomControl(world)}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -698,7 +698,7 @@ const PredictionEntry = observer(function PredictionEntry(props: { world: PageWo
       }}
       type="button"
       className={styles.predictionEntry}
-      aria-label="Prediction entry"
+      aria-label={tr("labelPredictionEntry")}
       onClick={() => {
         state.dismissChatKeyboard();
         if (!c.currentRoomId) return;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import type { Root } from "react-dom/client";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppNavigator } from "../../route/navigator";
-import { loadEnglishRest, tr, trParams } from "../../translations/messages";
+import { loadEnglishRest, loadSupplement, tr, trParams } from "../../translations/messages";
 import type { LiveRoomController } from "./live_room_controller";
 import { ChatSection } from "./live_room_page";
 import { liveRoomPageActionsBeforeLaterScreens } from "./live_room_page_actions";
@@ -18,6 +18,9 @@ import { PREDICTION_BET_HISTORY_PAGE } from "./prediction/prediction_history_rou
 import { RecordingUi } from "./prediction/testing/prediction_world";
 import { eachDrawnRoom } from "./testing/drawn_room";
 import { type LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
+
+// Labels read texts the app loads after its first frame.
+beforeEach(() => loadSupplement());
 
 beforeAll(() => loadEnglishRest());
 
@@ -124,7 +127,7 @@ describe("the prediction panel in the room's chat area", () => {
       log.compareDocumentPosition(container.querySelector("h2")!) & Node.DOCUMENT_POSITION_FOLLOWING,
     ).toBeTruthy();
 
-    const close = container.querySelector<HTMLButtonElement>('button[aria-label="close"]')!;
+    const close = container.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!;
     await act(async () => close.click());
     expect(r.vc.predictionAudiencePanelShowing).toBe(false);
     expect(panelTitle()).toEqual([]);

@@ -45,7 +45,7 @@ function ArrowButton(props: { expanded: boolean; onTap: () => void }) {
     <button
       type="button"
       className={styles.arrow}
-      aria-label={props.expanded ? "collapse" : "expand"}
+      aria-label={props.expanded ? tr("labelCollapse") : tr("labelExpand")}
       aria-expanded={props.expanded}
       onClick={props.onTap}
     >
@@ -129,7 +129,7 @@ const DefaultContent = observer(function DefaultContent(props: { c: LiveSearchCo
             <button
               type="button"
               className={styles.delete}
-              aria-label="delete"
+              aria-label={tr("delete")}
               onClick={() => void c.clearHistory()}
             >
               <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -216,7 +216,7 @@ const SearchBar = observer(function SearchBar(props: { c: LiveSearchController }
           <button
             type="button"
             className={styles.clear}
-            aria-label="clear"
+            aria-label={tr("labelClear")}
             onClick={() => c.clearSearchInput()}
           >
             <svg viewBox="0 0 24 24" aria-hidden="true">

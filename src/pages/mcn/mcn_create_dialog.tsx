@@ -36,7 +36,7 @@ export const McnCreateDialog = observer(function McnCreateDialog(props: { contro
       <button
         type="button"
         className={styles.close}
-        aria-label="close"
+        aria-label={tr("labelClose")}
         onClick={() => navigator.pop(entry.id)}
       >
         ×

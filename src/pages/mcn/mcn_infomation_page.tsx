@@ -93,12 +93,7 @@ const TopInfoCard = observer(function TopInfoCard(props: { c: Controller }) {
           <div className={styles.name}>{info.name}</div>
           <div className={styles.idLine}>
             <span>{trParams("mcnInfoIdLabel", { id: info.mcnId })}</span>
-            <button
-              type="button"
-              className={styles.copy}
-              aria-label={tr("mcnInfoCopiedTitle")}
-              onClick={copy}
-            >
+            <button type="button" className={styles.copy} aria-label={tr("copy")} onClick={copy}>
               ⧉
             </button>
           </div>
@@ -189,7 +184,12 @@ const ActionBar = observer(function ActionBar(props: { c: Controller }) {
   if (bar.kind === "role") {
     body = (
       <div className={styles.roleRow}>
-        <button type="button" className={styles.menuButton} aria-label="menu" onClick={() => c.openMenu()}>
+        <button
+          type="button"
+          className={styles.menuButton}
+          aria-label={tr("labelMenu")}
+          onClick={() => c.openMenu()}
+        >
           ☰
         </button>
         {bar.main === "viewEarnings" ? (

@@ -74,13 +74,13 @@ function ShareRow(props: { c: McnPromotionBonusController; data: McnPromotionBon
 function QrSection(props: { c: McnPromotionBonusController; data: McnPromotionBonusData }) {
   const { c, data } = props;
   return (
-    <section className={styles.qrSection} aria-label="QR code">
+    <section className={styles.qrSection} aria-label={tr("labelQrCode")}>
       <span>{data.shareQrHint}</span>
       <div className={styles.qrRow}>
         <button
           type="button"
           className={styles.qrIcon}
-          aria-label="Zoom"
+          aria-label={tr("labelZoom")}
           onClick={() => c._openQrZoomGallery(data.qrData)}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -92,7 +92,7 @@ function QrSection(props: { c: McnPromotionBonusController; data: McnPromotionBo
         <button
           type="button"
           className={styles.qrIcon}
-          aria-label="Download"
+          aria-label={tr("labelDownload")}
           onClick={() => void c._saveQrToGallery(data.qrData)}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">

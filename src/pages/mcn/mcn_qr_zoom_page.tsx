@@ -2,6 +2,7 @@
 import { type PointerEvent, useRef, useState } from "react";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator } from "../../route/route_context";
+import { tr } from "../../translations/messages";
 import { QrCode } from "../../widgets/qr/qr_code";
 import { PinchPan, ZOOM_IDENTITY, type ZoomView } from "../../widgets/zoom/pinch_pan";
 import styles from "./mcn_promotion.module.css";
@@ -35,7 +36,12 @@ function McnQrZoomPage(props: { data: string }) {
       <div style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
         <QrCode data={props.data} className={styles.zoomCode} />
       </div>
-      <button type="button" className={styles.zoomClose} aria-label="Close" onClick={() => navigator.back()}>
+      <button
+        type="button"
+        className={styles.zoomClose}
+        aria-label={tr("labelClose")}
+        onClick={() => navigator.back()}
+      >
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" />
         </svg>

@@ -84,7 +84,7 @@ function FlickVideo(props: {
   if (player.hasError)
     return (
       <div className={styles.videoBlack}>
-        <span className={styles.failedPlay} role="img" aria-label="video failed" />
+        <span className={styles.failedPlay} role="img" aria-label={tr("labelVideoFailed")} />
       </div>
     );
   const toggle = () => {
@@ -92,7 +92,7 @@ function FlickVideo(props: {
     else void player.play().catch(() => undefined);
   };
   return (
-    <button type="button" className={styles.videoBox} aria-label="video" onClick={toggle}>
+    <button type="button" className={styles.videoBox} aria-label={tr("labelVideo")} onClick={toggle}>
       <div ref={host} className={styles.videoHost} />
       {!player.isPrepared ? (
         <span className={styles.overlayCenter}>
@@ -360,7 +360,7 @@ const FlickActions = observer(function FlickActions(
       <button
         type="button"
         className={styles.more}
-        aria-label="More"
+        aria-label={tr("more")}
         onPointerDown={props.isOwn ? (e) => props.onMoreTap({ x: e.clientX, y: e.clientY }) : undefined}
         onClick={props.isOwn ? undefined : () => props.onMoreTap(null)}
       >

@@ -522,7 +522,7 @@ const MomentFeeds = observer(function MomentFeeds() {
   return (
     <div className={styles.page}>
       <div className={styles.header}>
-        <div className={styles.tabs} role="tablist" aria-label="moment feeds">
+        <div className={styles.tabs} role="tablist" aria-label={tr("labelMomentFeeds")}>
           {["discover", "momentFollow"].map((key, index) => (
             <button
               key={key}

@@ -75,7 +75,7 @@ const FlickCommentSheet = observer(function FlickCommentSheet(props: {
     ? trParams("momentReplyHint", { name: momentCommentAuthorName(model.replyTarget) })
     : tr("momentCommentHint");
   return (
-    <section className={styles.sheet} aria-label="comments">
+    <section className={styles.sheet} aria-label={tr("commentTitle")}>
       <span className={styles.sheetHandle} />
       <header className={styles.sheetHeader}>
         <h2 className={styles.sheetTitle}>
@@ -84,7 +84,7 @@ const FlickCommentSheet = observer(function FlickCommentSheet(props: {
         <button
           type="button"
           className={styles.sheetClose}
-          aria-label="Close"
+          aria-label={tr("labelClose")}
           onClick={() => navigator.pop(entry.id)}
         >
           ×
@@ -406,7 +406,7 @@ const TopBar = observer(function TopBar(props: { a: ViewerActions }) {
       >
         ‹
       </button>
-      <div role="tablist" aria-label="viewer feeds" className={styles.tabs}>
+      <div role="tablist" aria-label={tr("labelViewerFeeds")} className={styles.tabs}>
         {tab(0, tr("momentRecommend"))}
         {tab(1, tr("momentFollow"))}
       </div>

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppConstants } from "../../global/app_constants";
 import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
 import { TelegramService } from "../../services/telegram_service";
-import { tr } from "../../translations/messages";
+import { loadSupplement, tr } from "../../translations/messages";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { MyAccountController } from "./my_account_controller";
 import { nicknameChangesUsed } from "./my_account_page";
+
+// Labels read texts the app loads after its first frame.
+beforeEach(() => loadSupplement());
 
 let world: PageWorld | null = null;
 afterEach(async () => {

@@ -220,21 +220,21 @@ export function WheelDatePicker(props: { bounds: BirthdayPickerBounds }) {
       <div className={styles.wheels}>
         <div className={styles.wheelBand} aria-hidden="true" />
         <WheelColumn
-          label="year"
+          label={tr("labelYear")}
           values={columns.years}
           selected={date.year}
           format={String}
           onSelect={set("year")}
         />
         <WheelColumn
-          label="month"
+          label={tr("labelMonth")}
           values={columns.months}
           selected={date.month}
           format={pad}
           onSelect={set("month")}
         />
         <WheelColumn
-          label="day"
+          label={tr("labelDay")}
           values={columns.days}
           selected={date.day}
           format={pad}

@@ -63,7 +63,7 @@ const CategoryStrip = observer(function CategoryStrip(props: { controller: Party
   if (c.isLoadingCategories && c.categoryTabs.length === 0) return <Spinner />;
   return (
     // Not a tablist: the shell's tab bar is the page's one.
-    <div className={styles.strip} role="toolbar" aria-label="room categories">
+    <div className={styles.strip} role="toolbar" aria-label={tr("labelRoomCategories")}>
       {c.categoryTabs.map((tab, i) => (
         <button
           key={`${tab.wireId}_${tab.name}`}

@@ -35,13 +35,23 @@ export interface PersonalPageActions {
 
 function FullScreenImageView(props: { url: string; close: () => void }) {
   return (
-    <div className={styles.fullImage} role="dialog" aria-label="Close">
-      <button type="button" className={styles.fullImageTap} aria-label="Close" onClick={props.close}>
+    <div className={styles.fullImage} role="dialog" aria-label={tr("labelClose")}>
+      <button
+        type="button"
+        className={styles.fullImageTap}
+        aria-label={tr("labelClose")}
+        onClick={props.close}
+      >
         <div className={styles.fullImageBox}>
           <TgAvatar url={props.url} />
         </div>
       </button>
-      <button type="button" className={styles.fullImageClose} aria-label="Close" onClick={props.close}>
+      <button
+        type="button"
+        className={styles.fullImageClose}
+        aria-label={tr("labelClose")}
+        onClick={props.close}
+      >
         ×
       </button>
     </div>
@@ -73,7 +83,7 @@ export function SmallAvatar(props: { navigator: AppNavigator; size: number; url:
       type="button"
       className={styles.avatar}
       style={size}
-      aria-label="avatar"
+      aria-label={tr("labelAvatar")}
       onClick={() => showFullScreenImage(props.navigator, url)}
     >
       <TgAvatar url={url} />

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FakeVideoController, fakeVideoFactory } from "../../platform/testing/fake_video_controller";
+import { loadSupplement } from "../../translations/messages";
 import { button, createWidgetWorld, type WidgetWorld } from "../../widgets/testing/widget_world";
 import { LocalVideoThumb, showLocalVideoDialog } from "./local_media";
 import { ThumbControllerCache } from "./local_video_cache";
+
+// Labels read texts the app loads after its first frame.
+beforeEach(() => loadSupplement());
 
 let world: WidgetWorld | null = null;
 afterEach(async () => {

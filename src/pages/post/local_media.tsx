@@ -8,6 +8,7 @@ import {
 } from "../../platform/video_controller";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../route/route_context";
+import { tr } from "../../translations/messages";
 import styles from "./local_media.module.css";
 import { ThumbControllerCache } from "./local_video_cache";
 
@@ -89,7 +90,7 @@ function PositionBar(props: {
     <input
       className={styles.progress}
       type="range"
-      aria-label="Position"
+      aria-label={tr("labelPosition")}
       min={0}
       max={span}
       step="any"
@@ -158,14 +159,14 @@ function LocalVideoPlayer(props: { path: string; create: VideoControllerFactory 
     else player.pause();
   };
   return (
-    <div className={styles.dialog} role="dialog" aria-label="Video">
+    <div className={styles.dialog} role="dialog" aria-label={tr("labelVideo")}>
       <div ref={stage} className={styles.stage} style={{ aspectRatio: ratio }}>
-        {!player && <div className={styles.spinner} role="progressbar" aria-label="Loading" />}
+        {!player && <div className={styles.spinner} role="progressbar" aria-label={tr("labelLoading")} />}
         {player && (
           <button
             type="button"
             className={styles.tapArea}
-            aria-label={playing ? "Pause" : "Play"}
+            aria-label={playing ? tr("labelPause") : tr("play")}
             onClick={toggle}
           >
             {!playing && (
@@ -180,7 +181,7 @@ function LocalVideoPlayer(props: { path: string; create: VideoControllerFactory 
       <button
         type="button"
         className={styles.close}
-        aria-label="Close"
+        aria-label={tr("labelClose")}
         onClick={() => navigator.pop(entry.id)}
       >
         ×

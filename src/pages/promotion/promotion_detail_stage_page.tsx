@@ -367,7 +367,7 @@ const StagePage = observer(function StagePage(props: {
         <button
           type="button"
           className={styles.share}
-          aria-label="share"
+          aria-label={tr("liveShare")}
           onClick={() => logger?.warning("stage??")}
         >
           <img src={img("assets/images/common/ic_stage_share.webp")} alt="" />

@@ -99,7 +99,7 @@ const BalanceCard = observer(function BalanceCard(props: { c: WithdrawController
         <button
           type="button"
           className={styles.refresh}
-          aria-label="Refresh"
+          aria-label={tr("labelRefresh")}
           onClick={() => void c.refreshFromIcon()}
         >
           <RefreshIcon spinning={c.isRefreshing} />
@@ -141,11 +141,11 @@ const AccountCard = observer(function AccountCard(props: { c: WithdrawController
         <>
           <h3 className={styles.heading}>Bank Account</h3>
           <TextInput
-            label="Bank Account"
+            label={tr("labelBankAccount")}
             value={c.bankAccountText}
             onChange={(t) => c.setBankAccountText(t)}
           />
-          <TextInput label="IFSC" value={c.ifscText} onChange={(t) => c.setIfscText(t)} />
+          <TextInput label={tr("labelIfsc")} value={c.ifscText} onChange={(t) => c.setIfscText(t)} />
         </>
       ) : (
         <>

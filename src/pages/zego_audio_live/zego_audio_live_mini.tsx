@@ -1,6 +1,7 @@
 // The minimised voice room: a circle floating over every route that keeps the room playing, dragged
 // with the pointer, snapped to the nearer side inside the screen's safe area, restored by a tap.
 import { useEffect, useRef, useState } from "react";
+import { tr } from "../../translations/messages";
 import { browserRippleClock, RIPPLE_GROWTH_PX, RippleCycle } from "../../widgets/motion/mini_ripple";
 import { NetworkAvatar } from "../live_room";
 import styles from "./zego_audio_live_page.module.css";
@@ -124,7 +125,7 @@ export function ZegoAudioLiveMiniOverlay(props: {
     <button
       type="button"
       className={styles.mini}
-      aria-label="voice room"
+      aria-label={tr("labelVoiceRoom")}
       data-testid="audio-room-mini"
       style={{ left: pos.left, top: pos.top, width: MINI_CIRCLE, height: MINI_CIRCLE }}
       onPointerDown={(e) => {

@@ -117,7 +117,7 @@ const RoomHeader = observer(function RoomHeader(props: {
             <button
               type="button"
               className={styles.roomId}
-              aria-label={`room id ${roomId}`}
+              aria-label={trParams("labelRoomId", { id: roomId })}
               onClick={() => void c.copyRoomId()}
             >
               {roomId}
@@ -134,13 +134,13 @@ const RoomHeader = observer(function RoomHeader(props: {
           {st.isFollowingHost ? "Following" : "Follow"}
         </button>
       )}
-      <span className={styles.rankPill} role="status" aria-label="rank">
+      <span className={styles.rankPill} role="status" aria-label={tr("labelRank")}>
         🏆 {st.rankTopScoreText}
       </span>
       <button
         type="button"
         className={styles.icon}
-        aria-label="prediction"
+        aria-label={tr("predictionTitle")}
         data-active={c.extras.hasActiveRoomPrediction ? "yes" : "no"}
         onClick={props.openPrediction}
       >
@@ -149,12 +149,12 @@ const RoomHeader = observer(function RoomHeader(props: {
       <button
         type="button"
         className={styles.icon}
-        aria-label="minimise"
+        aria-label={tr("labelMinimise")}
         onClick={() => void c.minimizeToFloating()}
       >
         ✕
       </button>
-      <button type="button" className={styles.icon} aria-label="menu" onClick={props.openMenu}>
+      <button type="button" className={styles.icon} aria-label={tr("labelMenu")} onClick={props.openMenu}>
         ⋯
       </button>
     </header>
@@ -268,7 +268,7 @@ const RoomMenu = observer(function RoomMenu(props: {
 }) {
   const { c, close } = props;
   return (
-    <RoomSheet label="menu" close={close}>
+    <RoomSheet label={tr("labelMenu")} close={close}>
       {c.state.hasModeratorPrivilege && (
         <>
           <button type="button" className={styles.menuItem} onClick={props.openMic}>
@@ -350,13 +350,13 @@ const SeatColumn = observer(function SeatColumn(props: {
   const st = props.c.state;
   void st.revision;
   return (
-    <ul className={styles.seats} aria-label="seats">
+    <ul className={styles.seats} aria-label={tr("labelSeats")}>
       {st.seats.map((seat) => (
         <li key={`${seat.isHost ? "host" : "seat"}-${seat.uid}`}>
           <button
             type="button"
             className={styles.seat}
-            aria-label={`seat ${seat.name}`}
+            aria-label={trParams("labelSeatName", { name: seat.name })}
             data-mic={seat.micOn ? "on" : "off"}
             onClick={() => props.onSeat(seat)}
           >
@@ -389,7 +389,7 @@ const ChatColumn = observer(function ChatColumn(props: { c: ZegoAudioLiveControl
     if (el && items.length > 0) el.scrollTop = el.scrollHeight;
   }, [items]);
   return (
-    <ul className={styles.chat} ref={list} aria-label="chat">
+    <ul className={styles.chat} ref={list} aria-label={tr("chat")}>
       {items.map((item, i) => (
         // Lines are only appended or dropped from the front, so the index of the newest is stable enough.
         // biome-ignore lint/suspicious/noArrayIndexKey: chat lines carry no id
@@ -485,13 +485,13 @@ const BottomBar = observer(function BottomBar(props: { c: ZegoAudioLiveControlle
         enterKeyHint="send"
         onChange={(e) => setText(e.target.value)}
       />
-      <button type="button" className={styles.round} aria-label="gift" onClick={props.openGifts}>
+      <button type="button" className={styles.round} aria-label={tr("labelGift")} onClick={props.openGifts}>
         🎁
       </button>
       <button
         type="button"
         className={styles.round}
-        aria-label="mic"
+        aria-label={tr("labelMic")}
         aria-pressed={st.micOn}
         data-dim={(!maySpeak && !st.micOn) || st.micRequestPending ? "yes" : "no"}
         onClick={() => void c.toggleMic()}
@@ -501,7 +501,7 @@ const BottomBar = observer(function BottomBar(props: { c: ZegoAudioLiveControlle
       <button
         type="button"
         className={styles.round}
-        aria-label="share"
+        aria-label={tr("liveShare")}
         onClick={() => shareRoom(registry, navigator, st.room)}
       >
         ↗

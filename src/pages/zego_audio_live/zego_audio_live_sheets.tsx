@@ -144,7 +144,7 @@ export const ZegoGiftSheet = observer(function ZegoGiftSheet(props: {
 export function RoomSheet(props: { label: string; close: () => void; children: ReactNode }) {
   return (
     <div className={styles.layer}>
-      <button type="button" className={styles.scrim} aria-label="close" onClick={props.close} />
+      <button type="button" className={styles.scrim} aria-label={tr("labelClose")} onClick={props.close} />
       <div className={styles.sheet} role="dialog" aria-label={props.label}>
         {props.children}
       </div>

@@ -3,6 +3,7 @@
 // address where a list mounts many (one element per avatar rather than nine).
 import { createElement } from "react";
 import { presetFaceAvatarAsset } from "../../common/avatar/avatar_url";
+import { trParams } from "../../translations/messages";
 
 const SKIN = ["#FFE0C2", "#F1C27D", "#C68642"] as const;
 const HAIR = ["#3B2A20", "#8D5524", "#E0B050", "#222222", "#B5651D", "#6D4C41", "#111111"] as const;
@@ -63,7 +64,7 @@ export function BuiltInAvatarArt(props: { faceid: number; className?: string }) 
       className={props.className}
       viewBox="0 0 48 48"
       role="img"
-      aria-label={`avatar ${props.faceid}`}
+      aria-label={trParams("labelAvatarNumber", { n: String(props.faceid) })}
       data-avatar={presetFaceAvatarAsset(props.faceid)}
     >
       {shapesOf(props.faceid).map(([tag, attrs], k) =>

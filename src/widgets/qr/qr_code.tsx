@@ -1,6 +1,7 @@
 // QR codes: automatic version, error correction L, black square modules on white with no margin, drawn
 // as one SVG path on screen and as a PNG for saving.
 import QRCode from "qrcode";
+import { tr } from "../../translations/messages";
 
 /** The module grid of `data`: its side and whether the module at (x, y) is dark. */
 export interface QrMatrix {
@@ -39,7 +40,7 @@ export function QrCode(props: { data: string; className?: string; label?: string
       viewBox={`0 0 ${matrix.size} ${matrix.size}`}
       shapeRendering="crispEdges"
       role="img"
-      aria-label={props.label ?? "QR code"}
+      aria-label={props.label ?? tr("labelQrCode")}
       data-qr={props.data}
     >
       <rect width={matrix.size} height={matrix.size} fill="#ffffff" />

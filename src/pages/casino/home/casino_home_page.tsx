@@ -179,7 +179,7 @@ const NoticeBar = observer(function NoticeBar(props: { controller: CasinoHomeCon
   const c = props.controller;
   const notices = c.broadcasts.map((b) => b.content);
   const shown = c.broadcasts[c.currentNoticeIndex];
-  const label = shown && shown.type !== 1 ? "check" : tr("play");
+  const label = shown && shown.type !== 1 ? tr("check") : tr("play");
   return (
     <div className={styles.noticeBar} data-testid="notice-bar">
       <svg viewBox="0 0 24 24" className={styles.campaignIcon} aria-hidden>

@@ -7,14 +7,9 @@ import { useController, useNavigator } from "../../../route/route_context";
 import { FALLBACK_LOCALE, localeTag, textRegistry, tr, trDyn } from "../../../translations/messages";
 import { CustomRefreshFooter, CustomRefreshHeader } from "../../../widgets/common/refresh_indicators";
 import { PullToRefresh } from "../../../widgets/refresh_list/pull_to_refresh";
-import { gameTagOf, tagSuffix } from "../home/components/game_card";
+import { gameCardName, gameTagOf, TAG_TEXT, tagSuffix } from "../home/components/game_card";
 import { SearchGameController } from "./search_game_controller";
 import styles from "./search_game_page.module.css";
-
-const TAG_TEXT: Record<"cn" | "en", Record<"new" | "recent" | "hot", string>> = {
-  en: { new: "NEW", recent: "RECENT", hot: "HOT" },
-  cn: { new: "新", recent: "最近", hot: "熱" },
-};
 
 function SearchCard(props: { game: GameInfo; suffix: "cn" | "en"; onTap: () => void }) {
   const { game } = props;
@@ -26,7 +21,7 @@ function SearchCard(props: { game: GameInfo; suffix: "cn" | "en"; onTap: () => v
       type="button"
       className={styles.card}
       onClick={props.onTap}
-      aria-label={game.gameName}
+      aria-label={gameCardName(game, props.suffix)}
       data-game={game.gameCode}
     >
       {state !== "loaded" && <span className={styles.cardName}>{game.gameName}</span>}

@@ -50,7 +50,7 @@ export function GameSelectionBottomSheet(props: GameSelectionBottomSheetProps) {
     <div className={styles.sheet}>
       <div className={styles.header}>
         <h2 className={styles.title}>{tr("chooseGame")}</h2>
-        <button type="button" className={styles.close} aria-label="Close" onClick={close}>
+        <button type="button" className={styles.close} aria-label={tr("labelClose")} onClick={close}>
           ×
         </button>
       </div>

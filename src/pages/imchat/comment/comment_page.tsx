@@ -44,7 +44,12 @@ function Avatar(props: { url: string; size: number; label?: string; onTap?: () =
       <img className={styles.avatar} style={style} src={url} alt="" onError={() => setFailed(url)} />
     );
   return (
-    <button type="button" className={styles.avatarButton} aria-label={props.label} onClick={props.onTap}>
+    <button
+      type="button"
+      className={styles.avatarButton}
+      aria-label={props.label || tr("profile")}
+      onClick={props.onTap}
+    >
       {inner}
     </button>
   );
@@ -270,7 +275,7 @@ const CommentRow = observer(function CommentRow(props: { row: CommentDisplayRow;
       <button
         type="button"
         className={styles.rowLike}
-        aria-label={`${"Like"} ${comment.likeCount}`}
+        aria-label={`${tr("momentLike")} ${comment.likeCount}`}
         aria-pressed={liked}
         onClick={() => void a.controller.toggleCommentLike(comment)}
       >
@@ -311,7 +316,7 @@ const Thread = observer(function Thread(props: { a: PageActions }) {
           <button
             type="button"
             className={styles.tipClose}
-            aria-label={"Close"}
+            aria-label={tr("labelClose")}
             onClick={() => controller.dismissBanner()}
           >
             ×
@@ -343,7 +348,12 @@ const Thread = observer(function Thread(props: { a: PageActions }) {
 const BottomBar = observer(function BottomBar(props: { a: PageActions; own: boolean }) {
   const { controller } = props.a;
   const button = (label: string, icon: ReactNode, onTap: () => void, text: string, small = false) => (
-    <button type="button" className={styles.barButton} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.barButton}
+      aria-label={text === label ? label : `${label} ${text}`}
+      onClick={onTap}
+    >
       {icon}
       <span className={small ? styles.barLabelSmall : styles.barLabel}>{text}</span>
     </button>
@@ -357,13 +367,13 @@ const BottomBar = observer(function BottomBar(props: { a: PageActions; own: bool
         <span>{tr("commentWritePost")}</span>
       </button>
       {button(
-        "Like",
+        tr("momentLike"),
         <LikeMark on={controller.isLiked} size={24} />,
         () => void controller.toggleMomentLike(),
         String(controller.likeCount),
       )}
       {button(
-        "Favorite",
+        tr("labelFavorite"),
         <FavoriteMark on={controller.isFavorited} />,
         () => void controller.toggleMomentFavorite(),
         String(controller.favoriteCount),

@@ -69,7 +69,7 @@ const ActionRow = observer(function ActionRow(props: { model: CommentReplyModel;
       <button
         type="button"
         className={model.emojiMode ? `${styles.emojiToggle} ${styles.keyboardOn}` : styles.emojiToggle}
-        aria-label={model.emojiMode ? "keyboard" : "emoji"}
+        aria-label={model.emojiMode ? tr("keyboard") : tr("emoji")}
         onPointerDown={(e) => e.preventDefault()}
         onClick={toggleEmoji}
       >

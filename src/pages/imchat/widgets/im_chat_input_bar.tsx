@@ -167,7 +167,7 @@ export const RecordingOverlay = observer(function RecordingOverlay(props: { c: I
 
 const EmojiPanel = observer(function EmojiPanel(props: { c: IMChatController }) {
   return (
-    <fieldset className={styles.emojiGrid} aria-label="emoji">
+    <fieldset className={styles.emojiGrid} aria-label={tr("emoji")}>
       {props.c.emojiList.map((e) => (
         <button key={e} type="button" className={styles.emoji} onClick={() => props.c.sending.appendEmoji(e)}>
           {e}
@@ -192,7 +192,7 @@ function ActionPanel(props: { c: IMChatController }) {
     ["imChatActionGames", "assets/images/imchat/im_function_games.webp", () => props.c.onTapGames()],
   ];
   return (
-    <fieldset className={styles.actionGrid} aria-label="action">
+    <fieldset className={styles.actionGrid} aria-label={tr("labelActions")}>
       {items.map(([key, icon, run]) => (
         <button key={key} type="button" className={styles.action} onClick={run}>
           <img className={styles.actionIcon} src={icon} alt="" draggable={false} />
@@ -214,7 +214,7 @@ export const IMChatInputBar = observer(function IMChatInputBar(props: { c: IMCha
           <button
             type="button"
             className={styles.iconButton}
-            aria-label={c.isVoiceInputMode ? "keyboard" : "voice"}
+            aria-label={c.isVoiceInputMode ? tr("keyboard") : tr("labelVoice")}
             onClick={() => c.toggleVoiceMode()}
           >
             {c.isVoiceInputMode ? <KeyboardIcon /> : <VoiceIcon />}
@@ -223,7 +223,7 @@ export const IMChatInputBar = observer(function IMChatInputBar(props: { c: IMCha
           <button
             type="button"
             className={styles.iconButton}
-            aria-label={c.emojiPanelVisible ? "keyboard" : "emoji"}
+            aria-label={c.emojiPanelVisible ? tr("keyboard") : tr("emoji")}
             onClick={() => c.onTapEmoji()}
           >
             {c.emojiPanelVisible ? <KeyboardIcon /> : <EmojiIcon />}
@@ -236,7 +236,7 @@ export const IMChatInputBar = observer(function IMChatInputBar(props: { c: IMCha
             <button
               type="button"
               className={styles.iconButton}
-              aria-label="more"
+              aria-label={tr("more")}
               onClick={() => c.onTapMore()}
             >
               <AddCircleIcon />

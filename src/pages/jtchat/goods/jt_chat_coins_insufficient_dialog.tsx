@@ -22,7 +22,12 @@ export const JtChatCoinsInsufficientDialog = observer(function JtChatCoinsInsuff
         <div className={styles.handle} />
         <div className={styles.titleRow}>
           <span className={styles.title}>{tr("jtCoinsInsufficientTitle")}</span>
-          <button type="button" className={styles.close} aria-label="close" onClick={props.onClose}>
+          <button
+            type="button"
+            className={styles.close}
+            aria-label={tr("labelClose")}
+            onClick={props.onClose}
+          >
             ×
           </button>
         </div>

@@ -28,7 +28,12 @@ export const JtChatCoinsStoreDialog = observer(function JtChatCoinsStoreDialog(p
         <div className={styles.handle} />
         <div className={styles.titleRow}>
           <span className={styles.title}>{tr("jtCoinsStoreTitle")}</span>
-          <button type="button" className={styles.close} aria-label="close" onClick={props.onClose}>
+          <button
+            type="button"
+            className={styles.close}
+            aria-label={tr("labelClose")}
+            onClick={props.onClose}
+          >
             ×
           </button>
         </div>

@@ -278,7 +278,7 @@ export const TavCallPageView = observer(function TavCallPageView({ c }: { c: Tav
           <button
             type="button"
             className={styles.minimise}
-            aria-label="minimize"
+            aria-label={tr("labelMinimise")}
             onClick={() => c.onMinimize()}
           >
             <CallIcon name="picture_in_picture_alt_outlined" />

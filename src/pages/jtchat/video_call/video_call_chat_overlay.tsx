@@ -69,7 +69,11 @@ export function GiftBarrageRow({ item, gift }: { item: VideoCallChatItem; gift: 
   return (
     <div className={`${styles.row} ${styles.giftRow}`} key={giftRowKey(item)}>
       <div className={styles.card}>
-        <Picture url={peerPictureUrl(item.fromAvatarUrl)} className={styles.avatar ?? ""} label="giver" />
+        <Picture
+          url={peerPictureUrl(item.fromAvatarUrl)}
+          className={styles.avatar ?? ""}
+          label={tr("labelGiver")}
+        />
         <div className={styles.lines}>
           <span>
             {userLabel(item.fromNickname, item.fromUid)}
@@ -126,7 +130,7 @@ export const VideoCallChatOverlay = observer(
         className={styles.overlay}
         style={{ maskImage: mask, WebkitMaskImage: mask }}
         role="log"
-        aria-label="chat"
+        aria-label={tr("chat")}
       >
         <Virtuoso
           style={{ height: "100%" }}

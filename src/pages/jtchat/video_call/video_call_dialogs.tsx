@@ -11,7 +11,7 @@ function CallConfirmCard(props: { avatarUrl: string; question: string }) {
   const entry = useRouteEntry();
   return (
     <div className={styles.card} role="alertdialog" aria-label={props.question}>
-      <CallAvatarBox url={props.avatarUrl} size={72} round label="avatar" />
+      <CallAvatarBox url={props.avatarUrl} size={72} round label={tr("labelAvatar")} />
       <p className={styles.question}>{props.question}</p>
       <div className={styles.buttons}>
         <button type="button" className={styles.confirm} onClick={() => navigator.pop(entry.id, true)}>

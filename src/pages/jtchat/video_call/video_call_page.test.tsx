@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
-import { loadEnglishRest } from "../../../translations/messages";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { loadEnglishRest, loadSupplement } from "../../../translations/messages";
 import { startEmptyServer } from "../../../widgets/testing/empty_server";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
 import { world as controllerWorld, FakePlayer } from "./testing/video_call_fixture";
 import type { VideoCallArgsInit } from "./video_call_args";
 import { VideoCallPageView } from "./video_call_page";
+
+// Labels read texts the app loads after its first frame.
+beforeEach(() => loadSupplement());
 
 beforeAll(() => loadEnglishRest());
 
@@ -60,8 +63,8 @@ describe("the video call page", () => {
   });
 
   it.each([
-    [true, ["leave", "Follow", "more", "Coins", "gift", "small video"]],
-    [false, ["leave", "Follow", "more", "gift", "small video"]],
+    [true, ["Leave", "Follow", "More", "Coins", "Gift", "small video"]],
+    [false, ["Leave", "Follow", "More", "Gift", "small video"]],
   ])("coins shown %s", async (isMale, labels) => {
     const d = await draw({ isFreeMovie: true, videoUrl: "" }, 1, isMale);
     expect(d.labels.map((l) => (l?.includes("Follow") ? "Follow" : l))).toEqual(labels);

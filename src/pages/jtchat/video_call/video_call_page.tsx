@@ -54,7 +54,9 @@ const HostVideo = observer(({ c }: { c: VideoCallController }) => {
 
 const FullscreenVideo = observer(({ c }: { c: VideoCallController }) => {
   const view = c.zegoFullscreenView;
-  return view ? <CallVideoView view={view} className={styles.hostVideo} label="fullscreen video" /> : null;
+  return view ? (
+    <CallVideoView view={view} className={styles.hostVideo} label={tr("labelFullscreenVideo")} />
+  ) : null;
 });
 
 const Background = observer(({ c }: { c: VideoCallController }) => {
@@ -90,9 +92,9 @@ const PipTile = observer(({ c }: { c: VideoCallController }) => {
     }, 250);
   };
   return (
-    <button type="button" className={styles.pip} aria-label="small video" onClick={onTap}>
+    <button type="button" className={styles.pip} aria-label={tr("labelSmallVideo")} onClick={onTap}>
       {view ? (
-        <CallVideoView view={view} className={styles.hostVideo} label="small video" />
+        <CallVideoView view={view} className={styles.hostVideo} label={tr("labelSmallVideo")} />
       ) : (
         <CallIcon name="person" size={36} />
       )}
@@ -221,7 +223,7 @@ export const VideoCallPageView = observer(
             <button
               type="button"
               className={styles.icon}
-              aria-label="leave"
+              aria-label={tr("labelLeave")}
               onClick={() => void c.showExitConfirmDialog()}
             >
               ✕
@@ -232,7 +234,12 @@ export const VideoCallPageView = observer(
               <Earnings c={c} />
             </div>
             <FollowButton c={c} />
-            <button type="button" className={styles.icon} aria-label="more" onClick={() => c.showMoreMenu()}>
+            <button
+              type="button"
+              className={styles.icon}
+              aria-label={tr("more")}
+              onClick={() => c.showMoreMenu()}
+            >
               ⋮
             </button>
           </div>
@@ -246,7 +253,12 @@ export const VideoCallPageView = observer(
                 {tr("videoCallCoinsLabel")}
               </button>
             ) : null}
-            <button type="button" className={styles.gift} aria-label="gift" onClick={() => c.showGiftSheet()}>
+            <button
+              type="button"
+              className={styles.gift}
+              aria-label={tr("labelGift")}
+              onClick={() => c.showGiftSheet()}
+            >
               🎁
             </button>
           </div>

@@ -124,7 +124,7 @@ export function JtChatVoiceBubble(props: JtChatVoiceBubbleProps) {
   return (
     <Tappable
       onTap={props.onTap}
-      label={`voice ${length}`}
+      label={trParams("labelVoiceLength", { length })}
       style={{
         ...(props.isMine ? OWN : PEER),
         display: "inline-flex",

@@ -185,7 +185,7 @@ const ReplayIcon = () => (
   </svg>
 );
 const FailedIcon = () => (
-  <svg viewBox="0 0 24 24" role="img" aria-label="video failed" style={{ width: 64, height: 64 }}>
+  <svg viewBox="0 0 24 24" role="img" aria-label={tr("labelVideoFailed")} style={{ width: 64, height: 64 }}>
     <path d="M3 7h12v10H3zM15 10l6-3v10l-6-3M2 2l20 20" fill="none" stroke="#bbb" strokeWidth="1.6" />
   </svg>
 );
@@ -336,7 +336,7 @@ function VideoStage(props: {
   return (
     <button
       type="button"
-      aria-label="video"
+      aria-label={tr("labelVideo")}
       onClick={props.onToggle}
       style={{ position: "absolute", inset: 0, border: "none", background: "none", padding: 0 }}
     >
@@ -395,7 +395,7 @@ function CloseButton(props: { onClose: () => void }) {
   return (
     <button
       type="button"
-      aria-label="close"
+      aria-label={tr("labelClose")}
       onClick={props.onClose}
       style={{
         position: "absolute",
@@ -430,7 +430,7 @@ function ProgressBar(props: { position: number; duration: number; onSeek: (secon
     >
       <input
         type="range"
-        aria-label="progress"
+        aria-label={tr("labelProgress")}
         min={0}
         max={props.duration || 0}
         step={0.1}

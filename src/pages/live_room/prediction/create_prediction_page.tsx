@@ -87,7 +87,7 @@ const CreatePredictionHeader = observer(function CreatePredictionHeader(props: {
     >
       <button
         type="button"
-        aria-label="back"
+        aria-label={tr("labelBack")}
         onClick={props.onBack}
         style={{ background: "none", border: 0, fontSize: textUnits(20) }}
       >
@@ -227,7 +227,7 @@ const CreatePredictionPage = observer(function CreatePredictionPage() {
           }}
         >
           <span style={{ flex: 1, textAlign: "start" }}>{tr("predictionPlatformFee")}</span>
-          <output aria-label="platform fee">{feeLabel(model.platformFee)}</output>
+          <output aria-label={tr("predictionPlatformFee")}>{feeLabel(model.platformFee)}</output>
           <span aria-hidden="true" style={{ marginInlineStart: u(6) }}>
             ›
           </span>

@@ -120,12 +120,12 @@ export const PredictionAudienceSheet = observer(function PredictionAudienceSheet
         <div style={{ display: "flex", alignItems: "center", gap: u(8) }}>
           <PredictionCoinPill text={coins === null ? "0" : String(Math.trunc(coins))} />
           <span style={{ flex: 1 }} />
-          <output aria-label="prediction status" style={{ color: "rgba(255, 255, 255, 0.82)" }}>
+          <output aria-label={tr("labelPredictionStatus")} style={{ color: "rgba(255, 255, 255, 0.82)" }}>
             {tr(open ? "predictionStatusBetting" : "predictionStatusClosed")}
           </output>
           <button
             type="button"
-            aria-label="close"
+            aria-label={tr("labelClose")}
             onClick={props.onDismiss}
             style={{ background: "none", border: 0, color: "#fff", fontSize: textUnits(18), padding: u(4) }}
           >

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { loadSupplement } from "../../../translations/messages";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
 import { PredictionEntryIcon, PredictionOddsBar, PredictionOptionPill } from "./prediction_components";
 import { PredictionResultBanner } from "./prediction_result_banner";
+
+// Labels read texts the app loads after its first frame.
+beforeEach(() => loadSupplement());
 
 let world: WidgetWorld;
 beforeEach(async () => {
@@ -46,7 +50,7 @@ describe("the odds bar", () => {
     await world.render(
       <PredictionOddsBar yesCoins={30_000} noCoins={10_000} format={(n) => `${n / 1000}K`} />,
     );
-    const bar = world.container.querySelector<HTMLElement>('[aria-label="odds"]')!;
+    const bar = world.container.querySelector<HTMLElement>('[aria-label="Odds"]')!;
     expect(bar.dataset.fraction).toBe("0.75");
     expect(bar.textContent).toBe("30K10K");
   });
@@ -59,7 +63,7 @@ describe("the result banner", () => {
       <PredictionResultBanner coins={1200} title="Rain?" type={1} onClose={() => closed++} />,
     );
     expect(world.container.textContent).toContain("Correct Prediction! You won 1,200 Gold!");
-    act(() => world.container.querySelector<HTMLButtonElement>('button[aria-label="close"]')!.click());
+    act(() => world.container.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!.click());
     expect(closed).toBe(1);
   });
 });

@@ -79,7 +79,7 @@ export function PredictionShieldCountdown(props: { seconds: number }) {
       </svg>
       <div
         role="timer"
-        aria-label="countdown"
+        aria-label={tr("labelCountdown")}
         style={{
           position: "absolute",
           left: "50%",
@@ -168,7 +168,7 @@ export function PredictionSheetHeader(props: {
       <div style={{ width: u(56), display: "flex", justifyContent: "flex-end" }}>
         <button
           type="button"
-          aria-label="close"
+          aria-label={tr("labelClose")}
           onClick={props.onClose}
           style={{
             padding: u(4),
@@ -387,7 +387,7 @@ export function PredictionOddsBar(props: {
   return (
     <div
       role="img"
-      aria-label="odds"
+      aria-label={tr("labelOdds")}
       data-fraction={f}
       style={{
         position: "relative",
@@ -428,7 +428,7 @@ export function PredictionPanelCard(props: { children: ReactNode; label?: string
 export function PredictionCoinPill(props: { text: string }) {
   return (
     <output
-      aria-label="coins"
+      aria-label={tr("labelCoins")}
       style={{
         display: "inline-flex",
         alignItems: "center",

@@ -2,6 +2,7 @@
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
 import { textUnits } from "../../../theme/design_units";
+import { tr } from "../../../translations/messages";
 import { GREEN_TEXT, u } from "./prediction_components";
 import { BARRIER_COLOR } from "./prediction_room_context";
 
@@ -24,7 +25,7 @@ function ConfirmCard(props: { action: string; message: string }) {
     >
       <button
         type="button"
-        aria-label="close"
+        aria-label={tr("labelClose")}
         onClick={() => close(false)}
         style={{ position: "absolute", top: u(8), right: u(8), background: "none", border: 0, color: "#999" }}
       >

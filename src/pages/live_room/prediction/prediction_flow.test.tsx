@@ -5,6 +5,7 @@ import { act, useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GetRoomPredictionResultSchema } from "../../../generated/protos/prediction_pb";
 import { useRouteEntry } from "../../../route/route_context";
+import { loadSupplement } from "../../../translations/messages";
 import { HOME_SHEET_ROUTE, HOST_PANEL_ROUTE, type PredictionFlow } from "./prediction_flow";
 import { PredictionSheetLiveSync } from "./prediction_sheet_live_sync";
 import {
@@ -17,6 +18,9 @@ import {
   TestRoom,
   tap,
 } from "./testing/prediction_world";
+
+// Labels read texts the app loads after its first frame.
+beforeEach(() => loadSupplement());
 
 let w: PredictionWorld;
 const sent = (name: string) => w.session.count(name);
@@ -159,7 +163,7 @@ const WatchingSheet = observer(function WatchingSheet(props: { flow: PredictionF
 });
 
 describe("open sheets follow the room's prediction", () => {
-  const statusText = () => w.ui.container.querySelector('[aria-label="prediction status"]')?.textContent;
+  const statusText = () => w.ui.container.querySelector('[aria-label="Prediction status"]')?.textContent;
 
   it("redraws the host panel with new counters and status and keeps it open", async () => {
     const id = await w.publish();

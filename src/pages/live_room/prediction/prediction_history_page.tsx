@@ -31,7 +31,7 @@ function StatusPill(props: { status: number; fontSize: number; inset: [number, n
   const color = PredictionFormat.statusColor(props.status);
   return (
     <output
-      aria-label="prediction status"
+      aria-label={tr("labelPredictionStatus")}
       style={{
         flex: "none",
         fontSize: textUnits(props.fontSize),

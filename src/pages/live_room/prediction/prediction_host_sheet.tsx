@@ -47,12 +47,12 @@ export const PredictionHostSheet = observer(function PredictionHostSheet(props: 
         <div style={{ display: "flex", alignItems: "center", gap: u(8) }}>
           <PredictionCoinPill text={coins === null ? "0" : coins.toString()} />
           <span style={{ flex: 1 }} />
-          <output aria-label="prediction status" style={{ color: "rgba(255, 255, 255, 0.82)" }}>
+          <output aria-label={tr("labelPredictionStatus")} style={{ color: "rgba(255, 255, 255, 0.82)" }}>
             {model.statusText}
           </output>
           <button
             type="button"
-            aria-label="close"
+            aria-label={tr("labelClose")}
             onClick={closeOwn}
             style={{ background: "none", border: 0, color: "#fff", fontSize: textUnits(18) }}
           >

@@ -3,6 +3,7 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as pb from "../../../generated/protos/prediction_pb";
+import { loadSupplement } from "../../../translations/messages";
 import { HOME_SHEET_ROUTE, HOST_PANEL_ROUTE, SETTLE_SHEET_ROUTE } from "./prediction_flow";
 import { PredictionHostSheetModel } from "./prediction_host_sheet_model";
 import { SETTING_SHEET_ROUTE } from "./prediction_settle_sheets";
@@ -16,6 +17,9 @@ import {
   tap,
 } from "./testing/prediction_world";
 
+// Labels read texts the app loads after its first frame.
+beforeEach(() => loadSupplement());
+
 let w: PredictionWorld;
 const sent = (name: string) => w.session.count(name);
 const drawn = (route: string) => drawnRoute(w, route);
@@ -28,7 +32,7 @@ afterEach(async () => {
   await w.close();
 });
 
-const statusText = () => w.ui.container.querySelector('[aria-label="prediction status"]')?.textContent;
+const statusText = () => w.ui.container.querySelector('[aria-label="Prediction status"]')?.textContent;
 const serverRecord = (id: number) => w.session.server.predictions?.predictions.get(id);
 const reply = <D extends Parameters<typeof create>[0]>(name: string, schema: D, fields: object) =>
   w.session.server.setReplyRule(name, {
@@ -130,7 +134,7 @@ describe("the host panel", () => {
     const id = await panel();
     tap(w, "Void");
     await w.until("the confirmation", () => hasText(w, "Void this round immediately?"));
-    tap(w, "close");
+    tap(w, "Close");
     await w.until("the dialog to close", () => !hasText(w, "Void this round immediately?"));
     expect(sent("VoidPrediction")).toBe(0);
     tap(w, "Void");
@@ -178,7 +182,7 @@ describe("settling", () => {
     expect(serverRecord(id)).toMatchObject({ status: 1, direction: 0 });
     expect(w.recorded.notices).toEqual(["Prediction settled"]);
     expect(routeNames(w)).toEqual(["/predictionConfirm"]);
-    tap(w, "close");
+    tap(w, "Close");
     await w.until("no panel", () => routeNames(w).length === 0);
     expect(w.room.roomPrediction).toBeNull();
   });
@@ -203,7 +207,7 @@ describe("settling", () => {
   });
 
   it.each([
-    ["its close mark", () => tap(w, "close")],
+    ["its close mark", () => tap(w, "Close")],
     [
       "a tap outside",
       () => act(() => (drawn("/predictionConfirm")!.firstElementChild as HTMLElement).click()),
@@ -278,7 +282,7 @@ describe("the create page and drafts", () => {
       tap(w, pick);
       await w.until("the choice", () => !routeNames(w).includes("/predictionFeePicker"));
     }
-    expect(w.ui.container.querySelector('[aria-label="platform fee"]')?.textContent).toBe(shown);
+    expect(w.ui.container.querySelector('output[aria-label="Platform Fee"]')?.textContent).toBe(shown);
     tap(w, "Create Prediction");
     await w.until("the host panel", () => drawn(HOST_PANEL_ROUTE) !== null);
     expect(w.room.roomPrediction).toMatchObject({ title: "Rain?", platformFee: Number(fee) });

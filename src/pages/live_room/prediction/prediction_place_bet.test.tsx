@@ -2,6 +2,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { GetRoomPredictionResult } from "../../../generated/protos/prediction_pb";
+import { loadSupplement } from "../../../translations/messages";
 import {
   PLACE_BET_SHEET_ROUTE,
   PredictionAudienceModel,
@@ -18,6 +19,9 @@ import {
   TestRoom,
   tap,
 } from "./testing/prediction_world";
+
+// Labels read texts the app loads after its first frame.
+beforeEach(() => loadSupplement());
 
 let w: PredictionWorld;
 let viewer: TestRoom;
@@ -274,7 +278,7 @@ describe("the audience panel", () => {
     const id = await w.publish();
     await w.host.end(id);
     await showPanel();
-    expect(panel()!.querySelector("output[aria-label='prediction status']")?.textContent).toBe("Closed");
+    expect(panel()!.querySelector("output[aria-label='Prediction status']")?.textContent).toBe("Closed");
     const pills = [...panel()!.querySelectorAll<HTMLElement>("button[aria-pressed]")];
     expect(pills.map((p) => p.style.opacity)).toEqual(["0.45", "0.45"]);
     act(() => pills[0]!.click());
@@ -285,7 +289,7 @@ describe("the audience panel", () => {
     await w.publish();
     await showPanel();
     act(() => w.gift.setUserGiftCoins(12_345));
-    expect(panel()!.querySelector("output[aria-label='coins']")?.textContent).toBe("12345");
+    expect(panel()!.querySelector("output[aria-label='Coins']")?.textContent).toBe("12345");
   });
 
   it("closing the place-bet sheet without a bet reloads nothing; a bet shows the reloaded counts", async () => {
@@ -294,7 +298,7 @@ describe("the audience panel", () => {
     tap(w, "Yes");
     await w.until("the sheet", () => sheet() !== null && chips().length > 0);
     const asked = sent("GetRoomPrediction");
-    act(() => sheet()!.querySelector<HTMLButtonElement>("button[aria-label=close]")!.click());
+    act(() => sheet()!.querySelector<HTMLButtonElement>("button[aria-label=Close]")!.click());
     await w.until("the sheet to close", () => sheet() === null);
     expect(sent("GetRoomPrediction")).toBe(asked);
     tap(w, "No");
@@ -304,7 +308,7 @@ describe("the audience panel", () => {
       "the new count",
       () => panel()?.querySelector("button[aria-label=No]")?.textContent?.endsWith("1") ?? false,
     );
-    expect(panel()!.querySelector("[aria-label=odds]")?.textContent).toContain("10");
+    expect(panel()!.querySelector("[aria-label=Odds]")?.textContent).toContain("10");
   });
 
   it.each([

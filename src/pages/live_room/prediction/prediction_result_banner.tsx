@@ -1,6 +1,7 @@
 // The banner a bettor sees when a prediction it bet on is settled or voided.
 import type { NumberLocale } from "../../../common/money/current_country";
 import { textUnits } from "../../../theme/design_units";
+import { tr } from "../../../translations/messages";
 import { u } from "./prediction_components";
 import { resultBannerMessage } from "./prediction_rules";
 
@@ -14,7 +15,7 @@ export function PredictionResultBanner(props: {
   return (
     <div
       role="status"
-      aria-label="prediction result"
+      aria-label={tr("labelPredictionResult")}
       style={{
         margin: `0 ${u(12)}`,
         display: "flex",
@@ -33,7 +34,7 @@ export function PredictionResultBanner(props: {
       </span>
       <button
         type="button"
-        aria-label="close"
+        aria-label={tr("labelClose")}
         onClick={props.onClose}
         style={{ background: "none", border: 0, color: "#fff", fontSize: textUnits(14) }}
       >

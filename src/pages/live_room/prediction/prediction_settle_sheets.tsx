@@ -140,7 +140,10 @@ export const PredictionSettleConfirmSheet = observer(function PredictionSettleCo
           <PredictionVsBadge size={34} />
           {pill("no", DIRECTION_NO)}
         </div>
-        <output aria-label="settle summary" style={{ display: "block", textAlign: "center", color: "#666" }}>
+        <output
+          aria-label={tr("labelSettleSummary")}
+          style={{ display: "block", textAlign: "center", color: "#666" }}
+        >
           {summary}
         </output>
         <PredictionPrimaryButton label={tr("predictionConfirmResult")} onTap={onConfirm} />

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LiveRoomInfo } from "../../../generated/protos/live_start_pb";
-import { loadEnglishRest, tr } from "../../../translations/messages";
+import { loadEnglishRest, loadSupplement, tr } from "../../../translations/messages";
 import { button, createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
 import { LIVE_ROOM_ROUTE } from "../live_room_routes";
 import { LiveRoomWorld, type RoomUser, until } from "../testing/live_room_world";
 import { COUNTDOWN_SECONDS, NewUserRecommendedLiveRoomDialog } from "./new_user_recommended_live_room_dialog";
+
+// Labels read texts the app loads after its first frame.
+beforeEach(() => loadSupplement());
 
 beforeAll(() => loadEnglishRest());
 

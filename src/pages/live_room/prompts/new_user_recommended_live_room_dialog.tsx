@@ -73,7 +73,12 @@ function RecommendedRoomOverlay(props: { room: LiveRoomInfo; onClose: () => void
       }}
     >
       <div className={styles.column}>
-        <button type="button" className={styles.close} aria-label="Close" onClick={() => finish(false)}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={tr("labelClose")}
+          onClick={() => finish(false)}
+        >
           ×
         </button>
         <div className={styles.card}>

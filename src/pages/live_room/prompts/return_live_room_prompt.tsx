@@ -66,7 +66,12 @@ function ReturnPartyColdStartDialog() {
   const close = (answer: boolean) => navigator.pop(entry.id, answer);
   return (
     <div className={styles.dialog}>
-      <button type="button" className={styles.close} aria-label="Close" onClick={() => close(false)}>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label={tr("labelClose")}
+        onClick={() => close(false)}
+      >
         ×
       </button>
       <h2 className={styles.title}>{tr("liveReturnToLiveRoomTitle")}</h2>

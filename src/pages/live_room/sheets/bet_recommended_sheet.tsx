@@ -47,7 +47,7 @@ export function BetRecommendedSheet(props: {
     <div className={styles.sheet} data-testid="bet-recommended-sheet">
       <header className={styles.header}>
         <h2 className={styles.title}>{tr("liveBetRecommendedTitle")}</h2>
-        <button type="button" className={styles.close} aria-label="Close" onClick={props.close}>
+        <button type="button" className={styles.close} aria-label={tr("labelClose")} onClick={props.close}>
           ×
         </button>
       </header>

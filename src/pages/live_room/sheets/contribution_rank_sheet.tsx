@@ -222,7 +222,7 @@ export function ContributionRankSheet(props: {
       <span className={styles.handle} aria-hidden="true" />
       <header className={styles.header}>
         <h2 className={styles.title}>{tr("liveRankContributionTitle")}</h2>
-        <button type="button" className={styles.close} aria-label="Close" onClick={props.close}>
+        <button type="button" className={styles.close} aria-label={tr("labelClose")} onClick={props.close}>
           ×
         </button>
       </header>

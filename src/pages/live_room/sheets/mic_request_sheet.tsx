@@ -164,7 +164,12 @@ export function MicRequestSheetContent(props: {
     <div className={styles.sheet} data-testid="mic-request-sheet">
       <header className={styles.header}>
         <h2 className={styles.title}>{tr("liveMicRequestTitle")}</h2>
-        <button type="button" className={styles.close} aria-label="Close" onClick={props.closeSheet}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={tr("labelClose")}
+          onClick={props.closeSheet}
+        >
           ×
         </button>
       </header>

@@ -152,7 +152,12 @@ export function OnlineUsersSheetContent(props: {
     <div className={styles.sheet} data-testid="online-users-sheet">
       <header className={styles.header}>
         <h2 className={styles.title}>{tr("liveOnlineUsers")}</h2>
-        <button type="button" className={styles.close} aria-label="Close" onClick={props.closeSheet}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={tr("labelClose")}
+          onClick={props.closeSheet}
+        >
           ×
         </button>
       </header>

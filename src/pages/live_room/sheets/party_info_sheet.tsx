@@ -74,7 +74,7 @@ function Picker(props: { title: string; dark?: boolean; children: React.ReactNod
           type="button"
           className={styles.close}
           style={props.dark ? { color: "#fff" } : undefined}
-          aria-label="Close"
+          aria-label={tr("labelClose")}
           onClick={() => navigator.pop(entry.id)}
         >
           ×
@@ -243,7 +243,7 @@ function NameForm(props: {
         enterKeyHint="done"
         onChange={(e) => props.setName(e.target.value)}
       />
-      <button type="submit" className={styles.icon} aria-label="Save name">
+      <button type="submit" className={styles.icon} aria-label={tr("labelSaveName")}>
         ✎
       </button>
     </form>
@@ -254,7 +254,7 @@ function RoomIdLine(props: { roomId: string; copy: () => void }) {
   return (
     <div className={styles.idLine}>
       <span className={styles.idText}>{trParams("liveRoomIdPrefix", { id: props.roomId })}</span>
-      <button type="button" className={styles.icon} aria-label="Copy room id" onClick={props.copy}>
+      <button type="button" className={styles.icon} aria-label={tr("labelCopyRoomId")} onClick={props.copy}>
         <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
           <rect x="8" y="8" width="12" height="12" rx="2" fill="none" stroke="currentColor" strokeWidth="2" />
           <path d="M16 4H6a2 2 0 00-2 2v10" fill="none" stroke="currentColor" strokeWidth="2" />
@@ -273,6 +273,14 @@ function InfoRow(props: { label: string; value: string; oneLine?: boolean; onCli
         {props.value}
       </span>
       <span aria-hidden="true">›</span>
+    </button>
+  );
+}
+
+function SheetClose(props: { close: () => void }) {
+  return (
+    <button type="button" className={styles.close} aria-label={tr("labelClose")} onClick={props.close}>
+      ×
     </button>
   );
 }
@@ -338,7 +346,7 @@ export function PartyInfoSheetContent(props: {
         <button
           type="button"
           className={styles.avatarButton}
-          aria-label="Host profile"
+          aria-label={tr("labelHostProfile")}
           onClick={() => void navigator.toNamed("/PersonalPage")}
         >
           <NetworkAvatar url={values.hostAvatarUrl ?? ""} radius={22} />
@@ -350,9 +358,7 @@ export function PartyInfoSheetContent(props: {
             copy={() => void deps.clipboard.writeText(values.roomId).catch(() => undefined)}
           />
         </div>
-        <button type="button" className={styles.close} aria-label="Close" onClick={props.closeSheet}>
-          ×
-        </button>
+        <SheetClose close={props.closeSheet} />
       </div>
       <InfoRow
         label={tr("livePartyType")}

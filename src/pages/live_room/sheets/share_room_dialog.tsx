@@ -119,7 +119,7 @@ function FriendStrip(props: {
               {picked.includes(f.id) && <span className={styles.picked}>✓</span>}
             </button>
           ))}
-          <button type="button" className={styles.more} aria-label="More friends" onClick={onMore}>
+          <button type="button" className={styles.more} aria-label={tr("labelMoreFriends")} onClick={onMore}>
             ···
           </button>
         </>
@@ -243,7 +243,7 @@ export function ShareWithFriendsDialog(props: {
     <div className={styles.sheet} data-testid="share-room-dialog">
       <header className={styles.header}>
         <h2 className={styles.title}>{tr("liveShareWithFriendsTitle")}</h2>
-        <button type="button" className={styles.close} aria-label="Close" onClick={props.close}>
+        <button type="button" className={styles.close} aria-label={tr("labelClose")} onClick={props.close}>
           ×
         </button>
       </header>

@@ -149,7 +149,7 @@ const PreviewParticipantList = observer(function PreviewParticipantList(props: {
   );
   if (entries.length === 0) return <p className={styles.dim}>{props.tr("liveEnteringRoom")}</p>;
   return (
-    <ol className={styles.list} aria-label="Participants">
+    <ol className={styles.list} aria-label={props.tr("labelParticipants")}>
       {entries.map((e, i) => {
         const tap = (el: HTMLElement) => props.handlers.onRowTap(e.tap, el);
         return (
@@ -240,7 +240,7 @@ const ParticipantList = observer(function ParticipantList(props: {
   void c.sideListStructureRevision;
   const entries = buildAudienceParticipantEntries(sideListViewOf(c, props.tr));
   return (
-    <ol className={styles.list} aria-label="Participants">
+    <ol className={styles.list} aria-label={props.tr("labelParticipants")}>
       {entries.map((e, i) => (
         <SideRow key={e.uid} controller={c} entry={e} index={i} tr={props.tr} handlers={props.handlers} />
       ))}

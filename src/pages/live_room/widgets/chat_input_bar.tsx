@@ -178,14 +178,14 @@ const BarButtons = observer(function BarButtons(props: {
   const mic = micButtonOf(controller);
   return (
     <>
-      <BarButton label="Prediction" onClick={actions.onPrediction}>
+      <BarButton label={tr("predictionTitle")} onClick={actions.onPrediction}>
         <Icon d={ICONS.prediction} />
       </BarButton>
-      <BarButton label="Gift" onClick={actions.onGift}>
+      <BarButton label={tr("labelGift")} onClick={actions.onGift}>
         <Icon d={ICONS.gift} />
       </BarButton>
       <BarButton
-        label="Mic"
+        label={tr("labelMic")}
         enabled={mic.enabled}
         buttonRef={(el) => {
           micButton.current = el;
@@ -196,7 +196,7 @@ const BarButtons = observer(function BarButtons(props: {
       >
         <Icon d={ICONS[mic.icon]} />
       </BarButton>
-      <BarButton label="Share" onClick={actions.onShare}>
+      <BarButton label={tr("liveShare")} onClick={actions.onShare}>
         <Icon d={ICONS.share} />
       </BarButton>
     </>

@@ -96,7 +96,6 @@ export function LiveMiniOverlayPage(props: { controller: LiveRoomController; onT
       <button
         ref={bubble}
         type="button"
-        aria-label="Return to the party"
         data-testid="live-mini-bubble"
         className={styles.bubble}
         style={{ left: pos.left, top: pos.top }}
@@ -144,6 +143,8 @@ export function LiveMiniOverlayPage(props: { controller: LiveRoomController; onT
         >
           <ScreenVideo controller={props.controller} />
         </span>
+        {/* Named by what it shows ("Live…" until the video plays) and what a tap does. */}
+        <span className={styles.hiddenName}>{tr("labelReturnToTheParty")}</span>
       </button>
     </div>
   );

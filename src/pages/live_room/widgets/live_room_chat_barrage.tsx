@@ -641,7 +641,7 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
         style={{ maskImage: mask, WebkitMaskImage: mask }}
         onScroll={onScroll}
         role="log"
-        aria-label="Chat"
+        aria-label={tr("chat")}
       >
         <div style={{ height: offsets[first] ?? 0 }} aria-hidden="true" />
         {lines.slice(first, end).map((item) => (

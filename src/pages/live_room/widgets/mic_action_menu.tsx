@@ -79,13 +79,13 @@ export const LiveMicActionMenu = {
       <div style={{ position: "absolute", inset: 0, pointerEvents: "auto" }}>
         <button
           type="button"
-          aria-label="Close mic menu"
+          aria-label={tr("labelCloseMicMenu")}
           onClick={() => entry.remove()}
           style={{ position: "absolute", inset: 0, border: 0, background: "rgba(0,0,0,0.25)" }}
         />
         <div
           role="menu"
-          aria-label="Mic menu"
+          aria-label={tr("labelMicMenu")}
           style={{
             position: "absolute",
             left: box.left,

@@ -99,7 +99,7 @@ function ActionBarLayer(props: {
     <div className={styles.layer} onClick={() => navigator.pop(entry.id)}>
       <div
         role="menu"
-        aria-label="participant_action_menu"
+        aria-label={props.tr("labelParticipantActions")}
         onClick={(e) => e.stopPropagation()}
         onKeyDown={() => undefined}
         style={{

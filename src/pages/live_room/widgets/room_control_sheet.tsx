@@ -190,7 +190,7 @@ function ControlSheetLayer(props: {
     <div style={{ position: "absolute", inset: 0 }}>
       <button
         type="button"
-        aria-label="Close party management"
+        aria-label={props.tr("labelClosePartyManagement")}
         onClick={() => close()}
         style={{ position: "absolute", inset: 0, border: 0, background: "rgba(0,0,0,0.54)" }}
       />
@@ -212,7 +212,7 @@ function ControlSheetLayer(props: {
           <h2 style={{ flex: 1, margin: 0, fontSize: textUnits(16) }}>{props.tr("liveRoomManageTitle")}</h2>
           <button
             type="button"
-            aria-label="close"
+            aria-label={props.tr("labelClose")}
             onClick={() => close()}
             style={{ background: "none", border: 0, color: "#fff", fontSize: textUnits(18) }}
           >

@@ -6,6 +6,7 @@ import type { UserBaseInfo } from "../../../generated/protos/live_start_pb";
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
 import { textUnits } from "../../../theme/design_units";
+import { tr } from "../../../translations/messages";
 import { NetworkAvatar } from "./live_room_avatars";
 
 const u = (n: number) => `calc(${n} * var(--u))`;
@@ -135,7 +136,7 @@ function NotInterestedContent(props: { load: () => Promise<NotInterestedLists>; 
         <span style={{ flex: 1, fontWeight: 600 }}>{tr("liveNotInterestedChooseReason")}</span>
         <button
           type="button"
-          aria-label="close"
+          aria-label={tr("labelClose")}
           onClick={() => navigator.pop(entry.id)}
           style={{ border: 0, background: "none" }}
         >
@@ -222,7 +223,7 @@ function MutedUsersContent(props: { first: readonly UserBaseInfo[]; deps: MutedU
         </h2>
         <button
           type="button"
-          aria-label="close"
+          aria-label={tr("labelClose")}
           onClick={() => navigator.pop(entry.id)}
           style={{ border: 0, background: "none", color: "#fff", fontSize: textUnits(18) }}
         >

@@ -243,9 +243,9 @@ function DateBox(props: { value: Date; label: string; onPick: (d: Date) => void 
 function DateRow(props: { start: Date; end: Date; onStart: (d: Date) => void; onEnd: (d: Date) => void }) {
   return (
     <div className={styles.row}>
-      <DateBox value={props.start} label="start" onPick={props.onStart} />
+      <DateBox value={props.start} label={tr("labelStartDate")} onPick={props.onStart} />
       <span className={styles.muted}>{tr("mcnSysDateTo")}</span>
-      <DateBox value={props.end} label="end" onPick={props.onEnd} />
+      <DateBox value={props.end} label={tr("labelEndDate")} onPick={props.onEnd} />
     </div>
   );
 }

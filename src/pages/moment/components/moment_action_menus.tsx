@@ -41,7 +41,7 @@ export function showMomentFeedMoreActionMenu(
   let removed = false;
   const entry = host.insert(() => (
     <div className={styles.layer}>
-      <button type="button" className={styles.scrim} aria-label="Close" onClick={() => close()} />
+      <button type="button" className={styles.scrim} aria-label={tr("labelClose")} onClick={() => close()} />
       <div className={styles.panel} role="menu" style={{ left, bottom, width: panelWidth }}>
         {feedMenuEntries(canDelete).map((label, i, all) => (
           <div key={label}>

@@ -5,6 +5,7 @@ import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { serverUrl } from "../../../config";
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator } from "../../../route/route_context";
+import { tr } from "../../../translations/messages";
 import styles from "./moment_image_gallery_viewer.module.css";
 
 export const GALLERY_MAX_COVER_FACTOR = 3;
@@ -44,7 +45,7 @@ export function clampGalleryPan(pan: GalleryPan, scale: number, page: { w: numbe
 
 function BrokenPicture() {
   return (
-    <svg className={styles.broken} viewBox="0 0 24 24" role="img" aria-label="broken picture">
+    <svg className={styles.broken} viewBox="0 0 24 24" role="img" aria-label={tr("labelBrokenPicture")}>
       <rect x="3" y="4" width="18" height="16" rx="2" fill="none" stroke="currentColor" strokeWidth="1.4" />
       <path
         d="M3 15l5-5 4 4M13 13l3-3 5 5M14 4l-2 6 3 2-2 8"
@@ -156,7 +157,7 @@ export function MomentImageGalleryViewer(props: { imageUrls: readonly string[]; 
     if (el) el.scrollLeft = props.initialIndex * el.clientWidth * (document.dir === "rtl" ? -1 : 1);
   }, [props.initialIndex]);
   return (
-    <div className={styles.viewer} role="dialog" aria-label="gallery">
+    <div className={styles.viewer} role="dialog" aria-label={tr("labelGallery")}>
       <div
         ref={track}
         className={`${styles.track} ${count > 1 ? styles.swipes : styles.fixed}`}
@@ -177,7 +178,12 @@ export function MomentImageGalleryViewer(props: { imageUrls: readonly string[]; 
       <div className={styles.bar}>
         <span className={styles.barSide} />
         <span className={styles.counter} data-testid="gallery-counter">{`${current + 1}/${count}`}</span>
-        <button type="button" className={styles.close} aria-label="Close" onClick={() => navigator.back()}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={tr("labelClose")}
+          onClick={() => navigator.back()}
+        >
           <svg viewBox="0 0 24 24" aria-hidden>
             <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" />
           </svg>

@@ -523,7 +523,7 @@ export function MomentItemBottomActionRow(props: {
       <button
         type="button"
         className={`${styles.more} ${styles.moreIcon}`}
-        aria-label="More"
+        aria-label={tr("more")}
         onClick={(event) => props.onMoreTap(event.currentTarget)}
       />
       <button

@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { useController, useNavigator } from "../../../route/route_context";
 import { useRouteBinding } from "../../../route/use_route_binding";
-import { tr } from "../../../translations/messages";
+import { tr, trParams } from "../../../translations/messages";
 import { BuiltInAvatarArt } from "../../../widgets/avatar/built_in_avatar";
 import { AppBarIconAction } from "../../../widgets/common/app_bar_action";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
@@ -41,7 +41,7 @@ const AvatarPage = observer(function AvatarPage() {
                 type="button"
                 className={`${styles.cell} ${chosen ? styles.chosen : ""}`}
                 aria-pressed={chosen}
-                aria-label={`avatar ${index + 1}`}
+                aria-label={trParams("labelAvatarNumber", { n: String(index + 1) })}
                 onClick={() => controller.selectAvatar(index)}
               >
                 <BuiltInAvatarArt faceid={avatarIdOfPath(path)} className={styles.art} />

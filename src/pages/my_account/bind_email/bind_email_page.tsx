@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { useController, useNavigator } from "../../../route/route_context";
 import { useRouteBinding } from "../../../route/use_route_binding";
-import { tr } from "../../../translations/messages";
+import { tr, trParams } from "../../../translations/messages";
 import { bindEmailBinding } from "./bind_email_binding";
 import { BindEmailController, OTP_LENGTH } from "./bind_email_controller";
 import styles from "./bind_email_page.module.css";
@@ -24,7 +24,7 @@ const CodeBoxes = observer(function CodeBoxes(props: { controller: BindEmailCont
           className={styles.box}
           inputMode="numeric"
           autoComplete={i === 0 ? "one-time-code" : "off"}
-          aria-label={`OTP ${i + 1}`}
+          aria-label={trParams("labelOtpDigit", { n: String(i + 1) })}
           value={controller.otpDigits[i] ?? ""}
           onChange={(event) => {
             const focus = controller.onBoxChange(i, event.target.value);

@@ -19,10 +19,19 @@ export function tagSuffix(localeTag: string): "cn" | "en" {
   return localeTag.toLowerCase().startsWith("zh") ? "cn" : "en";
 }
 
-const TAG_TEXT: Record<"cn" | "en", Record<GameTag, string>> = {
+export const TAG_TEXT: Record<"cn" | "en", Record<GameTag, string>> = {
   en: { new: "NEW", recent: "RECENT", hot: "HOT" },
   cn: { new: "新", recent: "最近", hot: "熱" },
 };
+
+/** A card's name: the game's, then its tag as the card shows it. */
+export function gameCardName(
+  game: Pick<GameInfo, "gameName" | "isNew" | "isRecent" | "isHot">,
+  suffix: "cn" | "en",
+) {
+  const tag = gameTagOf(game);
+  return tag ? `${game.gameName} ${TAG_TEXT[suffix][tag]}` : game.gameName;
+}
 
 /**
  * The lobby card's side in CSS pixels for a design unit u: (W ÷ 3 − 32) × W ÷ 375 with W = 375 u, so 93
@@ -52,7 +61,7 @@ export function GameCard(props: {
       type="button"
       className={`${styles.gameCard} ${props.className ?? ""}`}
       onClick={() => props.onTap(game)}
-      aria-label={game.gameName}
+      aria-label={gameCardName(game, suffix)}
       data-game={game.gameCode}
       style={props.side === undefined ? undefined : { width: props.side, height: props.side }}
     >

@@ -19,6 +19,8 @@ import { SendLiveGiftResultSchema, SendLiveGiftSchema } from "../src/generated/p
 const N = Number(process.env.SERVER_STORE_GIFTS ?? 20_000);
 const IN_FLIGHT = 64;
 const ROUNDS = 3;
+/** Gifts a second on the database file, each its own durable transaction with its ledger rows. */
+const FILE_AIM = 5_000;
 
 /** The same request answered from a map: token check, gift price, debit, tally; nothing kept. */
 function installMapBaseline(server: LocalServer): void {
@@ -115,7 +117,7 @@ export async function runServerStoreBench(): Promise<void> {
   const fmt = (kind: keyof typeof rounds) =>
     `${Math.round(mid[kind]).toLocaleString("en-US")}/s (rounds ${rounds[kind].map((n) => Math.round(n).toLocaleString("en-US")).join(", ")})`;
   console.log(`server_store: ${N} live gifts, ${IN_FLIGHT} in flight, median of ${ROUNDS}`);
-  console.log(`  database file (WAL): ${fmt("file")}`);
+  console.log(`  database file (WAL): ${fmt("file")} (aim >= ${FILE_AIM.toLocaleString("en-US")}/s)`);
   console.log(`  in-memory database:  ${fmt("memory")}`);
   console.log(`  plain map, no store: ${fmt("map")}`);
   console.log(`  cost of the file vs the map: ${(mid.map / mid.file).toFixed(2)}x`);

@@ -5,7 +5,7 @@
 // through the list: the longest task, frames over 50 ms and the rows in the DOM.
 import { writeFile } from "node:fs/promises";
 import type { CDPSession, Page } from "playwright-core";
-import { guestLogin, launchBrowser, startServer, until } from "../e2e/support/harness";
+import { closeNewUserPrompt, guestLogin, launchBrowser, startServer, until } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
 import { conversationIndexKey } from "../src/services/im/conversation_index";
 import { type IndexPack, packOf, packRecordId } from "../src/services/im/im_index_packs";
@@ -764,7 +764,9 @@ async function dumpLayers(page: Page, file: string): Promise<void> {
 }
 
 export async function runChatListBench(): Promise<void> {
-  const server: LocalServer = await startServer(STATIC_DIR ? { staticDir: STATIC_DIR } : {});
+  const server: LocalServer = await startServer(STATIC_DIR ? { staticDir: STATIC_DIR } : {}, {
+    newUserPrompt: true,
+  });
   const browser = await launchBrowser();
   try {
     // Each run is a fresh guest on a fresh browser context, with the store seeded before the reload
@@ -780,6 +782,7 @@ export async function runChatListBench(): Promise<void> {
       await page.goto(new URL("/login", server.httpUrl).toString());
       const earlier = new Set(relay.connectedUsers());
       await guestLogin(page);
+      await closeNewUserPrompt(page);
       await until("the IM link", () => relay.connectedUsers().some((u) => !earlier.has(u)), 20_000);
       const me = relay.connectedUsers().find((u) => !earlier.has(u)) as string;
       await seedConversations(page, me);

@@ -1,10 +1,13 @@
 // Runs inside Chromium: the chat store's open and page reads over real IndexedDB, at full speed and at a
 // 4x CPU slowdown. Each run opens a new store, so its first read of a cache's newest page comes from
-// IndexedDB; the same read again comes from the page the store keeps in memory.
+// IndexedDB; the same read again comes from the page the store keeps in memory. The first open after the
+// browser has let the database go (a new session's) is timed on its own: the runs after it reopen warm.
 import { AppLogger } from "../src/core/app_logger";
 import { type CacheRow, ImStore } from "../src/services/im/im_store";
 
 const RUNS = 9;
+/** The browser keeps a database's files open for a while after its last connection closes. */
+const BACKEND_RELEASE_MS = 5_000;
 const SLOWDOWNS = [1, 4] as const;
 const OPEN_AIM_AT_4X = " (aim < 100 ms)";
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
@@ -61,6 +64,17 @@ export async function run(): Promise<string[]> {
     into.push(performance.now() - began);
     return result;
   };
+  await new Promise((r) => setTimeout(r, BACKEND_RELEASE_MS));
+  await slowdown(4);
+  const cold = new ImStore({ logger, dbName });
+  const coldOpen: number[] = [];
+  await timed(coldOpen, () => cold.open("bench"));
+  await cold.close();
+  await slowdown(1);
+  lines.push(
+    `im_store at 4x CPU: first open of 10,000 conversations after the browser let the database go (cold) ` +
+      `${(coldOpen[0] ?? 0).toFixed(1)} ms${OPEN_AIM_AT_4X}`,
+  );
   for (const rate of SLOWDOWNS) {
     const opens: number[] = [];
     const reads = sizes.map(() => ({
@@ -89,7 +103,7 @@ export async function run(): Promise<string[]> {
     }
     await slowdown(1);
     lines.push(
-      `im_store at ${rate}x CPU: open of 10,000 conversations into the mirror from IndexedDB median ` +
+      `im_store at ${rate}x CPU: warm reopen of 10,000 conversations into the mirror from IndexedDB median ` +
         `${median(opens).toFixed(1)} ms (n=${RUNS})${rate === 4 ? OPEN_AIM_AT_4X : ""}`,
     );
     for (const [n, size] of sizes.entries())

@@ -6,7 +6,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
+import { closeNewUserPrompt, guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
 
 const RUNS = Number(process.env.LIVE_ROOM_ENTRY_BENCH_RUNS ?? 5);
@@ -118,6 +118,7 @@ async function enterOnce(browser: Browser, server: LocalServer, run: number): Pr
     const page = await context.newPage();
     await page.goto(server.httpUrl);
     await guestLogin(page);
+    await closeNewUserPrompt(page);
     const card = page.getByTestId("party-page").getByRole("button", { name: ROOM_TITLE });
     await card.waitFor({ timeout: 30_000 });
     // Let start-up's deferred loads settle as a user reading the cards would.
@@ -213,7 +214,10 @@ const median = (values: readonly number[]): number => {
 };
 
 export async function runLiveRoomEntryBench(): Promise<void> {
-  const server = await startServer({ staticDir: STATIC_DIR ?? join(process.cwd(), "dist") });
+  const server = await startServer(
+    { staticDir: STATIC_DIR ?? join(process.cwd(), "dist") },
+    { newUserPrompt: true },
+  );
   const browser = await launchBrowser(MEDIA);
   try {
     const entries: Entry[] = [];

@@ -11,7 +11,7 @@
 // parsed as a document and painted as vectors on the main thread, which no posted picture costs.
 import { writeFile } from "node:fs/promises";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
+import { closeNewUserPrompt, guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { PAGE_PATHS, placeholderPicturePath } from "../server/pages";
@@ -74,6 +74,7 @@ async function signedInPage(browser: Browser, server: LocalServer): Promise<{ pa
   const page = await context.newPage();
   await page.goto(new URL("/login", server.httpUrl).toString());
   await guestLogin(page);
+  await closeNewUserPrompt(page);
   await page.locator("[role=tablist]").waitFor({ state: "attached" });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
@@ -440,7 +441,7 @@ const countText = (n: number, c: FeedCount | undefined) =>
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 export async function runMomentFeedBench(): Promise<void> {
-  const server = await startServer(STATIC_DIR ? { staticDir: STATIC_DIR } : {});
+  const server = await startServer(STATIC_DIR ? { staticDir: STATIC_DIR } : {}, { newUserPrompt: true });
   const browser = await launchBrowser();
   try {
     seedMoments(server, 50);

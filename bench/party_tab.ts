@@ -7,7 +7,7 @@
 // marks "party-answer" and "party-cards" at the two ends of the window; PARTY_TAB_BENCH_DIST serves
 // another build; PARTY_TAB_BENCH_START_ONLY=1 leaves out the scroll.
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
+import { closeNewUserPrompt, guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
 import { partyControlOf } from "../server/party_control";
 import { traced } from "./open_trace";
@@ -66,6 +66,7 @@ async function signedInPage(browser: Browser, server: LocalServer): Promise<{ pa
   const page = await context.newPage();
   await page.goto(new URL("/login", server.httpUrl).toString());
   await guestLogin(page);
+  await closeNewUserPrompt(page);
   await page.locator("[data-testid=party-page] [data-room-id]").first().waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
@@ -163,7 +164,7 @@ async function measureScroll(browser: Browser, server: LocalServer): Promise<Scr
 }
 
 export async function runPartyTabBench(): Promise<void> {
-  const server = await startServer(STATIC_DIR ? { staticDir: STATIC_DIR } : {});
+  const server = await startServer(STATIC_DIR ? { staticDir: STATIC_DIR } : {}, { newUserPrompt: true });
   const browser = await launchBrowser();
   try {
     partyControlOf(server).seedRooms(ROOMS - 3);

@@ -5,7 +5,7 @@
 // The pictures are the server's small JPEG photos: posted pictures are raster, and an SVG picture is
 // parsed as a document and painted as vectors on the main thread, which no posted picture costs.
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
+import { closeNewUserPrompt, guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { placeholderPicturePath } from "../server/pages";
@@ -206,6 +206,7 @@ async function signedInPage(
   const before = new Set(server.state.users.keys());
   await page.goto(new URL("/login", server.httpUrl).toString());
   await guestLogin(page);
+  await closeNewUserPrompt(page);
   // The first is the home's bottom bar: the profile's hidden warm-up, drawn at idle, has a tab bar too.
   await page.locator("[role=tablist]").first().waitFor({ state: "attached" });
   const uid = [...server.state.users.keys()].find((k) => !before.has(k)) ?? 0;
@@ -224,15 +225,15 @@ async function signedInPage(
 }
 
 /**
- * Taps the entry and resolves at the first frame that shows the header and a card with pictures, with
- * the cards that frame holds.
+ * Taps the entry and resolves at the first frame that shows the header and the cards that fill the
+ * first screen, each with its picture box, with the cards that frame holds.
  */
 function tapToFirstFrame(
   page: Page,
   afterSend = "",
 ): Promise<{ ms: number; cards: number; t0: number; clickMs: number }> {
   return page.evaluate(
-    ([cell, sent]) =>
+    ([cell, sent, total]) =>
       new Promise<{ ms: number; cards: number; t0: number; clickMs: number }>((resolve) => {
         const log = (window as unknown as { __windowLog?: [number, string, string][] }).__windowLog ?? [];
         const mineAt = log.find(([, kind]) => kind === "mine")?.[0] ?? 0;
@@ -258,23 +259,31 @@ function tapToFirstFrame(
           });
           const check = () => {
             const route = document.querySelector('[data-route="/PersonalPage"]');
-            // A card's picture box: the grid cell a picture is drawn in, or a picture element where the
-            // page may not read the picture itself.
+            // The first screen as the user sees it: the header, and cards down to the screen's bottom
+            // (or every moment there is), each card on it with its picture box (the grid cell a picture
+            // is drawn in, or a picture element where the page may not read the picture itself).
+            const articles = [...(route?.querySelectorAll("article") ?? [])];
+            const onScreen = articles.filter((a) => a.getBoundingClientRect().top < innerHeight);
+            const last = articles.at(-1);
+            const filled =
+              last !== undefined &&
+              (last.getBoundingClientRect().bottom >= innerHeight || articles.length >= total);
             const ready =
               route?.querySelector("[data-personal-header] section") &&
-              route.querySelector("article [data-src], article img");
+              filled &&
+              onScreen.every((a) => a.querySelector("[data-src], img") !== null);
             if (!ready) {
               requestAnimationFrame(check);
               return;
             }
-            const cards = route?.querySelectorAll("article").length ?? 0;
+            const cards = onScreen.length;
             requestAnimationFrame(() => resolve({ ms: performance.now() - t0, cards, t0, clickMs }));
           };
           check();
         };
         tap();
       }),
-    [MOMENT_CELL, afterSend] as const,
+    [MOMENT_CELL, afterSend, MOMENTS] as const,
   );
 }
 
@@ -483,7 +492,7 @@ async function measureFling(
 }
 
 export async function runProfilePageBench(): Promise<void> {
-  const server = await startServer(STATIC_DIR ? { staticDir: STATIC_DIR } : {});
+  const server = await startServer(STATIC_DIR ? { staticDir: STATIC_DIR } : {}, { newUserPrompt: true });
   const browser = await launchBrowser();
   try {
     const samples: number[] = [];
@@ -502,7 +511,7 @@ export async function runProfilePageBench(): Promise<void> {
     console.log(
       `profile_page tap to first frame with header and cards (${MOMENTS} moments, 4x CPU, median of ${RUNS}): ` +
         `${median(samples).toFixed(0)} ms (main thread in tasks meanwhile: ${median(busy).toFixed(0)} ms; ` +
-        `cards in that frame ${median(cards)})`,
+        `cards on the first screen in that frame ${median(cards)})`,
     );
     if (PRINT_TAPS) console.log(`  taps (ms): ${samples.map((ms) => ms.toFixed(0)).join(" ")}`);
     if (CLICK_LOG)

@@ -9,6 +9,8 @@ const ROOM = "bench-room";
 const PACED_RATE = 200;
 const PACED_SECONDS = 3;
 const FULL_MESSAGES = 5_000;
+/** A throughput counts only at the latency a member feels: every line to every member, p99 within this. */
+const LATENCY_P99_AIM_MS = 250;
 
 interface Member {
   ws: WebSocket;
@@ -83,9 +85,11 @@ async function phase(
   await waitDeliveries(receivers, count * receivers.length);
   const seconds = (performance.now() - started) / 1000;
   const sorted = [...latencies].sort((a, b) => a - b);
+  const p99 = percentile(sorted, 99);
   console.log(
-    `${label}: ${(count / seconds).toFixed(0)} messages in/s, ${((count * receivers.length) / seconds).toFixed(0)} deliveries/s, ` +
-      `latency p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms`,
+    `${label}: ${(count / seconds).toFixed(0)} messages in/s, ${((count * receivers.length) / seconds).toFixed(0)} deliveries/s ` +
+      `at latency p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms ` +
+      `(aim: p99 <= ${LATENCY_P99_AIM_MS} ms${p99 > LATENCY_P99_AIM_MS ? "; this rate is not kept up at that latency" : ""})`,
   );
 }
 

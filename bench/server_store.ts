@@ -19,6 +19,8 @@ import { SendLiveGiftResultSchema, SendLiveGiftSchema } from "../src/generated/p
 const N = Number(process.env.SERVER_STORE_GIFTS ?? 20_000);
 const IN_FLIGHT = 64;
 const ROUNDS = 3;
+/** Gifts a second on the database file, each its own durable transaction with its ledger rows. */
+const FILE_AIM = 5_000;
 
 /** The same request answered from a map: token check, gift price, debit, tally; nothing kept. */
 function installMapBaseline(server: LocalServer): void {
@@ -48,7 +50,8 @@ function installMapBaseline(server: LocalServer): void {
   });
 }
 
-async function changesPerSecond(server: LocalServer): Promise<number> {
+/** Gifts a second, and the slowest answers (p99, ms): a commit that stalls shows there, not in the rate. */
+async function changesPerSecond(server: LocalServer): Promise<{ rate: number; p99: number }> {
   const client = await WireClient.connect(server.wsUrl);
   const login = await client.request(GuestLoginSchema, { hardware: "bench" }, LoginLsResultSchema);
   const payload = toBinary(
@@ -63,13 +66,16 @@ async function changesPerSecond(server: LocalServer): Promise<number> {
   );
   let sent = 0;
   let failed = 0;
+  const waits: number[] = [];
   const started = performance.now();
   const lane = async () => {
     while (sent < N) {
       sent++;
       const reply = client.next("SendLiveGiftResult", 30_000);
+      const at = performance.now();
       client.send("SendLiveGift", payload);
       const frame = await reply;
+      waits.push(performance.now() - at);
       if (fromBinary(SendLiveGiftResultSchema, frame.payload).result !== 0) failed++;
     }
   };
@@ -77,7 +83,8 @@ async function changesPerSecond(server: LocalServer): Promise<number> {
   const seconds = (performance.now() - started) / 1000;
   client.close();
   if (failed > 0) throw new Error(`${failed} gifts were refused`);
-  return N / seconds;
+  waits.sort((a, b) => a - b);
+  return { rate: N / seconds, p99: waits[Math.floor(waits.length * 0.99)] ?? 0 };
 }
 
 async function serverOver(kind: "file" | "memory" | "map", dir: string): Promise<LocalServer> {
@@ -97,11 +104,14 @@ async function serverOver(kind: "file" | "memory" | "map", dir: string): Promise
 export async function runServerStoreBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "tavelo-bench-"));
   const rounds: Record<"file" | "memory" | "map", number[]> = { file: [], memory: [], map: [] };
+  const p99s: Record<"file" | "memory" | "map", number[]> = { file: [], memory: [], map: [] };
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const kind of ["map", "memory", "file"] as const) {
         const server = await serverOver(kind, dir);
-        rounds[kind].push(await changesPerSecond(server));
+        const { rate, p99 } = await changesPerSecond(server);
+        rounds[kind].push(rate);
+        p99s[kind].push(p99);
         await server.close();
         server.state.close();
       }
@@ -113,9 +123,10 @@ export async function runServerStoreBench(): Promise<void> {
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
   const mid = { file: median(rounds.file), memory: median(rounds.memory), map: median(rounds.map) };
   const fmt = (kind: keyof typeof rounds) =>
-    `${Math.round(mid[kind]).toLocaleString("en-US")}/s (rounds ${rounds[kind].map((n) => Math.round(n).toLocaleString("en-US")).join(", ")})`;
+    `${Math.round(mid[kind]).toLocaleString("en-US")}/s (rounds ${rounds[kind].map((n) => Math.round(n).toLocaleString("en-US")).join(", ")}; ` +
+    `answer p99 ${median(p99s[kind]).toFixed(1)} ms with ${IN_FLIGHT} in flight)`;
   console.log(`server_store: ${N} live gifts, ${IN_FLIGHT} in flight, median of ${ROUNDS}`);
-  console.log(`  database file (WAL): ${fmt("file")}`);
+  console.log(`  database file (WAL): ${fmt("file")} (aim >= ${FILE_AIM.toLocaleString("en-US")}/s)`);
   console.log(`  in-memory database:  ${fmt("memory")}`);
   console.log(`  plain map, no store: ${fmt("map")}`);
   console.log(`  cost of the file vs the map: ${(mid.map / mid.file).toFixed(2)}x`);

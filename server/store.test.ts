@@ -231,6 +231,24 @@ describe("a reopened database", () => {
   });
 });
 
+describe("the database file's log", () => {
+  it("starts over as commits keep coming, and every commit is in the file after a reopen", () => {
+    const { path, reopen } = fileStore();
+    const store = open(path);
+    const rooms = store.table<number, { n: number }>("rooms", "number");
+    for (let i = 0; i < 6000; i++) store.transaction(() => rooms.set(i % 500, { n: i }));
+    // The log file keeps the largest size it reached: a log that only grew would hold every commit's pages.
+    const pageSize = Number(store.db.pragma("page_size", { simple: true }));
+    expect(statSync(`${path}-wal`).size).toBeLessThan(4000 * (pageSize + 24));
+    store.close();
+    expect(existsSync(`${path}-wal`)).toBe(false);
+
+    const again = reopen().table<number, { n: number }>("rooms", "number");
+    expect(again.size).toBe(500);
+    expect(again.get(499)).toEqual({ n: 5999 });
+  });
+});
+
 describe("the database's folder and files", () => {
   const mode = (path: string) => statSync(path).mode & 0o777;
 

@@ -14,6 +14,7 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import Database from "better-sqlite3";
+import { BackgroundCheckpoint } from "./store_checkpoint";
 
 type Key = string | number;
 
@@ -589,6 +590,7 @@ export class Store {
   private _filesDir: string | null = null;
   private _ownsFilesDir = false;
   private readonly _closedHooks: Array<() => void> = [];
+  private readonly _checkpoint: BackgroundCheckpoint | null;
 
   constructor(options: StoreOptions = {}) {
     this.path = options.path ?? ":memory:";
@@ -599,8 +601,10 @@ export class Store {
     // (A power cut may lose the last commits, which a development server can afford.)
     this.db.pragma("synchronous = NORMAL");
     this.db.pragma("busy_timeout = 2000");
-    // Fewer, larger checkpoints: each commit then only appends its pages to the WAL.
-    this.db.pragma("wal_autocheckpoint = 8000");
+    // A file's log is copied back by a thread of its own; the writer copies only if that falls far behind.
+    this.db.pragma(`wal_autocheckpoint = ${this.path === ":memory:" ? 8000 : 64_000}`);
+    // A log grown in a burst is cut back to this once a copy has caught up.
+    this.db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
     this.db.exec(
       "CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);" +
         "CREATE TABLE IF NOT EXISTS seq (name TEXT PRIMARY KEY, next INTEGER NOT NULL);",
@@ -608,6 +612,7 @@ export class Store {
     this._begin = this.db.prepare("BEGIN IMMEDIATE");
     this._commit = this.db.prepare("COMMIT");
     this._rollback = this.db.prepare("ROLLBACK");
+    this._checkpoint = this.path === ":memory:" ? null : new BackgroundCheckpoint(this.path, this.db);
   }
 
   /** The table of this name; the same object for every caller. */
@@ -648,6 +653,7 @@ export class Store {
       for (const table of this._touched) table.flush();
       this._commit.run();
       for (const table of this._touched) table.settle();
+      this._checkpoint?.committed();
       return result;
     } catch (error) {
       for (const table of this._touched) table.forget();
@@ -723,6 +729,8 @@ export class Store {
   }
 
   close(): void {
+    // The writer's connection closes last, so it copies what is left and removes the log.
+    this._checkpoint?.stop();
     if (this.db.open) this.db.close();
     if (this._ownsFilesDir && this._filesDir) {
       rmSync(this._filesDir, { recursive: true, force: true });

@@ -44,7 +44,14 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 /** Where the loopback geolocation stand-ins place this machine; tests may change it. */
 export const geo: GeoState = { country: "US" };
 
-export async function startServer(options: LocalServerOptions = {}): Promise<LocalServer> {
+/**
+ * A server for a flow: `newUserPrompt` keeps the room recommendation a new guest meets after the first
+ * login (a benchmark walking a new guest's road); flows that are not about it leave it off.
+ */
+export async function startServer(
+  options: LocalServerOptions = {},
+  flow: { readonly newUserPrompt?: boolean } = {},
+): Promise<LocalServer> {
   const server = new LocalServer({
     staticDir: join(process.cwd(), "dist"),
     state: new ServerState(accountStateFixture()),
@@ -54,7 +61,7 @@ export async function startServer(options: LocalServerOptions = {}): Promise<Loc
   installFixtureHosts(server);
   installGeoRoutes(server, geo);
   // A new guest would be offered a seeded room over every other flow; its own test turns it back on.
-  setNewUserRecommendation(server, false);
+  setNewUserRecommendation(server, flow.newUserPrompt === true);
   await server.listen();
   return server;
 }
@@ -116,6 +123,17 @@ export async function guestLogin(page: Page, sex: "female" | "male" = "female"):
   const t = (key: string): string => enUS[key] ?? key;
   await page.getByRole("button", { name: t("loginDesignQuickLogin"), exact: true }).click();
   await completeProfileSetup(page, sex);
+}
+
+/**
+ * What a new guest who came for something else does with the "Enter stream" prompt after the first
+ * login: closes it when it shows (left alone, its countdown takes them into the room).
+ */
+export async function closeNewUserPrompt(page: Page): Promise<void> {
+  const t = (key: string): string => enUS[key] ?? key;
+  const prompt = page.getByRole("dialog", { name: t("enterStream") });
+  await prompt.getByRole("button", { name: "Close" }).click({ timeout: 30_000 });
+  await prompt.waitFor({ state: "detached" });
 }
 
 /** The guest login on the browser-test harness's build, once its test handle is there. */

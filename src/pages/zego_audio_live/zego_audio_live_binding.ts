@@ -73,6 +73,9 @@ export async function createAndRegisterZegoAudioLiveController(
     prediction: () => registry.tryFind(PredictionApiService),
     authToken: () => (sp ? effectiveAuthToken(sp, () => registry.tryFind(UserStateService)) : ""),
     giftName: (giftId) => registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId)?.name,
+    ensureGiftCatalogue: async () => {
+      await registry.tryFind(LiveGiftService)?.ensureGiftCatalogFromNetworkIfEmpty();
+    },
     clipboard: platformClipboardWriter(),
     videoCall: () => registry.tryFind(VIDEO_CALL_SERVICE),
     callEngine: async () => {

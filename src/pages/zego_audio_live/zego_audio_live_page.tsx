@@ -3,7 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
 import type { ServiceRegistry } from "../../core/registry";
-import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_start_pb";
+import type { UserBaseInfo } from "../../generated/protos/live_start_pb";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
 import { PredictionApiService } from "../../services/prediction_api_service";
@@ -165,8 +165,9 @@ const RoomBody = observer(function RoomBody(props: {
   c: ZegoAudioLiveController;
   close: () => void;
   setSheet: (sheet: Sheet) => void;
+  openGifts: () => void;
 }) {
-  const { c, setSheet } = props;
+  const { c, setSheet, openGifts } = props;
   const st = c.state;
   if (st.hasError) {
     return (
@@ -192,7 +193,7 @@ const RoomBody = observer(function RoomBody(props: {
         <ChatColumn c={c} />
         <SeatColumn c={c} onSeat={(seat) => seatTapped(c, seat) && setSheet({ kind: "seat", seat })} />
       </div>
-      <BottomBar c={c} openGifts={() => setSheet({ kind: "gifts" })} />
+      <BottomBar c={c} openGifts={openGifts} />
     </>
   );
 });
@@ -216,6 +217,9 @@ const RoomView = observer(function RoomView(props: {
     const users = await c.fetchMutedList();
     if (mounted.current) setSheet({ kind: "muted", users });
   };
+  const openGifts = async () => {
+    if ((await c.prepareGiftSheet()) && mounted.current) setSheet({ kind: "gifts" });
+  };
   const skin = st.room?.roomPreview.trim() ?? "";
   return (
     <div className={styles.page}>
@@ -226,7 +230,7 @@ const RoomView = observer(function RoomView(props: {
         </>
       )}
       <RoomHeader c={c} openPrediction={props.openPrediction} openMenu={() => setSheet({ kind: "menu" })} />
-      <RoomBody c={c} close={props.close} setSheet={setSheet} />
+      <RoomBody c={c} close={props.close} setSheet={setSheet} openGifts={() => void openGifts()} />
       {sheet?.kind === "menu" && (
         <RoomMenu
           c={c}
@@ -449,14 +453,12 @@ const ChatLine = observer(function ChatLine(props: {
 });
 
 /** The room's share sheet: friends in chat and the share targets, loaded on the first tap. */
-function shareRoom(registry: ServiceRegistry, navigator: AppNavigator, room: LiveRoomInfo | undefined): void {
+function shareRoom(registry: ServiceRegistry, navigator: AppNavigator, c: ZegoAudioLiveController): void {
+  const args = c.shareArgs();
+  if (!args) return;
   const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
   void Promise.all([loadShareRoomDialog(), loadShareRoomDeps()]).then(([dialog, deps]) =>
-    dialog.showShareWithFriendsDialog(
-      navigator,
-      { roomId: room?.roomId ?? "", roomName: room?.roomName ?? "", room },
-      deps.shareRoomDepsOf(registry, toast),
-    ),
+    dialog.showShareWithFriendsDialog(navigator, args, deps.shareRoomDepsOf(registry, toast)),
   );
 }
 
@@ -500,7 +502,7 @@ const BottomBar = observer(function BottomBar(props: { c: ZegoAudioLiveControlle
         type="button"
         className={styles.round}
         aria-label="share"
-        onClick={() => shareRoom(registry, navigator, st.room)}
+        onClick={() => shareRoom(registry, navigator, c)}
       >
         ↗
       </button>

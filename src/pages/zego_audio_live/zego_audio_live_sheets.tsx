@@ -105,9 +105,6 @@ export const ZegoGiftSheet = observer(function ZegoGiftSheet(props: {
 }) {
   const registry = useRegistry();
   const service = registry.tryFind(LiveGiftService);
-  useEffect(() => {
-    void service?.ensureGiftCatalogFromNetworkIfEmpty().catch(() => undefined);
-  }, [service]);
   const list = service?.gifts ?? [];
   return (
     <RoomSheet label={tr("liveGift")} close={props.close}>

@@ -151,10 +151,10 @@ const RoomHeader = observer(function RoomHeader(props: {
         aria-label="minimise"
         onClick={() => void c.minimizeToFloating()}
       >
-        ✕
+        <PackagedIcon src="assets/images/live/live_shrink_icon.webp" fallback="✕" />
       </button>
       <button type="button" className={styles.icon} aria-label="menu" onClick={props.openMenu}>
-        ⋯
+        <PackagedIcon src="assets/images/live/live_set_icon.webp" fallback="⋯" />
       </button>
     </header>
   );
@@ -372,7 +372,11 @@ const SeatColumn = observer(function SeatColumn(props: {
               <span className={styles.modBadge}>Mod</span>
             ) : null}
             <span className={styles.seatName}>{seat.name}</span>
-            {seat.micOn && <span className={styles.micDot}>🎤</span>}
+            {seat.micOn && (
+              <span className={styles.micDot}>
+                <img src={audioRoomMicIcon(true, true)} alt="" draggable={false} />
+              </span>
+            )}
           </button>
         </li>
       ))}
@@ -452,6 +456,28 @@ const ChatLine = observer(function ChatLine(props: {
   }
 });
 
+/** The mic button's picture: muted while the user may speak with the mic off, else the open mic. */
+export function audioRoomMicIcon(maySpeak: boolean, micOn: boolean): string {
+  return maySpeak && !micOn
+    ? "assets/images/live/live_mic_off_icon.webp"
+    : "assets/images/live/live_mic_icon.webp";
+}
+
+/** A packaged picture; its glyph stands in when the file cannot be drawn. */
+function PackagedIcon(props: { src: string; fallback?: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <>{props.fallback ?? null}</>;
+  return (
+    <img
+      src={props.src}
+      alt=""
+      draggable={false}
+      className={styles.packagedIcon}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
 /** The room's share sheet: friends in chat and the share targets, loaded on the first tap. */
 function shareRoom(registry: ServiceRegistry, navigator: AppNavigator, c: ZegoAudioLiveController): void {
   const args = c.shareArgs();
@@ -486,7 +512,7 @@ const BottomBar = observer(function BottomBar(props: { c: ZegoAudioLiveControlle
         onChange={(e) => setText(e.target.value)}
       />
       <button type="button" className={styles.round} aria-label="gift" onClick={props.openGifts}>
-        🎁
+        <PackagedIcon src="assets/images/live/icon_live_gift.webp" />
       </button>
       <button
         type="button"
@@ -496,7 +522,7 @@ const BottomBar = observer(function BottomBar(props: { c: ZegoAudioLiveControlle
         data-dim={(!maySpeak && !st.micOn) || st.micRequestPending ? "yes" : "no"}
         onClick={() => void c.toggleMic()}
       >
-        {st.micOn ? "🎤" : "🔇"}
+        <PackagedIcon src={audioRoomMicIcon(maySpeak, st.micOn)} />
       </button>
       <button
         type="button"
@@ -504,7 +530,7 @@ const BottomBar = observer(function BottomBar(props: { c: ZegoAudioLiveControlle
         aria-label="share"
         onClick={() => shareRoom(registry, navigator, c)}
       >
-        ↗
+        <PackagedIcon src="assets/images/live/live_share2_icon.webp" />
       </button>
     </form>
   );

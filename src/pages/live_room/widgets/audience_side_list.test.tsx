@@ -225,6 +225,7 @@ describe("a chat-muted row's pill", () => {
           index={0}
           name="Vic"
           avatarUrl={undefined}
+          badge={null}
           look={{ onSeat, micOn: false, speaking: false, chatMuted: true }}
           tr={tr}
           onRowTap={() => undefined}

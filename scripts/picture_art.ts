@@ -349,6 +349,8 @@ const PERIPHERY_LINES: Readonly<Record<string, string>> = {
   "imchat/icon_chat_delete": `<path d="M5 7h14M10 7V5h4v2M7 7l1 13h8l1-13"/>`,
   "imchat/icon_chat_undo": `<path d="M9 14L4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3"/>`,
   "imchat/icon_chat_report": `<path d="M6 21V4h11l-2 4 2 4H6"/>`,
+  // Used as a mask and tinted with the text colour where it stands.
+  "general/icon_go_home": `<path d="M4 11.2 12 4.5l8 6.7V19a1 1 0 0 1-1 1h-4.5v-5.5h-5V20H5a1 1 0 0 1-1-1z"/>`,
 };
 const peripheryIcons: Picture[] = Object.entries(PERIPHERY_LINES).map(([name, body]) =>
   lineIcon(`${IMG}/${name}.webp`, body),

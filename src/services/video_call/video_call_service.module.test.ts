@@ -171,6 +171,12 @@ describe("the loading overlay over a call start", () => {
     expect(ann.loading).toEqual(["show loading", "dismiss"]);
     expect(ann.service.state.session?.state ?? "none").toBe(state);
   });
+
+  it("a start that cannot dial says why in a snackbar titled for the call", async () => {
+    const ann = await w.phone("Ann");
+    await ann.service.startOutgoingCall(ann.asPeer());
+    expect(ann.toasts).toEqual(["personalVideoCall: videoCallInvalidCallee"]);
+  });
 });
 
 describe("a ringing call shows the caller as its account has it", () => {

@@ -181,6 +181,7 @@ export function ensureVideoCallService(registry: ServiceRegistry): VideoCallServ
         (e: unknown) => logger().info(`[VideoCall] call history refresh failed: ${String(e)}`),
       ),
     toast: (key, text) => void registry.tryFind(AppToast)?.show(text ?? tr(key)),
+    snackbar: (message, title) => void registry.tryFind(AppSnackbar)?.show(tr(message), tr(title)),
     loading: {
       show: (key) => registry.tryFind(LoadingOverlay)?.show(tr(key)),
       dismiss: () => registry.tryFind(LoadingOverlay)?.dismiss(),

@@ -254,6 +254,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
         p.historyRefreshes++;
       },
       toast: (key, text) => void toasts.push(text ?? key),
+      snackbar: (message, title) => void toasts.push(`${title}: ${message}`),
       loading: {
         show: (key) => void loading.push(`show ${key}`),
         dismiss: () => void loading.push("dismiss"),

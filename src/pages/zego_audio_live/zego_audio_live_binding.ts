@@ -24,7 +24,7 @@ import { AppToast } from "../../widgets/overlay/app_toast";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { resolveLiveRoomHostAvatarUrl } from "../live_room";
 import { ZEGO_AUDIO_LIVE_ROUTE, ZegoAudioLiveController } from "./zego_audio_live_controller";
-import { ZegoAudioLiveMiniOverlay } from "./zego_audio_live_mini";
+import { audioRoomMiniSkin, ZegoAudioLiveMiniOverlay } from "./zego_audio_live_mini";
 
 /** A new controller for a visit, registered untagged and permanent; deleting it ends the visit. */
 export async function createAndRegisterZegoAudioLiveController(
@@ -63,7 +63,7 @@ export async function createAndRegisterZegoAudioLiveController(
         () =>
           createElement(ZegoAudioLiveMiniOverlay, {
             onTap: restore,
-            skinUrl: room?.roomPreview.trim() ?? "",
+            skinUrl: audioRoomMiniSkin(room?.skinId ?? 0),
             avatarUrl: resolveLiveRoomHostAvatarUrl(room),
           }),
         { modal: false },

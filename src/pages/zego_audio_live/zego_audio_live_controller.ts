@@ -4,6 +4,7 @@
 // the server tells the room (zego_audio_live_notices.ts), the chat, the floating circle and the
 // extras; received signals are handled in zego_audio_live_signals.ts.
 import { isMessage } from "@bufbuild/protobuf";
+import { runInAction } from "mobx";
 import { zegoLiveCredentialsFrom } from "../../common/live_room/zego_live_credentials";
 import { Controller } from "../../core/controller";
 import type { ServiceRegistry } from "../../core/registry";
@@ -227,7 +228,8 @@ export class ZegoAudioLiveController extends Controller {
       // A newcomer has missed the last mic state of everyone speaking: say it again.
       if (this.state.micOn && users.some((u) => !known.has(u.userId))) void this._mic.broadcastMicState(true);
     };
-    s.onSignal = (signal, sender) => receiveSignal(this._signalEffects, signal, sender);
+    // A signal changes what the page observes (seats, requests, chat) in one step.
+    s.onSignal = (signal, sender) => runInAction(() => receiveSignal(this._signalEffects, signal, sender));
     s.onServerCommand = (command) => this._notices.onServerCommand(command);
     s.onRoomStateUpdated = (reason) => this._onRoomStateChanged(reason);
     this._notices.listen();

@@ -21,7 +21,13 @@ import {
 import { createAndRegisterZegoAudioLiveController } from "./zego_audio_live_binding";
 import { ZEGO_AUDIO_LIVE_MINI_TAG, ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
-import { RoomSheet, ZegoGiftSheet, ZegoMicRequestSheet, ZegoMutedUsersSheet } from "./zego_audio_live_sheets";
+import {
+  PERSONAL_PAGE_ROUTE,
+  RoomSheet,
+  ZegoGiftSheet,
+  ZegoMicRequestSheet,
+  ZegoMutedUsersSheet,
+} from "./zego_audio_live_sheets";
 import type { ZegoAudioLiveChatItem, ZegoAudioLiveSeat } from "./zego_audio_live_state";
 
 type Sheet =
@@ -205,6 +211,7 @@ const RoomView = observer(function RoomView(props: {
 }) {
   const { c } = props;
   const st = c.state;
+  const navigator = useNavigator();
   const [sheet, setSheet] = useState<Sheet>(null);
   const mounted = useRef(true);
   useEffect(
@@ -245,7 +252,13 @@ const RoomView = observer(function RoomView(props: {
           openPrediction={props.openPrediction}
         />
       )}
-      {sheet?.kind === "mic" && <ZegoMicRequestSheet c={c} close={() => setSheet(null)} />}
+      {sheet?.kind === "mic" && (
+        <ZegoMicRequestSheet
+          c={c}
+          close={() => setSheet(null)}
+          openProfile={(args) => void navigator.toNamed(PERSONAL_PAGE_ROUTE, { arguments: args })}
+        />
+      )}
       {sheet?.kind === "muted" && (
         <ZegoMutedUsersSheet c={c} users={sheet.users} close={() => setSheet(null)} />
       )}

@@ -355,6 +355,38 @@ function countryFlags(): Picture[] {
   });
 }
 
+// The audio room's bar and header, the live room's audience pill marks, and the chat's message menu:
+// white line drawings on the dark controls that hold them.
+const lineIcon = (file: string, body: string, color = "#ffffff", size = 64, width = 2): Picture => ({
+  file,
+  width: size,
+  height: size,
+  svg: svg(
+    24,
+    24,
+    `<g fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</g>`,
+  ),
+});
+const PERIPHERY_LINES: Readonly<Record<string, string>> = {
+  "live/icon_live_gift": `<rect x="4" y="10" width="16" height="10" rx="1.5"/><rect x="3" y="7" width="18" height="3.5" rx="1"/><path d="M12 7v13M12 7c-1-3-5-4-5-1.5S10 7 12 7c2 0 5 .9 5-1.5S13 4 12 7"/>`,
+  "live/live_mic_icon": `<rect x="9" y="3" width="6" height="11" rx="3"/><path d="M6 11a6 6 0 0 0 12 0M12 17v4M9 21h6"/>`,
+  "live/live_mic_off_icon": `<rect x="9" y="3" width="6" height="11" rx="3"/><path d="M6 11a6 6 0 0 0 12 0M12 17v4M9 21h6M4 4l16 16"/>`,
+  "live/live_share2_icon": `<path d="M12 15V4m-4 4 4-4 4 4M6 12v7a1 1 0 0 0 1 1h10a1 1 0 0 0 1-1v-7"/>`,
+  "live/live_shrink_icon": `<path d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5"/>`,
+  "live/live_set_icon": `<path d="M5.5 12h.01M12 12h.01M18.5 12h.01" stroke-width="3.2"/>`,
+  "live/icon_muted": `<path d="M4 5h16v11H9l-4 3.5V16H4z"/><path d="M4 3l16 16" stroke="#ff6b6b"/>`,
+  "imchat/icon_chat_copy": `<rect x="8" y="8" width="11" height="12" rx="2"/><path d="M5 15V5a1 1 0 0 1 1-1h9"/>`,
+  "imchat/icon_chat_reply": `<path d="M10 6L4 12l6 6M4 12h10a6 6 0 0 1 6 6"/>`,
+  "imchat/icon_chat_delete": `<path d="M5 7h14M10 7V5h4v2M7 7l1 13h8l1-13"/>`,
+  "imchat/icon_chat_undo": `<path d="M9 14L4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3"/>`,
+  "imchat/icon_chat_report": `<path d="M6 21V4h11l-2 4 2 4H6"/>`,
+  // Used as a mask and tinted with the text colour where it stands.
+  "general/icon_go_home": `<path d="M4 11.2 12 4.5l8 6.7V19a1 1 0 0 1-1 1h-4.5v-5.5h-5V20H5a1 1 0 0 1-1-1z"/>`,
+};
+const peripheryIcons: Picture[] = Object.entries(PERIPHERY_LINES).map(([name, body]) =>
+  lineIcon(`${IMG}/${name}.webp`, body),
+);
+
 /** The local server's gift icons: one small drawing per fixture gift. */
 export const GIFT_ICONS: Readonly<Record<string, string>> = {
   rose: `<path d="M24 24c0 8-1 14-1 18" stroke="#2f9e44" stroke-width="2.6" fill="none" stroke-linecap="round"/><path d="M23 34c-5-1-8-4-9-8 5 0 8 3 9 8zM24 36c4-2 7-5 7-9-4 1-7 4-7 9z" fill="#40c057"/><path d="M24 6c-7 0-12 5-12 11s5 9 12 9 12-3 12-9S31 6 24 6z" fill="#e03131"/><path d="M24 10c-4 0-6 3-6 6 3 0 6-2 6-6zm0 0c4 0 6 3 6 6-3 0-6-2-6-6z" fill="#ff6b6b"/><path d="M18 19c2 3 10 3 12 0" stroke="#c92a2a" stroke-width="1.6" fill="none"/>`,
@@ -394,5 +426,6 @@ export function allPictures(): Picture[] {
     ...giftIcons,
     ...worldArt(),
     ...countryFlags(),
+    ...peripheryIcons,
   ];
 }

@@ -168,7 +168,7 @@ describe("hiding, replying and withdrawing", () => {
     expect(again.hiddenMessageIds).toEqual([row.id]);
   });
 
-  it("a failed reply puts the quote back, and its resend is the same reply, sent once", async () => {
+  it("a failed reply puts the quote back, and its resend goes once, without the quote", async () => {
     const { c } = await openChat(withBob());
     c.setInputText("first");
     await c.sending.sendChatMsg();
@@ -188,8 +188,9 @@ describe("hiding, replying and withdrawing", () => {
     expect(sent?.id.startsWith("im_pending_")).toBe(false);
     const stored = w.server.imRelay.control.storedMessages(a, b).filter((m) => m.text === "answer");
     expect(stored).toHaveLength(1);
-    // The resend is the same reply: Bob's copy names the quoted message.
-    expect(sent?.replyToText).toBe("first");
+    expect(stored[0]?.repliedMessageId).toBeUndefined();
+    // The quote stays in the input area for the next send.
+    expect(c.pendingReplyMessage?.id).toBe(first.id);
   });
 
   it.each<[string, number, boolean]>([

@@ -78,20 +78,3 @@ export function showIMChatQuotedTextSheet(navigator: AppNavigator, title: string
     { name: "IMChatQuotedTextSheet" },
   );
 }
-
-/** A picture over the whole screen; a tap closes it. */
-export function showIMChatFullScreenImage(navigator: AppNavigator, url: string): void {
-  void navigator.openDialog(
-    () => (
-      <button
-        type="button"
-        className={styles.fullScreenImage}
-        aria-label={tr("back")}
-        onClick={() => navigator.back()}
-      >
-        <img src={url} alt="" />
-      </button>
-    ),
-    { barrierDismissible: true, barrierColor: "#000000", name: "IMChatFullScreenImage" },
-  );
-}

@@ -6,6 +6,7 @@ import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import styles from "./im_chat_image_preview_sheet.module.css";
+import { BrokenImageGlyph } from "./widgets/im_chat_icons";
 
 /** Decodes the bytes at the cell's pixel size; null where the platform cannot. */
 async function decodeAtSize(bytes: Uint8Array, size: number): Promise<ImageBitmap | null> {
@@ -23,14 +24,7 @@ type CellState =
 function BrokenImage() {
   return (
     <span className={styles.placeholder} data-placeholder="">
-      <svg viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M4 5h16v14H4zM4 15l4-4 3 3 2-2 7 7M14 5l-2 5 3 2-2 4"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="1.6"
-        />
-      </svg>
+      <BrokenImageGlyph />
     </span>
   );
 }

@@ -28,11 +28,8 @@ import {
 import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../live_room";
 import { unreadCountBadgeLabel } from "../main";
 import { IMChatController } from "./im_chat_controller";
-import {
-  showIMChatFullScreenImage,
-  showIMChatQuotedTextSheet,
-  showIMChatRetrySendDialog,
-} from "./im_chat_dialogs";
+import { showIMChatQuotedTextSheet, showIMChatRetrySendDialog } from "./im_chat_dialogs";
+import { showIMChatFullScreenImage } from "./im_chat_full_screen_image";
 import { domMessageListPort } from "./im_chat_list_port";
 import { watchMessageLongPresses } from "./im_chat_long_press";
 import styles from "./im_chat_page.module.css";

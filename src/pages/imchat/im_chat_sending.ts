@@ -86,8 +86,6 @@ export class IMChatSending {
   recordTicks = 0;
   private _tickTimer: (() => void) | undefined;
   private _autoStopTimer: (() => void) | undefined;
-  /** The quoted message of each text row, so a resend is the same reply. */
-  private readonly _quotes = new Map<string, string>();
   private _recorderUsed = false;
 
   constructor(private readonly _deps: IMChatSendingDeps) {
@@ -196,7 +194,6 @@ export class IMChatSending {
       }),
     );
     const quoted = reply?.id.trim() || undefined;
-    if (quoted) this._quotes.set(id, quoted);
     try {
       await this._guarded(() => c.chat.sendChatMsg(id, sender, peer, text, { quotedMessageId: quoted }));
       this._mark(id, IMChatLocalSendStatus.sent);
@@ -445,12 +442,9 @@ export class IMChatSending {
       const card = row.chatGame;
       await guardedRetry(() => c.chat.sendChatGameMessage(clientId, card));
     } else if (row.text.trim() !== "") {
-      const quoted = this._quotes.get(row.id);
+      // A resend goes without its quote: the quote went back to the input for the next send.
       await guardedRetry(
-        () =>
-          c.chat.sendChatMsg(clientId, c.currentUserChatId.trim(), c.peerId.trim(), row.text, {
-            quotedMessageId: quoted,
-          }),
+        () => c.chat.sendChatMsg(clientId, c.currentUserChatId.trim(), c.peerId.trim(), row.text, {}),
         true,
       );
     } else {

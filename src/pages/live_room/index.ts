@@ -11,6 +11,7 @@ export { predictionDepsOf } from "./prediction/prediction_app_deps";
 export { PredictionFlow } from "./prediction/prediction_flow";
 export type { PredictionRoomContext } from "./prediction/prediction_room_context";
 export { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "./prompts/live_room_card_navigation";
+export { BusyUids } from "./sheets/mic_request_rows";
 export { MicUserRow } from "./sheets/mic_request_sheet";
 export { GiftEffectPlayer, type GiftEffectSourceDeps } from "./widgets/gift_effect_player";
 export { appGiftEffectSource, giftEffectPathOf } from "./widgets/gift_effect_wiring";

@@ -6,25 +6,11 @@ import { useEffect, useRef } from "react";
 import { useController, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
+import { HomeIcon } from "../../widgets/common/page_icons";
 import { cashierBridge } from "./cashier_bridge";
 import { COMMON_WEB_USER_AGENT, CommonWebController } from "./common_web_controller";
 import { webViewFactoryOf } from "./common_web_deps";
 import styles from "./common_web_page.module.css";
-
-/** "assets/images/general/icon_go_home", tinted like the title. */
-function GoHomeIcon() {
-  return (
-    <svg viewBox="0 0 24 24" className={styles.homeIcon} aria-hidden="true" focusable="false">
-      <path
-        d="M4 11.2 12 4.5l8 6.7V19a1 1 0 0 1-1 1h-4.5v-5.5h-5V20H5a1 1 0 0 1-1-1z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 function WebViewHost(props: { controller: CommonWebController }) {
   const { controller } = props;
@@ -67,7 +53,7 @@ const CommonWebPage = observer(function CommonWebPage() {
               aria-label={tr("mcnSysTabHome")}
               onClick={() => controller.goHome()}
             >
-              <GoHomeIcon />
+              <HomeIcon className={styles.homeIcon} />
             </button>
           ) : undefined
         }

@@ -28,7 +28,7 @@ import {
   ZEGO_AUDIO_LIVE_ROUTE,
   ZegoAudioLiveController,
 } from "./zego_audio_live_controller";
-import { ZegoAudioLiveMiniOverlay } from "./zego_audio_live_mini";
+import { audioRoomMiniSkin, ZegoAudioLiveMiniOverlay } from "./zego_audio_live_mini";
 
 /** A new controller for a visit, registered untagged and permanent; deleting it ends the visit. */
 export async function createAndRegisterZegoAudioLiveController(
@@ -67,7 +67,7 @@ export async function createAndRegisterZegoAudioLiveController(
         () =>
           createElement(ZegoAudioLiveMiniOverlay, {
             onTap: restore,
-            skinUrl: room?.roomPreview.trim() ?? "",
+            skinUrl: audioRoomMiniSkin(room?.skinId ?? 0),
             avatarUrl: resolveLiveRoomHostAvatarUrl(room),
           }),
         { modal: false },
@@ -77,6 +77,9 @@ export async function createAndRegisterZegoAudioLiveController(
     prediction: () => registry.tryFind(PredictionApiService),
     authToken: () => (sp ? effectiveAuthToken(sp, () => registry.tryFind(UserStateService)) : ""),
     giftName: (giftId) => registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId)?.name,
+    ensureGiftCatalogue: async () => {
+      await registry.tryFind(LiveGiftService)?.ensureGiftCatalogFromNetworkIfEmpty();
+    },
     clipboard: platformClipboardWriter(),
     videoCall: () => registry.tryFind(VIDEO_CALL_SERVICE),
     callEngine: async () => {

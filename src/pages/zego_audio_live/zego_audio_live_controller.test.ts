@@ -1,6 +1,8 @@
 import { create } from "@bufbuild/protobuf";
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NotifyRoomAdminChangedSchema } from "../../generated/protos/live_pb";
+import { LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
 import { ZegoMediaOwner } from "../../services/realtime/zego_media_owner";
 import { tr } from "../../translations/messages";
 import { until } from "../live_room/testing/live_room_world";
@@ -302,6 +304,59 @@ describe("copying the room id", () => {
     await v.c.enterFromArgs({});
     await v.c.copyRoomId();
     expect([copied, v.user.toasts]).toEqual([[], []]);
+  });
+});
+
+describe("sharing the room", () => {
+  it.each([
+    { name: "a room name is trimmed", roomName: "  Night talk  ", shared: "Night talk" },
+    { name: "a blank room name gives the room id", roomName: "   ", shared: "" },
+  ])("$name", async (row) => {
+    const host = await audioUser("Hana");
+    const { room } = await world.live.createRoom(host.user);
+    await host.c.enterFromArgs({ room, isHost: true, deferredJoin: true });
+    runInAction(() => {
+      host.c.state.room = create(LiveRoomInfoSchema, { ...room, roomName: row.roomName });
+    });
+    const args = host.c.shareArgs();
+    expect([args?.roomId, args?.roomName]).toEqual([room.roomId, row.shared || room.roomId]);
+  });
+
+  it("a visit without a room id shares nothing and says why", async () => {
+    const v = await audioUser("Vic");
+    await v.c.enterFromArgs({});
+    v.user.toasts.length = 0;
+    expect(v.c.shareArgs()).toBeNull();
+    expect(v.user.toasts).toEqual([tr("liveRoomInfoMissingShare")]);
+  });
+});
+
+describe("the gift sheet waits for the catalogue", () => {
+  it.each([
+    { name: "a fetched catalogue opens it", fails: false, closes: false, opens: true },
+    { name: "a failed fetch opens nothing", fails: true, closes: false, opens: false },
+    { name: "a page gone during the fetch opens nothing", fails: false, closes: true, opens: false },
+  ])("$name", async (row) => {
+    let release: () => void = () => undefined;
+    const fetched = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const v = await audioUser("Vic", {
+      ensureGiftCatalogue: async () => {
+        await fetched;
+        if (row.fails) throw new Error("offline");
+      },
+    });
+    const opening = v.c.prepareGiftSheet();
+    let settled = false;
+    void opening.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    if (row.closes) v.c.close();
+    release();
+    expect(await opening).toBe(row.opens);
   });
 });
 

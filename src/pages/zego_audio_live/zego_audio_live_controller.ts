@@ -4,10 +4,15 @@
 // the server tells the room (zego_audio_live_notices.ts), the chat, the floating circle and the
 // extras; received signals are handled in zego_audio_live_signals.ts.
 import { isMessage } from "@bufbuild/protobuf";
+import { runInAction } from "mobx";
 import { zegoLiveCredentialsFrom } from "../../common/live_room/zego_live_credentials";
 import { Controller } from "../../core/controller";
 import type { ServiceRegistry } from "../../core/registry";
-import { LiveRoomInfoSchema, type UserBaseInfo } from "../../generated/protos/live_start_pb";
+import {
+  type LiveRoomInfo,
+  LiveRoomInfoSchema,
+  type UserBaseInfo,
+} from "../../generated/protos/live_start_pb";
 import type { ClipboardWriter } from "../../platform/clipboard";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { ZegoRoomStateChangedReason } from "../../protocol/rtc/rtc_engine";
@@ -58,6 +63,8 @@ export interface ZegoAudioLiveDeps {
   readonly now?: () => number;
   /** A gift's name from the catalogue, when it is loaded. */
   readonly giftName?: (giftId: number) => string | undefined;
+  /** Fetches the gift catalogue when it is empty; a failed fetch rejects. */
+  readonly ensureGiftCatalogue?: () => Promise<void>;
   /** The one-to-one call service, when it is up. */
   readonly videoCall?: () => { readonly hasActiveSession: boolean } | undefined;
   /** The call engine, once the media side is made. */
@@ -71,6 +78,13 @@ type Args = Readonly<Record<string, unknown>> | undefined;
 export const IN_VIDEO_CALL_TEXT = "Cannot enter party while in a video call";
 
 export const ROOM_ID_COPIED_TEXT = "Room ID copied";
+
+/** What the share sheet is built with for this room. */
+export interface AudioRoomShareArgs {
+  readonly roomId: string;
+  readonly roomName: string;
+  readonly room: LiveRoomInfo;
+}
 
 /** How long an account exit waits for the voice room's leave. */
 export const ACCOUNT_EXIT_LEAVE_MS = 6_000;
@@ -214,7 +228,8 @@ export class ZegoAudioLiveController extends Controller {
       // A newcomer has missed the last mic state of everyone speaking: say it again.
       if (this.state.micOn && users.some((u) => !known.has(u.userId))) void this._mic.broadcastMicState(true);
     };
-    s.onSignal = (signal, sender) => receiveSignal(this._signalEffects, signal, sender);
+    // A signal changes what the page observes (seats, requests, chat) in one step.
+    s.onSignal = (signal, sender) => runInAction(() => receiveSignal(this._signalEffects, signal, sender));
     s.onServerCommand = (command) => this._notices.onServerCommand(command);
     s.onRoomStateUpdated = (reason) => this._onRoomStateChanged(reason);
     this._notices.listen();
@@ -364,6 +379,28 @@ export class ZegoAudioLiveController extends Controller {
         reg.delete(ZegoAudioLiveController, { force: true, ...(tag ? { tag } : {}) });
       }
     }
+  }
+
+  /** The share sheet's arguments; without a room id none, and the user is told. */
+  shareArgs(): AudioRoomShareArgs | null {
+    const room = this.state.room;
+    const roomId = room?.roomId ?? "";
+    if (!room || roomId === "") {
+      this._deps.toast(tr("liveRoomInfoMissingShare"));
+      return null;
+    }
+    return { roomId, roomName: room.roomName.trim() || roomId, room };
+  }
+
+  /** Whether the gift sheet may open: an empty catalogue is fetched first, and a failed fetch opens nothing. */
+  async prepareGiftSheet(): Promise<boolean> {
+    try {
+      await this._deps.ensureGiftCatalogue?.();
+    } catch (error) {
+      this._deps.log(`[AudioRoom] gift catalogue failed: ${String(error)}`);
+      return false;
+    }
+    return !this.isClosed;
   }
 
   /** Puts the room id on the clipboard; says so only when the clipboard took it. */

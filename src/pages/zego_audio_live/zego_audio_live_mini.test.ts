@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { clampMini, MINI_CIRCLE, type MiniScreen, miniRings, snapMini } from "./zego_audio_live_mini";
+import {
+  audioRoomMiniSkin,
+  clampMini,
+  MINI_CIRCLE,
+  type MiniScreen,
+  miniRings,
+  snapMini,
+} from "./zego_audio_live_mini";
 
 const phone: MiniScreen = { width: 375, height: 750, insets: { top: 44, right: 0, bottom: 34, left: 0 } };
 const notched: MiniScreen = { ...phone, insets: { top: 0, right: 30, bottom: 0, left: 30 } };
@@ -63,5 +70,16 @@ describe("the rings around the circle", () => {
       expect(r.radius).toBeCloseTo(base + 22 * t, 6);
       expect(r.opacity).toBeCloseTo((1 - t) * 0.45, 6);
     });
+  });
+});
+
+describe("the floating circle's skin", () => {
+  it.each([
+    [1, "assets/images/live/bg_img1.webp"],
+    [6, "assets/images/live/bg_img6.webp"],
+    [0, ""],
+    [7, ""],
+  ])("skin id %s gives %j (empty: the gradient)", (skinId, file) => {
+    expect(audioRoomMiniSkin(skinId)).toBe(file);
   });
 });

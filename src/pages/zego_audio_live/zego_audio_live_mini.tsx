@@ -108,6 +108,13 @@ function screen(): MiniScreen {
   return { width: window.innerWidth, height: window.innerHeight, insets: readInsets() };
 }
 
+/** The circle's background: the packaged skin the room's skin id 1 to 6 names, else none (the gradient). */
+export function audioRoomMiniSkin(skinId: number): string {
+  return Number.isInteger(skinId) && skinId >= 1 && skinId <= 6
+    ? `assets/images/live/bg_img${skinId}.webp`
+    : "";
+}
+
 export function ZegoAudioLiveMiniOverlay(props: {
   onTap: () => void;
   /** The room's skin and its host's picture, when it has them. */

@@ -2,6 +2,7 @@
 // the mic, mute and unmute a user's chat, make or unmake moderators (the host alone), and read the
 // request queue and the muted users as the server holds them. Each change goes to the server first
 // and to the room's peers as a signal only once the server took it.
+import { runInAction } from "mobx";
 import type { UserBaseInfo } from "../../generated/protos/live_start_pb";
 import type { LiveService } from "../../services/live_service";
 import type { ZegoAudioLiveSession } from "../../services/realtime/zego_audio_live_session";
@@ -34,8 +35,10 @@ export class AudioRoomModeration {
         toast(r.msg.trim() || tr(approve ? "liveMicApproveFailed" : "liveMicRejectFailed"));
         return;
       }
-      st.micRequests = st.micRequests.filter((m) => m.uid !== uid);
-      if (approve) st.micAllowedUids.add(uid);
+      runInAction(() => {
+        st.micRequests = st.micRequests.filter((m) => m.uid !== uid);
+        if (approve) st.micAllowedUids.add(uid);
+      });
       await this._h.session.sendSignal({ type: approve ? "mic_approved" : "mic_rejected", uid });
       toast(r.msg.trim() || tr(approve ? "liveMicApprovedToast" : "liveMicRejectedToast"));
       st.bump();
@@ -101,7 +104,7 @@ export class AudioRoomModeration {
     if (roomId === "" || st.localOnly) return;
     try {
       const r = await this._h.live.getMicRequestList(roomId);
-      if (r.result === 0) st.micRequests = [...r.requests];
+      if (r.result === 0) runInAction(() => (st.micRequests = [...r.requests]));
     } catch {
       // The list stays as it was.
     }

@@ -4,7 +4,7 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
 import type { ServiceRegistry } from "../../core/registry";
-import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_start_pb";
+import type { UserBaseInfo } from "../../generated/protos/live_start_pb";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
 import { appServicesOf, useAppServices } from "../../services/app_services";
@@ -25,7 +25,13 @@ import {
 } from "./zego_audio_live_binding";
 import { ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
-import { RoomSheet, ZegoGiftSheet, ZegoMicRequestSheet, ZegoMutedUsersSheet } from "./zego_audio_live_sheets";
+import {
+  PERSONAL_PAGE_ROUTE,
+  RoomSheet,
+  ZegoGiftSheet,
+  ZegoMicRequestSheet,
+  ZegoMutedUsersSheet,
+} from "./zego_audio_live_sheets";
 import type { ZegoAudioLiveChatItem, ZegoAudioLiveSeat } from "./zego_audio_live_state";
 
 type Sheet =
@@ -152,10 +158,10 @@ const RoomHeader = observer(function RoomHeader(props: {
         aria-label={tr("labelMinimise")}
         onClick={() => void c.minimizeToFloating()}
       >
-        ✕
+        <PackagedIcon src="assets/images/live/live_shrink_icon.webp" fallback="✕" />
       </button>
       <button type="button" className={styles.icon} aria-label={tr("labelMenu")} onClick={props.openMenu}>
-        ⋯
+        <PackagedIcon src="assets/images/live/live_set_icon.webp" fallback="⋯" />
       </button>
     </header>
   );
@@ -166,8 +172,9 @@ const RoomBody = observer(function RoomBody(props: {
   c: ZegoAudioLiveController;
   close: () => void;
   setSheet: (sheet: Sheet) => void;
+  openGifts: () => void;
 }) {
-  const { c, setSheet } = props;
+  const { c, setSheet, openGifts } = props;
   const st = c.state;
   if (st.hasError) {
     return (
@@ -193,7 +200,7 @@ const RoomBody = observer(function RoomBody(props: {
         <ChatColumn c={c} />
         <SeatColumn c={c} onSeat={(seat) => seatTapped(c, seat) && setSheet({ kind: "seat", seat })} />
       </div>
-      <BottomBar c={c} openGifts={() => setSheet({ kind: "gifts" })} />
+      <BottomBar c={c} openGifts={openGifts} />
     </>
   );
 });
@@ -205,6 +212,7 @@ const RoomView = observer(function RoomView(props: {
 }) {
   const { c } = props;
   const st = c.state;
+  const navigator = useNavigator();
   const [sheet, setSheet] = useState<Sheet>(null);
   const mounted = useRef(true);
   useEffect(
@@ -217,6 +225,9 @@ const RoomView = observer(function RoomView(props: {
     const users = await c.fetchMutedList();
     if (mounted.current) setSheet({ kind: "muted", users });
   };
+  const openGifts = async () => {
+    if ((await c.prepareGiftSheet()) && mounted.current) setSheet({ kind: "gifts" });
+  };
   const skin = st.room?.roomPreview.trim() ?? "";
   return (
     <div className={styles.page}>
@@ -227,7 +238,7 @@ const RoomView = observer(function RoomView(props: {
         </>
       )}
       <RoomHeader c={c} openPrediction={props.openPrediction} openMenu={() => setSheet({ kind: "menu" })} />
-      <RoomBody c={c} close={props.close} setSheet={setSheet} />
+      <RoomBody c={c} close={props.close} setSheet={setSheet} openGifts={() => void openGifts()} />
       {sheet?.kind === "menu" && (
         <RoomMenu
           c={c}
@@ -242,7 +253,13 @@ const RoomView = observer(function RoomView(props: {
           openPrediction={props.openPrediction}
         />
       )}
-      {sheet?.kind === "mic" && <ZegoMicRequestSheet c={c} close={() => setSheet(null)} />}
+      {sheet?.kind === "mic" && (
+        <ZegoMicRequestSheet
+          c={c}
+          close={() => setSheet(null)}
+          openProfile={(args) => void navigator.toNamed(PERSONAL_PAGE_ROUTE, { arguments: args })}
+        />
+      )}
       {sheet?.kind === "muted" && (
         <ZegoMutedUsersSheet c={c} users={sheet.users} close={() => setSheet(null)} />
       )}
@@ -369,7 +386,11 @@ const SeatColumn = observer(function SeatColumn(props: {
               <span className={styles.modBadge}>Mod</span>
             ) : null}
             <span className={styles.seatName}>{seat.name}</span>
-            {seat.micOn && <span className={styles.micDot}>🎤</span>}
+            {seat.micOn && (
+              <span className={styles.micDot}>
+                <img src={audioRoomMicIcon(true, true)} alt="" draggable={false} />
+              </span>
+            )}
           </button>
         </li>
       ))}
@@ -449,16 +470,36 @@ const ChatLine = observer(function ChatLine(props: {
   }
 });
 
+/** The mic button's picture: muted while the user may speak with the mic off, else the open mic. */
+export function audioRoomMicIcon(maySpeak: boolean, micOn: boolean): string {
+  return maySpeak && !micOn
+    ? "assets/images/live/live_mic_off_icon.webp"
+    : "assets/images/live/live_mic_icon.webp";
+}
+
+/** A packaged picture; its glyph stands in when the file cannot be drawn. */
+function PackagedIcon(props: { src: string; fallback?: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <>{props.fallback ?? null}</>;
+  return (
+    <img
+      src={props.src}
+      alt=""
+      draggable={false}
+      className={styles.packagedIcon}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
 /** The room's share sheet: friends in chat and the share targets, loaded on the first tap. */
-function shareRoom(registry: ServiceRegistry, navigator: AppNavigator, room: LiveRoomInfo | undefined): void {
+function shareRoom(registry: ServiceRegistry, navigator: AppNavigator, c: ZegoAudioLiveController): void {
+  const args = c.shareArgs();
+  if (!args) return;
   const services = appServicesOf(registry);
   const toast = (text: string) => void services.toast?.show(text);
   void Promise.all([loadShareRoomDialog(), loadShareRoomDeps()]).then(([dialog, deps]) =>
-    dialog.showShareWithFriendsDialog(
-      navigator,
-      { roomId: room?.roomId ?? "", roomName: room?.roomName ?? "", room },
-      deps.shareRoomDepsOf(registry, toast),
-    ),
+    dialog.showShareWithFriendsDialog(navigator, args, deps.shareRoomDepsOf(registry, toast)),
   );
 }
 
@@ -486,7 +527,7 @@ const BottomBar = observer(function BottomBar(props: { c: ZegoAudioLiveControlle
         onChange={(e) => setText(e.target.value)}
       />
       <button type="button" className={styles.round} aria-label={tr("labelGift")} onClick={props.openGifts}>
-        🎁
+        <PackagedIcon src="assets/images/live/icon_live_gift.webp" />
       </button>
       <button
         type="button"
@@ -496,15 +537,15 @@ const BottomBar = observer(function BottomBar(props: { c: ZegoAudioLiveControlle
         data-dim={(!maySpeak && !st.micOn) || st.micRequestPending ? "yes" : "no"}
         onClick={() => void c.toggleMic()}
       >
-        {st.micOn ? "🎤" : "🔇"}
+        <PackagedIcon src={audioRoomMicIcon(maySpeak, st.micOn)} />
       </button>
       <button
         type="button"
         className={styles.round}
         aria-label={tr("liveShare")}
-        onClick={() => shareRoom(registry, navigator, st.room)}
+        onClick={() => shareRoom(registry, navigator, c)}
       >
-        ↗
+        <PackagedIcon src="assets/images/live/live_share2_icon.webp" />
       </button>
     </form>
   );

@@ -2,23 +2,35 @@
 // with approve and decline. The controller guards against a second answer for the same uid.
 
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { UserBaseInfo } from "../../generated/protos/live_start_pb";
 import { useFeatureServices } from "../../services/feature_services";
 import { tr } from "../../translations/messages";
-import { MicUserRow, NetworkAvatar } from "../live_room";
+import { BusyUids, MicUserRow, NetworkAvatar } from "../live_room";
 import type { ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
+
+/** The avatar's tap: the sheet closes and the applicant's profile opens. */
+export const PERSONAL_PAGE_ROUTE = "/PersonalPage";
 
 export const ZegoMicRequestSheet = observer(function ZegoMicRequestSheet(props: {
   c: ZegoAudioLiveController;
   close: () => void;
+  openProfile: (args: { userId: number; nickname: string; avatarUrl: string | null }) => void;
 }) {
   const { c, close } = props;
+  const [, redraw] = useState(0);
+  const shown = useRef(true);
+  const busy = useMemo(() => new BusyUids(() => redraw((n) => n + 1)), []);
   useEffect(() => {
+    shown.current = true;
     void c.refreshMicRequests();
+    return () => {
+      shown.current = false;
+    };
   }, [c]);
   const requests = c.state.micRequests;
+  const host = c.state.isHost;
   return (
     <RoomSheet label={tr("liveMicRequestTitle")} close={close}>
       <h2 className={styles.sheetTitle}>{tr("liveMicRequestTitle")}</h2>
@@ -26,23 +38,48 @@ export const ZegoMicRequestSheet = observer(function ZegoMicRequestSheet(props: 
         <p className={styles.empty}>{tr("liveMicRequestsEmpty")}</p>
       ) : (
         <div className={styles.requests}>
-          {requests.map((r) => (
-            <MicUserRow
-              key={r.uid}
-              avatarUrl={r.avatarUrl.trim() || undefined}
-              name={r.nickname.trim() || tr("liveUserDefault")}
-              isMale={false}
-              age={r.age}
-              showGenderBadge={false}
-              primaryLabel={tr("liveMicRequestAgree")}
-              secondaryLabel={tr("liveMicRequestReject")}
-              enabled={true}
-              showActions={c.state.isHost}
-              onPrimary={() => void c.approveMicFor(r.uid)}
-              onSecondary={() => void c.rejectMicFor(r.uid)}
-              onAvatarTap={() => undefined}
-            />
-          ))}
+          {requests.map((r) => {
+            const isBusy = busy.has(r.uid);
+            const avatarUrl = r.avatarUrl.trim() || undefined;
+            return (
+              <MicUserRow
+                key={r.uid}
+                avatarUrl={avatarUrl}
+                name={r.nickname.trim() || tr("liveUserDefault")}
+                isMale={false}
+                age={r.age}
+                showGenderBadge={false}
+                primaryLabel={isBusy ? "..." : tr("liveMicRequestAgree")}
+                secondaryLabel={isBusy ? "..." : tr("liveMicRequestReject")}
+                enabled={!isBusy}
+                showActions={host}
+                onPrimary={
+                  host
+                    ? () =>
+                        void busy.run(
+                          r.uid,
+                          () => c.approveMicFor(r.uid),
+                          () => shown.current,
+                        )
+                    : undefined
+                }
+                onSecondary={
+                  host
+                    ? () =>
+                        void busy.run(
+                          r.uid,
+                          () => c.rejectMicFor(r.uid),
+                          () => shown.current,
+                        )
+                    : undefined
+                }
+                onAvatarTap={() => {
+                  close();
+                  props.openProfile({ userId: r.uid, nickname: r.nickname, avatarUrl: avatarUrl ?? null });
+                }}
+              />
+            );
+          })}
         </div>
       )}
     </RoomSheet>
@@ -103,9 +140,6 @@ export const ZegoGiftSheet = observer(function ZegoGiftSheet(props: {
   close: () => void;
 }) {
   const service = useFeatureServices().gifts;
-  useEffect(() => {
-    void service?.ensureGiftCatalogFromNetworkIfEmpty().catch(() => undefined);
-  }, [service]);
   const list = service?.gifts ?? [];
   return (
     <RoomSheet label={tr("liveGift")} close={props.close}>

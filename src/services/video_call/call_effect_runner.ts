@@ -79,7 +79,7 @@ export class CallEffectRunner {
         c.d.toast(effect.key, effect.text);
         return true;
       case "dialError":
-        c.d.toast(effect.key);
+        c.d.snackbar(effect.key.trim() === "" ? "videoCallStartFailed" : effect.key, "personalVideoCall");
         return true;
       case "showInviteOverlay":
         screens.showInvitation(effect.peer, effect.showFreeBadge, effect.rate);

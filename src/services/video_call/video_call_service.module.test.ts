@@ -5,7 +5,7 @@ import { ServiceRegistry } from "../../core/registry";
 import { NotifyOboVideoCallStateSchema, OboVideoCallStatus } from "../../generated/protos/obo_live_pb";
 import { OboVideoCallInviteNotifyEvent } from "../../global/call_events";
 import { textBody, until } from "../im/testing/im_chat_world";
-import { VideoCallStates } from "../realtime/video_call_types";
+import { type VideoCallPeerInfo, VideoCallStates } from "../realtime/video_call_types";
 import type { AnchorVideoCallTarget } from "./anchor_video_call_launcher";
 import { CALLER_LOOKUP_WAIT_MS } from "./call_event_intake";
 import { ENTER_RETRY_DELAYS_MS } from "./call_room_entry";
@@ -150,6 +150,34 @@ async function connected(caller: CallPhone, callee: CallPhone) {
   await until(() => caller.joins.length === 1 && callee.joins.length === 1, "both in the room");
   return id;
 }
+
+describe("the loading overlay over a call start", () => {
+  it.each<[string, (ann: CallPhone, bob: CallPhone) => VideoCallPeerInfo, string]>([
+    ["a start that dials", (_ann, bob) => bob.asPeer(), "calling"],
+    ["a start to oneself", (ann) => ann.asPeer(), "none"],
+    [
+      "a start that waits for the permission dialog",
+      (ann, bob) => {
+        ann.permission.granted = false;
+        return bob.asPeer();
+      },
+      "none",
+    ],
+  ])("%s shows it once, and it is gone when the start returns", async (_name, peerOf, state) => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    const peer = peerOf(ann, bob);
+    await ann.service.startOutgoingCall(peer);
+    expect(ann.loading).toEqual(["show loading", "dismiss"]);
+    expect(ann.service.state.session?.state ?? "none").toBe(state);
+  });
+
+  it("a start that cannot dial says why in a snackbar titled for the call", async () => {
+    const ann = await w.phone("Ann");
+    await ann.service.startOutgoingCall(ann.asPeer());
+    expect(ann.toasts).toEqual(["personalVideoCall: videoCallInvalidCallee"]);
+  });
+});
 
 describe("a ringing call shows the caller as its account has it", () => {
   const ANN_FACE = "https://cdn.example/ann.png";

@@ -139,14 +139,20 @@ export class VideoCallService {
     peer: VideoCallPeerInfo,
     options: { applyOutgoing1v1Gate?: boolean; isFreeReal?: boolean; showOutgoingBeforeDial?: boolean } = {},
   ): Promise<void> {
-    this._core.mediaGranted = await this._d.permissions.granted(peer.isAudioOnly);
-    this._core.dispatch({
-      type: "startOutgoing",
-      peer,
-      applyOutgoing1v1Gate: options.applyOutgoing1v1Gate ?? true,
-      isFreeReal: options.isFreeReal ?? false,
-      showOutgoingBeforeDial: options.showOutgoingBeforeDial ?? false,
-    });
+    // Over the whole start: gone once it dialled, opened the preview, waits for a permission or gave up.
+    this._d.loading.show("loading");
+    try {
+      this._core.mediaGranted = await this._d.permissions.granted(peer.isAudioOnly);
+      this._core.dispatch({
+        type: "startOutgoing",
+        peer,
+        applyOutgoing1v1Gate: options.applyOutgoing1v1Gate ?? true,
+        isFreeReal: options.isFreeReal ?? false,
+        showOutgoingBeforeDial: options.showOutgoingBeforeDial ?? false,
+      });
+    } finally {
+      this._d.loading.dismiss();
+    }
   }
 
   /** The free call's outgoing overlay, ringing; during a call only the toast. */

@@ -153,6 +153,10 @@ export interface VideoCallServiceDeps {
   readonly cashierActive: () => boolean;
   readonly refreshCallHistory: () => void;
   readonly toast: (key: string, text?: string) => void;
+  /** A snackbar with a translated title and message (keys; a text without a key shows as it is). */
+  readonly snackbar: (messageKey: string, titleKey: string) => void;
+  /** The app's loading overlay, shown over a call start with the text of a translation key. */
+  readonly loading: { show(key: string): void; dismiss(): void };
   readonly log: (line: string) => void;
   /** The IM service's own file origin. */
   readonly fileOrigin: () => string;

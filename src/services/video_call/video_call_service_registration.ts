@@ -14,6 +14,7 @@ import { AppNavigator } from "../../route/navigator";
 import { tr } from "../../translations/messages";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
+import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { prepareVideoCallPageNavigation } from "../im/im_chat_registration";
 import { IM_CHAT_MANAGER } from "../im/im_chat_token";
 import { OboLiveService } from "../obo_live_service";
@@ -180,6 +181,11 @@ export function ensureVideoCallService(registry: ServiceRegistry): VideoCallServ
         (e: unknown) => logger().info(`[VideoCall] call history refresh failed: ${String(e)}`),
       ),
     toast: (key, text) => void registry.tryFind(AppToast)?.show(text ?? tr(key)),
+    snackbar: (message, title) => void registry.tryFind(AppSnackbar)?.show(tr(message), tr(title)),
+    loading: {
+      show: (key) => registry.tryFind(LoadingOverlay)?.show(tr(key)),
+      dismiss: () => registry.tryFind(LoadingOverlay)?.dismiss(),
+    },
     log: (line) => logger().info(line),
     fileOrigin: () => imFileOrigin(),
     callerAccount: callerAccountFromProfile(() => registry.tryFind(SOCIAL_SERVICE)),

@@ -1,6 +1,6 @@
 // Line icons of the account pages (settings rows, device cards, dialogs), drawn inline in the current
 // text colour unless a colour is given.
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { ForwardChevron } from "../forward_chevron";
 
 interface IconProps {
@@ -45,12 +45,32 @@ export function CheckCircleIcon(props: IconProps) {
   );
 }
 
+const HOME_PICTURE = "url(assets/images/general/icon_go_home.webp)";
+/** The picture is the icon's mask, so it takes the text colour like the line icons. */
+const HOME_MASK: CSSProperties = {
+  display: "inline-block",
+  flex: "none",
+  backgroundColor: "currentColor",
+  maskImage: HOME_PICTURE,
+  WebkitMaskImage: HOME_PICTURE,
+  maskSize: "contain",
+  WebkitMaskSize: "contain",
+  maskRepeat: "no-repeat",
+  WebkitMaskRepeat: "no-repeat",
+  maskPosition: "center",
+  WebkitMaskPosition: "center",
+};
+const HOME_DEFAULT_SIZE: CSSProperties = { width: "calc(22 * var(--u))", height: "calc(22 * var(--u))" };
+
+/** The packaged home picture, in the current text colour; 22 units unless the class sizes it. */
 export function HomeIcon(props: IconProps) {
   return (
-    <Svg className={props.className}>
-      <path d="M4 11l8-7 8 7" />
-      <path d="M6 9.5V20h4.5v-5.5h3V20H18V9.5" />
-    </Svg>
+    <span
+      className={props.className}
+      aria-hidden="true"
+      data-picture="icon_go_home"
+      style={props.className ? HOME_MASK : { ...HOME_MASK, ...HOME_DEFAULT_SIZE }}
+    />
   );
 }
 

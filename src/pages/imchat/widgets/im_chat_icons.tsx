@@ -39,3 +39,17 @@ export const KeyboardIcon = () => (
 export const CloseIcon = () => <Icon d="M7 7l10 10M17 7L7 17" />;
 
 export const DownArrowIcon = () => <Icon small d="M12 5v13M6.5 12.5 12 18l5.5-5.5" />;
+
+/** A picture that could not be shown: a frame, a hill and a crack. Sized and coloured by its holder. */
+export function BrokenImageGlyph(props: { className?: string | undefined }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" className={props.className} data-broken-image="">
+      <path
+        d="M4 5h16v14H4zM4 15l4-4 3 3 2-2 7 7M14 5l-2 5 3 2-2 4"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+      />
+    </svg>
+  );
+}

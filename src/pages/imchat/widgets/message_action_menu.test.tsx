@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SoftKeyboard } from "../../../platform/soft_keyboard";
 import { OverlayHost } from "../../../widgets/overlay/overlay_host";
@@ -126,6 +128,16 @@ describe("the open menu", () => {
     expect(menus()).toHaveLength(1);
     expect(items()).toEqual(["Copy", "Reply", "Delete"]);
     expect(menus()[0]?.style.width).toBe("168px");
+  });
+
+  it("draws each item's packaged picture and the pointer arrow", async () => {
+    await world.act(() => void menu.show(input("a", { onUndo: () => ran.push("a:undo") })));
+    const pictures = [...menus()[0]!.querySelectorAll("img")].map((i) => i.getAttribute("src") ?? "");
+    expect(pictures).toEqual([
+      ...["copy", "reply", "delete", "undo", "report"].map((k) => `assets/images/imchat/icon_chat_${k}.webp`),
+      "assets/images/imchat/icon_arrow_down_solide.webp",
+    ]);
+    expect(pictures.filter((src) => !existsSync(join("public", src)))).toEqual([]);
   });
 
   it("closes before an item's action runs", async () => {

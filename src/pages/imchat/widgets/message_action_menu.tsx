@@ -1,7 +1,7 @@
 // The dark menu a long press on a chat message opens above its bubble, in the root overlay. One is
 // open in the whole app at a time; the slot belongs to the registered `MessageActionMenu`.
 
-import { type ReactNode, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { SoftKeyboard } from "../../../platform/soft_keyboard";
 import { tr } from "../../../translations/messages";
 import { safeTopInset } from "../../../widgets/common/safe_area_insets";
@@ -131,17 +131,12 @@ export class MessageActionMenu {
   }
 }
 
-const ICONS: Record<MessageActionKind, ReactNode> = {
-  copy: (
-    <>
-      <rect x="8" y="8" width="11" height="12" rx="2" />
-      <path d="M5 15V5a1 1 0 0 1 1-1h9" />
-    </>
-  ),
-  reply: <path d="M10 6L4 12l6 6M4 12h10a6 6 0 0 1 6 6" />,
-  delete: <path d="M5 7h14M10 7V5h4v2M7 7l1 13h8l1-13" />,
-  undo: <path d="M9 14L4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3" />,
-  report: <path d="M6 21V4h11l-2 4 2 4H6" />,
+const ICONS: Record<MessageActionKind, string> = {
+  copy: "assets/images/imchat/icon_chat_copy.webp",
+  reply: "assets/images/imchat/icon_chat_reply.webp",
+  delete: "assets/images/imchat/icon_chat_delete.webp",
+  undo: "assets/images/imchat/icon_chat_undo.webp",
+  report: "assets/images/imchat/icon_chat_report.webp",
 };
 
 const LABELS: Record<MessageActionKind, string> = {
@@ -218,20 +213,17 @@ function MessageActionMenuOverlay(props: {
       >
         {items.map((item) => (
           <button key={item.kind} type="button" role="menuitem" className={styles.item} onClick={item.run}>
-            <svg viewBox="0 0 24 24" className={styles.icon} aria-hidden="true">
-              {ICONS[item.kind]}
-            </svg>
+            <img src={ICONS[item.kind]} alt="" draggable={false} className={styles.icon} />
             <span>{tr(LABELS[item.kind])}</span>
           </button>
         ))}
-        <svg
-          viewBox="0 0 16 8"
+        <img
+          src="assets/images/imchat/icon_arrow_down_solide.webp"
+          alt=""
+          draggable={false}
           className={styles.arrow}
           style={{ left: `calc(${placement.arrowX}px - 8 * var(--u))` }}
-          aria-hidden="true"
-        >
-          <path d="M0 0h16L8 8z" />
-        </svg>
+        />
       </div>
     </div>
   );

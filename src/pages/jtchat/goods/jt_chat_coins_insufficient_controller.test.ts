@@ -172,14 +172,14 @@ describe("the coins-insufficient sheet", () => {
     expect([s.closed(), s.ended]).toEqual([1, []]);
   });
 
-  it("without a price nothing is enough, and at 00:00 it closes without ending the call", async () => {
+  it("without a price nothing is enough, and at 00:00 it closes and ends the call whatever the balance", async () => {
     const s = sheet({ coinsPerMinute: 0 });
     s.c.start();
     runInAction(() => s.coins.set(10_000));
     expect(s.closed()).toBe(0);
     s.clock.advance(60_000);
     await s.settle();
-    expect([s.closed(), s.ended]).toEqual([1, []]);
+    expect([s.closed(), s.ended]).toEqual([1, ["call-1"]]);
   });
 
   it("closed by the user at 00:30: no later tick ends the call", async () => {
@@ -192,21 +192,18 @@ describe("the coins-insufficient sheet", () => {
     expect(s.ended).toEqual([]);
   });
 
-  it("the countdown holds while the checkout is open, and the purchase's outcome resumes it", async () => {
+  it("a checkout does not hold the countdown: at 00:00 it ends the call, and the late outcome shows nothing", async () => {
     const s = sheet({ outcome: { pending: true } });
     s.c.start();
     await s.settle();
     s.clock.advance(50_000);
     const buying = s.c.confirmPurchase();
-    s.clock.advance(30_000);
-    expect(s.c.secondsLeft).toBeGreaterThan(0);
-    expect(s.ended).toEqual([]);
+    s.clock.advance(10_000);
+    await s.settle();
+    expect([s.c.secondsLeft, s.closed(), s.ended]).toEqual([0, 1, ["call-1"]]);
     await s.finish();
     await buying;
-    expect(s.toasts).toEqual(["googleBillingPurchasePending"]);
-    s.clock.advance(20_000);
-    await s.settle();
-    expect(s.ended).toEqual(["call-1"]);
+    expect(s.toasts).toEqual([]);
   });
 
   it.each([

@@ -53,7 +53,7 @@ export class JtChatCoinsInsufficientController {
     return this._d.balance ? this._d.balance() : this._d.remainingCoins;
   }
 
-  /** Without a price nothing is enough: the server, which knows the price, ends the call. */
+  /** Without a price nothing is enough. */
   get isBalanceSufficient(): boolean {
     return this._d.coinsPerMinute > 0 && this.balance >= this._d.coinsPerMinute;
   }
@@ -110,8 +110,6 @@ export class JtChatCoinsInsufficientController {
       toastsCancel: () => true,
       afterVerified: () => this._onBalanceMaybeSufficient(),
     });
-    // The countdown held still while the purchase ran.
-    if (!this._closed && !this.isClosing && !this.isPurchasing && this._timer === null) this._schedule();
   }
 
   private async _loadGoods(): Promise<void> {
@@ -162,13 +160,13 @@ export class JtChatCoinsInsufficientController {
     this._set(() => {
       this.secondsLeft = Math.max(0, this.secondsLeft - 1);
     });
+    // A checkout does not hold the countdown: the call is billed by the minute meanwhile.
     if (this.secondsLeft > 0) {
-      // A running checkout pauses the countdown; the purchase's end starts it again.
-      if (!this.isPurchasing) this._schedule();
+      this._schedule();
       return;
     }
-    // With no price the sheet never ends the call itself.
-    void this._dismiss(this._d.coinsPerMinute > 0 && !this.isBalanceSufficient);
+    // Without a price nothing is enough, so 00:00 ends the call.
+    void this._dismiss(!this.isBalanceSufficient);
   }
 
   private _onBalanceMaybeSufficient(): void {

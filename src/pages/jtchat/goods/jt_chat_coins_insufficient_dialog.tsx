@@ -68,11 +68,11 @@ export const JtChatCoinsInsufficientDialog = observer(function JtChatCoinsInsuff
                 {tr("jtCoinsStoreConfirmPurchase")}
               </button>
             ) : null}
+            <div className={styles.hint}>
+              {trParams("jtCoinsInsufficientNeedCoins", { coins: String(c.coinsPerMinute) })}
+            </div>
           </>
         )}
-        <div className={styles.hint}>
-          {trParams("jtCoinsInsufficientNeedCoins", { coins: String(c.coinsPerMinute) })}
-        </div>
       </div>
     </JtChatBottomSheetShell>
   );

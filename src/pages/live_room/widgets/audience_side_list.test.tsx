@@ -197,18 +197,46 @@ describe("a seated row's sign", () => {
     expect(shown.at(-1)).toBe("released");
   });
 
-  it("without a painter swaps animated bars and the icon", () => {
+  it("without a painter swaps animated bars and the mic picture", () => {
     const sign = drawSign(null);
+    const picture = () => sign.host.querySelector("img")?.getAttribute("src") ?? null;
     sign.draw(false, false);
-    expect([sign.bars(), sign.host.querySelectorAll("svg path").length]).toEqual([null, 2]);
+    expect([sign.bars(), picture()]).toEqual([null, "assets/images/live/live_mic_off_icon.webp"]);
     sign.draw(true);
     const spans = [...sign.host.querySelectorAll<HTMLElement>("[data-testid=speaking-bars] > span")];
-    expect([spans.map((s) => s.getAnimations().length), sign.host.querySelector("svg")]).toEqual([
-      [1, 1, 1],
-      null,
-    ]);
+    expect([spans.map((s) => s.getAnimations().length), picture()]).toEqual([[1, 1, 1], null]);
     sign.draw(false);
-    expect([sign.bars(), sign.host.querySelectorAll("svg path").length]).toEqual([null, 1]);
+    expect([sign.bars(), picture()]).toEqual([null, "assets/images/live/live_mic_icon.webp"]);
     act(() => sign.root.unmount());
+  });
+});
+
+describe("a chat-muted row's pill", () => {
+  it.each([
+    ["off a seat", false, "11.5"],
+    ["on a seat", true, "16"],
+  ])("%s shows the muted picture", (_name, onSeat, size) => {
+    const host = document.createElement("div");
+    const root = createRoot(host);
+    act(() =>
+      root.render(
+        <AudienceRow
+          uid={7}
+          index={0}
+          name="Vic"
+          avatarUrl={undefined}
+          badge={null}
+          look={{ onSeat, micOn: false, speaking: false, chatMuted: true }}
+          tr={tr}
+          onRowTap={() => undefined}
+          onPillTap={() => undefined}
+        />,
+      ),
+    );
+    const mark = host.querySelector<HTMLImageElement>("[data-chat-muted]");
+    expect(mark?.getAttribute("src")).toBe("assets/images/live/icon_muted.webp");
+    expect(mark?.style.width).toBe(`calc(${size} * var(--u))`);
+    expect(host.textContent).not.toContain("🔇");
+    act(() => root.unmount());
   });
 });

@@ -19,7 +19,6 @@ import {
   sideRowLookOf,
 } from "./side_list_entries";
 import { PaintedSeatSign, SpeakingBarsWidget } from "./speaking_bars";
-import { MIC_ICON_PATH, MIC_OFF_SLASH_PATH } from "./speaking_bars_paint";
 
 const AVATAR = 20;
 const STEP = 12;
@@ -93,7 +92,15 @@ export function AudienceRow(props: {
       >
         <span>{index + 1}</span>
         {look.onSeat && <SeatSign micOn={look.micOn} speaking={look.speaking} />}
-        {look.chatMuted && <span data-chat-muted="true">🔇</span>}
+        {look.chatMuted && (
+          <img
+            src="assets/images/live/icon_muted.webp"
+            alt=""
+            draggable={false}
+            data-chat-muted="true"
+            style={look.onSeat ? { width: u(16), height: u(16) } : { width: u(11.5), height: u(11.5) }}
+          />
+        )}
       </button>
     </li>
   );
@@ -185,10 +192,12 @@ export function SeatSign(props: { micOn: boolean; speaking: boolean }) {
 
 function MicIcon(props: { on: boolean }) {
   return (
-    <svg viewBox="0 0 24 24" style={{ height: u(11), width: u(11) }} aria-hidden="true">
-      <path d={MIC_ICON_PATH} fill="#fff" />
-      {!props.on && <path d={MIC_OFF_SLASH_PATH} stroke="#fff" strokeWidth="2" />}
-    </svg>
+    <img
+      src={props.on ? "assets/images/live/live_mic_icon.webp" : "assets/images/live/live_mic_off_icon.webp"}
+      alt=""
+      draggable={false}
+      style={{ height: u(11), width: u(11) }}
+    />
   );
 }
 

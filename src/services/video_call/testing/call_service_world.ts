@@ -22,6 +22,8 @@ export interface CallPhone {
   /** What the screens were asked, in order. */
   readonly screens: string[];
   readonly toasts: string[];
+  /** The loading overlay's shows (with their text key) and dismissals, in order. */
+  readonly loading: string[];
   /** Room joins: the room, and whether the relay took the token. */
   readonly joins: Array<{ room: string; ok: boolean }>;
   readonly liveRoom: { suspended: number; resumed: number };
@@ -90,6 +92,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
     obo.onInit();
     const screens: string[] = [];
     const toasts: string[] = [];
+    const loading: string[] = [];
     const joins: Array<{ room: string; ok: boolean }> = [];
     const liveRoom = { suspended: 0, resumed: 0 };
     const afterCall: CallPhone["afterCall"] = [];
@@ -169,6 +172,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       obo,
       screens,
       toasts,
+      loading,
       joins,
       liveRoom,
       afterCall,
@@ -250,6 +254,11 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
         p.historyRefreshes++;
       },
       toast: (key, text) => void toasts.push(text ?? key),
+      snackbar: (message, title) => void toasts.push(`${title}: ${message}`),
+      loading: {
+        show: (key) => void loading.push(`show ${key}`),
+        dismiss: () => void loading.push("dismiss"),
+      },
       log: () => undefined,
       fileOrigin: () => `http://127.0.0.1:${chat.server.port}`,
       callerAccount: callerAccountFromProfile(() => device.social),

@@ -1,5 +1,6 @@
 // The pieces both coupon screens draw on their casino cards: chips, the progress bar, the wagering
 // line and the actions, and the status badge.
+import { useId } from "react";
 import type { NumberLocale } from "../../../common/money/current_country";
 import type { Coupon } from "../../../generated/protos/Ls_pb";
 import { tr } from "../../../translations/messages";
@@ -41,12 +42,15 @@ export function WageringBlock(props: {
 }) {
   const { coupon, locale } = props;
   const fraction = progressFraction(coupon);
+  // The bar is named by the wagering line under it.
+  const lineId = useId();
   return (
     <div className={styles.wagering}>
       {fraction !== null && (
         <div
           className={styles.bar}
           role="progressbar"
+          aria-labelledby={lineId}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(fraction * 100)}
@@ -54,7 +58,7 @@ export function WageringBlock(props: {
           <span className={styles.fill} style={{ width: `${fraction * 100}%` }} />
         </div>
       )}
-      <div className={styles.line}>
+      <div className={styles.line} id={lineId}>
         <span>{tr("cashOutAfter")}</span>
         <Chip text={wagerMultiplierText(coupon)} />
         <Chip text={wagerProgressText(coupon, locale)} />

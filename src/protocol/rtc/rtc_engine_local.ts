@@ -21,6 +21,7 @@ import {
   type RtcClientMessage,
   type RtcServerMessage,
   type RtcSignalData,
+  rtcServerMessagesOf,
   streamIdNamesPublisher,
 } from "./rtc_relay_protocol";
 
@@ -509,12 +510,11 @@ export class LocalRtcEngine implements RtcEngine {
   // Relay --------------------------------------------------------------------------------------
 
   private _onFrame(link: RoomLink, data: unknown): void {
-    let message: RtcServerMessage;
-    try {
-      message = JSON.parse(String(data)) as RtcServerMessage;
-    } catch {
-      return;
-    }
+    // A link that closed on one message of a batch (a kick-out) hears none of the rest, as a closed socket.
+    for (const message of rtcServerMessagesOf(String(data))) if (!link.closed) this._onMessage(link, message);
+  }
+
+  private _onMessage(link: RoomLink, message: RtcServerMessage): void {
     if ("req" in message) {
       const waiter = link.pending.get(message.req);
       link.pending.delete(message.req);

@@ -17,11 +17,11 @@ import type {
 } from "./rtc_engine";
 import { isRoomTokenRefusal, RtcLoginRefusedError } from "./rtc_engine";
 import { RtcLinkAhead } from "./rtc_link_ahead";
+import { relayFrameReader } from "./rtc_relay_frames";
 import {
   type RtcClientMessage,
   type RtcServerMessage,
   type RtcSignalData,
-  rtcServerMessagesOf,
   streamIdNamesPublisher,
 } from "./rtc_relay_protocol";
 
@@ -242,7 +242,11 @@ export class LocalRtcEngine implements RtcEngine {
       scriptedLevels: null,
       closed: false,
     };
-    socket.onmessage = (event) => this._onFrame(link, event.data);
+    const read = relayFrameReader(
+      (message) => this._onMessage(link, message),
+      () => link.closed,
+    );
+    socket.onmessage = (event) => read(String(event.data));
     socket.onclose = () => this._onClosed(link);
     socket.onerror = null;
     let reply: Reply;
@@ -508,11 +512,6 @@ export class LocalRtcEngine implements RtcEngine {
   }
 
   // Relay --------------------------------------------------------------------------------------
-
-  private _onFrame(link: RoomLink, data: unknown): void {
-    // A link that closed on one message of a batch (a kick-out) hears none of the rest, as a closed socket.
-    for (const message of rtcServerMessagesOf(String(data))) if (!link.closed) this._onMessage(link, message);
-  }
 
   private _onMessage(link: RoomLink, message: RtcServerMessage): void {
     if ("req" in message) {

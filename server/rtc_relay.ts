@@ -82,8 +82,12 @@ interface PendingJoins {
   readonly users: ZegoUser[];
 }
 
-/** A serialised message, or joins gathered until the tick ends. */
-type Outgoing = string | PendingJoins;
+/** A message encoded once for all its receivers, or joins gathered until the tick ends. */
+type Outgoing = Buffer | PendingJoins;
+
+function encoded(message: RtcServerMessage): Buffer {
+  return Buffer.from(JSON.stringify(message));
+}
 
 function nowSec(): number {
   return Math.floor(Date.now() / 1000);
@@ -231,11 +235,11 @@ export class RtcRelay {
   sendServerCommand(roomId: string, command: string): number {
     const room = this._rooms.get(roomId);
     if (!room) return 0;
-    const frame = JSON.stringify({
+    const frame = encoded({
       ev: "command",
       fromUser: { userID: this._options.serverUserId, userName: "server" },
       command,
-    } satisfies RtcServerMessage);
+    });
     for (const m of room.members.values()) this._queue(m.socket, frame);
     return room.members.size;
   }
@@ -244,7 +248,7 @@ export class RtcRelay {
   scriptSoundLevels(roomId: string, levels: Record<string, number>): void {
     const room = this._room(roomId);
     room.levels = { ...levels };
-    const frame = JSON.stringify({ ev: "levels", levels: room.levels } satisfies RtcServerMessage);
+    const frame = encoded({ ev: "levels", levels: room.levels });
     for (const m of room.members.values()) this._queue(m.socket, frame);
   }
 
@@ -595,10 +599,10 @@ export class RtcRelay {
   private _toOthers(from: Member, event: RtcServerMessage, keep: (m: Member) => boolean = () => true): void {
     const room = this._rooms.get(from.roomId);
     if (!room) return;
-    let frame: string | null = null;
+    let frame: Buffer | null = null;
     for (const m of room.members.values()) {
       if (m === from || !keep(m)) continue;
-      frame ??= JSON.stringify(event);
+      frame ??= encoded(event);
       this._queue(m.socket, frame);
     }
   }
@@ -614,7 +618,7 @@ export class RtcRelay {
       if (m === joined) continue;
       const queued = this._outbox.get(m.socket);
       const last = queued?.at(-1);
-      if (last !== undefined && typeof last !== "string") last.users.push(joined.user);
+      if (last !== undefined && !Buffer.isBuffer(last)) last.users.push(joined.user);
       else this._queue(m.socket, { ev: "users", type: "Add", users: [joined.user] });
     }
   }
@@ -640,14 +644,26 @@ export class RtcRelay {
     this._sendNow(socket, queued);
   }
 
+  /** One text frame; several messages are copied into one array, never encoded again. */
   private _sendNow(socket: WebSocket, queued: Outgoing[]): void {
     if (socket.readyState !== WebSocket.OPEN) return;
-    const frames = queued.map((m) => (typeof m === "string" ? m : JSON.stringify(m)));
-    socket.send(frames.length === 1 ? (frames[0] as string) : `[${frames.join(",")}]`);
+    const parts = queued.map((m) => (Buffer.isBuffer(m) ? m : encoded(m)));
+    if (parts.length === 1) {
+      socket.send(parts[0] as Buffer, { binary: false });
+      return;
+    }
+    const frame = Buffer.allocUnsafe(parts.reduce((n, p) => n + p.length + 1, 1));
+    let at = 0;
+    parts.forEach((part, i) => {
+      frame[at++] = i === 0 ? 0x5b : 0x2c; // "[" then ","
+      at += part.copy(frame, at);
+    });
+    frame[at] = 0x5d; // "]"
+    socket.send(frame, { binary: false });
   }
 
   private _reply(socket: WebSocket, message: RtcServerMessage): undefined {
-    this._queue(socket, JSON.stringify(message));
+    this._queue(socket, encoded(message));
   }
 
   private _fail(socket: WebSocket, req: number, code: number, error: string): undefined {

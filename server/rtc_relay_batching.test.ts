@@ -9,8 +9,8 @@ import { RtcTokenSigner } from "./rtc_tokens";
 class FakeSocket extends EventEmitter {
   readyState: number = WebSocket.OPEN;
   readonly frames: string[] = [];
-  send(frame: string): void {
-    this.frames.push(frame);
+  send(frame: string | Buffer): void {
+    this.frames.push(String(frame));
   }
   close(): void {
     this._closed();

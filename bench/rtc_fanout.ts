@@ -1,8 +1,22 @@
-// Fan-out of the room relay: 50 members in one room, one sender of 1000-unit broadcast messages,
-// at 200 messages/s and at full speed. Clients run in this process, so the latency is one clock.
+// Fan-out of the room relay. A room of 50 with one sender of 1000-unit broadcast messages, at 200
+// messages/s and at full speed, its clients in this process (one clock). Then a room of 1,000 where
+// every member sends a chat line a second, its members spread over processes of their own so that
+// the server's process runs only the server, while the app socket's answers are timed meanwhile.
+import { fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { LocalServer } from "../server/local_server";
 import { guestSession } from "../server/testing/sessions";
+import { startTestServer, stopTestServer } from "../server/testing/test_server";
+import { WireClient } from "../server/testing/wire_client";
+import {
+  GetStageTaskResultSchema,
+  GetStageTaskSchema,
+  GuestLoginSchema,
+} from "../src/generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
+import { rtcServerMessagesOf } from "../src/protocol/rtc/rtc_relay_protocol";
+import type { FromShare, ShareResult, ToShare } from "./rtc_fanout_clients";
 
 const MEMBERS = 50;
 const ROOM = "bench-room";
@@ -11,6 +25,16 @@ const PACED_SECONDS = 3;
 const FULL_MESSAGES = 5_000;
 /** A throughput counts only at the latency a member feels: every line to every member, p99 within this. */
 const LATENCY_P99_AIM_MS = 250;
+
+/** The room where everyone talks: its size, the processes its members are spread over, its length. */
+const BIG_ROOM = Number(process.env.RTC_FANOUT_ROOM ?? 1_000);
+const SHARES = 6;
+const BIG_SECONDS = 10;
+const DRAIN_MS = 15_000;
+const AIM_DELIVERY_P99_MS = 250;
+const AIM_APP_P99_MS = 50;
+/** How often the app socket is asked something while the room talks. */
+const APP_PROBE_MS = 20;
 
 interface Member {
   ws: WebSocket;
@@ -36,16 +60,14 @@ async function join(server: LocalServer, userId: string, latencies: number[]): P
   const member: Member = { ws, received: 0 };
   const loggedIn = new Promise<void>((ok) => {
     ws.on("message", (data) => {
-      const text = data.toString();
-      if (text.startsWith('{"req"')) {
-        ok();
-        return;
+      const arrived = performance.now();
+      for (const m of rtcServerMessagesOf(data.toString())) {
+        if ("req" in m) ok();
+        else if (m.ev === "broadcast") {
+          latencies.push(arrived - Number.parseFloat(m.messages[0]?.message ?? "0"));
+          member.received++;
+        }
       }
-      if (!text.startsWith('{"ev":"broadcast"')) return;
-      const m = JSON.parse(text) as { messages: Array<{ message: string }> };
-      const sent = Number.parseFloat(m.messages[0]?.message ?? "0");
-      latencies.push(performance.now() - sent);
-      member.received++;
     });
   });
   const token = server.rtc.issueToken(ROOM, userId, false, guestSession(server));
@@ -93,6 +115,122 @@ async function phase(
   );
 }
 
+/** [milliseconds, count] pairs merged; the percentile of all their samples. */
+function histogramPercentile(pairs: Array<[number, number]>, p: number): number {
+  const counts = new Map<number, number>();
+  for (const [ms, n] of pairs) counts.set(ms, (counts.get(ms) ?? 0) + n);
+  const sorted = [...counts].sort((a, b) => a[0] - b[0]);
+  const total = sorted.reduce((n, [, c]) => n + c, 0);
+  let seen = 0;
+  for (const [ms, n] of sorted) {
+    seen += n;
+    if (seen > (total * p) / 100) return ms;
+  }
+  return sorted.at(-1)?.[0] ?? 0;
+}
+
+/** Asks the app socket a signed-in read every few milliseconds until stopped; the answer times. */
+async function probeAppSocket(server: LocalServer): Promise<{ stop: () => Promise<number[]> }> {
+  const app = await WireClient.connect(server.wsUrl);
+  const login = await app.request(
+    GuestLoginSchema,
+    { hardware: "rtc-fanout-probe", deviceName: "Phone" },
+    LoginLsResultSchema,
+  );
+  const token = login.openid;
+  const times: number[] = [];
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const t = performance.now();
+      await app.request(GetStageTaskSchema, { token }, GetStageTaskResultSchema).catch(() => undefined);
+      times.push(performance.now() - t);
+      await new Promise((r) => setTimeout(r, APP_PROBE_MS));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      app.close();
+      return times;
+    },
+  };
+}
+
+/** Every member of a room of `size` sends a chat line a second; figures from every member's side. */
+async function talkingRoom(size: number): Promise<void> {
+  // Every member comes from the loopback address, as no crowd of devices would from one.
+  const server = await startTestServer({ sockets: { maxPerAddress: size + 64 } });
+  const session = guestSession(server);
+  const room = "bench-big-room";
+  const script = fileURLToPath(new URL("./rtc_fanout_clients.ts", import.meta.url));
+  const children = Array.from({ length: SHARES }, () =>
+    fork(script, [], { execArgv: process.execArgv, stdio: ["ignore", "inherit", "inherit", "ipc"] }),
+  );
+  const next = (child: (typeof children)[number]) =>
+    new Promise<FromShare>((ok) => child.once("message", (m: FromShare) => ok(m)));
+  try {
+    const joinStarted = performance.now();
+    const joined = children.map(async (child, c) => {
+      const members = [];
+      for (let i = c; i < size; i += SHARES) {
+        const userId = String(200_000 + i);
+        members.push({ userId, token: server.rtc.issueToken(room, userId, false, session) });
+      }
+      const reply = next(child);
+      child.send({
+        type: "join",
+        url: `ws://127.0.0.1:${server.port}/rtc`,
+        roomId: room,
+        members,
+      } satisfies ToShare);
+      return reply;
+    });
+    await Promise.all(joined);
+    const joinSeconds = (performance.now() - joinStarted) / 1000;
+    const probe = await probeAppSocket(server);
+    const startAt = Date.now() + 500;
+    const results = children.map((child) => {
+      const done = next(child);
+      child.send({
+        type: "run",
+        startAt,
+        seconds: BIG_SECONDS,
+        roomSize: size,
+        drainMs: DRAIN_MS,
+      } satisfies ToShare);
+      return done as Promise<ShareResult>;
+    });
+    const shares = await Promise.all(results);
+    const app = (await probe.stop()).sort((a, b) => a - b);
+    const sum = (pick: (r: ShareResult) => number) => shares.reduce((n, r) => n + pick(r), 0);
+    const delivery = shares.flatMap((r) => r.delivery);
+    const ack = shares.flatMap((r) => r.ack);
+    const deliveryP99 = histogramPercentile(delivery, 99);
+    const appP99 = percentile(app, 99);
+    console.log(
+      `  room of ${size}, a chat line a second from each for ${BIG_SECONDS} s: joined in ${joinSeconds.toFixed(1)} s; ` +
+        `${sum((r) => r.acked)} of ${sum((r) => r.sent)} lines answered, ` +
+        `${(
+          (100 * sum((r) => r.received)) /
+            Math.max(
+              1,
+              sum((r) => r.expected),
+            )
+        ).toFixed(1)} % of ${sum((r) => r.expected)} deliveries made`,
+    );
+    console.log(
+      `    delivery p50 ${histogramPercentile(delivery, 50)} ms, p99 ${deliveryP99} ms (aim <= ${AIM_DELIVERY_P99_MS}: ${deliveryP99 <= AIM_DELIVERY_P99_MS ? "met" : "missed"}); ` +
+        `sender's answer p99 ${histogramPercentile(ack, 99)} ms; ` +
+        `app socket p99 ${appP99.toFixed(1)} ms over ${app.length} answers (aim <= ${AIM_APP_P99_MS}: ${appP99 <= AIM_APP_P99_MS ? "met" : "missed"})`,
+    );
+  } finally {
+    for (const child of children) child.kill();
+    await stopTestServer(server);
+  }
+}
+
 export async function runRtcFanoutBench(): Promise<void> {
   const server = new LocalServer();
   await server.listen();
@@ -113,6 +251,7 @@ export async function runRtcFanoutBench(): Promise<void> {
   await phase("  full speed", sender.ws, receivers, latencies, FULL_MESSAGES, 0);
   for (const m of members) m.ws.terminate();
   await server.close();
+  await talkingRoom(BIG_ROOM);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

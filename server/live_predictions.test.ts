@@ -6,6 +6,7 @@ import { WebSocket } from "ws";
 import { BalanceChangedNotifySchema } from "../src/generated/protos/Ls_pb";
 import { CreateLiveRoomResultSchema, CreateLiveRoomSchema } from "../src/generated/protos/live_pb";
 import * as pred from "../src/generated/protos/prediction_pb";
+import { rtcServerMessagesOf } from "../src/protocol/rtc/rtc_relay_protocol";
 import { HOST_BET_REFUSED } from "./live_predictions";
 import type { LocalServer } from "./local_server";
 import { ServerState } from "./state";
@@ -32,8 +33,14 @@ async function actor(name: string): Promise<Actor> {
   return a;
 }
 
+interface RoomEar {
+  readonly lines: Array<{ key: string; params: Record<string, unknown> }>;
+  /** Resolves once every line the server sent before now has been heard (a round trip behind them). */
+  heardAll(): Promise<void>;
+}
+
 /** The system lines a member of the media room hears from the server. */
-async function roomEar(zegoRoomId: string): Promise<Array<{ key: string; params: Record<string, unknown> }>> {
+async function roomEar(zegoRoomId: string): Promise<RoomEar> {
   const ws = new WebSocket(`ws://127.0.0.1:${server.port}/rtc`);
   sockets.push({ close: () => ws.terminate() });
   await new Promise((ok, fail) => {
@@ -41,24 +48,27 @@ async function roomEar(zegoRoomId: string): Promise<Array<{ key: string; params:
     ws.once("error", fail);
   });
   const heard: Array<{ key: string; params: Record<string, unknown> }> = [];
-  const joined = new Promise<void>((ok) => {
-    ws.on("message", (data) => {
-      const m = JSON.parse(data.toString()) as { req?: number; ev?: string; command?: string };
-      if (m.req === 1) ok();
-      if (m.ev === "command" && m.command) heard.push(JSON.parse(m.command));
+  const answered = new Map<number, () => void>();
+  let req = 1;
+  const ask = (message: Record<string, unknown>) =>
+    new Promise<void>((ok) => {
+      answered.set(req, ok);
+      ws.send(JSON.stringify({ ...message, req: req++ }));
     });
+  ws.on("message", (data) => {
+    for (const m of rtcServerMessagesOf(data.toString())) {
+      if ("req" in m) answered.get(m.req)?.();
+      if ("ev" in m && m.ev === "command") heard.push(JSON.parse(m.command));
+    }
   });
-  ws.send(
-    JSON.stringify({
-      op: "login",
-      req: 1,
-      roomId: zegoRoomId,
-      user: { userID: "ear", userName: "ear" },
-      token: server.rtc.issueToken(zegoRoomId, "ear", false, guestSession(server)),
-    }),
-  );
-  await joined;
-  return heard;
+  await ask({
+    op: "login",
+    roomId: zegoRoomId,
+    user: { userID: "ear", userName: "ear" },
+    token: server.rtc.issueToken(zegoRoomId, "ear", false, guestSession(server)),
+  });
+  // A request that changes nothing: its answer comes after whatever was sent to the ear before it.
+  return { lines: heard, heardAll: () => ask({ op: "unpublish", streamId: "" }) };
 }
 
 function pushes<D extends DescMessage>(a: Actor, schema: D): MessageShape<D>[] {
@@ -89,7 +99,7 @@ async function bettingRoom() {
     CreateLiveRoomResultSchema,
   );
   const roomId = room.room?.roomId ?? "";
-  const lines = await roomEar(room.room?.zegoRoomId ?? "");
+  const ear = await roomEar(room.room?.zegoRoomId ?? "");
   const created = await host!.client.request(
     pred.CreatePredictionSchema,
     { token: host!.token, title: " Rain tonight? ", platformFee: "0.05", roomId, isProduct: true },
@@ -144,7 +154,8 @@ async function bettingRoom() {
     stranger: stranger!,
     roomId,
     id,
-    lines,
+    lines: ear.lines,
+    heardAll: ear.heardAll,
     call,
     bet,
     statusNow,
@@ -319,6 +330,7 @@ describe("a room prediction's actions, by status and actor", () => {
     }
     const bettors = [r.ann, r.bob, r.cat];
     const outcomesBefore = bettors.map((b) => pushes(b, pred.NotifyUserPredictionResultSchema).length);
+    await r.heardAll();
     const linesBefore = r.lines.length;
     const strangerCoins = coins(r.stranger);
 
@@ -355,6 +367,7 @@ describe("a room prediction's actions, by status and actor", () => {
         }),
       ]);
     } else {
+      await r.heardAll();
       expect(r.lines.slice(linesBefore)).toEqual([]);
     }
   });

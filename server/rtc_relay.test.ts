@@ -2,7 +2,11 @@ import { createHmac } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { RtcClientMessage, RtcServerMessage } from "../src/protocol/rtc/rtc_relay_protocol";
-import { RTC_MAX_FRAME_BYTES, RtcRelayError } from "../src/protocol/rtc/rtc_relay_protocol";
+import {
+  RTC_MAX_FRAME_BYTES,
+  RtcRelayError,
+  rtcServerMessagesOf,
+} from "../src/protocol/rtc/rtc_relay_protocol";
 import { LocalServer, RTC_SERVER_USER_ID, signingSubkey } from "./local_server";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { ServerState } from "./state";
@@ -15,13 +19,17 @@ type Event = Exclude<RtcServerMessage, { req: number }>;
 
 class Client {
   readonly events: Event[] = [];
+  /** Websocket frames received, each of one message or several. */
+  frames = 0;
   private readonly _replies = new Map<number, (r: Reply) => void>();
   private _req = 1;
   private constructor(readonly ws: WebSocket) {
     ws.on("message", (d) => {
-      const m = JSON.parse(d.toString()) as RtcServerMessage;
-      if ("req" in m) this._replies.get(m.req)?.(m);
-      else this.events.push(m);
+      this.frames++;
+      for (const m of rtcServerMessagesOf(d.toString())) {
+        if ("req" in m) this._replies.get(m.req)?.(m);
+        else this.events.push(m);
+      }
     });
   }
   static async open(url: string): Promise<Client> {

@@ -1,7 +1,7 @@
 // The local stand-in of the real-time media cloud's rooms: logins checked against the app server's
 // room tokens, member and stream lists, broadcast messages and custom commands stamped with the
 // authenticated sender, and the WebRTC negotiation between members. Media itself never passes here.
-import type { WebSocket } from "ws";
+import { WebSocket } from "ws";
 import { isRoomChatLine, roomSignalOf } from "../src/protocol/rtc/room_chat_line";
 import type { ZegoRemoteDeviceState, ZegoStream, ZegoUser } from "../src/protocol/rtc/rtc_engine";
 import {
@@ -75,6 +75,20 @@ const SESSIONS_PER_SUBSCRIBER = 4;
 
 const DEFAULT_MEMBER_TIMEOUT_MS = 30_000;
 
+/** A join announcement still open to the joins that follow it in the same tick. */
+interface PendingJoins {
+  readonly ev: "users";
+  readonly type: "Add";
+  readonly users: ZegoUser[];
+}
+
+/** A message encoded once for all its receivers, or joins gathered until the tick ends. */
+type Outgoing = Buffer | PendingJoins;
+
+function encoded(message: RtcServerMessage): Buffer {
+  return Buffer.from(JSON.stringify(message));
+}
+
 function nowSec(): number {
   return Math.floor(Date.now() / 1000);
 }
@@ -97,6 +111,12 @@ export class RtcRelay {
   /** Members whose chat lines the relay drops ("<room>|<user>"). */
   private readonly _chatMuted: ChatMutes;
   private readonly _log: (line: string) => void;
+  /**
+   * What each socket is sent in this tick. A frame costs far more than its bytes, so a tick's
+   * messages to one socket leave together: one as it is, several as one JSON array.
+   */
+  private readonly _outbox = new Map<WebSocket, Outgoing[]>();
+  private _flushing: ReturnType<typeof setImmediate> | null = null;
 
   constructor(private readonly _options: RtcRelayOptions) {
     this._memberTimeoutMs = _options.memberTimeoutMs ?? DEFAULT_MEMBER_TIMEOUT_MS;
@@ -132,6 +152,9 @@ export class RtcRelay {
   close(): void {
     if (this._sweep) clearInterval(this._sweep);
     this._sweep = null;
+    if (this._flushing) clearImmediate(this._flushing);
+    this._flushing = null;
+    this._outbox.clear();
     for (const socket of [...this._bySocket.keys()]) socket.terminate();
   }
 
@@ -212,12 +235,12 @@ export class RtcRelay {
   sendServerCommand(roomId: string, command: string): number {
     const room = this._rooms.get(roomId);
     if (!room) return 0;
-    const frame = JSON.stringify({
+    const frame = encoded({
       ev: "command",
       fromUser: { userID: this._options.serverUserId, userName: "server" },
       command,
-    } satisfies RtcServerMessage);
-    for (const m of room.members.values()) m.socket.send(frame);
+    });
+    for (const m of room.members.values()) this._queue(m.socket, frame);
     return room.members.size;
   }
 
@@ -225,8 +248,8 @@ export class RtcRelay {
   scriptSoundLevels(roomId: string, levels: Record<string, number>): void {
     const room = this._room(roomId);
     room.levels = { ...levels };
-    const frame = JSON.stringify({ ev: "levels", levels: room.levels } satisfies RtcServerMessage);
-    for (const m of room.members.values()) m.socket.send(frame);
+    const frame = encoded({ ev: "levels", levels: room.levels });
+    for (const m of room.members.values()) this._queue(m.socket, frame);
   }
 
   setMemberTimeout(ms: number): void {
@@ -253,11 +276,7 @@ export class RtcRelay {
   evict(roomId: string, userId: string): boolean {
     const member = this._rooms.get(roomId)?.members.get(userId);
     if (!member) return false;
-    member.socket.send(
-      JSON.stringify({ ev: "roomState", reason: "KickOut", errorCode: 0 } satisfies RtcServerMessage),
-    );
-    this._leave(member.socket);
-    member.socket.close();
+    this._end(member, 0);
     return true;
   }
 
@@ -339,9 +358,8 @@ export class RtcRelay {
     room.members.set(userId, member);
     this._bySocket.set(socket, member);
     this._reply(socket, { req: m.req, ok: true, users: others, streams: [...room.streams.values()] });
-    if (room.levels)
-      socket.send(JSON.stringify({ ev: "levels", levels: room.levels } satisfies RtcServerMessage));
-    this._toOthers(member, { ev: "users", type: "Add", users: [user] });
+    if (room.levels) this._reply(socket, { ev: "levels", levels: room.levels });
+    this._announceJoin(member);
     this._log(`rtc ${roomId}: ${userId} in`);
   }
 
@@ -456,15 +474,7 @@ export class RtcRelay {
       if (subscriber !== member || (m.data as { kind?: unknown } | null)?.kind !== "offer") return;
       this._openSession(room, streamId, key, member.user.userID);
     } else if (owner !== subscriber.user.userID) return;
-    target.socket.send(
-      JSON.stringify({
-        ev: "signal",
-        from: member.user,
-        streamId,
-        session,
-        data: m.data,
-      } satisfies RtcServerMessage),
-    );
+    this._reply(target.socket, { ev: "signal", from: member.user, streamId, session, data: m.data });
   }
 
   private _openSession(room: Room, streamId: string, key: string, subscriber: string): void {
@@ -498,12 +508,14 @@ export class RtcRelay {
     return this._holds({ roomId: member.roomId, userId: member.user.userID, sessionId: member.sessionId });
   }
 
-  /** Ends a member whose token no longer holds: it is told, its streams end, the others see it go. */
+  /**
+   * Ends a member (its token no longer holds, or it is evicted): it is told, after what it was still
+   * due, its streams end, the others see it go.
+   */
   private _end(member: Member, code: number): void {
-    member.socket.send(
-      JSON.stringify({ ev: "roomState", reason: "KickOut", errorCode: code } satisfies RtcServerMessage),
-    );
+    this._reply(member.socket, { ev: "roomState", reason: "KickOut", errorCode: code });
     this._leave(member.socket);
+    this._flushSocket(member.socket);
     member.socket.close();
   }
 
@@ -551,7 +563,7 @@ export class RtcRelay {
     member.streams.clear();
     const event: RtcServerMessage = { ev: "streams", type: "Delete", streams: ended };
     this._toOthers(member, event);
-    if (tellSelf) member.socket.send(JSON.stringify(event));
+    if (tellSelf) this._reply(member.socket, event);
   }
 
   private _armSweep(): void {
@@ -566,6 +578,7 @@ export class RtcRelay {
     for (const member of [...this._bySocket.values()]) {
       if (member.lastSeenMs < deadline && !this._resident.has(`${member.roomId}|${member.user.userID}`)) {
         this._leave(member.socket);
+        this._outbox.delete(member.socket);
         member.socket.terminate();
       }
     }
@@ -586,16 +599,71 @@ export class RtcRelay {
   private _toOthers(from: Member, event: RtcServerMessage, keep: (m: Member) => boolean = () => true): void {
     const room = this._rooms.get(from.roomId);
     if (!room) return;
-    let frame: string | null = null;
+    let frame: Buffer | null = null;
     for (const m of room.members.values()) {
       if (m === from || !keep(m)) continue;
-      frame ??= JSON.stringify(event);
-      m.socket.send(frame);
+      frame ??= encoded(event);
+      this._queue(m.socket, frame);
     }
   }
 
+  /**
+   * A join told to every other member; joins in one tick reach each member as one list, unless
+   * something else came between them.
+   */
+  private _announceJoin(joined: Member): void {
+    const room = this._rooms.get(joined.roomId);
+    if (!room) return;
+    for (const m of room.members.values()) {
+      if (m === joined) continue;
+      const queued = this._outbox.get(m.socket);
+      const last = queued?.at(-1);
+      if (last !== undefined && !Buffer.isBuffer(last)) last.users.push(joined.user);
+      else this._queue(m.socket, { ev: "users", type: "Add", users: [joined.user] });
+    }
+  }
+
+  private _queue(socket: WebSocket, message: Outgoing): void {
+    const queued = this._outbox.get(socket);
+    if (queued) queued.push(message);
+    else this._outbox.set(socket, [message]);
+    this._flushing ??= setImmediate(() => this._flush());
+  }
+
+  private _flush(): void {
+    this._flushing = null;
+    const due = [...this._outbox];
+    this._outbox.clear();
+    for (const [socket, queued] of due) this._sendNow(socket, queued);
+  }
+
+  private _flushSocket(socket: WebSocket): void {
+    const queued = this._outbox.get(socket);
+    if (!queued) return;
+    this._outbox.delete(socket);
+    this._sendNow(socket, queued);
+  }
+
+  /** One text frame; several messages are copied into one array, never encoded again. */
+  private _sendNow(socket: WebSocket, queued: Outgoing[]): void {
+    if (socket.readyState !== WebSocket.OPEN) return;
+    const parts = queued.map((m) => (Buffer.isBuffer(m) ? m : encoded(m)));
+    if (parts.length === 1) {
+      socket.send(parts[0] as Buffer, { binary: false });
+      return;
+    }
+    const frame = Buffer.allocUnsafe(parts.reduce((n, p) => n + p.length + 1, 1));
+    let at = 0;
+    parts.forEach((part, i) => {
+      frame[at++] = i === 0 ? 0x5b : 0x2c; // "[" then ","
+      at += part.copy(frame, at);
+    });
+    frame[at] = 0x5d; // "]"
+    socket.send(frame, { binary: false });
+  }
+
   private _reply(socket: WebSocket, message: RtcServerMessage): undefined {
-    socket.send(JSON.stringify(message));
+    this._queue(socket, encoded(message));
   }
 
   private _fail(socket: WebSocket, req: number, code: number, error: string): undefined {

@@ -27,12 +27,15 @@ export class JsonSocket {
   ) {
     this.closed = new Promise((ok) => _ws.once("close", () => ok()));
     _ws.on("message", (data) => {
-      const m = JSON.parse(data.toString()) as Record<string, unknown>;
-      const id = m[_idKey];
-      if (typeof id === "number" && this._waiting.has(id)) {
-        this._waiting.get(id)?.(m);
-        this._waiting.delete(id);
-      } else this.events.push(m);
+      // The room relay sends what it has for one member in one go as an array.
+      const parsed = JSON.parse(data.toString()) as Record<string, unknown> | Record<string, unknown>[];
+      for (const m of Array.isArray(parsed) ? parsed : [parsed]) {
+        const id = m[_idKey];
+        if (typeof id === "number" && this._waiting.has(id)) {
+          this._waiting.get(id)?.(m);
+          this._waiting.delete(id);
+        } else this.events.push(m);
+      }
     });
   }
 

@@ -29,7 +29,12 @@ describe("the room's chat when the network comes and goes", () => {
     for (let flap = 0; flap < 2; flap++) {
       viewer.connectivity.emit(["none"]);
       viewer.connectivity.emit(["wifi"]);
-      await until(() => vc.isRtcSessionReady && !vc.isJoining && !vc.networkUnavailable, "back in");
+      // Back in once the re-entry is done; a line the host sends while the old link closes is lost.
+      await until(
+        () =>
+          vc.isRtcSessionReady && !vc.isJoining && !vc.networkUnavailable && !vc.connectivity.isRecovering,
+        "back in",
+      );
       // The host answers a history request, if one came, before this line.
       expect(await hostRoom.sendChat(`after ${flap + 1}`)).toBe(true);
       await until(() => userLines(vc).includes(`after ${flap + 1}`), "the new line");

@@ -22,6 +22,7 @@ import { soundLevels } from "./rtc_local_levels";
 import { offerToPublisher, type Playing } from "./rtc_local_players";
 import { regainWithin } from "./rtc_local_regain";
 import { type SenderLink, StreamSenders } from "./rtc_local_senders";
+import { relayFrameReader } from "./rtc_relay_frames";
 import {
   type RtcClientMessage,
   type RtcServerMessage,
@@ -208,7 +209,11 @@ export class LocalRtcEngine implements RtcEngine {
       scriptedLevels: null,
       closed: false,
     };
-    socket.onmessage = (event) => this._onFrame(link, event.data);
+    const read = relayFrameReader(
+      (message) => this._onMessage(link, message),
+      () => link.closed,
+    );
+    socket.onmessage = (event) => read(String(event.data));
     socket.onclose = () => this._onClosed(link);
     socket.onerror = null;
     let reply: Reply;
@@ -442,13 +447,7 @@ export class LocalRtcEngine implements RtcEngine {
 
   // Relay --------------------------------------------------------------------------------------
 
-  private _onFrame(link: RoomLink, data: unknown): void {
-    let message: RtcServerMessage;
-    try {
-      message = JSON.parse(String(data)) as RtcServerMessage;
-    } catch {
-      return;
-    }
+  private _onMessage(link: RoomLink, message: RtcServerMessage): void {
     if ("req" in message) {
       const waiter = link.pending.get(message.req);
       link.pending.delete(message.req);

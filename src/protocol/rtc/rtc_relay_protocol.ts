@@ -1,5 +1,6 @@
-// Messages between the local media adapter and the room relay at /rtc, one JSON object per
-// websocket text frame. Requests carry "req"; the relay answers each with the same "req".
+// Messages between the local media adapter and the room relay at /rtc: a client sends one JSON
+// object per websocket text frame; the relay sends one, or a JSON array of those it had for the same
+// member in one go, in order. Requests carry "req"; the relay answers each with the same "req".
 import type {
   ZegoBroadcastMessageInfo,
   ZegoRemoteDeviceState,
@@ -66,6 +67,18 @@ export type RtcServerMessage =
       readonly session: string;
       readonly data: RtcSignalData;
     };
+
+/** The messages of one frame from the relay, in order; none for a frame that is no JSON. */
+export function rtcServerMessagesOf(frame: string): RtcServerMessage[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(frame);
+  } catch {
+    return [];
+  }
+  const messages = Array.isArray(parsed) ? parsed : [parsed];
+  return messages.filter((m): m is RtcServerMessage => m !== null && typeof m === "object");
+}
 
 /** Refusal codes of the relay. */
 export const RtcRelayError = {

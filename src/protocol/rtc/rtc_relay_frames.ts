@@ -3,6 +3,20 @@
 // login) goes on before the room's traffic behind it is handled; frames keep their order meanwhile.
 import { type RtcServerMessage, rtcServerMessagesOf } from "./rtc_relay_protocol";
 
+/** A later task, as a frame's own message event would be: a message port, not a timer a clock may hold. */
+function inLaterTask(run: () => void): void {
+  if (typeof MessageChannel !== "function") {
+    setTimeout(run, 0);
+    return;
+  }
+  const { port1, port2 } = new MessageChannel();
+  port1.onmessage = () => {
+    port1.close();
+    run();
+  };
+  port2.postMessage(null);
+}
+
 export function relayFrameReader(
   handle: (message: RtcServerMessage) => void,
   isClosed: () => boolean,
@@ -21,7 +35,7 @@ export function relayFrameReader(
       handle(message);
       if ("req" in message && waiting.length > 0) {
         deferred = true;
-        setTimeout(drain, 0);
+        inLaterTask(drain);
         return;
       }
     }

@@ -17,6 +17,7 @@ import { browserIdleEnvironment } from "../core/after_first_paint";
 import { type AppNavigator, loadedPageModule, loadPage } from "../route/navigator";
 import { RouteEntryProvider, useNavigator } from "../route/route_context";
 import type { RouteDefinition, RouteEntry } from "../route/route_types";
+import { returnFocus, TABBABLE } from "../widgets/overlay/modal_focus";
 import styles from "./route_stack.module.css";
 
 /** Loads a page's chunk ahead of its first draw: a page whose chunk is in draws in the commit of its push. */
@@ -103,10 +104,6 @@ function useCoveredSettled(covered: boolean): boolean {
   return covered && settled;
 }
 
-/** What a Tab stops at. */
-const TABBABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 /** Key events a shielded page swallows until its focus has left it. */
 const SHIELDED_KEY_EVENTS = ["keydown", "keypress", "keyup", "beforeinput"] as const;
 
@@ -161,14 +158,6 @@ function titleOf(body: HTMLElement): HTMLElement | null {
   return body.querySelector<HTMLElement>(
     'h1, h2, h3, h4, h5, h6, [role="heading"], [role="dialog"][aria-label], [role="alertdialog"][aria-label]',
   );
-}
-
-/** Gives the focus back to the opener when it was lost with the entry (and the opener takes input again). */
-function returnFocus(opener: HTMLElement | null, entryBody: HTMLElement): void {
-  const active = document.activeElement;
-  const lost = active === null || active === document.body || entryBody.contains(active);
-  if (lost && opener?.isConnected && opener.closest("[inert]") === null)
-    opener.focus({ preventScroll: true });
 }
 
 /**

@@ -1,11 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { returnFocus, TABBABLE } from "./modal_focus";
 import type { OverlayHost, OverlayItem } from "./overlay_host";
 import styles from "./overlay_layer.module.css";
-
-/** What a Tab stops at. */
-const TABBABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function tabbables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.checkVisibility?.() !== false);
@@ -46,10 +43,7 @@ const ModalItem = observer(function ModalItem(props: { item: OverlayItem; host: 
     if (!isTyping(opener)) initialFocus(el).focus({ preventScroll: true });
     return () => {
       leaving.current = true;
-      const now = document.activeElement;
-      const lost = now === null || now === document.body || el.contains(now);
-      if (lost && opener?.isConnected && opener.closest("[inert]") === null)
-        opener.focus({ preventScroll: true });
+      returnFocus(opener, el);
     };
   }, [opener]);
   useEffect(() => {

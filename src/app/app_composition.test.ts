@@ -5,7 +5,7 @@
 // where they are first needed.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FEATURE_BINDINGS_READY } from "../core/feature_loads";
-import { OptionalRegistryToken, RegistryToken, type ServiceRegistry } from "../core/registry";
+import { OptionalRegistryToken, RegistryToken, ServiceRegistry } from "../core/registry";
 import { AppRoutes } from "./app_routes";
 import { startApp } from "./app_start";
 import {
@@ -51,7 +51,11 @@ afterAll(() => {
   vi.unstubAllGlobals();
 });
 
-/** Starts the app and opens every route of its table; `seen` hears after each route's binding has run. */
+/**
+ * Starts the app and opens every route of its table; `seen` hears after each route's binding has run.
+ * A page that meets no server may close itself, or the page under it, a moment later: a route whose
+ * entry left the stack before its binding ran is opened again.
+ */
 async function composedApp(seen: (registry: ServiceRegistry) => void): Promise<void> {
   document.body.innerHTML = '<div id="root"></div>';
   const started = await startApp();
@@ -60,12 +64,14 @@ async function composedApp(seen: (registry: ServiceRegistry) => void): Promise<v
   // The later bindings, loaded as the first tap that needs them loads them.
   await registry.find(FEATURE_BINDINGS_READY)();
   seen(registry);
-  // A route's registrations go with it when a page closes itself, so each is read while it is open.
   for (const route of AppRoutes.routes) {
-    void navigator.toNamed(route.name).catch(() => undefined);
-    const entry = navigator.top;
-    if (entry) await navigator.bindingReady(entry)?.catch(() => undefined);
-    seen(registry);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      void navigator.toNamed(route.name).catch(() => undefined);
+      const entry = navigator.top;
+      if (entry) await navigator.bindingReady(entry)?.catch(() => undefined);
+      seen(registry);
+      if (!entry || navigator.entries.includes(entry)) break;
+    }
   }
 }
 
@@ -112,9 +118,14 @@ describe("the app's composition", () => {
     const looked = await keysOf(productRegistryLookups(ROOT));
     const written = await keysOf(productRegistrations(ROOT));
     const registered = new Set<Key>();
+    // A route's registrations go with it when its page closes, which an offline page may do at once:
+    // what was ever registered counts, as well as what is registered after each route.
+    const puts = [vi.spyOn(ServiceRegistry.prototype, "put"), vi.spyOn(ServiceRegistry.prototype, "lazyPut")];
     await composedApp((registry) => {
       for (const key of looked.keys()) if (registry.isRegistered(key)) registered.add(key);
     });
+    for (const put of puts)
+      for (const [key] of put.mock.calls) if (looked.has(key as Key)) registered.add(key as Key);
     const missing: string[] = [];
     const optional: string[] = [];
     const onFirstNeed: string[] = [];

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   checkStructure,
-  crossFeatureImports,
   MAX_CLASS_LINES,
   MAX_FUNCTION_LINES,
   readModule,
@@ -116,10 +115,60 @@ describe("structure check", () => {
       1,
     ],
     ["another feature's entry", "src/pages/a/a_page.tsx", 'import { lent } from "../b";', 0],
+    ["another feature's loaders", "src/pages/a/a_page.tsx", 'import { loadInner } from "../b/loaders";', 0],
+    [
+      "another feature's loaders for one use",
+      "src/pages/a/a_page.tsx",
+      'import { loadInner } from "../b/call_loaders";',
+      0,
+    ],
     ["a type from an inner file", "src/pages/a/a_page.tsx", 'import type { Shape } from "../b/b_inner";', 1],
+    [
+      "a module type of an inner file",
+      "src/pages/a/a_page.tsx",
+      'type M = typeof import("../b/b_inner");',
+      1,
+    ],
     ["a lazy load of an inner file", "src/pages/a/a_page.tsx", 'const m = () => import("../b/b_inner");', 1],
+    // The home shell once loaded other features' tabs by their paths: no file may.
+    [
+      "a lazy load by the home shell",
+      "src/pages/main/main_page.tsx",
+      'lazy(() => import("../b/b_inner"));',
+      1,
+    ],
+    [
+      "a lazy load of another feature's entry",
+      "src/pages/a/a_page.tsx",
+      'const m = () => import("../b");',
+      0,
+    ],
     ["a re-export of an inner file", "src/pages/a/a_page.tsx", 'export { inner } from "../b/b_inner";', 1],
     ["its own inner file", "src/pages/b/b_page.tsx", 'import { inner } from "./b_inner";', 0],
+    [
+      "a loader file that also imports statically",
+      "src/pages/b/loaders.ts",
+      'import { inner } from "./b_inner";\nexport const loadInner = () => import("./b_inner");',
+      1,
+    ],
+    [
+      "a loader file for one use that imports statically",
+      "src/pages/b/call_loaders.ts",
+      'import { inner } from "./b_inner";',
+      1,
+    ],
+    [
+      "a loader file that takes a type",
+      "src/pages/b/loaders.ts",
+      'import type { Shape } from "./b_inner";\nexport const loadInner = () => import("./b_inner");',
+      0,
+    ],
+    [
+      "a loader file loading another feature's inner file",
+      "src/pages/b/loaders.ts",
+      'export const loadOther = () => import("../c/c_inner");',
+      1,
+    ],
     ["a test reaching in", "src/pages/a/a_page.test.tsx", 'import { inner } from "../b/b_inner";', 0],
     ["the composition root reaching in", "src/app/root.ts", 'import { inner } from "../pages/b/b_inner";', 0],
   ])("a feature importing %s", (_name, file, source, findings) => {
@@ -127,19 +176,13 @@ describe("structure check", () => {
       tree({
         "src/pages/b/b_inner.ts": "export const inner = 1;\nexport type Shape = number;",
         "src/pages/b/index.ts": 'export { inner as lent } from "./b_inner";',
+        "src/pages/b/loaders.ts": 'export const loadInner = () => import("./b_inner");',
+        "src/pages/b/call_loaders.ts": 'export const loadInner = () => import("./b_inner");',
+        "src/pages/c/c_inner.ts": "export const other = 1;",
         [file]: source,
       }),
     );
     expect(report.crossFeature).toHaveLength(findings);
-  });
-
-  it("lets a file on the waiting list load another feature's inner file lazily, and nothing more", () => {
-    const files = new Set(["src/pages/a/a_page.tsx", "src/pages/b/b_inner.ts"]);
-    const source = 'import { inner } from "../b/b_inner";\nconst m = () => import("../b/b_inner");';
-    const info = readModule("src/pages/a/a_page.tsx", source, files);
-    expect(crossFeatureImports([info], new Set(["src/pages/a/a_page.tsx"]))).toEqual([
-      "src/pages/a/a_page.tsx:1: imports src/pages/b/b_inner.ts, an inner file of b (import its entry)",
-    ]);
   });
 
   it("counts registry look-ups in views, not in bindings, plain modules, tests or comments", () => {

@@ -572,34 +572,35 @@ export function checkStructure(tree: SourceTree, options: StructureOptions = {})
 /** The feature folder of src/pages/ a file belongs to. */
 export const featureOf = (file: string): string | undefined => /^src\/pages\/([^/]+)\//.exec(file)?.[1];
 
-/** A feature's entry: the one file of it that other features import. */
-export const isFeatureEntry = (file: string): boolean => /^src\/pages\/[^/]+\/index\.tsx?$/.test(file);
+/**
+ * A feature's doors, the only files of it other features import: its entry (what it lends), and beside it
+ * its loaders (`loaders.ts`, or `<use>_loaders.ts` for loads another part of the app wants apart), which
+ * lend the screens others open lazily without the entry's static parts.
+ */
+export const isFeatureEntry = (file: string): boolean =>
+  /^src\/pages\/[^/]+\/(index\.tsx?|(\w+_)?loaders\.ts)$/.test(file);
+
+const isFeatureLoaders = (file: string): boolean => /^src\/pages\/[^/]+\/(\w+_)?loaders\.ts$/.test(file);
 
 /**
- * Files that still load another feature's screens lazily by their own path: an import of that feature's
- * entry would bring its lent parts into start-up's files (home's shell) or into the feature facades' file.
+ * Imports (of types, static or lazy) from one feature into another's inner files: features meet at their
+ * doors. A loader file loads only lazily: a static import there would come along with every loader it lends.
  */
-export const LAZY_LOADS_WAITING: ReadonlySet<string> = new Set([
-  "src/pages/main/main_page.tsx",
-  "src/pages/main/main_binding.ts",
-  "src/pages/live_room/sheets/live_room_sheet_actions.ts",
-  "src/pages/video_call/call_page_links.ts",
-]);
-
-/** Imports (of types, static or lazy) from one feature into another's inner files: features meet at entries. */
-export function crossFeatureImports(
-  modules: Iterable<ModuleInfo>,
-  lazyWaiting: ReadonlySet<string> = LAZY_LOADS_WAITING,
-): string[] {
+export function crossFeatureImports(modules: Iterable<ModuleInfo>): string[] {
   const found: string[] = [];
   for (const info of modules) {
     const from = featureOf(info.file);
     if (from === undefined || isTestFile(info.file)) continue;
     for (const edge of info.edges) {
+      if (isFeatureLoaders(info.file) && !edge.dynamic && !edge.typeOnly)
+        found.push(
+          `${info.file}:${edge.line}: imports ${edge.to} statically (a loader file only loads lazily)`,
+        );
       const to = featureOf(edge.to);
       if (to === undefined || to === from || isFeatureEntry(edge.to)) continue;
-      if (edge.dynamic && lazyWaiting.has(info.file)) continue;
-      found.push(`${info.file}:${edge.line}: imports ${edge.to}, an inner file of ${to} (import its entry)`);
+      found.push(
+        `${info.file}:${edge.line}: imports ${edge.to}, an inner file of ${to} (import its entry or loaders)`,
+      );
     }
   }
   return found;

@@ -3,6 +3,3 @@ export { directGiftDepsOf } from "./direct_live_gift_binding";
 export { showDirectLiveGiftSheet } from "./direct_live_gift_sheet";
 export { LiveGiftBottomSheet, type LiveGiftSheetDeps } from "./live_gift_bottom_sheet";
 export { showLiveGiftCoinRechargeSheet } from "./live_gift_coin_recharge_sheet";
-
-// Screens and parts other features load when they need them, each a file of its own in the build.
-export const loadLiveGiftCoinRechargeSheet = () => import("./live_gift_coin_recharge_sheet");

@@ -10,9 +10,10 @@ import {
 } from "../../global/main_shell_deps";
 import { UserStateService } from "../../global/user_state_service";
 import type { BindingContext } from "../../route/route_types";
+import { loadMineController } from "../mine/loaders";
 import { MainController } from "./main_controller";
 
-type MineModule = typeof import("../mine/mine_controller");
+type MineModule = Awaited<ReturnType<typeof loadMineController>>;
 
 /**
  * The mine tab as the shell sees it. The first look only schedules the tab's controller module (with the
@@ -76,7 +77,7 @@ export function mainBinding({ registry, navigator }: BindingContext): void {
         eventBus: registry.tryFind(AppEventBus),
         appLifecycle: registry.tryFind(APP_LIFECYCLE),
         ...(registry.isRegistered(UserStateService)
-          ? { mineTab: lazyMineTab(registry, () => import("../mine/mine_controller")) }
+          ? { mineTab: lazyMineTab(registry, loadMineController) }
           : {}),
       }),
   );

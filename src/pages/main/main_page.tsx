@@ -15,6 +15,11 @@ import { useController, useRegistry, useTopOfStackCheck } from "../../route/rout
 import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "../../widgets/kick_off/kick_off_notice";
 import { CasinoLobbyFrame } from "../casino";
+import { loadCasinoHomePage } from "../casino/loaders";
+import { loadChatListPage, loadChatListTab } from "../jtchat/loaders";
+import { loadMinePage } from "../mine/loaders";
+import { loadMomentPage } from "../moment/loaders";
+import { loadPartyPage, loadPartyRegistration } from "../party/loaders";
 import { TabIcon } from "./components/tab_icons";
 import { TabPlaceholder } from "./components/tab_placeholder";
 import {
@@ -28,8 +33,8 @@ import styles from "./main_page.module.css";
 
 // Their own chunks: the mine tab's code loads with the tab or after home's first paint; the lobby's with
 // the first look at the games tab, which shows the lobby's frame meanwhile.
-const MinePage = lazy(() => import("../mine/mine_page"));
-const CasinoHomePage = lazy(() => import("../casino/home/casino_home_page"));
+const MinePage = lazy(loadMinePage);
+const CasinoHomePage = lazy(loadCasinoHomePage);
 // A tab's code warmed at idle after home's first paint: a tab first shown once it is there draws without
 // suspending, as React holds a suspended tab back for its fallback's minimum time.
 function warmableChunk<M>(load: () => Promise<M>): { load: () => Promise<M>; loaded: () => M | undefined } {
@@ -45,7 +50,7 @@ function warmableChunk<M>(load: () => Promise<M>): { load: () => Promise<M>; loa
 }
 /** How a tab is drawn, chosen at its first look so that it never changes form (which would draw it anew). */
 type TabForm = "direct" | "lazy" | undefined;
-const momentChunk = warmableChunk(() => import("../moment/moment_page"));
+const momentChunk = warmableChunk(loadMomentPage);
 const MomentPage = lazy(momentChunk.load);
 // The party tab (virtual list, wire records) is over the first paint's budget; it loads right after it and
 // draws once its code is here: a lazy page would show its fallback first, and React holds a suspended
@@ -55,25 +60,25 @@ const MomentPage = lazy(momentChunk.load);
 // while the page's views are still on their way; both are asked for in the first task after the paint.
 // The page is drawn in the task its code arrives in: scheduled, its first render waited behind the
 // frame and the rooms' and pictures' answers, and then fell inside the time from the rooms to the cards.
-const LazyPartyPage = lazy(() => import("../party/party_page"));
+const LazyPartyPage = lazy(loadPartyPage);
 const loadPartyAfterFirstPaint = (registry: ServiceRegistry, show: (page: ComponentType) => void) =>
   browserIdleEnvironment().onFirstContentfulPaint(() => {
-    void import("../party/party_registration").then(
+    void loadPartyRegistration().then(
       (m) => void m.findOrCreatePartyController(registry),
       () => undefined,
     );
-    void import("../party/party_page").then(
+    void loadPartyPage().then(
       (m) => flushSync(() => show(m.default)),
       () => show(LazyPartyPage),
     );
   });
 // The chats tab's code and the list's first read of the conversations start once the shell is idle
 // after its first paint, so a tap on the tab then draws the rows without waiting for either.
-const chatListChunk = warmableChunk(() => import("../jtchat/jt_chat_list_page"));
+const chatListChunk = warmableChunk(loadChatListPage);
 // Tapped before that, the tab's own small entry draws the stored conversations without the chat code. It
 // is drawn in the task its code arrives in: as a lazy page, React held its first render back behind the
 // fallback's minimum time. A failed load draws the lazy page, whose error the route shows as before.
-const chatTabEntry = warmableChunk(() => import("../jtchat/jt_chat_list_tab"));
+const chatTabEntry = warmableChunk(loadChatListTab);
 const LazyChatTabEntry = lazy(chatTabEntry.load);
 type ChatTabEntry = ComponentType<{ shown: boolean }>;
 

@@ -3,10 +3,16 @@
 import type { ServiceRegistry } from "../../core/registry";
 import { AppNavigator } from "../../route/navigator";
 import type { CallPageLinks } from "../../services/video_call/call_page_links";
+import {
+  loadChatListController,
+  loadCoinsInsufficientRegistration,
+  loadVideoCallPage,
+} from "../jtchat/call_loaders";
+import { loadLiveRoomController } from "../live_room/loaders";
 
 export function callPageLinks(registry: ServiceRegistry): CallPageLinks {
   const liveRoom = async () => {
-    const { LiveRoomController } = await import("../live_room/live_room_controller");
+    const { LiveRoomController } = await loadLiveRoomController();
     return registry.tryFind(LiveRoomController);
   };
   return {
@@ -15,16 +21,14 @@ export function callPageLinks(registry: ServiceRegistry): CallPageLinks {
       resumeAfterCall: async () => (await liveRoom())?.resumeRtcAudioAfterExternalCall(),
     },
     async refreshCallHistory() {
-      const { JtChatListController } = await import("../jtchat/jt_chat_list_controller");
+      const { JtChatListController } = await loadChatListController();
       await registry.tryFind(JtChatListController)?.refreshCallHistory();
     },
     prepareFreeMovie(videoUrl) {
-      void import("../jtchat/video_call/video_call_page").then((m) =>
-        m.prepareFreeMovie(videoUrl, registry.tryFind(AppNavigator)),
-      );
+      void loadVideoCallPage().then((m) => m.prepareFreeMovie(videoUrl, registry.tryFind(AppNavigator)));
     },
     async showLowBalance(push) {
-      const m = await import("../jtchat/goods/coins_insufficient_registration");
+      const m = await loadCoinsInsufficientRegistration();
       await m.handleLowBalancePush(registry, push);
     },
   };

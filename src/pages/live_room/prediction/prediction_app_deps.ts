@@ -12,7 +12,7 @@ import { ensureGiftCatalogue } from "../../../services/gift_catalogue_registrati
 import { LiveGiftService } from "../../../services/live_gift_service";
 import { PredictionApiService } from "../../../services/prediction_api_service";
 import type { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
-import { loadLiveGiftCoinRechargeSheet } from "../../live_gift";
+import { loadLiveGiftCoinRechargeSheet } from "../../live_gift/loaders";
 import { PREDICTION_HISTORY_PAGE } from "./prediction_history_routes";
 import type { PredictionDeps, PredictionUi } from "./prediction_room_context";
 

@@ -10,6 +10,7 @@ import { AppNavigator } from "../../../route/navigator";
 import { LiveService } from "../../../services/live_service";
 import { tr } from "../../../translations/messages";
 import { AppToast } from "../../../widgets/overlay/app_toast";
+import { loadLiveGiftCoinRechargeSheet } from "../../live_gift/loaders";
 import type { LiveRoomController } from "../live_room_controller";
 import {
   LIVE_ROOM_PAGE_ACTIONS,
@@ -132,7 +133,7 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
       });
     },
     openCoinRecharge: (_c, balance, missing) => {
-      void import("../../live_gift/live_gift_coin_recharge_sheet").then((m) =>
+      void loadLiveGiftCoinRechargeSheet().then((m) =>
         m.showLiveGiftCoinRechargeSheet(registry, navigator(), Number(balance), Number(missing)),
       );
     },

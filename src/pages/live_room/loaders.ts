@@ -1,0 +1,3 @@
+// The live_room feature's lazily loaded screens and parts, lent to other features. Only loaders live here, so a
+// feature that loads one takes none of the entry's static parts along.
+export const loadLiveRoomController = () => import("./live_room_controller");

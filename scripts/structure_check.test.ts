@@ -169,6 +169,12 @@ describe("structure check", () => {
       'export const loadOther = () => import("../c/c_inner");',
       1,
     ],
+    [
+      "an entry that lends a loader",
+      "src/pages/b/index.ts",
+      'export { inner as lent } from "./b_inner";\nexport const loadInner = () => import("./b_inner");',
+      1,
+    ],
     ["a test reaching in", "src/pages/a/a_page.test.tsx", 'import { inner } from "../b/b_inner";', 0],
     ["the composition root reaching in", "src/app/root.ts", 'import { inner } from "../pages/b/b_inner";', 0],
   ])("a feature importing %s", (_name, file, source, findings) => {

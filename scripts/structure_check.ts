@@ -574,17 +574,18 @@ export const featureOf = (file: string): string | undefined => /^src\/pages\/([^
 
 /**
  * A feature's doors, the only files of it other features import: its entry (what it lends), and beside it
- * its loaders (`loaders.ts`, or `<use>_loaders.ts` for loads another part of the app wants apart), which
+ * its loaders (`loaders.ts`, or `<use>_loaders.ts` for one use's loads kept in its importer's file), which
  * lend the screens others open lazily without the entry's static parts.
  */
-export const isFeatureEntry = (file: string): boolean =>
-  /^src\/pages\/[^/]+\/(index\.tsx?|(\w+_)?loaders\.ts)$/.test(file);
+export const isFeatureEntry = (file: string): boolean => isFeatureIndex(file) || isFeatureLoaders(file);
 
+const isFeatureIndex = (file: string): boolean => /^src\/pages\/[^/]+\/index\.tsx?$/.test(file);
 const isFeatureLoaders = (file: string): boolean => /^src\/pages\/[^/]+\/(\w+_)?loaders\.ts$/.test(file);
 
 /**
  * Imports (of types, static or lazy) from one feature into another's inner files: features meet at their
- * doors. A loader file loads only lazily: a static import there would come along with every loader it lends.
+ * doors. A loader file loads only lazily: a static import there would come along with every loader it lends;
+ * and an entry lends no loader, which would bring the entry's static parts to whoever only loads a screen.
  */
 export function crossFeatureImports(modules: Iterable<ModuleInfo>): string[] {
   const found: string[] = [];
@@ -595,6 +596,10 @@ export function crossFeatureImports(modules: Iterable<ModuleInfo>): string[] {
       if (isFeatureLoaders(info.file) && !edge.dynamic && !edge.typeOnly)
         found.push(
           `${info.file}:${edge.line}: imports ${edge.to} statically (a loader file only loads lazily)`,
+        );
+      if (isFeatureIndex(info.file) && edge.dynamic)
+        found.push(
+          `${info.file}:${edge.line}: loads ${edge.to} lazily (an entry's loaders go in its loader file)`,
         );
       const to = featureOf(edge.to);
       if (to === undefined || to === from || isFeatureEntry(edge.to)) continue;

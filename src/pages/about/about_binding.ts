@@ -6,7 +6,7 @@ import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { BindingContext } from "../../route/route_types";
 import { CustomerServiceLauncher } from "../../widgets/customer_service/customer_service_launcher";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { loadHowToPlayPage } from "../how_to_play";
+import { loadHowToPlayPage } from "../how_to_play/loaders";
 import { COMMON_WEB_ROUTE } from "../web_page";
 import { AboutController } from "./about_controller";
 

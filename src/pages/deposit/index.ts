@@ -9,6 +9,3 @@ export {
   Spinner,
 } from "./deposit_goods_parts";
 export { PaymentLaunchContext } from "./payment_launch_context";
-
-// Screens and parts other features load when they need them, each a file of its own in the build.
-export const loadDepositPage = () => import("./deposit_page");

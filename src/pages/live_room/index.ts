@@ -17,7 +17,3 @@ export { GiftEffectPlayer, type GiftEffectSourceDeps } from "./widgets/gift_effe
 export { appGiftEffectSource, giftEffectPathOf } from "./widgets/gift_effect_wiring";
 export { NetworkAvatar } from "./widgets/live_room_avatars";
 export { resolveLiveRoomHostAvatarUrl } from "./widgets/live_room_models";
-
-// Screens and parts other features load when they need them, each a file of its own in the build.
-export const loadShareRoomDialog = () => import("./sheets/share_room_dialog");
-export const loadShareRoomDeps = () => import("./sheets/share_room_deps");

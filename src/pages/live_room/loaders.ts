@@ -1,3 +1,4 @@
 // The live_room feature's lazily loaded screens and parts, lent to other features. Only loaders live here, so a
 // feature that loads one takes none of the entry's static parts along.
-export const loadLiveRoomController = () => import("./live_room_controller");
+export const loadShareRoomDialog = () => import("./sheets/share_room_dialog");
+export const loadShareRoomDeps = () => import("./sheets/share_room_deps");

@@ -9,7 +9,7 @@ import type { BindingContext } from "../../route/route_types";
 import { ensureLiveRoomOpenBeforeEnter, LiveRoomEntryBarrier } from "../../services/live_room_entry_barrier";
 import { LiveService } from "../../services/live_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import { loadPartyRoomEntry } from "../party";
+import { loadPartyRoomEntry } from "../party/loaders";
 import { LiveSearchController } from "./live_search_controller";
 
 export function createLiveSearchController(

@@ -10,7 +10,7 @@ import {
 } from "../../global/main_shell_deps";
 import { UserStateService } from "../../global/user_state_service";
 import type { BindingContext } from "../../route/route_types";
-import { loadMineController } from "../mine/loaders";
+import { loadMineController } from "../mine/tab_loaders";
 import { MainController } from "./main_controller";
 
 type MineModule = Awaited<ReturnType<typeof loadMineController>>;

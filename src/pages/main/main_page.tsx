@@ -15,11 +15,11 @@ import { useController, useRegistry, useTopOfStackCheck } from "../../route/rout
 import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "../../widgets/kick_off/kick_off_notice";
 import { CasinoLobbyFrame } from "../casino";
-import { loadCasinoHomePage } from "../casino/loaders";
-import { loadChatListPage, loadChatListTab } from "../jtchat/loaders";
-import { loadMinePage } from "../mine/loaders";
-import { loadMomentPage } from "../moment/loaders";
-import { loadPartyPage, loadPartyRegistration } from "../party/loaders";
+import { loadCasinoHomePage } from "../casino/tab_loaders";
+import { loadChatListPage, loadChatListTab } from "../jtchat/tab_loaders";
+import { loadMinePage } from "../mine/tab_loaders";
+import { loadMomentPage } from "../moment/tab_loaders";
+import { loadPartyPage, loadPartyRegistration } from "../party/tab_loaders";
 import { TabIcon } from "./components/tab_icons";
 import { TabPlaceholder } from "./components/tab_placeholder";
 import {

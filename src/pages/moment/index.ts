@@ -20,6 +20,3 @@ export { measureExceedsLines } from "./components/moment_text_measure";
 export { MomentScreenServices } from "./moment_binding";
 export { MomentController } from "./moment_controller";
 export { COMMENT_ROUTE, openMomentPicture } from "./moment_links";
-
-// Screens and parts other features load when they need them, each a file of its own in the build.
-export const loadMomentRoomEntry = () => import("./moment_room_entry");

@@ -1,3 +1,3 @@
 // The moment feature's lazily loaded screens and parts, lent to other features. Only loaders live here, so a
 // feature that loads one takes none of the entry's static parts along.
-export const loadMomentPage = () => import("./moment_page");
+export const loadMomentRoomEntry = () => import("./moment_room_entry");

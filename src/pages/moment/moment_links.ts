@@ -6,7 +6,7 @@ import type { AppNavigator } from "../../route/navigator";
 import type { MomentFeedItem } from "../../services/moment_feed_item";
 import { tr } from "../../translations/messages";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
-import { loadCasinoHomeController } from "../casino";
+import { loadCasinoHomeController } from "../casino/loaders";
 import { openMomentImageGallery } from "./components/moment_image_gallery_viewer";
 
 export const COMMENT_ROUTE = "/momentCommentPage";

@@ -1,4 +1,3 @@
 // The party feature's lazily loaded screens and parts, lent to other features. Only loaders live here, so a
 // feature that loads one takes none of the entry's static parts along.
-export const loadPartyPage = () => import("./party_page");
-export const loadPartyRegistration = () => import("./party_registration");
+export const loadPartyRoomEntry = () => import("./party_room_entry");

@@ -12,7 +12,6 @@ import { type RowHeights, WindowedList } from "../../widgets/virtual_list/window
 import {
   COMMENT_ROUTE,
   ExpandableMomentText,
-  loadMomentRoomEntry,
   MomentItemBottomActionRow,
   MomentItemDynamicContent,
   type MomentScreenServices,
@@ -22,6 +21,7 @@ import {
   showMomentConfirmDialog,
   showMomentFeedMoreActionMenu,
 } from "../moment";
+import { loadMomentRoomEntry } from "../moment/loaders";
 import type { PersonalController } from "./personal_controller";
 import type { PersonalFollowingUser } from "./personal_following_tab";
 import styles from "./personal_page.module.css";

@@ -8,7 +8,7 @@ import {
   loadCoinsInsufficientRegistration,
   loadVideoCallPage,
 } from "../jtchat/call_loaders";
-import { loadLiveRoomController } from "../live_room/loaders";
+import { loadLiveRoomController } from "../live_room/call_loaders";
 
 export function callPageLinks(registry: ServiceRegistry): CallPageLinks {
   const liveRoom = async () => {

@@ -2,8 +2,8 @@
 // entry's detail) load through this small module, so the start-up chunk names one file for all of
 // them instead of every chunk they need.
 import type { PageModule } from "../../route/route_types";
-import { loadDepositPage } from "../deposit";
-import { loadTransactionDetailPage, loadTransactionPage } from "../transaction";
+import { loadDepositPage } from "../deposit/loaders";
+import { loadTransactionDetailPage, loadTransactionPage } from "../transaction/loaders";
 
 export const moneyScreens: Readonly<Record<string, () => Promise<PageModule>>> = {
   "/deposit": () => loadDepositPage(),

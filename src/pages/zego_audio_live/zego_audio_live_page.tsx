@@ -10,14 +10,8 @@ import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../rou
 import { appServicesOf, useAppServices } from "../../services/app_services";
 import { featureServicesOf } from "../../services/feature_services";
 import { tr, trParams } from "../../translations/messages";
-import {
-  loadShareRoomDeps,
-  loadShareRoomDialog,
-  NetworkAvatar,
-  PredictionFlow,
-  predictionDepsOf,
-  resolveLiveRoomHostAvatarUrl,
-} from "../live_room";
+import { NetworkAvatar, PredictionFlow, predictionDepsOf, resolveLiveRoomHostAvatarUrl } from "../live_room";
+import { loadShareRoomDeps, loadShareRoomDialog } from "../live_room/loaders";
 import {
   audioRoomMini,
   createAndRegisterZegoAudioLiveController,

@@ -1,0 +1,3 @@
+// The how_to_play feature's lazily loaded screens and parts, lent to other features. Only loaders live here, so a
+// feature that loads one takes none of the entry's static parts along.
+export const loadHowToPlayPage = () => import("./how_to_play_page");

@@ -1,4 +1,0 @@
-// The jtchat feature's lazily loaded screens and parts, lent to other features. Only loaders live here, so a
-// feature that loads one takes none of the entry's static parts along.
-export const loadChatListPage = () => import("./jt_chat_list_page");
-export const loadChatListTab = () => import("./jt_chat_list_tab");

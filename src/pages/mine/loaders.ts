@@ -1,4 +1,0 @@
-// The mine feature's lazily loaded screens and parts, lent to other features. Only loaders live here, so a
-// feature that loads one takes none of the entry's static parts along.
-export const loadMinePage = () => import("./mine_page");
-export const loadMineController = () => import("./mine_controller");

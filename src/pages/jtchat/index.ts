@@ -1,4 +1,5 @@
-// The jtchat feature's entry: what other features take from it. They import this file, never its inner ones.
+// The jtchat feature's entry: what other features take from it. They import this file or the
+// loader files beside it (which lend its lazily loaded screens), never its inner ones.
 export { FIRST_SCREEN_OVERSCAN, firstScreenHeight, useFirstScreenOverscan } from "./first_screen_overscan";
 export { JtChatListController } from "./jt_chat_list_controller";
 export { JtChatMessage, JtChatMessageType } from "./jt_chat_models";

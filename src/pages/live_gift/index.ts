@@ -1,4 +1,5 @@
-// The live_gift feature's entry: what other features take from it. They import this file, never its inner ones.
+// The live_gift feature's entry: what other features take from it. They import this file or the
+// loader files beside it (which lend its lazily loaded screens), never its inner ones.
 export { directGiftDepsOf } from "./direct_live_gift_binding";
 export { showDirectLiveGiftSheet } from "./direct_live_gift_sheet";
 export { LiveGiftBottomSheet, type LiveGiftSheetDeps } from "./live_gift_bottom_sheet";

@@ -1,4 +1,5 @@
-// The live_room feature's entry: what other features take from it. They import this file, never its inner ones.
+// The live_room feature's entry: what other features take from it. They import this file or the
+// loader files beside it (which lend its lazily loaded screens), never its inner ones.
 export { asText, isJsonObject, optionalInt } from "./live_room_chat_item";
 export { liveJsonSystemTrue, looksLikeLiveGiftSystemPayloadText } from "./live_room_chat_wire";
 export { showLiveRoomConfirmDialog } from "./live_room_confirm_dialog";

@@ -1,4 +1,5 @@
-// The moment feature's entry: what other features take from it. They import this file, never its inner ones.
+// The moment feature's entry: what other features take from it. They import this file or the
+// loader files beside it (which lend its lazily loaded screens), never its inner ones.
 export {
   momentReportArguments,
   REPORT_ROUTE,

@@ -7,6 +7,7 @@ import type { LocalServer } from "../server/local_server";
 import { VideoCallInvitePayload } from "../src/services/realtime/video_call_types";
 import { SocialChatMessageBuilder, ZegoMessageCodec } from "../src/services/realtime/zego_message_codec";
 import { enUS } from "../src/translations/en_us";
+import { seriousFindings } from "./support/axe";
 import {
   completeProfileSetup,
   guestLogin,
@@ -183,6 +184,8 @@ describe("the Message tab over the IM relay", () => {
       [c]: [],
       [a]: [],
     });
+    // Each row's name holds what it shows, in its order (a pinned row with a badge, a plain one).
+    expect(await seriousFindings(page)).toEqual([]);
 
     await longPress(page, row(page, a));
     await screenshot(page, "jt-chat-list-menu");

@@ -73,12 +73,9 @@ describe("names in the user's language", () => {
     const chatRow = await nameAndShown(row);
     expect(chatRow.shown.length).toBeGreaterThanOrEqual(4);
     for (const text of chatRow.shown) expect(chatRow.name).toContain(text);
-    expect(chatRow.name).toContain(zh("labelUnreadCount").replace("@count", "1"));
-    await page
-      .getByRole("button", {
-        name: new RegExp(`^Ann, 晚上一起唱歌嗎, .+, ${zh("labelUnreadCount").replace("@count", "1")}$`),
-      })
-      .waitFor();
+    // The name is what it shows, in order; what the badge means follows as the description.
+    await page.getByRole("button", { name: /^Ann, 晚上一起唱歌嗎, .+, 1$/ }).waitFor();
+    expect(await row.getAttribute("aria-description")).toBe(zh("labelUnreadCount").replace("@count", "1"));
     await screenshot(page, "names-zh-chat-row");
 
     // A game card: its name and the tag drawn on it.

@@ -166,6 +166,19 @@ describe("a one-to-one video call", () => {
     await onCallPage(b.page).waitFor({ state: "detached" });
     await onCallPage(a.page).waitFor({ state: "detached", timeout: 15_000 });
 
+    // B answered: its chat with A reads as read, on its Message tab and on the IM service, which a
+    // reload syncs from.
+    await until(
+      "B's chat with A read on the IM service",
+      () => (server.imRelay.store.conversation(bImId, aImId)?.unreadMessageCount ?? 0) === 0,
+      15_000,
+    );
+    await b.page.getByRole("tab", { name: new RegExp(`(^|\\s)${t("mainTabMessage")}$`) }).click();
+    const callRow = b.page.getByTestId(`chat_row_${aImId}`);
+    await callRow.getByText(`[${t("jtChatCallTypeVideo")}]`).waitFor({ timeout: 15_000 });
+    await expect.poll(() => callRow.getByTestId("chat-row-unread").count(), { timeout: 10_000 }).toBe(0);
+    await screenshot(b.page, "tav-call-callee-row");
+
     // Each chat with the other holds the call's row, with the time it lasted.
     const durationRow = new RegExp(
       `${t("jtChatVideoCallDuration").replace("@duration", "(\\d\\d):(\\d\\d)")}$`,

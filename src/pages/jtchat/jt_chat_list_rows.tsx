@@ -58,20 +58,29 @@ interface RowProps {
   readonly online: boolean;
 }
 
-/** What a row shows, read out in its order: a peer's name alone hides the last line and the unread count. */
+/**
+ * A row's name is what it shows, in reading order (a name must hold its visible text in order); what
+ * the badge and the pin mean follows as its description.
+ */
 function chatRowName(item: JtChatListItem): string {
+  const badge = item.unreadCount > 0 ? unreadCountBadgeLabel(item.unreadCount) : "";
+  return [item.name, item.preview, item.timeText, badge].filter((part) => part.trim() !== "").join(", ");
+}
+
+function chatRowDescription(item: JtChatListItem): string | undefined {
   const unread =
     item.unreadCount > 0
       ? trParams("labelUnreadCount", { count: unreadCountBadgeLabel(item.unreadCount) })
       : "";
-  return [item.name, item.isPinned ? tr("labelPinned") : "", item.preview, item.timeText, unread]
-    .filter((part) => part.trim() !== "")
-    .join(", ");
+  const extras = [item.isPinned ? tr("labelPinned") : "", unread].filter((part) => part !== "");
+  return extras.length > 0 ? extras.join(", ") : undefined;
 }
 
 // Memoised on its props: an unchanged conversation keeps its item object (records are frozen and
 // shared from one apply to the next), so only a changed row redraws. It reads nothing observable
 // and has no handlers (the list takes the presses).
+// The spaces between the texts draw nothing between blocks; read as the row's visible text, they keep
+// adjacent texts apart ("17:50" and "1", not "17:501").
 const ChatRow = memo(function ChatRow({ item, online }: RowProps) {
   const name = <span className={styles.name}>{item.name}</span>;
   return (
@@ -82,6 +91,7 @@ const ChatRow = memo(function ChatRow({ item, online }: RowProps) {
       data-testid={`chat_row_${item.peerId}`}
       data-chat-row={item.peerId}
       aria-label={chatRowName(item)}
+      aria-description={chatRowDescription(item)}
       className={styles.row}
     >
       {/* A slot's row takes other conversations as the list scrolls: a new picture starts afresh. */}
@@ -103,15 +113,18 @@ const ChatRow = memo(function ChatRow({ item, online }: RowProps) {
           </div>
         ) : (
           name
-        )}
+        )}{" "}
         <div className={styles.preview}>{item.preview}</div>
-      </div>
+      </div>{" "}
       <div className={styles.side}>
         <span className={styles.time}>{item.timeText}</span>
         {item.unreadCount > 0 && (
-          <span data-testid="chat-row-unread" className={styles.unread}>
-            {unreadCountBadgeLabel(item.unreadCount)}
-          </span>
+          <>
+            {" "}
+            <span data-testid="chat-row-unread" className={styles.unread}>
+              {unreadCountBadgeLabel(item.unreadCount)}
+            </span>
+          </>
         )}
       </div>
     </div>

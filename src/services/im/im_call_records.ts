@@ -101,6 +101,8 @@ export abstract class ImCallRecords extends ImChatSend {
       this._persistMessagesToLocalCache();
     }
     const key = conversationIndexKey(me);
+    // A call both sides took part in reads the chat; a missed or declined one stays counted.
+    const answered = resolved.state === VideoCallStates.ended;
     if (key === this.currentConversationIndexKey) {
       this.index.upsert({
         channel,
@@ -110,10 +112,12 @@ export abstract class ImCallRecords extends ImChatSend {
         avatar: peerAvatar.trim(),
         peerId: peer,
         peerName: peerName.trim() || peer,
-        // A call ending is no reading of the chat: the peer's unread messages stay counted.
+        ...(answered ? { unreadCount: 0 } : {}),
         updatedAt: now,
       });
     }
+    // The IM service's count too, or the next sync brings the ringing message back as unread.
+    if (answered) await this.clearConversationUnread(`messaging:${channel}`, peer);
     this.deps.bus.fire(new IMConversationListUpdatedEvent());
     return true;
   }

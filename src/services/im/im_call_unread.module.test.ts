@@ -4,9 +4,10 @@ import { VideoCallInvitePayload } from "../realtime/video_call_types";
 import { type ImChatWorld, type ImDevice, startImChatWorld, textBody, until } from "./testing/im_chat_world";
 
 // What each side sends over IM in a call between Bob (caller) and Ann (callee): the live signals
-// and the two records, each record also sent to the other side.
+// and the two records, each record also sent to the other side; then Ann's unread count beside
+// her two unread texts. A call she never took counts once; one she answered reads the chat.
 type Step = readonly [who: "caller" | "callee", what: "signal" | "record", state: string];
-const FLOWS: ReadonlyArray<readonly [string, readonly Step[]]> = [
+const FLOWS: ReadonlyArray<readonly [string, readonly Step[], number]> = [
   [
     "cancelled by the caller",
     [
@@ -15,6 +16,7 @@ const FLOWS: ReadonlyArray<readonly [string, readonly Step[]]> = [
       ["caller", "record", "cancelled"],
       ["callee", "record", "cancelled"],
     ],
+    3,
   ],
   [
     "answered and ended",
@@ -25,6 +27,7 @@ const FLOWS: ReadonlyArray<readonly [string, readonly Step[]]> = [
       ["caller", "record", "ended"],
       ["callee", "record", "ended"],
     ],
+    0,
   ],
   [
     "declined by the callee",
@@ -34,6 +37,7 @@ const FLOWS: ReadonlyArray<readonly [string, readonly Step[]]> = [
       ["callee", "record", "rejected"],
       ["caller", "record", "rejected"],
     ],
+    3,
   ],
 ];
 
@@ -47,8 +51,8 @@ describe("unread counts around a call", () => {
   });
 
   it.each(FLOWS)(
-    "a call %s counts once beside the unread texts, live and after a restart",
-    async (_name, steps) => {
+    "a call %s leaves the callee's unread count right, live and after a restart",
+    async (_name, steps, unread) => {
       let ann = await w.device();
       const a = await ann.signIn("Ann");
       const bob = await w.device();
@@ -78,16 +82,19 @@ describe("unread counts around a call", () => {
       // Every message of the call has reached Ann once her own record's peer copy reached Bob.
       const relayed = () => w.server.imRelay.control.storedMessages(a, b).length;
       await until(() => relayed() === 2 + steps.length, "the call's messages relayed");
-      await until(async () => (await annDevice.chat.chatUnreadTotal()) === 3, "the call counted");
+      await until(async () => (await annDevice.chat.chatUnreadTotal()) === unread, "the call counted");
       expect(await bob.chat.chatUnreadTotal()).toBe(0);
-      expect(w.server.imRelay.store.conversation(a, b)?.unreadMessageCount).toBe(3);
+      await until(
+        () => (w.server.imRelay.store.conversation(a, b)?.unreadMessageCount ?? 0) === unread,
+        "the IM service's count",
+      );
       expect(w.server.imRelay.store.conversation(b, a)?.unreadMessageCount ?? 0).toBe(0);
 
       ann = await ann.restart();
       const restarted = ann;
       await restarted.chat.waitUntilRealtimeReady("test", { timeout: 5_000 });
       await restarted.chat.syncZegoConversationsToLocalIndex();
-      expect(await restarted.chat.chatUnreadTotal()).toBe(3);
+      expect(await restarted.chat.chatUnreadTotal()).toBe(unread);
       await restarted.chat.connectAndOpenDirectChannel({
         userChatId: a,
         peerUserChatId: b,

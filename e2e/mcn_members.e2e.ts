@@ -17,7 +17,7 @@ async function openMcnEntry(page: Page): Promise<void> {
 }
 
 /** A member section of the agency page, by its title and count. */
-const section = (key: string, count: number) => new RegExp(`^${t(key)}\\(${count}\\)`);
+const section = (key: string, count: number) => new RegExp(`^${t(key)} \\(${count}\\)`);
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 

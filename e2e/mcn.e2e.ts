@@ -84,12 +84,12 @@ describe("agencies against the local server", () => {
 
     await openMcnEntry(a);
     const aInfo = infoPage(a);
-    await aInfo.getByText(`${t("mcnInfoSectionPendingApplications")}(1)`).waitFor();
+    await aInfo.getByText(`${t("mcnInfoSectionPendingApplications")} (1)`).waitFor();
     control.approve(stars!.mcnId, control.pendingOf(stars!.mcnId)[0]!);
     await aInfo.getByRole("button", { name: t("back") }).click();
     await aInfo.waitFor({ state: "detached" });
     await openMcnEntry(a);
-    await aInfo.getByText(`${t("mcnInfoSectionStreamerMembers")}(1)`).waitFor();
+    await aInfo.getByText(`${t("mcnInfoSectionStreamerMembers")} (1)`).waitFor();
     await aInfo.getByRole("button", { name: t("mcnInfoDeclaration") }).click();
     const editor = a.getByRole("dialog");
     await editor.locator("textarea").fill("  Meeting at 8  ");

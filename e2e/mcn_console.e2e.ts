@@ -70,7 +70,7 @@ describe("the agency console against the local server", () => {
     await a.page.getByRole("button", { name: t("mineMcnMenuTitle"), exact: true }).click();
     const info = route(a.page, "/McnInfomationPage");
     await info
-      .getByRole("button", { name: new RegExp(`^${t("mcnInfoSectionPendingApplications")}\\(1\\)`) })
+      .getByRole("button", { name: new RegExp(`^${t("mcnInfoSectionPendingApplications")} \\(1\\)`) })
       .click();
     const approval = route(a.page, "/McnApprovalPage");
     await approval

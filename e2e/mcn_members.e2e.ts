@@ -17,7 +17,7 @@ async function openMcnEntry(page: Page): Promise<void> {
 }
 
 /** A member section of the agency page, by its title and count. */
-const section = (key: string, count: number) => new RegExp(`^${t(key)}\\(${count}\\)`);
+const section = (key: string, count: number) => new RegExp(`^${t(key)} \\(${count}\\)`);
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
@@ -93,7 +93,7 @@ describe("agency members, approvals and earnings against the local server", () =
 
     await aInfo.getByRole("button", { name: section("mcnInfoSectionStreamerMembers", 1) }).click();
     const members = route(a.page, "/McnMembersPage");
-    await members.getByRole("heading", { name: "Members" }).waitFor();
+    await members.getByRole("heading", { name: "Chat" }).waitFor();
     const bRow = members.getByTestId("mcn-member-row").filter({ hasText: bName });
     await screenshot(a.page, "mcn-members");
     await bRow.getByRole("button", { name: "Chat" }).click();

@@ -387,6 +387,78 @@ const peripheryIcons: Picture[] = Object.entries(PERIPHERY_LINES).map(([name, bo
   lineIcon(`${IMG}/${name}.webp`, body),
 );
 
+// The agency screens: the two page headers, the promotion badges, the QR tools, the share marks (white,
+// laid on each target's colour), the create dialog's edit badge and the fee's lock.
+const AGENCY_LINES: Readonly<Record<string, readonly [string, string]>> = {
+  icon_copy_link: [
+    `<path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1"/><path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1"/>`,
+    "#ffffff",
+  ],
+  icon_whats_app: [GLYPHS.bubble ?? "", "#ffffff"],
+  icon_x: [`<path d="M5 4.5 18.5 19.5M19 4.5 5.5 19.5"/>`, "#ffffff"],
+  icon_facebook: [
+    `<path d="M14.5 20v-7.5h3l.5-3h-3.5V7.6c0-.9.4-1.6 1.7-1.6H18V3.4c-.6-.1-1.6-.2-2.6-.2-2.6 0-4.2 1.6-4.2 4.4v2h-3v3h3V20"/>`,
+    "#ffffff",
+  ],
+  icon_telegram: [GLYPHS.plane ?? "", "#ffffff"],
+  icon_zoom: [
+    `<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5 21 21M10.5 7.5v6M7.5 10.5h6"/>`,
+    "#333333",
+  ],
+  icon_download: [`<path d="M12 4v11M7 10l5 5 5-5M5 20h14"/>`, "#333333"],
+};
+const agencyLines: Picture[] = Object.entries(AGENCY_LINES).map(([name, [body, color]]) =>
+  lineIcon(`${IMG}/mcn/${name}.webp`, body, color, 96),
+);
+
+const agencyPictures: Picture[] = [
+  ...agencyLines,
+  // The agency page's header: a deep green for the white title, brightening to the right and down.
+  drawn(
+    `${IMG}/mcn/bg_mcn_info_top.webp`,
+    375,
+    300,
+    `<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#0b7a2a"/><stop offset="0.55" stop-color="#2fb45a"/><stop offset="1" stop-color="#9be3b0"/></linearGradient><filter id="b"><feGaussianBlur stdDeviation="14"/></filter></defs><rect width="375" height="300" fill="url(#a)"/><g filter="url(#b)" fill="#fff"><circle cx="320" cy="40" r="70" opacity="0.18"/><circle cx="60" cy="210" r="60" opacity="0.12"/><circle cx="250" cy="200" r="45" opacity="0.1"/></g><g fill="none" stroke="#fff" stroke-width="1.5" opacity="0.18"><path d="M0 160q95-40 190 0t185 0"/><path d="M0 185q95-40 190 0t185 0"/></g><g transform="translate(292 66)" opacity="0.22"><path d="M0 30 14 4l14 26-14 10z" fill="#fff"/><path d="M14 4v36" stroke="#0b7a2a" stroke-width="1.2"/></g>`,
+    2,
+  ),
+  // The promotion pages' header: light, for their dark titles.
+  drawn(
+    `${IMG}/mcn/bg_mcn_top.webp`,
+    375,
+    220,
+    `<defs><linearGradient id="a" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#d8f0df"/><stop offset="1" stop-color="#f5f6f8"/></linearGradient><filter id="b"><feGaussianBlur stdDeviation="12"/></filter></defs><rect width="375" height="220" fill="url(#a)"/><g filter="url(#b)"><circle cx="330" cy="30" r="60" fill="#34d399" opacity="0.28"/><circle cx="40" cy="60" r="40" fill="#fbbf24" opacity="0.22"/></g><g fill="#f5b400" stroke="#c98a00" stroke-width="1.5" opacity="0.55"><circle cx="300" cy="96" r="9"/><circle cx="322" cy="112" r="6"/><circle cx="52" cy="120" r="5"/></g>`,
+    2,
+  ),
+  drawn(
+    `${IMG}/mcn/icon_mcn_promotion.webp`,
+    24,
+    24,
+    `<circle cx="12" cy="12" r="11" fill="#f5b400"/><circle cx="12" cy="12" r="8.6" fill="#ffd43b"/>${star(12, 12.4, 6, "#fff")}`,
+    4,
+  ),
+  drawn(
+    `${IMG}/mcn/icon_mcn_level.webp`,
+    24,
+    24,
+    `<path d="M5 3h14l4 6-11 13L1 9z" fill="#e03131"/><path d="M1 9h22M8 3 6.5 9 12 22l5.5-13L16 3" fill="none" stroke="#ff8787" stroke-width="0.8"/><path d="M8 9.5 12 16l4-6.5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`,
+    4,
+  ),
+  drawn(
+    `${IMG}/mcn/icon_edit.webp`,
+    20,
+    20,
+    `<circle cx="10" cy="10" r="10" fill="#08931f"/><path d="M6 14l.6-2.6 5.8-5.8 2 2-5.8 5.8zM11.6 6.4l2 2" fill="none" stroke="#fff" stroke-width="1.4" stroke-linejoin="round"/>`,
+    4,
+  ),
+  drawn(
+    `${IMG}/mcn/icon_cost_lock.webp`,
+    24,
+    24,
+    `<rect x="4.5" y="10" width="15" height="11" rx="2.5" fill="#08931f"/><path d="M8 10V7.5a4 4 0 0 1 8 0V10" fill="none" stroke="#08931f" stroke-width="2.2"/><circle cx="12" cy="14.6" r="1.6" fill="#fff"/><path d="M12 15.5v2.3" stroke="#fff" stroke-width="1.5" stroke-linecap="round"/>`,
+    4,
+  ),
+];
+
 /** The local server's gift icons: one small drawing per fixture gift. */
 export const GIFT_ICONS: Readonly<Record<string, string>> = {
   rose: `<path d="M24 24c0 8-1 14-1 18" stroke="#2f9e44" stroke-width="2.6" fill="none" stroke-linecap="round"/><path d="M23 34c-5-1-8-4-9-8 5 0 8 3 9 8zM24 36c4-2 7-5 7-9-4 1-7 4-7 9z" fill="#40c057"/><path d="M24 6c-7 0-12 5-12 11s5 9 12 9 12-3 12-9S31 6 24 6z" fill="#e03131"/><path d="M24 10c-4 0-6 3-6 6 3 0 6-2 6-6zm0 0c4 0 6 3 6 6-3 0-6-2-6-6z" fill="#ff6b6b"/><path d="M18 19c2 3 10 3 12 0" stroke="#c92a2a" stroke-width="1.6" fill="none"/>`,
@@ -427,5 +499,6 @@ export function allPictures(): Picture[] {
     ...worldArt(),
     ...countryFlags(),
     ...peripheryIcons,
+    ...agencyPictures,
   ];
 }

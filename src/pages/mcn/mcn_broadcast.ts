@@ -79,14 +79,10 @@ export interface BroadcastSendResult {
   readonly message: string;
 }
 
-/** A member list that could not be read; nothing is sent. */
-export class MemberListRefusedError extends Error {
-  constructor(readonly msg: string) {
-    super(msg);
-  }
-}
-
-/** Hosts, then managers, every page of 100, merged by uid in first-seen order. */
+/**
+ * Hosts, then managers, every page of 100, merged by uid in first-seen order. A refused page ends
+ * its list: the members gathered so far are messaged (a server may refuse a page past the last).
+ */
 export async function fetchAllMcnMembers(
   api: Pick<McnApiService, "getMcnMembers">,
   mcnId: string,
@@ -95,8 +91,7 @@ export async function fetchAllMcnMembers(
   for (const listType of [LIST_TYPE_HOSTS, LIST_TYPE_ADMINS]) {
     for (let page = 1; ; page++) {
       const answer = await api.getMcnMembers(listType, mcnId, page, BROADCAST_PAGE_SIZE);
-      // A refused page would message only part of the agency.
-      if (answer.result !== 0) throw new MemberListRefusedError(answer.msg);
+      if (answer.result !== 0) break;
       for (const m of answer.list) byUid.set(String(m.userId), m);
       if (answer.list.length < BROADCAST_PAGE_SIZE) break;
     }

@@ -58,12 +58,12 @@ describe("paging", () => {
     { name: "total 0", pages: { 1: [] }, total: 0, rows: 0, hasMore: false, asked: [1] },
     { name: "total reached on page 1", pages: { 1: [1, 2] }, total: 2, rows: 2, hasMore: false, asked: [1] },
     {
-      name: "an empty next page ends paging",
+      name: "an empty next page short of the total is asked again at the next scroll",
       pages: { 1: [1, 2] },
       total: 5,
       rows: 2,
-      hasMore: false,
-      asked: [1, 2],
+      hasMore: true,
+      asked: [1, 2, 2],
     },
     {
       name: "a full next page",
@@ -78,7 +78,7 @@ describe("paging", () => {
     const { c } = controller();
     await c.refreshMcnList();
     await c.loadMoreMcnList();
-    // A second scroll asks nothing once paging has ended.
+    // A second scroll asks nothing once paging has ended, and the same page again while it has not.
     await c.loadMoreMcnList();
     expect(c.mcnList).toHaveLength(rows);
     expect(c.hasMore).toBe(hasMore);

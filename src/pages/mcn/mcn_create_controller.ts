@@ -167,13 +167,11 @@ export class McnCreateController extends Controller {
       if (answer.result !== 0) return;
       runInAction(() => {
         const batch = answer.list.map(McnItemModel.from);
-        if (batch.length === 0) {
-          // The server has no further page: asking again would fetch the same empty one.
-          this.hasMore = false;
-          return;
+        // An empty page short of the total keeps the page number, so the next scroll asks for it again.
+        if (batch.length > 0) {
+          this.mcnList = [...this.mcnList, ...batch];
+          this.page += 1;
         }
-        this.mcnList = [...this.mcnList, ...batch];
-        this.page += 1;
         this.hasMore = this.mcnList.length < answer.total;
       });
     } catch {

@@ -6,7 +6,7 @@ import { useNavigator, useRegistry, useRouteEntry } from "../../route/route_cont
 import { tr } from "../../translations/messages";
 import { type McnCreateController, McnCreateDialogState } from "./mcn_create_controller";
 import styles from "./mcn_create_page.module.css";
-import { McnPersonIcon } from "./mcn_person_icon";
+import { MCN_PICTURES, McnAssetPicture, McnAvatarPicture } from "./mcn_pictures";
 import { mcnImagePicker, mcnNormalizeImage, mcnUpload } from "./mcn_services";
 
 export const McnCreateDialog = observer(function McnCreateDialog(props: { controller: McnCreateController }) {
@@ -48,22 +48,20 @@ export const McnCreateDialog = observer(function McnCreateDialog(props: { contro
         disabled={state.isUploading}
         onClick={() => void state._pickAndUploadAvatar()}
       >
-        {state.avatarUrl !== null && !state.isUploading ? (
-          <img
-            className={styles.avatarImage}
-            src={state.avatarUrl}
-            alt=""
-            onError={(e) => {
-              e.currentTarget.style.display = "none";
-            }}
-          />
-        ) : (
-          <McnPersonIcon className={styles.personIcon} />
-        )}
+        <McnAvatarPicture
+          url={state.isUploading ? "" : (state.avatarUrl ?? "")}
+          alt=""
+          iconClassName={styles.personIcon}
+          imageClassName={styles.avatarImage}
+        />
         {state.isUploading ? (
           <span className={styles.spinner} />
         ) : (
-          <span className={styles.editBadge}>✎</span>
+          <McnAssetPicture
+            src={MCN_PICTURES.editBadge}
+            className={styles.editBadge}
+            fallback={<span className={styles.editBadge}>✎</span>}
+          />
         )}
       </button>
       <p className={styles.label}>Please enter your MCN name.</p>

@@ -11,6 +11,7 @@ import { openMcnCreateDialog } from "./mcn_create_dialog";
 import styles from "./mcn_create_page.module.css";
 import { McnJoinStatus } from "./mcn_logic";
 import { McnPersonIcon } from "./mcn_person_icon";
+import { MCN_PICTURES, McnAssetPicture } from "./mcn_pictures";
 
 export { McnCreateBinding as binding } from "./mcn_create_binding";
 
@@ -79,7 +80,10 @@ const ListTab = observer(function ListTab(props: { c: McnCreateController }) {
       </div>
       <PullToRefresh className={styles.list} onRefresh={() => c.refreshMcnList()} onScroll={onScroll}>
         {c.mcnList.length === 0 && !c.isLoading ? (
-          <div className={styles.empty}>No Records</div>
+          <div className={styles.empty}>
+            <McnAssetPicture src={MCN_PICTURES.noData} className={styles.emptyImage} />
+            <span>No Records</span>
+          </div>
         ) : (
           <ul className={styles.rows}>
             {c.mcnList.map((row) => (
@@ -145,9 +149,7 @@ const CreateTab = observer(function CreateTab(props: { c: McnCreateController })
           <strong className={styles.fee}>
             {props.c.creationFeeText !== "" ? props.c.creationFeeText : " "}
           </strong>
-          <span className={styles.lock} aria-hidden="true">
-            🔒
-          </span>
+          <McnAssetPicture src={MCN_PICTURES.costLock} className={styles.lock} />
         </div>
       </div>
     </div>

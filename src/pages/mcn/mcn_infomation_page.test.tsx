@@ -67,7 +67,10 @@ describe("the agency page", () => {
   ])("$who sees the owner's tools: $owned", async ({ status, owned }) => {
     const { p } = await openPage(status);
     const text = p.topText();
-    expect(text.includes(`${tr("mcnInfoSectionPendingApplications")}(2)`)).toBe(owned);
+    // A section's count follows its title after a blank.
+    expect(text).toContain(`${tr("mcnInfoSectionStreamerMembers")} (0)`);
+    expect(text).toContain(`${tr("mcnInfoSectionAdmin")} (0)`);
+    expect(text.includes(`${tr("mcnInfoSectionPendingApplications")} (2)`)).toBe(owned);
     expect(p.buttons(tr("mcnInfoDeclaration")).length > 0).toBe(owned);
     expect(text).toContain(tr("mcnInfoDeclarationHint"));
   });

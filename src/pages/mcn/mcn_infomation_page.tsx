@@ -6,7 +6,6 @@ import { platformClipboardWriter } from "../../platform/clipboard";
 import { useController } from "../../route/route_context";
 import { useAppServices } from "../../services/app_services";
 import { tr, trParams } from "../../translations/messages";
-import { TgAvatar } from "../../widgets/avatar/tg_avatar";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import styles from "./mcn_infomation_page.module.css";
 import {
@@ -15,27 +14,20 @@ import {
   type McnMemberSection,
   SECTION_PENDING,
 } from "./mcn_informations_controller";
-import { isSvgUrl, mcnActionBar } from "./mcn_logic";
-import { McnPersonIcon } from "./mcn_person_icon";
+import { mcnActionBar } from "./mcn_logic";
+import { MCN_PICTURES, McnAvatarPicture, McnHeaderPicture } from "./mcn_pictures";
 
 export { McnInformationsBinding as binding } from "./mcn_informations_binding";
 
 const PREVIEW_COLOURS = ["#E6E0FA", "#DDEEFF", "#DDF5E3", "#FFE9D2", "#FFDADA"];
 
-const PersonIcon = () => <McnPersonIcon className={styles.personIcon} />;
-
 function AvatarPicture(props: { url: string; alt: string }) {
-  const url = props.url.trim();
-  if (url === "") return <PersonIcon />;
-  if (isSvgUrl(url)) return <TgAvatar url={url} />;
   return (
-    <img
-      className={styles.cover}
-      src={url}
+    <McnAvatarPicture
+      url={props.url}
       alt={props.alt}
-      onError={(e) => {
-        e.currentTarget.style.visibility = "hidden";
-      }}
+      iconClassName={styles.personIcon}
+      imageClassName={styles.cover}
     />
   );
 }
@@ -143,7 +135,11 @@ function MemberSection(props: { section: McnMemberSection; onTap: () => void }) 
   return (
     <button type="button" className={styles.section} onClick={props.onTap}>
       <span className={styles.sectionHead}>
-        <span className={styles.sectionTitle}>{`${tr(section.titleKey)}(${section.count})`}</span>
+        <span className={styles.sectionTitleRow}>
+          <span className={styles.sectionTitle}>{tr(section.titleKey)}</span>
+          {/* The count stays in sight when a long title is cut. */}
+          <span className={styles.sectionCount}>{` (${section.count})`}</span>
+        </span>
         <span className={styles.chevron}>›</span>
       </span>
       {section.previewCount > 0 && (
@@ -249,7 +245,7 @@ export default function McnInfomationPage() {
   const c = useController(McnInformationsController);
   return (
     <div className={styles.page}>
-      <div className={styles.header} />
+      <McnHeaderPicture src={MCN_PICTURES.infoHeader} className={styles.header} />
       <CustomAppBar title={tr("mcnInfoPageTitle")} className={styles.titleBar} />
       <div className={styles.scroll}>
         <TopInfoCard c={c} />

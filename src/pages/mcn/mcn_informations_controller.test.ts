@@ -279,9 +279,14 @@ describe("the avatar", () => {
 
 describe("the broadcast", () => {
   /** Members by list type and page. */
-  function scriptMembers(lists: Record<number, Record<number, ReturnType<typeof member>[]>>, refuse = false) {
+  function scriptMembers(
+    lists: Record<number, Record<number, ReturnType<typeof member>[]>>,
+    refuse: (listType: number, page: number) => boolean = () => false,
+  ) {
     return world.script("GetMcnMembers", GetMcnMembersSchema, GetMcnMembersResultSchema, (req) =>
-      refuse ? { result: 1, msg: "No permission" } : { list: lists[req.listType]?.[req.page] ?? [] },
+      refuse(req.listType, req.page)
+        ? { result: 1, msg: "No permission" }
+        : { list: lists[req.listType]?.[req.page] ?? [] },
     );
   }
 
@@ -322,13 +327,28 @@ describe("the broadcast", () => {
     expect(asked.every((r) => r.pageSize === 100)).toBe(true);
   });
 
-  it("a refused member list sends nothing and shows its text", async () => {
-    scriptMembers({}, true);
+  it.each([
+    { refused: "every page", refuse: () => true, peers: [], toast: tr("mcnInfoNoMembersFound") },
+    {
+      refused: "the hosts' second page",
+      refuse: (type: number, page: number) => type === 1 && page === 2,
+      peers: [...Array.from({ length: 100 }, (_, i) => `h${i}`), "a1"],
+      toast: tr("mcnBroadcastSendSuccessed"),
+    },
+    {
+      refused: "the managers' list",
+      refuse: (type: number) => type === 2,
+      peers: [...Array.from({ length: 100 }, (_, i) => `h${i}`), "h100"],
+      toast: tr("mcnBroadcastSendSuccessed"),
+    },
+  ])("with $refused refused, the members gathered so far get the text", async ({ refuse, peers, toast }) => {
+    const hosts = Array.from({ length: 100 }, (_, i) => member(1000 + i, `h${i}`));
+    scriptMembers({ 1: { 1: hosts, 2: [member(2000, "h100")] }, 2: { 1: [member(3000, "a1")] } }, refuse);
     const chat = new FakeChat();
     const { c, overlay } = await owner(chat);
-    expect(await c.sendBroadcastFromDialog("hi")).toBe(false);
-    expect(chat.opened).toEqual([]);
-    expect(overlay.last()).toEqual({ kind: "toast", text: "No permission" });
+    expect(await c.sendBroadcastFromDialog("hi")).toBe(peers.length > 0);
+    expect(chat.sent.map((s) => s.peer)).toEqual(peers);
+    expect(overlay.last()).toEqual({ kind: "toast", text: toast });
   });
 
   it("counts an unsent text as failed and reports the parts", async () => {

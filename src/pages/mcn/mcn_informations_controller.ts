@@ -12,7 +12,6 @@ import {
   broadcastText,
   fetchAllMcnMembers,
   type McnBroadcastChat,
-  MemberListRefusedError,
   sendBroadcast,
 } from "./mcn_broadcast";
 import { formatIncomeText, JOIN_CODE, parseMcnInfoArgs } from "./mcn_logic";
@@ -485,14 +484,7 @@ export class McnInformationsController extends Controller {
     const imUserId = (session.zegoUserId ?? "").trim();
     const chat = this._deps.chat();
     if (imUserId === "" || !chat) return { sent: 0, failed: 0, message: tr("mcnInfoImNotReady") };
-    let members: McnMemberBrief[];
-    try {
-      members = await fetchAllMcnMembers(this._deps.api, mcnId);
-    } catch (error) {
-      if (error instanceof MemberListRefusedError)
-        return { sent: 0, failed: 0, message: error.msg !== "" ? error.msg : tr("requestFailed") };
-      throw error;
-    }
+    const members = await fetchAllMcnMembers(this._deps.api, mcnId);
     if (members.length === 0) return { sent: 0, failed: 0, message: tr("mcnInfoNoMembersFound") };
     const a = session.account;
     const counts = await sendBroadcast(

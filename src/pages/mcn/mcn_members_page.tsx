@@ -10,8 +10,8 @@ import { McnAppBar, McnEmptyView, McnRowAvatar } from "./mcn_people_views";
 
 export { McnMembersBinding as binding } from "./mcn_members_binding";
 
-// The fixed title names the page's content; the "Chat" the page came with is the chat page's.
-const TITLE = "Members";
+// A fixed text: the page is where one opens a chat with a member.
+const TITLE = "Chat";
 const TABS = ["Members", "Admin"] as const;
 
 const MemberRow = observer(function MemberRow(props: { c: McnMembersController; row: McnMemberUser }) {

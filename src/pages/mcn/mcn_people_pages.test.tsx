@@ -71,7 +71,8 @@ describe("the agency's people pages", () => {
     const p = await open("/McnMembersPage", { mcnId: "m1", listType: 1 });
     await p.until(() => rowText(p, "mcn-member-row").length === 2, "the members");
     expect(rowText(p, "mcn-member-row")).toEqual(["Me", "KimChat"]);
-    expect(p.topText()).toContain("Members");
+    const title = p.el.querySelector("[data-route='/McnMembersPage'] h1");
+    expect(title?.textContent).toBe("Chat");
   });
 
   it("an approval replaces the row's buttons with the Approved tag", async () => {

@@ -1,33 +1,16 @@
 // The pieces the agency's people lists share: a round avatar and the empty view.
 
-import { TgAvatar } from "../../widgets/avatar/tg_avatar";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
-import { isSvgUrl } from "./mcn_logic";
 import styles from "./mcn_people.module.css";
-import { McnPersonIcon } from "./mcn_person_icon";
+import { McnAssetPicture, McnAvatarPicture } from "./mcn_pictures";
 
 export const EMPTY_IMAGE = "assets/images/sports/icon_empty_0.webp";
-
-function Picture(props: { url: string }) {
-  const url = props.url.trim();
-  if (url === "") return <McnPersonIcon className={styles.personIcon} />;
-  if (isSvgUrl(url)) return <TgAvatar url={url} />;
-  return (
-    <img
-      src={url}
-      alt=""
-      onError={(e) => {
-        e.currentTarget.style.visibility = "hidden";
-      }}
-    />
-  );
-}
 
 /** A 40-unit round avatar; a tap opens the person's profile. */
 export function McnRowAvatar(props: { url: string; label: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.avatar} aria-label={props.label} onClick={props.onTap}>
-      <Picture url={props.url} />
+      <McnAvatarPicture url={props.url} alt="" iconClassName={styles.personIcon} />
     </button>
   );
 }
@@ -35,13 +18,7 @@ export function McnRowAvatar(props: { url: string; label: string; onTap: () => v
 export function McnEmptyView(props: { text: string }) {
   return (
     <div className={styles.empty}>
-      <img
-        src={EMPTY_IMAGE}
-        alt=""
-        onError={(e) => {
-          e.currentTarget.style.display = "none";
-        }}
-      />
+      <McnAssetPicture src={EMPTY_IMAGE} />
       <span>{props.text}</span>
     </div>
   );

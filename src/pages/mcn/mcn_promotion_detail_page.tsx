@@ -6,6 +6,7 @@ import { useController } from "../../route/route_context";
 import { useAppServices } from "../../services/app_services";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
+import { MCN_PICTURES, McnAssetPicture, McnHeaderPicture } from "./mcn_pictures";
 import styles from "./mcn_promotion.module.css";
 import { McnPromotionDetailController } from "./mcn_promotion_detail_controller";
 
@@ -105,10 +106,12 @@ const Cards = observer(function Cards(props: { c: McnPromotionDetailController }
     <div className={styles.cards}>
       <div className={styles.card}>
         {tr("promotionTotalRewardTitle")}
+        <McnAssetPicture src={MCN_PICTURES.promotionBadge} className={styles.badge} />
         <span className={styles.cardValue}>{c.totalRewardText}</span>
       </div>
       <div className={styles.card}>
         {tr("promotionTotalRewardTitle")}
+        <McnAssetPicture src={MCN_PICTURES.levelBadge} className={styles.badge} />
         <span className={styles.cardValue}>{c.totalMembersText}</span>
       </div>
     </div>
@@ -121,7 +124,7 @@ export default function McnPromotionDetailPage() {
   const unit = services.constants?.unit ?? AppConstants.defaultRegion().unit;
   return (
     <div className={styles.page}>
-      <div className={styles.hero} />
+      <McnHeaderPicture src={MCN_PICTURES.promotionHeader} className={styles.hero} />
       <CustomAppBar title={tr("promotionDetails")} className={styles.appBar} centerTitle />
       <Cards c={c} />
       <Tabs c={c} />

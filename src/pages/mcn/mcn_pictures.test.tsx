@@ -1,0 +1,157 @@
+// @vitest-environment happy-dom
+import { create } from "@bufbuild/protobuf";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  GetMcnDetailResultSchema,
+  GetMcnDetailSchema,
+  GetMcnListResultSchema,
+  GetMcnListSchema,
+  GetPromotionDetailResultSchema,
+  GetPromotionDetailSchema,
+  GetPromotionUrlResultSchema,
+  GetPromotionUrlSchema,
+} from "../../generated/protos/mcn_pb";
+import { AgentPromotionApiService } from "../../services/agent_promotion_api_service";
+import { McnApiService } from "../../services/mcn_api_service";
+import { tr } from "../../translations/messages";
+import { createWidgetWorld, type WidgetWorld } from "../../widgets/testing/widget_world";
+import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
+import { McnAssetPicture, McnAvatarPicture } from "./mcn_pictures";
+
+let world: PageWorld | null = null;
+let widgets: WidgetWorld | null = null;
+
+afterEach(async () => {
+  await world?.close();
+  world = null;
+  await widgets?.unmount();
+  widgets = null;
+});
+
+async function openRoute(route: string, args: unknown) {
+  world = await startPageWorld({
+    configure: (services, w) => {
+      services.registry.put(McnApiService, new McnApiService(w.context));
+      services.registry.put(AgentPromotionApiService, new AgentPromotionApiService(w.context));
+      w.server.handle("GetMcnDetail", GetMcnDetailSchema, (req) => ({
+        schema: GetMcnDetailResultSchema,
+        message: create(GetMcnDetailResultSchema, { mcnId: req.mcnId, name: "Stars", myJoinStatus: 4 }),
+      }));
+      w.server.handle("GetMcnList", GetMcnListSchema, () => ({
+        schema: GetMcnListResultSchema,
+        message: create(GetMcnListResultSchema, { list: [], total: 0 }),
+      }));
+      w.server.handle("GetPromotionUrl", GetPromotionUrlSchema, () => ({
+        schema: GetPromotionUrlResultSchema,
+        message: create(GetPromotionUrlResultSchema, { balance: 100n, shareUrl: "https://example.test/i" }),
+      }));
+      w.server.handle("GetPromotionDetail", GetPromotionDetailSchema, () => ({
+        schema: GetPromotionDetailResultSchema,
+        message: create(GetPromotionDetailResultSchema, {}),
+      }));
+    },
+  });
+  const p = world;
+  await p.run(() => {
+    void p.services.navigator.offAllNamed("/");
+    void p.services.navigator.toNamed(route, { arguments: args });
+  });
+  return p;
+}
+
+const pictures = (el: ParentNode) =>
+  [...el.querySelectorAll("img")].map((img) => img.getAttribute("src") ?? "").filter((s) => s !== "");
+
+const mcn = (name: string) => `assets/images/mcn/${name}.webp`;
+
+describe("the agency screens draw the pictures they name", () => {
+  it.each([
+    {
+      route: "/McnInfomationPage",
+      args: { isMcn: true, mcnId: "m1" },
+      steps: [] as string[],
+      drawn: [mcn("bg_mcn_info_top")],
+    },
+    {
+      route: "/McnCreatePage",
+      args: undefined,
+      steps: [],
+      drawn: ["assets/images/common/img_no_data.webp"],
+    },
+    {
+      route: "/McnCreatePage",
+      args: undefined,
+      steps: ["create", "mcnCreateMcn"],
+      drawn: [mcn("icon_cost_lock"), mcn("icon_edit")],
+    },
+    {
+      route: "/McnPromotionBonusPage",
+      args: undefined,
+      steps: [],
+      drawn: [
+        mcn("bg_mcn_top"),
+        mcn("icon_mcn_promotion"),
+        mcn("icon_mcn_level"),
+        mcn("icon_zoom"),
+        mcn("icon_download"),
+        mcn("icon_copy_link"),
+        mcn("icon_whats_app"),
+        mcn("icon_x"),
+        mcn("icon_facebook"),
+        mcn("icon_telegram"),
+      ],
+    },
+    {
+      route: "/McnPromotionDetailPage",
+      args: undefined,
+      steps: [],
+      drawn: [mcn("bg_mcn_top"), mcn("icon_mcn_promotion"), mcn("icon_mcn_level")],
+    },
+  ])("$route after $steps: $drawn", async ({ route, args, steps, drawn }) => {
+    const p = await openRoute(route, args);
+    for (const key of steps) {
+      await p.until(() => p.buttons(tr(key)).length > 0, key);
+      await p.click(tr(key));
+    }
+    await p.until(
+      () => drawn.every((d) => pictures(p.el).includes(d)),
+      `${drawn.join(", ")} in ${pictures(p.el)}`,
+    );
+  });
+});
+
+describe("a picture that cannot load", () => {
+  const failImage = async (w: WidgetWorld, img: HTMLImageElement) =>
+    w.act(() => {
+      img.dispatchEvent(new Event("error"));
+    });
+
+  it("a packaged one gives way to its stand-in", async () => {
+    widgets = await createWidgetWorld();
+    const w = widgets;
+    await w.render(<McnAssetPicture src={mcn("icon_zoom")} fallback={<b data-testid="stand-in" />} />);
+    const img = w.container.querySelector("img")!;
+    expect(img.getAttribute("src")).toBe(mcn("icon_zoom"));
+    expect(w.container.querySelector('[data-testid="stand-in"]')).toBeNull();
+    await failImage(w, img);
+    expect(w.container.querySelector("img")).toBeNull();
+    expect(w.container.querySelector('[data-testid="stand-in"]')).not.toBeNull();
+  });
+
+  it.each([
+    { url: "", image: false },
+    { url: "   ", image: false },
+    { url: "https://example.test/a.jpg", image: true },
+  ])("an avatar $url shows its image: $image, and the person once it fails", async ({ url, image }) => {
+    widgets = await createWidgetWorld();
+    const w = widgets;
+    await w.render(<McnAvatarPicture url={url} alt="Kim" iconClassName="person" />);
+    const person = () => w.container.querySelector("svg.person");
+    const img = w.container.querySelector("img");
+    expect(img?.getAttribute("src")).toBe(image ? url : undefined);
+    expect(person() === null).toBe(image);
+    if (img) await failImage(w, img);
+    expect(w.container.querySelector("img")).toBeNull();
+    expect(person()).not.toBeNull();
+  });
+});

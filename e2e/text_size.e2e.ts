@@ -1,6 +1,6 @@
 // The main screens at twice the user's text size (the root font size a browser's text setting, or an
 // Android web view's text zoom, sets): the text is twice as large and reflows, none of it cut or laid
-// over other text. Login, home, a chat and the wallet, each also at the usual size for the checker.
+// over other text. Each screen is also given to the accessibility checker at the usual size.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -75,8 +75,8 @@ async function atRest(page: Page): Promise<void> {
 type Screens = Record<string, { size: number[]; problems: unknown[]; findings: unknown[] }>;
 
 /** Screenshots the top route of both pages and records its text size ratio, text problems and axe findings. */
-function lookAt(usual: Page, large: Page, screens: Screens, withAxe = true) {
-  return async (name: string, sample?: string, within = TOP_ROUTE) => {
+function lookAt(usual: Page, large: Page, screens: Screens) {
+  return async (name: string, sample?: string, within = TOP_ROUTE, withAxe = true) => {
     for (const page of [usual, large]) await atRest(page);
     await screenshot(usual, `text-100-${name}`);
     await screenshot(large, `text-200-${name}`);
@@ -98,6 +98,25 @@ async function signedInPair(): Promise<[Page, Page]> {
   for (const page of pages) await page.getByTestId("party-page").locator("[data-room-id]").first().waitFor();
   return pages;
 }
+
+/** One screen of a walk through the app, at both sizes. */
+interface WalkScreen {
+  readonly name: string;
+  /** Brings a page to the screen from where the screen before left it. */
+  readonly open: (page: Page) => Promise<unknown>;
+  /** The text whose size is compared; the top route's heading when not given. */
+  readonly sample?: string;
+  /** What the text check looks at; the top route when not given. */
+  readonly within?: string;
+  /** Leaves the screen for the next one. */
+  readonly close?: (page: Page) => Promise<unknown>;
+  /** False leaves the screen to the text check alone. */
+  readonly checker?: boolean;
+}
+
+/** The lobby's Fruit Party card, which opens a game page. */
+const fruitParty = (page: Page) =>
+  page.getByTestId("casino-lobby").getByRole("region", { name: "Slots" }).locator('[data-game="slot-fruit"]');
 
 async function openTab(page: Page, key: string): Promise<void> {
   // A tab with unread lines also names their count.
@@ -171,24 +190,10 @@ describe("the main screens at twice the text size", () => {
     expect(screens).toEqual(cleanScreens(screens));
   });
 
-  it("every screen of the five tabs: twice as large, nothing cut or overlapping", async () => {
+  it("every screen of the five tabs: twice as large, nothing cut or overlapping, nothing for the checker", async () => {
     const [usual, large] = await signedInPair();
-    const both = async (step: (page: Page) => Promise<unknown>) => {
-      for (const page of [usual, large]) await step(page);
-    };
     const screens: Screens = {};
-    // The text check at both sizes; the accessibility checker's run over these screens is a test of its own.
-    const look = lookAt(usual, large, screens, false);
-
-    await both((p) => openTab(p, "mainTabDiscover"));
-    await both((p) => p.getByRole("tabpanel").getByRole("article").first().waitFor());
-    await look("discover", t("mainTabDiscover"));
-
-    await both((p) => openTab(p, "mainTabGame"));
-    await both((p) =>
-      p.getByTestId("casino-lobby").getByRole("tab", { name: "Slots", exact: true }).waitFor(),
-    );
-    await look("game", "Slots");
+    const look = lookAt(usual, large, screens);
 
     // A line from each to the other, so the chat list has a row.
     const ids = await Promise.all(
@@ -207,42 +212,100 @@ describe("the main screens at twice the text size", () => {
         .click();
       await chatScreen(page).waitFor({ state: "detached" });
     }
-    await both((p) => openTab(p, "mainTabMessage"));
-    await both((p) => p.getByText("a line to show in the list of chats").first().waitFor());
-    await look("message", t("jtChatListTabChats"));
 
-    await both((p) => openTab(p, "mine"));
-    await both((p) => p.getByTestId("mine-page").getByTestId("mine-social-row").waitFor());
-    await look("mine", t("wallet"));
-
-    // Mine's wallet card, shortcuts and menu lead to these; each is measured by its heading where no
-    // sample is given.
-    const routes: [string, string, string?][] = [
-      ["wallet", "/JtWalletPage", t("jtWalletTitle")],
-      ["withdraw", "/withdraw", t("withdraw")],
-      ["settings", "/SettingsPage", t("settingsTitle")],
-      ["agency", "/McnCreatePage", t("mcnJoin")],
-      ["bet-history", "/BetHistoryPage"],
-      ["transactions", "/TransactionPage"],
-      ["vouchers", "/GiftsPage"],
-      ["notifications", "/NotificationCenterPage"],
-      ["party-history", "/PartHistoryPage"],
-      ["promotions", "/PromotionPage"],
+    // Each screen opens from where the one before it left the page; a route is measured by its heading
+    // where no sample is given, and closed again before the next one opens.
+    const route = (name: string, path: string, sample?: string): WalkScreen => ({
+      name,
+      open: (p) => openRoute(p, path),
+      sample,
+      close: (p) => closeRoute(p, path),
+    });
+    const walk: WalkScreen[] = [
+      {
+        name: "discover",
+        open: async (p) => {
+          await openTab(p, "mainTabDiscover");
+          await p.getByRole("tabpanel").getByRole("article").first().waitFor();
+        },
+        sample: t("mainTabDiscover"),
+      },
+      {
+        name: "game",
+        open: async (p) => {
+          await openTab(p, "mainTabGame");
+          await p.getByTestId("casino-lobby").getByRole("tab", { name: "Slots", exact: true }).waitFor();
+          await fruitParty(p).waitFor();
+        },
+        sample: "Slots",
+      },
+      {
+        name: "game-page",
+        open: async (p) => {
+          await fruitParty(p).click();
+          await p
+            .getByTestId("game-web-view")
+            .frameLocator("iframe")
+            .getByRole("heading", { name: "Fruit Party" })
+            .waitFor();
+        },
+        sample: t("deposit"),
+        close: (p) => closeRoute(p, "/GameWebPage"),
+      },
+      {
+        name: "message",
+        open: async (p) => {
+          await openTab(p, "mainTabMessage");
+          await p.getByText("a line to show in the list of chats").first().waitFor();
+        },
+        sample: t("jtChatListTabChats"),
+        // The text check only for now: a chat row's name still leaves out part of what the row shows.
+        checker: false,
+      },
+      {
+        name: "mine",
+        open: async (p) => {
+          await openTab(p, "mine");
+          await p.getByTestId("mine-page").getByTestId("mine-social-row").waitFor();
+        },
+        sample: t("wallet"),
+      },
+      // Mine's wallet card, shortcuts and menu lead to these.
+      route("wallet", "/JtWalletPage", t("jtWalletTitle")),
+      route("withdraw", "/withdraw", t("withdraw")),
+      route("settings", "/SettingsPage", t("settingsTitle")),
+      route("agency", "/McnCreatePage", t("mcnJoin")),
+      route("bet-history", "/BetHistoryPage"),
+      route("transactions", "/TransactionPage"),
+      route("vouchers", "/GiftsPage"),
+      route("notifications", "/NotificationCenterPage"),
+      route("party-history", "/PartHistoryPage"),
+      route("promotions", "/PromotionPage"),
+      // A room from the party tab: its header, then its gift sheet.
+      {
+        name: "room",
+        open: async (p) => {
+          await openTab(p, "mcnSysTabHome");
+          await p.getByTestId("party-page").getByRole("button", { name: "Game Night" }).click();
+          await p.getByRole("log").waitFor({ timeout: 20_000 });
+        },
+        sample: "Game Night",
+      },
+      {
+        name: "gift-sheet",
+        open: async (p) => {
+          await p.getByRole("button", { name: "Gift", exact: true }).click();
+          await p.getByTestId("live-gift-sheet").getByRole("button", { name: /Rose/ }).waitFor();
+        },
+        sample: "Rose",
+        within: '[data-testid="live-gift-sheet"]',
+      },
     ];
-    for (const [name, route, sample] of routes) {
-      await both((p) => openRoute(p, route));
-      await look(name, sample);
-      await both((p) => closeRoute(p, route));
+    for (const screen of walk) {
+      for (const page of [usual, large]) await screen.open(page);
+      await look(screen.name, screen.sample, screen.within, screen.checker);
+      if (screen.close) for (const page of [usual, large]) await screen.close(page);
     }
-
-    // A room from the party tab: its header, then its gift sheet.
-    await both((p) => openTab(p, "mcnSysTabHome"));
-    await both((p) => p.getByTestId("party-page").getByRole("button", { name: "Game Night" }).click());
-    await both((p) => p.getByRole("log").waitFor({ timeout: 20_000 }));
-    await look("room", "Game Night");
-    await both((p) => p.getByRole("button", { name: "Gift", exact: true }).click());
-    await both((p) => p.getByTestId("live-gift-sheet").getByRole("button", { name: /Rose/ }).waitFor());
-    await look("gift-sheet", "Rose", '[data-testid="live-gift-sheet"]');
 
     expect(screens).toEqual(cleanScreens(screens));
   });

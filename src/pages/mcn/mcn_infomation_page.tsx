@@ -86,7 +86,11 @@ const TopInfoCard = observer(function TopInfoCard(props: { c: Controller }) {
           <div className={styles.idLine}>
             <span>{trParams("mcnInfoIdLabel", { id: info.mcnId })}</span>
             <button type="button" className={styles.copy} aria-label={tr("copy")} onClick={copy}>
-              ⧉
+              {/* Drawn: the phone fonts have no copy sign, and a missing glyph shows as a box. */}
+              <svg viewBox="0 0 24 24" className={styles.copyIcon} aria-hidden="true">
+                <rect x="8" y="8" width="11" height="12" rx="2" />
+                <path d="M5 15V5a1 1 0 0 1 1-1h9" />
+              </svg>
             </button>
           </div>
         </div>

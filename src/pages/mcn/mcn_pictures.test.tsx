@@ -120,6 +120,28 @@ describe("the agency screens draw the pictures they name", () => {
   });
 });
 
+describe("the agency screens' title bars", () => {
+  it.each([
+    { route: "/McnCreatePage", args: undefined, centred: true },
+    { route: "/McnInfomationPage", args: { isMcn: true, mcnId: "m1" }, centred: false },
+    { route: "/McnPromotionBonusPage", args: undefined, centred: true },
+    { route: "/McnPromotionDetailPage", args: undefined, centred: true },
+  ])("$route has its title centred: $centred", async ({ route, args, centred }) => {
+    const p = await openRoute(route, args);
+    const title = () => p.el.querySelector(`[data-route='${route}'] h1`);
+    await p.until(() => (title()?.textContent ?? "") !== "", "the title");
+    expect(title()?.className.includes("centred")).toBe(centred);
+  });
+
+  it("the agency id's copy button draws its sign instead of a character the fonts lack", async () => {
+    const p = await openRoute("/McnInfomationPage", { isMcn: true, mcnId: "m1" });
+    await p.until(() => p.buttons(tr("copy")).length > 0, "the copy button");
+    const [copy] = p.buttons(tr("copy"));
+    expect(copy?.textContent).toBe("");
+    expect(copy?.querySelector("svg")).not.toBeNull();
+  });
+});
+
 describe("a picture that cannot load", () => {
   const failImage = async (w: WidgetWorld, img: HTMLImageElement) =>
     w.act(() => {

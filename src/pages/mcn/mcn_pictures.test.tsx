@@ -143,11 +143,6 @@ describe("the agency screens' title bars", () => {
 });
 
 describe("a picture that cannot load", () => {
-  const failImage = async (w: WidgetWorld, img: HTMLImageElement) =>
-    w.act(() => {
-      img.dispatchEvent(new Event("error"));
-    });
-
   it("a packaged one gives way to its stand-in", async () => {
     widgets = await createWidgetWorld();
     const w = widgets;
@@ -155,25 +150,45 @@ describe("a picture that cannot load", () => {
     const img = w.container.querySelector("img")!;
     expect(img.getAttribute("src")).toBe(mcn("icon_zoom"));
     expect(w.container.querySelector('[data-testid="stand-in"]')).toBeNull();
-    await failImage(w, img);
+    await w.act(() => {
+      img.dispatchEvent(new Event("error"));
+    });
     expect(w.container.querySelector("img")).toBeNull();
     expect(w.container.querySelector('[data-testid="stand-in"]')).not.toBeNull();
   });
 
-  it.each([
-    { url: "", image: false },
-    { url: "   ", image: false },
-    { url: "https://example.test/a.jpg", image: true },
-  ])("an avatar $url shows its image: $image, and the person once it fails", async ({ url, image }) => {
+  const avatar = async (url: string) => {
     widgets = await createWidgetWorld();
     const w = widgets;
     await w.render(<McnAvatarPicture url={url} alt="Kim" iconClassName="person" />);
-    const person = () => w.container.querySelector("svg.person");
-    const img = w.container.querySelector("img");
-    expect(img?.getAttribute("src")).toBe(image ? url : undefined);
-    expect(person() === null).toBe(image);
-    if (img) await failImage(w, img);
-    expect(w.container.querySelector("img")).toBeNull();
+    return {
+      w,
+      person: () => w.container.querySelector("svg.person"),
+      img: () => w.container.querySelector("img"),
+    };
+  };
+
+  it.each(["", "   "])("an avatar without an address (%j) is the person", async (url) => {
+    const { person, img } = await avatar(url);
     expect(person()).not.toBeNull();
+    expect(img()).toBeNull();
   });
+
+  it.each([
+    { outcome: "load", shown: "picture" },
+    { outcome: "error", shown: "person" },
+  ])(
+    "an avatar is the person while it loads, then the $shown after its $outcome",
+    async ({ outcome, shown }) => {
+      const { w, person, img } = await avatar("https://example.test/a.jpg");
+      expect(img()?.getAttribute("src")).toBe("https://example.test/a.jpg");
+      expect(img()?.hidden).toBe(true);
+      expect(person()).not.toBeNull();
+      await w.act(() => {
+        img()?.dispatchEvent(new Event(outcome));
+      });
+      expect(person() === null).toBe(shown === "picture");
+      expect(img()?.hidden ?? true).toBe(shown === "person");
+    },
+  );
 });

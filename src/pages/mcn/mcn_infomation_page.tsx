@@ -7,6 +7,7 @@ import { useController } from "../../route/route_context";
 import { useAppServices } from "../../services/app_services";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
+import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
 import styles from "./mcn_infomation_page.module.css";
 import {
   type McnInformationsController as Controller,
@@ -249,6 +250,8 @@ export default function McnInfomationPage() {
   const c = useController(McnInformationsController);
   return (
     <div className={styles.page}>
+      {/* Light icons over the green header; a white navigation bar with dark icons. */}
+      <SystemBarsStyle brightness="dark" />
       <McnHeaderPicture src={MCN_PICTURES.infoHeader} className={styles.header} />
       <CustomAppBar title={tr("mcnInfoPageTitle")} className={styles.titleBar} />
       <div className={styles.scroll}>

@@ -34,6 +34,8 @@ export function galleryPermissionFor(sdkInt: number): PluginPermission {
 function stateOf(answer: PluginAnswer, kind: PluginPermission): MicrophonePermissionState {
   const state = kind === "microphone" ? answer.microphone : (answer[kind] ?? "prompt");
   if (state === "granted") return "granted";
+  // Access to the photos the user selected is enough to save a picture or pick one.
+  if (state === "limited" && kind === "photos") return "granted";
   if (answer.permanentlyDenied === true) return "permanentlyDenied";
   return state === "denied" ? "denied" : "prompt";
 }

@@ -32,7 +32,9 @@ describe("the picture's geometry", () => {
   it("places the labels by the shifts", () => {
     const g = diagramGeometry(351, 10, 20);
     expect(g.first.left).toBeCloseTo(36.516667 - 10, 5);
-    expect(g.first.right).toBeCloseTo(CANVAS_WIDTH - 354.733333, 5);
+    // Both "right" values are distances from the right edge: the first label spans 36.5 to 584.3.
+    expect(g.first.right).toBeCloseTo(354.733333, 5);
+    expect(CANVAS_WIDTH - (g.first.right ?? 0)).toBeCloseTo(584.266667, 5);
     expect(g.second.right).toBeCloseTo(26.083333, 5);
     expect(g.second.width).toBeCloseTo(448.633333, 5);
     expect(g.third.left).toBeCloseTo(20 + 20.866667, 5);

@@ -38,7 +38,8 @@ export function diagramGeometry(w: number, s1: number, s3: number, textScale = 1
     first: {
       left: 14 * K - s1,
       top: 13.44,
-      right: CANVAS_WIDTH - 136 * K,
+      // Like the second label's, a distance from the canvas's right edge.
+      right: 136 * K,
       color: "#7B1FA2",
       maxLines: 2,
       align: "left",

@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
+import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
 import {
   McnApprovalController,
   type McnApprovalItemModel,
@@ -71,6 +72,7 @@ export default function McnApprovalPage() {
   const c = useController(McnApprovalController);
   return (
     <div className={styles.page}>
+      <SystemBarsStyle brightness="light" />
       <McnAppBar title={_trOr("mcnApprovalTitle", "Application List")} />
       <PullRefreshScroller className={styles.scroller} onRefresh={() => c.refreshApplyList()}>
         {() => <Rows c={c} />}

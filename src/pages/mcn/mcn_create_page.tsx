@@ -162,7 +162,7 @@ export default observer(function McnCreatePage() {
   const tabs = [tr("mcn"), tr("create")];
   return (
     <div className={styles.page}>
-      <CustomAppBar title={tr("mcn")} />
+      <CustomAppBar title={tr("mcn")} centerTitle />
       <div className={styles.tabBar} role="tablist">
         {tabs.map((label, i) => (
           <button

@@ -7,6 +7,7 @@ import { useController } from "../../route/route_context";
 import { useAppServices } from "../../services/app_services";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
+import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
 import styles from "./mcn_infomation_page.module.css";
 import {
   type McnInformationsController as Controller,
@@ -86,7 +87,11 @@ const TopInfoCard = observer(function TopInfoCard(props: { c: Controller }) {
           <div className={styles.idLine}>
             <span>{trParams("mcnInfoIdLabel", { id: info.mcnId })}</span>
             <button type="button" className={styles.copy} aria-label={tr("copy")} onClick={copy}>
-              ⧉
+              {/* Drawn: the phone fonts have no copy sign, and a missing glyph shows as a box. */}
+              <svg viewBox="0 0 24 24" className={styles.copyIcon} aria-hidden="true">
+                <rect x="8" y="8" width="11" height="12" rx="2" />
+                <path d="M5 15V5a1 1 0 0 1 1-1h9" />
+              </svg>
             </button>
           </div>
         </div>
@@ -245,6 +250,8 @@ export default function McnInfomationPage() {
   const c = useController(McnInformationsController);
   return (
     <div className={styles.page}>
+      {/* Light icons over the green header; a white navigation bar with dark icons. */}
+      <SystemBarsStyle brightness="dark" />
       <McnHeaderPicture src={MCN_PICTURES.infoHeader} className={styles.header} />
       <CustomAppBar title={tr("mcnInfoPageTitle")} className={styles.titleBar} />
       <div className={styles.scroll}>

@@ -37,7 +37,7 @@ export function McnAssetPicture(props: { src: string; className?: string; fallba
 
 /**
  * A member's or an agency's picture inside its round frame: the white person icon without an
- * address or once the picture fails; an SVG address is drawn as a vector avatar.
+ * address, while the picture loads and once it fails; an SVG address is drawn as a vector avatar.
  */
 export function McnAvatarPicture(props: {
   url: string;
@@ -47,9 +47,25 @@ export function McnAvatarPicture(props: {
 }) {
   const url = props.url.trim();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (url === "" || failedUrl === url) return <McnPersonIcon className={props.iconClassName} />;
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  const icon = <McnPersonIcon className={props.iconClassName} />;
+  if (url === "" || failedUrl === url) return icon;
   if (isSvgUrl(url)) return <TgAvatar url={url} />;
-  return <img className={props.imageClassName} src={url} alt={props.alt} onError={() => setFailedUrl(url)} />;
+  const loaded = loadedUrl === url;
+  return (
+    <>
+      {!loaded && icon}
+      <img
+        className={props.imageClassName}
+        src={url}
+        alt={props.alt}
+        // A hidden picture still loads; it shows once it has.
+        hidden={!loaded}
+        onLoad={() => setLoadedUrl(url)}
+        onError={() => setFailedUrl(url)}
+      />
+    </>
+  );
 }
 
 /** A page's header picture; the page's `className` sizes it and gives its stand-in and fade. */

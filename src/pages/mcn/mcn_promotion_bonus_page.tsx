@@ -6,6 +6,7 @@ import { useController } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { QrCode } from "../../widgets/qr/qr_code";
+import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
 import { AgentBonusHierarchyDiagram } from "./agent_bonus_hierarchy_diagram";
 import { diagramShifts } from "./agent_bonus_hierarchy_diagram_layout";
 import { MCN_PICTURES, McnAssetPicture, McnHeaderPicture } from "./mcn_pictures";
@@ -206,6 +207,7 @@ export default function McnPromotionBonusPage() {
   const c = useController(McnPromotionBonusController);
   return (
     <div className={styles.page}>
+      <SystemBarsStyle brightness="light" />
       <McnHeaderPicture src={MCN_PICTURES.promotionHeader} className={styles.hero} />
       <BonusAppBar c={c} />
       <Body c={c} />

@@ -6,6 +6,7 @@ import { useController } from "../../route/route_context";
 import { useAppServices } from "../../services/app_services";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
+import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
 import { MCN_PICTURES, McnAssetPicture, McnHeaderPicture } from "./mcn_pictures";
 import styles from "./mcn_promotion.module.css";
 import { McnPromotionDetailController } from "./mcn_promotion_detail_controller";
@@ -124,6 +125,7 @@ export default function McnPromotionDetailPage() {
   const unit = services.constants?.unit ?? AppConstants.defaultRegion().unit;
   return (
     <div className={styles.page}>
+      <SystemBarsStyle brightness="light" />
       <McnHeaderPicture src={MCN_PICTURES.promotionHeader} className={styles.hero} />
       <CustomAppBar title={tr("promotionDetails")} className={styles.appBar} centerTitle />
       <Cards c={c} />

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { create } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it } from "vitest";
+import type { SystemUiOverlayStyle } from "../../common/system_bars/system_ui_overlay_style";
 import {
   GetMcnDetailResultSchema,
   GetMcnDetailSchema,
@@ -14,6 +15,7 @@ import {
 import { AgentPromotionApiService } from "../../services/agent_promotion_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { tr } from "../../translations/messages";
+import { SystemBarsStyleStack, type SystemBarsTarget } from "../../widgets/system_bars/system_bars_style";
 import { createWidgetWorld, type WidgetWorld } from "../../widgets/testing/widget_world";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { McnAssetPicture, McnAvatarPicture } from "./mcn_pictures";
@@ -28,9 +30,22 @@ afterEach(async () => {
   widgets = null;
 });
 
-async function openRoute(route: string, args: unknown) {
+class RecordingBars implements SystemBarsTarget {
+  readonly applied: SystemUiOverlayStyle[] = [];
+  /** How many styles the page below applied before the page under test opened. */
+  below = 0;
+  apply(style: SystemUiOverlayStyle): void {
+    this.applied.push(style);
+  }
+}
+
+async function openRoute(route: string, args: unknown, bars?: RecordingBars) {
   world = await startPageWorld({
     configure: (services, w) => {
+      if (bars) {
+        services.registry.delete(SystemBarsStyleStack, { force: true });
+        services.registry.put(SystemBarsStyleStack, new SystemBarsStyleStack(bars), { permanent: true });
+      }
       services.registry.put(McnApiService, new McnApiService(w.context));
       services.registry.put(AgentPromotionApiService, new AgentPromotionApiService(w.context));
       w.server.handle("GetMcnDetail", GetMcnDetailSchema, (req) => ({
@@ -52,8 +67,12 @@ async function openRoute(route: string, args: unknown) {
     },
   });
   const p = world;
+  // The page below is drawn first, as when the user comes from it.
   await p.run(() => {
     void p.services.navigator.offAllNamed("/");
+  });
+  if (bars) bars.below = bars.applied.length;
+  await p.run(() => {
     void p.services.navigator.toNamed(route, { arguments: args });
   });
   return p;
@@ -120,12 +139,47 @@ describe("the agency screens draw the pictures they name", () => {
   });
 });
 
-describe("a picture that cannot load", () => {
-  const failImage = async (w: WidgetWorld, img: HTMLImageElement) =>
-    w.act(() => {
-      img.dispatchEvent(new Event("error"));
-    });
+describe("the agency screens' title and system bars", () => {
+  it.each([
+    { route: "/McnCreatePage", args: undefined, centred: true },
+    { route: "/McnInfomationPage", args: { isMcn: true, mcnId: "m1" }, centred: false },
+    { route: "/McnPromotionBonusPage", args: undefined, centred: true },
+    { route: "/McnPromotionDetailPage", args: undefined, centred: true },
+  ])("$route has its title centred: $centred", async ({ route, args, centred }) => {
+    const p = await openRoute(route, args);
+    const title = () => p.el.querySelector(`[data-route='${route}'] h1`);
+    await p.until(() => (title()?.textContent ?? "") !== "", "the title");
+    expect(title()?.className.includes("centred")).toBe(centred);
+  });
 
+  it.each([
+    { route: "/McnInfomationPage", args: { isMcn: true, mcnId: "m1" }, statusIcons: "light" },
+    { route: "/McnApprovalPage", args: undefined, statusIcons: "dark" },
+    { route: "/McnPromotionBonusPage", args: undefined, statusIcons: "dark" },
+    { route: "/McnPromotionDetailPage", args: undefined, statusIcons: "dark" },
+  ])("$route: $statusIcons status icons over a white navigation bar with dark icons", async (row) => {
+    const bars = new RecordingBars();
+    const p = await openRoute(row.route, row.args, bars);
+    await p.until(() => p.el.querySelector(`[data-route='${row.route}'] h1`) !== null, "the page");
+    // The page applies its own style, whatever the theme's would be.
+    expect(bars.applied.length).toBeGreaterThan(bars.below);
+    expect(bars.applied.at(-1)).toMatchObject({
+      statusBarIconBrightness: row.statusIcons,
+      navigationBarColor: 0xffffffff,
+      navigationBarIconBrightness: "dark",
+    });
+  });
+
+  it("the agency id's copy button draws its sign instead of a character the fonts lack", async () => {
+    const p = await openRoute("/McnInfomationPage", { isMcn: true, mcnId: "m1" });
+    await p.until(() => p.buttons(tr("copy")).length > 0, "the copy button");
+    const [copy] = p.buttons(tr("copy"));
+    expect(copy?.textContent).toBe("");
+    expect(copy?.querySelector("svg")).not.toBeNull();
+  });
+});
+
+describe("a picture that cannot load", () => {
   it("a packaged one gives way to its stand-in", async () => {
     widgets = await createWidgetWorld();
     const w = widgets;
@@ -133,25 +187,45 @@ describe("a picture that cannot load", () => {
     const img = w.container.querySelector("img")!;
     expect(img.getAttribute("src")).toBe(mcn("icon_zoom"));
     expect(w.container.querySelector('[data-testid="stand-in"]')).toBeNull();
-    await failImage(w, img);
+    await w.act(() => {
+      img.dispatchEvent(new Event("error"));
+    });
     expect(w.container.querySelector("img")).toBeNull();
     expect(w.container.querySelector('[data-testid="stand-in"]')).not.toBeNull();
   });
 
-  it.each([
-    { url: "", image: false },
-    { url: "   ", image: false },
-    { url: "https://example.test/a.jpg", image: true },
-  ])("an avatar $url shows its image: $image, and the person once it fails", async ({ url, image }) => {
+  const avatar = async (url: string) => {
     widgets = await createWidgetWorld();
     const w = widgets;
     await w.render(<McnAvatarPicture url={url} alt="Kim" iconClassName="person" />);
-    const person = () => w.container.querySelector("svg.person");
-    const img = w.container.querySelector("img");
-    expect(img?.getAttribute("src")).toBe(image ? url : undefined);
-    expect(person() === null).toBe(image);
-    if (img) await failImage(w, img);
-    expect(w.container.querySelector("img")).toBeNull();
+    return {
+      w,
+      person: () => w.container.querySelector("svg.person"),
+      img: () => w.container.querySelector("img"),
+    };
+  };
+
+  it.each(["", "   "])("an avatar without an address (%j) is the person", async (url) => {
+    const { person, img } = await avatar(url);
     expect(person()).not.toBeNull();
+    expect(img()).toBeNull();
   });
+
+  it.each([
+    { outcome: "load", shown: "picture" },
+    { outcome: "error", shown: "person" },
+  ])(
+    "an avatar is the person while it loads, then the $shown after its $outcome",
+    async ({ outcome, shown }) => {
+      const { w, person, img } = await avatar("https://example.test/a.jpg");
+      expect(img()?.getAttribute("src")).toBe("https://example.test/a.jpg");
+      expect(img()?.hidden).toBe(true);
+      expect(person()).not.toBeNull();
+      await w.act(() => {
+        img()?.dispatchEvent(new Event(outcome));
+      });
+      expect(person() === null).toBe(shown === "picture");
+      expect(img()?.hidden ?? true).toBe(shown === "person");
+    },
+  );
 });

@@ -121,7 +121,7 @@ export const CONTENT_SCENARIOS: readonly StartupScenario[] = [
       PROFILE_SETUP_MODULE,
       ...HOME_TAB_MODULES,
     ],
-    limitBytes: 300 * 1024,
+    limitBytes: 256 * 1024,
     drawsWithout: HOME_DRAWS_WITHOUT,
   },
   {

@@ -11,7 +11,7 @@ import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
-import { launchBrowser, startServer } from "../e2e/support/harness";
+import { closeNewUserPrompt, completeProfileSetup, launchBrowser, startServer } from "../e2e/support/harness";
 import { precompressDir } from "../scripts/precompress";
 import { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
@@ -37,6 +37,10 @@ const LOGIN_TEXT_KEYS = [
   "loginDesignTermsSuffix",
 ] as const;
 const ROOM_CARD = "[data-testid=party-page] [data-room-id]";
+const GAME_CARD = "[data-testid=casino-lobby] [data-game]";
+/** The aims of a new guest's road: gzip JavaScript by home's room cards, and the games tab's first look. */
+const GUEST_ROAD_AIM_BYTES = 250 * 1024;
+const CASINO_FIRST_LOOK_AIM_MS = 200;
 
 /** Script bytes as Brotli and as gzip. */
 export interface Compressed {
@@ -64,6 +68,7 @@ interface PageFigures {
   readonly lcp: number;
   readonly interactive: number;
   readonly cards: number;
+  readonly casino: number;
   readonly resources: readonly { name: string; startTime: number; encodedBodySize: number }[];
 }
 
@@ -103,7 +108,7 @@ async function buildBareLogin(): Promise<string> {
 // before the frame's own style and layout: polling the page from outside while it starts cost the
 // start-up itself ~150 ms of its largest paint at 4x. A plain script, so that it carries none of the
 // bench's helpers.
-const observeShown = (key: "interactive" | "cards", selector: string) => `(() => {
+const observeShown = (key: "interactive" | "cards" | "casino", selector: string) => `(() => {
   const shown = () => {
     for (const e of document.querySelectorAll(${JSON.stringify(selector)})) {
       if (!e.checkVisibility({ visibilityProperty: true })) continue;
@@ -122,9 +127,9 @@ const observeShown = (key: "interactive" | "cards", selector: string) => `(() =>
 // Collects paint entries from the first moment of the document, before any app script runs.
 function observePaints(): void {
   const w = window as unknown as {
-    __paints: { fcp: number; lcp: number; interactive: number; cards: number };
+    __paints: { fcp: number; lcp: number; interactive: number; cards: number; casino: number };
   };
-  w.__paints = { fcp: 0, lcp: 0, interactive: 0, cards: 0 };
+  w.__paints = { fcp: 0, lcp: 0, interactive: 0, cards: 0, casino: 0 };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === "first-contentful-paint") w.__paints.fcp = e.startTime;
   }).observe({ type: "paint", buffered: true });
@@ -151,7 +156,9 @@ async function waitForNetworkIdle(page: Page): Promise<void> {
 async function figures(page: Page): Promise<PageFigures> {
   return page.evaluate(() => {
     const paints = (
-      window as unknown as { __paints: { fcp: number; lcp: number; interactive: number; cards: number } }
+      window as unknown as {
+        __paints: { fcp: number; lcp: number; interactive: number; cards: number; casino: number };
+      }
     ).__paints;
     const resources = performance.getEntriesByType("resource").map((e) => ({
       name: e.name,
@@ -250,60 +257,216 @@ function medians(samples: readonly StartupSample[]) {
   return { m, js };
 }
 
+/** A new guest's road: the login tap, the profile dialog, home's room cards, then the games tab's first look. */
+export interface GuestRoadSample {
+  /** From the navigation to the first frame with a room card. */
+  readonly cardsMs: number;
+  readonly tapToCardsMs: number;
+  /** Everything the session fetched before the cards, the login screen's own and its idle loads included. */
+  readonly jsBeforeCards: Compressed;
+  readonly scriptsBeforeCards: number;
+  /** What of that came after the login tap. */
+  readonly jsTapToCards: Compressed;
+  /** From the tap on the games tab to the first frame with a game card. */
+  readonly casinoFirstLookMs: number;
+  /** The scripts the tap on the games tab fetched. */
+  readonly jsAfterGamesTap: Compressed;
+  readonly scriptsAfterGamesTap: readonly string[];
+}
+
+// Notes each tap's time in the page, from the first moment of the document.
+const NOTE_TAPS = `(() => {
+  window.__taps = [];
+  addEventListener("pointerdown", () => window.__taps.push(performance.now()), { capture: true, passive: true });
+})();`;
+
+/** The last tap's time in the page. */
+const lastTap = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __taps: number[] }).__taps.at(-1) ?? 0);
+
+const paintAt = (page: Page, key: "cards" | "casino") =>
+  page.waitForFunction(
+    (k) => (window as unknown as { __paints: Record<string, number> }).__paints[k] ?? 0,
+    key,
+    { polling: 250, timeout: 60_000 },
+  );
+
+/** The scripts a page fetched, as the bench counts them. */
+async function scriptsOf(page: Page) {
+  const f = await figures(page);
+  return { f, scripts: f.resources.filter((r) => new URL(r.name).pathname.endsWith(".js")) };
+}
+
+function scriptBytes(dist: string, list: readonly { name: string; encodedBodySize: number }[]): Compressed {
+  return list
+    .map((r) => compressedSize(dist, r.name, r.encodedBodySize))
+    .reduce((sum, c) => ({ br: sum.br + c.br, gz: sum.gz + c.gz }), { br: 0, gz: 0 });
+}
+
+export async function measureGuestRoad(
+  browser: Browser,
+  baseUrl: string,
+  dist: string,
+): Promise<GuestRoadSample> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+  await context.addInitScript(observePaints);
+  await context.addInitScript({ content: NOTE_TAPS });
+  await context.addInitScript({ content: observeShown("cards", ROOM_CARD) });
+  const page = await context.newPage();
+  await page.goto(new URL(styleSheetPath(dist), baseUrl).toString());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.clearBrowserCache");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(new URL("/login", baseUrl).toString(), { waitUntil: "commit" });
+  // The new guest taps as soon as the button is there, and fills in the profile dialog over home.
+  await page.getByRole("button", { name: enUS.loginDesignQuickLogin, exact: true }).click();
+  const tapAt = await lastTap(page);
+  await completeProfileSetup(page);
+  await paintAt(page, "cards");
+  // The room a new guest is offered comes over home; this one came for something else.
+  await closeNewUserPrompt(page);
+  await waitForNetworkIdle(page);
+  const home = await scriptsOf(page);
+  const cards = home.f.cards;
+  const beforeCards = home.scripts.filter((r) => r.startTime < cards);
+
+  await page.evaluate(observeShown("casino", GAME_CARD));
+  await page.getByRole("tab", { name: enUS.mainTabGame, exact: true }).click();
+  const gamesTapAt = await lastTap(page);
+  await paintAt(page, "casino");
+  const casino = await scriptsOf(page);
+  const afterGamesTap = casino.scripts.filter((r) => r.startTime >= gamesTapAt);
+  await context.close();
+  return {
+    cardsMs: cards,
+    tapToCardsMs: cards - tapAt,
+    jsBeforeCards: scriptBytes(dist, beforeCards),
+    scriptsBeforeCards: beforeCards.length,
+    jsTapToCards: scriptBytes(
+      dist,
+      beforeCards.filter((r) => r.startTime >= tapAt),
+    ),
+    casinoFirstLookMs: casino.f.casino - gamesTapAt,
+    jsAfterGamesTap: scriptBytes(dist, afterGamesTap),
+    scriptsAfterGamesTap: afterGamesTap.map((r) => new URL(r.name).pathname.replace(/^\/assets\//, "")),
+  };
+}
+
+/** The build measured, and another (STARTUP_BENCH_BEFORE_DIST) measured in alternation with it. */
+interface MeasuredBuild {
+  readonly label: string;
+  readonly dist: string;
+}
+
+function measuredBuilds(before = process.env.STARTUP_BENCH_BEFORE_DIST): MeasuredBuild[] {
+  const builds = [{ label: "", dist: join(process.cwd(), "dist") }];
+  if (before !== undefined && before.trim() !== "") {
+    if (!existsSync(join(before, "index.html")))
+      throw new Error(`STARTUP_BENCH_BEFORE_DIST: no build in ${before}`);
+    builds.push({ label: ` [${before}]`, dist: before });
+  }
+  return builds;
+}
+
+/** Runs `measure` on each build in turn, `runs` times over, so that the machine's load falls on all alike. */
+async function alternated<S>(
+  builds: readonly MeasuredBuild[],
+  runs: number,
+  measure: (build: MeasuredBuild, index: number) => Promise<S>,
+): Promise<S[][]> {
+  const samples = builds.map(() => [] as S[]);
+  for (let i = 0; i < runs; i++)
+    for (const [b, build] of builds.entries()) samples[b]?.push(await measure(build, b));
+  return samples;
+}
+
 export async function runStartupBench(): Promise<void> {
   const runs = startupRuns();
-  const appDist = join(process.cwd(), "dist");
+  const builds = measuredBuilds();
   const bareDist = await buildBareLogin();
-  const server = await startServer();
+  const servers = await Promise.all(builds.map((b) => startServer({ staticDir: b.dist })));
+  // A new guest meets the room recommendation after the first login.
+  const guestServers = await Promise.all(
+    builds.map((b) => startServer({ staticDir: b.dist }, { newUserPrompt: true })),
+  );
   const bareServer = new LocalServer({ staticDir: bareDist });
   await bareServer.listen();
   const browser = await launchBrowser();
+  const url = (b: number) => servers[b]?.httpUrl ?? "";
   try {
     // The app's login and the bare one alternate, so that the machine's load falls on both alike.
-    const login: StartupSample[] = [];
     const bare: StartupSample[] = [];
-    for (let i = 0; i < runs; i++) {
-      login.push(await measureStartup(browser, server.httpUrl, "fresh", appDist));
-      bare.push(await measureStartup(browser, bareServer.httpUrl, "bare", bareDist));
-    }
-    const app = medians(login);
+    const logins = await alternated(builds, runs, async (build, b) => {
+      const sample = await measureStartup(browser, url(b), "fresh", build.dist);
+      if (b === builds.length - 1)
+        bare.push(await measureStartup(browser, bareServer.httpUrl, "bare", bareDist));
+      return sample;
+    });
     const floor = medians(bare);
-    console.log(
-      `startup /login (fresh) at 4x CPU slowdown (median of ${runs}): ` +
-        `FCP ${app.m((s) => s.fcpMs).toFixed(0)} ms, LCP ${app.m((s) => s.lcpMs).toFixed(0)} ms, ` +
-        `interactive ${app.m((s) => s.interactiveMs).toFixed(0)} ms; ` +
-        `JS before first paint ${app.js((s) => s.jsBeforePaint, " (aim 150 KiB gzip)")}, ` +
-        `by network idle ${app.js((s) => s.jsByIdle)}; ` +
-        `requests before first paint ${app.m((s) => s.requestsBeforePaint)}, by network idle ${app.m((s) => s.requestsByIdle)}`,
-    );
-    console.log(`  scripts before first paint: ${login[0]?.scriptsBeforePaint.join(", ")}`);
     console.log(
       `startup the same login screen by bare React, in the same run: FCP ${floor.m((s) => s.fcpMs).toFixed(0)} ms, ` +
         `LCP ${floor.m((s) => s.lcpMs).toFixed(0)} ms; JS before first paint ${floor.js((s) => s.jsBeforePaint)}`,
     );
-    console.log(
-      `  login largest paint, app / bare React: ${(app.m((s) => s.lcpMs) / floor.m((s) => s.lcpMs)).toFixed(2)} x ` +
-        `(medians of the same ${runs} runs each; aim 2 x)`,
-    );
+    for (const [b, build] of builds.entries()) {
+      const login = logins[b] ?? [];
+      const app = medians(login);
+      console.log(
+        `startup /login (fresh)${build.label} at 4x CPU slowdown (median of ${runs}): ` +
+          `FCP ${app.m((s) => s.fcpMs).toFixed(0)} ms, LCP ${app.m((s) => s.lcpMs).toFixed(0)} ms, ` +
+          `interactive ${app.m((s) => s.interactiveMs).toFixed(0)} ms; ` +
+          `JS before first paint ${app.js((s) => s.jsBeforePaint, " (aim 130 KiB gzip)")}, ` +
+          `by network idle ${app.js((s) => s.jsByIdle)}; ` +
+          `requests before first paint ${app.m((s) => s.requestsBeforePaint)}, by network idle ${app.m((s) => s.requestsByIdle)}`,
+      );
+      console.log(`  scripts before first paint: ${login[0]?.scriptsBeforePaint.join(", ")}`);
+      console.log(
+        `  login largest paint, app / bare React: ${(app.m((s) => s.lcpMs) / floor.m((s) => s.lcpMs)).toFixed(2)} x ` +
+          `(medians of the same ${runs} runs each; aim 1.5 x)`,
+      );
+    }
 
-    const token: StartupSample[] = [];
-    for (let i = 0; i < runs; i++)
-      token.push(await measureStartup(browser, server.httpUrl, "token", appDist));
-    const home = medians(token);
-    console.log(
-      `startup / (stored token) at 4x CPU slowdown (median of ${runs}): ` +
-        `FCP ${home.m((s) => s.fcpMs).toFixed(0)} ms, LCP ${home.m((s) => s.lcpMs).toFixed(0)} ms, ` +
-        `interactive ${home.m((s) => s.interactiveMs).toFixed(0)} ms, first room card ${home.m((s) => s.cardsMs).toFixed(0)} ms; ` +
-        `JS before first paint ${home.js((s) => s.jsBeforePaint)}, before the room cards ${home.js((s) => s.jsBeforeContent)}, ` +
-        `by network idle ${home.js((s) => s.jsByIdle)}; requests before first paint ${home.m((s) => s.requestsBeforePaint)}, ` +
-        `before the room cards ${home.m((s) => s.requestsBeforeContent)}, by network idle ${home.m((s) => s.requestsByIdle)}`,
+    const roads = await alternated(builds, runs, (build, b) =>
+      measureGuestRoad(browser, guestServers[b]?.httpUrl ?? "", build.dist),
     );
-    console.log(`  scripts before first paint: ${token[0]?.scriptsBeforePaint.join(", ")}`);
+    for (const [b, build] of builds.entries()) {
+      const road = roads[b] ?? [];
+      const m = (pick: (s: GuestRoadSample) => number) => median(road.map(pick));
+      const js = (pick: (s: GuestRoadSample) => Compressed) =>
+        `${kib(m((s) => pick(s).br))} Brotli, ${kib(m((s) => pick(s).gz))} gzip`;
+      console.log(
+        `startup a new guest${build.label}, /login fresh to home's room cards at 4x CPU slowdown (median of ${runs}): ` +
+          `first room card ${m((s) => s.cardsMs).toFixed(0)} ms, ${m((s) => s.tapToCardsMs).toFixed(0)} ms after the login tap; ` +
+          `JS before the room cards ${js((s) => s.jsBeforeCards)} (aim ${kib(GUEST_ROAD_AIM_BYTES)} gzip) in ` +
+          `${m((s) => s.scriptsBeforeCards)} files, of which after the login tap ${js((s) => s.jsTapToCards)}; ` +
+          `games tab's first look ${m((s) => s.casinoFirstLookMs).toFixed(0)} ms (aim ${CASINO_FIRST_LOOK_AIM_MS} ms), ` +
+          `JS fetched after its tap ${js((s) => s.jsAfterGamesTap)}`,
+      );
+      console.log(`  scripts after the games tap: ${road[0]?.scriptsAfterGamesTap.join(", ") || "none"}`);
+    }
+
+    const tokens = await alternated(builds, runs, (build, b) =>
+      measureStartup(browser, url(b), "token", build.dist),
+    );
+    for (const [b, build] of builds.entries()) {
+      const token = tokens[b] ?? [];
+      const home = medians(token);
+      console.log(
+        `startup / (stored token)${build.label} at 4x CPU slowdown (median of ${runs}): ` +
+          `FCP ${home.m((s) => s.fcpMs).toFixed(0)} ms, LCP ${home.m((s) => s.lcpMs).toFixed(0)} ms, ` +
+          `interactive ${home.m((s) => s.interactiveMs).toFixed(0)} ms, first room card ${home.m((s) => s.cardsMs).toFixed(0)} ms; ` +
+          `JS before first paint ${home.js((s) => s.jsBeforePaint)}, before the room cards ${home.js((s) => s.jsBeforeContent)}, ` +
+          `by network idle ${home.js((s) => s.jsByIdle)}; requests before first paint ${home.m((s) => s.requestsBeforePaint)}, ` +
+          `before the room cards ${home.m((s) => s.requestsBeforeContent)}, by network idle ${home.m((s) => s.requestsByIdle)}`,
+      );
+      console.log(`  scripts before first paint: ${token[0]?.scriptsBeforePaint.join(", ")}`);
+    }
   } finally {
     await browser.close();
     await bareServer.close();
     bareServer.state.close();
-    await server.close();
+    for (const server of [...servers, ...guestServers]) await server.close();
     rmSync(bareDist, { recursive: true, force: true });
   }
 }

@@ -22,14 +22,12 @@ import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { launchBrowser, screenshot, startServer, until } from "./support/harness";
 
-// Loaded after the first frame and idle: the feature facades with their widgets and schemas, the rest of
-// English, the text supplement, the country tables; on home also the hidden mine tab's page and controller.
-const DEFERRED_MODULES = [
-  "src/app/feature_bindings.ts",
-  "src/common/country/region_country_utils.ts",
-  "src/translations/en_us_rest.ts",
-  "src/translations/supplement.ts",
-];
+// Loaded after the first frame and idle: the feature facades with their widgets and schemas, the country
+// tables; on home also the texts beyond the first screens and the hidden mine tab's page and controller
+// (the texts the login screen and home read are in the entry: the rest waits for a home).
+const DEFERRED_MODULES = ["src/app/feature_bindings.ts", "src/common/country/region_country_utils.ts"];
+// What a new session's home draws without, loaded once it shows its rooms.
+const HOME_LATER_TEXTS = ["src/translations/en_us_rest.ts", "src/translations/supplement.ts"];
 // A fresh start's login screen sends nothing before its first paint: the login protocol's schemas wait too
 // (a stored token's login asks for the start's few as soon as the shell's first frame is out).
 const LOGIN_SCHEMAS = "src/generated/protos/Ls_pb.ts";
@@ -37,6 +35,7 @@ const LOGIN_START_SCHEMAS = "src/generated/protos/LsStart_pb.ts";
 const LOGIN_DEFERRED_MODULES = [...DEFERRED_MODULES, LOGIN_SCHEMAS, LOGIN_START_SCHEMAS];
 const HOME_DEFERRED_MODULES = [
   ...DEFERRED_MODULES,
+  ...HOME_LATER_TEXTS,
   // The rest of the login protocol and the whole live protocol wait on home too.
   LOGIN_SCHEMAS,
   "src/generated/protos/live_pb.ts",
@@ -234,11 +233,12 @@ describe("requests of a start before its first paint", () => {
     if (!guest) throw new Error("no guest login scenario");
     const counted = new Set(firstPaintSet(chunks, guest).chunks.map((c) => c.fileName));
     expect(beforeCards.filter((f) => !counted.has(f))).toEqual([]);
-    const session = SESSION_MODULES.map((m) => chunkOf(m).fileName);
+    // The session's code and the rest of English come once home shows its rooms.
+    const session = [...SESSION_MODULES, ...HOME_LATER_TEXTS].map((m) => chunkOf(m).fileName);
     expect(beforeCards.filter((f) => session.includes(f))).toEqual([]);
     await screenshot(page, "startup-guest-home");
 
-    // The session's code comes once home shows its rooms, and the guest is reachable over IM.
+    // They do come, and the guest is reachable over IM.
     await page.waitForFunction(
       (files) =>
         files.every((f) => performance.getEntriesByType("resource").some((e) => e.name.endsWith(`/${f}`))),

@@ -2,7 +2,7 @@
 // measure the files the app ships.
 import type { RolldownOptions } from "rolldown";
 import { type SharedChunkOptions, sharedChunkModules, sharedChunkName } from "./shared_chunks.ts";
-import { STARTUP_SCENARIOS } from "./startup_budget.ts";
+import { CONTENT_SCENARIOS, STARTUP_SCENARIOS } from "./startup_budget.ts";
 import {
   chunkNamePerPass,
   type ModuleGraph,
@@ -99,9 +99,13 @@ function messageRuntimeChunkName(entry: string): (id: string, graph: ModuleGraph
   });
 }
 
+// What the starts fetch up to their content (a new guest's profile dialog, home's tab) keeps its modules
+// out of the shared file too: that file would otherwise come whole with them for one small module.
+const BEFORE_CONTENT = CONTENT_SCENARIOS.flatMap((s) => s.startupImports);
+
 const sharedOptions = (entry: string): SharedChunkOptions => ({
   entry,
-  beforePaint: BEFORE_PAINT,
+  beforePaint: [...BEFORE_PAINT, ...BEFORE_CONTENT],
   tabGroups: HOME_TAB_GROUPS,
   name: "shared",
   minLoads: 8,

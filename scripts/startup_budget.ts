@@ -89,15 +89,14 @@ export const HOME_TAB_MODULES = [
 export const FEATURE_FACADES_MODULE = /src\/app\/feature_bindings\.ts$/;
 /**
  * What the login screen loads once it has painted and the browser is idle, before a tap on it: the
- * feature facades, the whole login protocol with the message runtime, the texts beyond the first screens, the country tables and
- * the portrait lock.
+ * feature facades, the whole login protocol with the message runtime, the part of the text supplement
+ * home reads, the country tables and the portrait lock. The rest of the texts waits for home's content.
  */
 export const LOGIN_IDLE_MODULES = [
   FEATURE_FACADES_MODULE,
   /src\/generated\/protos\/Ls_pb\.ts$/,
   MESSAGE_CODEC_MODULE,
-  /src\/translations\/en_us_rest\.ts$/,
-  /src\/translations\/supplement\.ts$/,
+  /src\/translations\/supplement_first_screens\.ts$/,
   /src\/common\/country\/region_country_utils\.ts$/,
   /node_modules\/@capacitor\/screen-orientation\/dist\/esm\/web\.js$/,
 ];
@@ -106,6 +105,8 @@ export const PROFILE_SETUP_MODULE =
   /src\/pages\/login\/social_profile_setup\/social_profile_setup_dialog\.tsx$/;
 
 const HOME_CONTENT = "home's room cards";
+/** What a new session's home draws without: the texts beyond the first screens. */
+export const HOME_DRAWS_WITHOUT = [/src\/translations\/(en_us_rest|supplement)\.ts$/];
 
 /** Each start counted up to its content: what it requests before home shows its rooms. */
 export const CONTENT_SCENARIOS: readonly StartupScenario[] = [
@@ -120,7 +121,8 @@ export const CONTENT_SCENARIOS: readonly StartupScenario[] = [
       PROFILE_SETUP_MODULE,
       ...HOME_TAB_MODULES,
     ],
-    limitBytes: 300 * 1024,
+    limitBytes: 256 * 1024,
+    drawsWithout: HOME_DRAWS_WITHOUT,
   },
   {
     name: '"/" with a stored token',

@@ -38,7 +38,7 @@ import { browserSocketFactory } from "../platform/websocket_web";
 import type { AppNavigator } from "../route/navigator";
 import { MediaRequestGuard } from "../services/video_call/media_request_guard";
 import { ThemeService } from "../theme/theme_service";
-import { loadLaterTexts, tr } from "../translations/messages";
+import { loadFirstScreensSupplement, loadLaterTexts, tr } from "../translations/messages";
 import { ScreenshotProtection } from "../widgets/overlay/screenshot_protection";
 import { AppRoutes } from "./app_routes";
 import { AppShell, type AppShellServices, createAppShellServices } from "./app_shell";
@@ -276,9 +276,13 @@ function handOverAtFirstFrame(deps: HandOverDeps): void {
       deps.tablesOut();
       void loadLsSchemas().catch(report);
       deps.later.loadFeatures();
-      // A start past the login screen has drawn its content by now (the idle loads wait for it).
-      if (!NO_SESSION_ROUTES.has(deps.firstRoute)) deps.later.loadSession();
-      void loadLaterTexts().catch(report);
+      // A start past the login screen has drawn its content by now (the idle loads wait for it). The
+      // login screen's texts are all in the entry; home's few beyond them come now, the rest after home's
+      // content.
+      if (!NO_SESSION_ROUTES.has(deps.firstRoute)) {
+        deps.later.loadSession();
+        void loadLaterTexts().catch(report);
+      } else void loadFirstScreensSupplement().catch(report);
     });
   };
   const fallback = setTimeout(handOver, SPLASH_FALLBACK_MS);
@@ -291,15 +295,26 @@ function handOverAtFirstFrame(deps: HandOverDeps): void {
 }
 
 /** Routes, history and the back key; the session's bindings follow a sign-in on an early screen. */
-function startNavigation(services: AppShellServices, firstRoute: string, later: LaterBindings): void {
+function startNavigation(
+  services: AppShellServices,
+  firstRoute: string,
+  later: LaterBindings,
+  report: ReportError,
+): void {
   const { registry, navigator } = services;
   void navigator.offAllNamed(firstRoute);
-  // After a sign-in on an early screen, the session's bindings load at the idle moment after the next
-  // screen's content (home holds the idle loads for its rooms).
+  // After a sign-in on an early screen, the session's bindings and the rest of the texts load at the idle
+  // moment after the next screen's content (home holds the idle loads for its rooms).
   const signedIn = () => registry.tryFind(UserStateService)?.hasUsableToken ?? false;
   when(
     () => signedIn() && !NO_SESSION_ROUTES.has(navigator.currentRoute),
-    () => void afterScreenDrawn(navigator).then(() => runWhenIdleAfterFirstPaint(later.loadSession)),
+    () =>
+      void afterScreenDrawn(navigator).then(() =>
+        runWhenIdleAfterFirstPaint(() => {
+          later.loadSession();
+          void loadLaterTexts().catch(report);
+        }),
+      ),
   );
   navigator.attachHistory(window);
   void App.addListener("backButton", () => {
@@ -364,14 +379,17 @@ export async function startApp(): Promise<StartedApp | undefined> {
   // A tap that needs a feature before the idle load has brought it waits for it instead of doing nothing.
   registry.put(FEATURE_BINDINGS_READY, later.featuresReady, { permanent: true });
   registry.put(FEATURE_FACADES_READY, later.facadesReady, { permanent: true });
-  // Home draws from the facades alone; every other page may look up the session's services as it draws.
+  // Home draws from the facades and the first screens' texts alone; every other page may look up the
+  // session's services and any text as it draws.
   afterStartLoads = (name) =>
-    Promise.all([name === HOME_ROUTE ? later.facadesReady() : later.featuresReady(), loadLaterTexts()]);
+    name === HOME_ROUTE
+      ? Promise.all([later.facadesReady(), loadFirstScreensSupplement()])
+      : Promise.all([later.featuresReady(), loadLaterTexts()]);
   deferred = deferredAppServices(registry, sp, later, report);
   registry.put(DeferredAppServices, deferred, { permanent: true });
   registerNetworkListener(services, webSocket, logger, deferred);
 
-  startNavigation(services, firstRoute, later);
+  startNavigation(services, firstRoute, later, report);
   if (!(await drawRoot(services, theme, firstPage, report))) return undefined;
   handOverAtFirstFrame({
     navigator,

@@ -171,6 +171,7 @@ export class TextRegistry {
       merge: action,
       setDynamicValues: action,
       setSupplement: action,
+      addSupplement: action,
       reset: action,
     });
   }
@@ -237,6 +238,11 @@ export class TextRegistry {
   setSupplement(supplement: Supplement | null): void {
     this._supplement = supplement;
     this._version++;
+  }
+
+  /** Adds a part of the supplement to what is loaded of it. */
+  addSupplement(part: Supplement): void {
+    this.setSupplement(this._supplement === null ? part : { ...this._supplement, ...part });
   }
 
   /** The text of a key in the current locale: full tag, language, English, supplement, else the key itself. */
@@ -336,6 +342,7 @@ class SingleLoad {
 }
 
 const _supplementLoad = new SingleLoad();
+const _firstScreensSupplementLoad = new SingleLoad();
 const _englishRestLoad = new SingleLoad();
 let _laterTextsRequested = false;
 let _storeGeneration = 0;
@@ -408,9 +415,25 @@ export async function loadLocale(
 
 const loadSupplementModule = (): Promise<Supplement> => import("./supplement").then((m) => m.SUPPLEMENT);
 
+const loadFirstScreensSupplementModule = (): Promise<Supplement> =>
+  import("./supplement_first_screens").then((m) => m.SUPPLEMENT_FIRST_SCREENS);
+
+/**
+ * Loads the part of the supplement that the first screens read (a small file of its own), once; a failed
+ * import rejects and may be tried again.
+ */
+export function loadFirstScreensSupplement(
+  loader: () => Promise<Supplement> = loadFirstScreensSupplementModule,
+): Promise<void> {
+  return _firstScreensSupplementLoad.run(loader, (part) => textRegistry.addSupplement(part));
+}
+
 /** Loads the texts of keys that no table holds, once; a failed import rejects and may be tried again. */
 export function loadSupplement(loader: () => Promise<Supplement> = loadSupplementModule): Promise<void> {
-  return _supplementLoad.run(loader, (supplement) => textRegistry.setSupplement(supplement));
+  return Promise.all([
+    loadFirstScreensSupplement(),
+    _supplementLoad.run(loader, (supplement) => textRegistry.addSupplement(supplement)),
+  ]).then(() => undefined);
 }
 
 const loadEnglishRestModule = (): Promise<Record<string, string>> =>
@@ -478,6 +501,7 @@ export function resetTextRegistry(): void {
   _localeGeneration++;
   _pendingLoads.clear();
   _supplementLoad.forget();
+  _firstScreensSupplementLoad.forget();
   _englishRestLoad.forget();
   _laterTextsRequested = false;
   _loadedTables.clear();

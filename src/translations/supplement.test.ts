@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   changeLocale,
+  loadFirstScreensSupplement,
   loadSupplement,
   resetTextRegistry,
   type Supplement,
@@ -10,6 +11,8 @@ import {
   trParams,
 } from "./messages";
 import { SUPPLEMENT } from "./supplement";
+import { SUPPLEMENT_FIRST_SCREENS } from "./supplement_first_screens";
+import { keysNamedByFirstScreens } from "./testing/first_screen_sources";
 import { TEXT_KEYS } from "./text_keys";
 
 const NAMES: readonly TableName[] = [
@@ -29,9 +32,17 @@ function placeholders(text: string): string[] {
   return (text.match(/@[A-Za-z]+|%[a-z]/g) ?? []).sort();
 }
 
-const entries = Object.entries(SUPPLEMENT);
+const entries = [...Object.entries(SUPPLEMENT_FIRST_SCREENS), ...Object.entries(SUPPLEMENT)];
 
 describe("supplement texts", () => {
+  it("keeps each key in one part, and every key the first screens' code names in the first", () => {
+    expect(Object.keys(SUPPLEMENT_FIRST_SCREENS).filter((key) => Object.hasOwn(SUPPLEMENT, key))).toEqual([]);
+    const named = keysNamedByFirstScreens({ ...SUPPLEMENT_FIRST_SCREENS, ...SUPPLEMENT });
+    expect([...named].filter((key) => !Object.hasOwn(SUPPLEMENT_FIRST_SCREENS, key))).toEqual([]);
+    // Home's own label, so a change of the scan cannot pass by finding nothing.
+    expect(named).toContain("labelRoomCategories");
+  });
+
   it("holds only keys that no table holds", () => {
     const known = new Set(TEXT_KEYS);
     expect(entries.map(([key]) => key).filter((key) => known.has(key))).toEqual([]);
@@ -50,6 +61,14 @@ describe("supplement texts", () => {
 
 describe("lookup through the supplement", () => {
   afterEach(() => resetTextRegistry());
+
+  it("loads the first screens' part alone, and the whole with the rest", async () => {
+    expect([tr("labelRoomCategories"), tr("vipSubscribe")]).toEqual(["labelRoomCategories", "vipSubscribe"]);
+    await loadFirstScreensSupplement();
+    expect([tr("labelRoomCategories"), tr("vipSubscribe")]).toEqual(["Room categories", "vipSubscribe"]);
+    await loadSupplement();
+    expect([tr("labelRoomCategories"), tr("vipSubscribe")]).toEqual(["Room categories", "VIP subscription"]);
+  });
 
   it("gives the key itself until the supplement is loaded, then its English text", async () => {
     expect(tr("vipSubscribe")).toBe("vipSubscribe");

@@ -1,8 +1,10 @@
 // The live-room prompts of the landing flows: the new player's recommended room (under the token the login
-// flows call) and the return-to-room prompt's triggers. Their code loads with the first call.
+// flows call) and the return-to-room prompt's triggers. Their code loads with the first call, and with it
+// the texts beyond the first screens, which they read and which a new session's home draws without.
 
 import { runWhenIdleAfterFirstPaint } from "../../../core/after_first_paint";
 import type { ServiceRegistry } from "../../../core/registry";
+import { loadLaterTexts } from "../../../translations/messages";
 import { NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT } from "../../login";
 
 export function registerNewUserRecommendedLiveRoom(registry: ServiceRegistry): void {
@@ -10,7 +12,10 @@ export function registerNewUserRecommendedLiveRoom(registry: ServiceRegistry): v
     NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT,
     {
       async showForNewUserOnce() {
-        const { recommendationPromptOf } = await import("./new_user_recommended_live_room_wiring");
+        const [{ recommendationPromptOf }] = await Promise.all([
+          import("./new_user_recommended_live_room_wiring"),
+          loadLaterTexts(),
+        ]);
         await recommendationPromptOf(registry).showForNewUserOnce();
       },
     },
@@ -26,8 +31,8 @@ export function withReturnLiveRoomPrompt(
   // A load that fails (offline, or the page going away meanwhile) shows no prompt: the next trigger
   // loads again.
   const load = () =>
-    void import("./return_live_room_prompt_wiring").then(
-      ({ returnPromptOf }) => run(returnPromptOf(registry)),
+    void Promise.all([import("./return_live_room_prompt_wiring"), loadLaterTexts()]).then(
+      ([{ returnPromptOf }]) => run(returnPromptOf(registry)),
       () => undefined,
     );
   // Its code is no part of the first screen: in a page it loads after the first paint.

@@ -6,6 +6,7 @@ import { type ModuleInfo, readModule, readTree } from "../../../scripts/structur
 
 const ROOT = fileURLToPath(new URL("../../../", import.meta.url));
 const TAB_ENTRY = "src/pages/jtchat/jt_chat_list_tab.tsx";
+const TAB_LOADERS = "src/pages/jtchat/tab_loaders.ts";
 
 function sourceGraph() {
   const tree = readTree(ROOT);
@@ -54,8 +55,9 @@ const ENGINE_CODE = [
 describe("the Message tab's entry", () => {
   const graph = sourceGraph();
 
-  it("is what the main shell loads for a first look at the tab", () => {
-    expect(graph.lazyLoads("src/pages/main/main_page.tsx")).toContain(TAB_ENTRY);
+  it("is what the main shell loads for a first look at the tab, through the tab's loaders", () => {
+    expect(graph.staticReach("src/pages/main/main_page.tsx")).toContain(TAB_LOADERS);
+    expect(graph.lazyLoads(TAB_LOADERS)).toContain(TAB_ENTRY);
   });
 
   it("draws the stored rows without loading the chat engine's code, which it loads only later", () => {

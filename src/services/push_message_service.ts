@@ -2,7 +2,7 @@
 // queue, a notification while the app is not in front, and on a tap the sender's chat. The queue
 // drains into the chat manager once the session holds a formal login and the IM identity is known.
 
-import { ownAvatarRef } from "../common/avatar/avatar_url";
+import { ownAvatarRef } from "../common/avatar/own_avatar";
 import type { AppLogger } from "../core/app_logger";
 import { type AppEventBus, IMConversationListUpdatedEvent } from "../global/app_event_bus";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app_lifecycle";

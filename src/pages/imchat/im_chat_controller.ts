@@ -3,7 +3,7 @@
 // messages themselves stay in the chat manager's list; this only reads it and edits rows in it.
 
 import { makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
-import { ownAvatarRef } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { ZegoId } from "../../common/live_room/zego_id";
 import type { SP } from "../../common/sp/sp";
 import { Controller } from "../../core/controller";

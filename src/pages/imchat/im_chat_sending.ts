@@ -3,7 +3,7 @@
 // hold-to-talk recording and the resend of failed rows.
 
 import { makeObservable, observable, runInAction } from "mobx";
-import { ownAvatarRef } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import type { ChatImagePicker, PickedImage } from "../../platform/image_picker";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { ChatPickedImage } from "../../services/im/im_chat_send";

@@ -2,7 +2,7 @@
 // controller, registered permanently once; and the main shell's chats-tab hooks. What one account
 // learnt of its peers is forgotten when the account changes.
 import { reaction } from "mobx";
-import { ownAvatarRef } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { imFileOrigin } from "../../config";
 import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../core/after_first_paint";
 import type { ServiceRegistry } from "../../core/registry";

@@ -2,7 +2,8 @@
 // direct IM channel and the bubbles mapped from the IM engine's visible list. Sending and the
 // message actions extend this class in their own files; the page reads only the observables.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
-import { isNetworkAvatarRef, ownAvatarRef } from "../../common/avatar/avatar_url";
+import { isNetworkAvatarRef } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { ImChatErrorMessage } from "../../common/chat/chat_error_texts";
 import { ZegoId } from "../../common/live_room/zego_id";
 import { Controller } from "../../core/controller";

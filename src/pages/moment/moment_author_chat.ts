@@ -1,7 +1,7 @@
 // Whether a moment card offers "chat" or "say hi" to its author, and the two actions: the authors with a
 // local conversation, the one-per-author greeting, and the own IM identity set up once per login.
 import { action, makeObservable, observable } from "mobx";
-import { ownAvatarRef } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { ZegoId } from "../../common/live_room/zego_id";
 import {
   type AppEventBus,

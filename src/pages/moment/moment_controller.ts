@@ -4,7 +4,7 @@
 
 import { toBinary } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef } from "mobx";
-import { ownAvatarRef } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { ageFromDateOfBirth } from "../../common/format/age";
 import { sanitizeWellFormedUtf16 } from "../../common/format/utf16_text";
 import type { SP } from "../../common/sp/sp";

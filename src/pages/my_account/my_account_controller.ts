@@ -3,7 +3,8 @@
 // after the server said yes, and then exactly the fields it sent.
 import { create } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { ownAvatarRef, presetFaceAvatarAsset } from "../../common/avatar/avatar_url";
+import { presetFaceAvatarAsset } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import {
   ageInFullYears,
   type BirthdayPickerBounds,

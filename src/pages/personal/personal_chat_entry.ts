@@ -1,7 +1,7 @@
 // The ways from the profile to its user: the one-to-one chat page, the direct chat channel the agency
 // invitation is sent on, and a paid video call. Chat failures reach the user as a text of their own.
 
-import { ownAvatarRef } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { safeLogOutput } from "../../core/app_logger";
 import { WsError } from "../../grpc/ws_errors";
 import type { IMChatConfig } from "../../services/im/im_chat_link";

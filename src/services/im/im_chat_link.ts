@@ -2,7 +2,7 @@
 // resume, with one connect attempt at a time, a 2-second retry and a 45-second rate-limit pause.
 
 import { reaction } from "mobx";
-import { ownAvatarRef } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { ZegoId } from "../../common/live_room/zego_id";
 import {
   IMConversationListUpdatedEvent,

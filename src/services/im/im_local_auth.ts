@@ -1,7 +1,7 @@
 // The IM identity record "im_chat_local_auth" (never a token: the IM token lives in the session)
 // and the installation's IM filter time.
 
-import { ownAvatarRef } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { ZegoId } from "../../common/live_room/zego_id";
 import type { SP } from "../../common/sp/sp";
 import { SPKeys } from "../../common/sp/sp_keys";

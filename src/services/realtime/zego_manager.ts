@@ -2,7 +2,7 @@
 // the token the app server issued, renews that token, forwards IM events to the chat manager and
 // tears everything down when the login ends.
 import { action, makeObservable, observable, reaction } from "mobx";
-import { ownAvatarRef } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { ZegoId } from "../../common/live_room/zego_id";
 import type { AppLogger } from "../../core/app_logger";
 import {

@@ -2,7 +2,7 @@
 // that can come first, and the call entry, which hands over call pushes and IM call signals that
 // arrive before the service exists (an app opened from a call notification).
 
-import { ownAvatarRef } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { imFileOrigin } from "../../config";
 import { AppLogger } from "../../core/app_logger";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ownAvatarRef } from "./own_avatar";
+import { ownAvatarPicture, ownAvatarRef } from "./own_avatar";
 
 describe("ownAvatarRef", () => {
   const PRESET_3 = "assets/images/avatar/avatar_3.webp";
@@ -18,5 +18,17 @@ describe("ownAvatarRef", () => {
     ["nothing for a face that names no picture", account("abc", 0), "", ""],
   ])("%s", (_case, fields, kept, shown) => {
     expect(ownAvatarRef(fields, kept)).toBe(shown);
+  });
+});
+
+describe("ownAvatarPicture", () => {
+  it.each<[string, { face: string; faceid: number } | undefined, string]>([
+    ["the uploaded picture", { face: " /upload/me.jpg ", faceid: 3 }, "/upload/me.jpg"],
+    ["none for the built-in face, which the view draws", { face: "", faceid: 3 }, ""],
+    ["none for a face field naming a built-in face", { face: "7", faceid: 0 }, ""],
+    ["none for a packaged picture", { face: "assets/images/avatar/avatar_2.webp", faceid: 0 }, ""],
+    ["none without an account", undefined, ""],
+  ])("%s", (_case, fields, picture) => {
+    expect(ownAvatarPicture(fields)).toBe(picture);
   });
 });

@@ -1,6 +1,6 @@
 // One's own avatar, apart from the reference helpers: those sit in a start-up chunk, the places that
 // show or send one's own avatar load later.
-import { resolveAvatarDisplayRef } from "./avatar_url";
+import { isNetworkAvatarRef, resolveAvatarDisplayRef } from "./avatar_url";
 
 /** An account's two avatar fields: its picture's address and the built-in face it chose. */
 export interface AccountAvatarFields {
@@ -16,4 +16,13 @@ export interface AccountAvatarFields {
 export function ownAvatarRef(account: AccountAvatarFields | null | undefined, kept = ""): string {
   const ref = account ? resolveAvatarDisplayRef(account.face, account.faceid) : "";
   return ref !== "" ? ref : resolveAvatarDisplayRef(kept);
+}
+
+/**
+ * The picture to download for one's own avatar by the same rule, "" when the rule falls to the built-in
+ * face or to none: for views that draw the built-in face themselves from `faceid`.
+ */
+export function ownAvatarPicture(account: AccountAvatarFields | null | undefined): string {
+  const ref = ownAvatarRef(account);
+  return isNetworkAvatarRef(ref) ? ref : "";
 }

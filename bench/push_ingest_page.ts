@@ -43,7 +43,7 @@ const session = {
   isLogin: true,
   zegoUserId: ME,
   token: "t",
-  myAccountInfo: { uid: 1, nickname: "Bench", face: "" },
+  myAccountInfo: { uid: 1, nickname: "Bench", face: "", faceid: 0 },
   recoverLoginStateForImIfNeeded: async () => true,
 };
 

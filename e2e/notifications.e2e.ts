@@ -62,6 +62,24 @@ describe("the notification center", () => {
     const panel = center.getByRole("tabpanel", { name: t("transactionSystem") });
     await panel.getByText("Notice 19", { exact: true }).waitFor();
     await screenshot(page, "notifications-first-page");
+    // A tab without notices: the empty picture, drawn, and its words.
+    await center.getByRole("tab", { name: t("transactionMessage") }).click();
+    const empty = center.getByRole("tabpanel", { name: t("transactionMessage") });
+    await empty.getByText(t("noMessageAvailable")).waitFor();
+    await expect
+      .poll(() =>
+        empty
+          .locator('img[src$="/no_message.webp"]')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    // The pager's scroll to the tab over, for a still frame.
+    await expect.poll(async () => Math.round((await empty.boundingBox())?.x ?? -1)).toBe(0);
+    await screenshot(page, "notifications-empty-tab");
+    await center
+      .getByRole("tab", { name: t("transactionSystem"), exact: false })
+      .first()
+      .click();
     // The first page ends with the welcome notice; the second loads near the end of the list.
     expect(await panel.getByText("Security tip").count()).toBe(0);
     await panel.getByText("Welcome to Tavelo").scrollIntoViewIfNeeded();

@@ -225,6 +225,11 @@ const empties: Picture[] = [
     `<g transform="translate(44 42) scale(3)">${glyph("inbox", "#4c6fd1", 1.6)}</g>`,
   ),
   emptyArt(
+    `${IMG}/mine/no_message.webp`,
+    "#12b886",
+    `<g transform="translate(44 42) scale(3)">${glyph("mail", "#0ca678", 1.6)}</g>`,
+  ),
+  emptyArt(
     `${IMG}/comment/icon_empty_friends.webp`,
     "#f06595",
     `<g transform="translate(44 42) scale(3)">${glyph("audience", "#e64980", 1.6)}</g>`,

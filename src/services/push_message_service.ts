@@ -2,6 +2,7 @@
 // queue, a notification while the app is not in front, and on a tap the sender's chat. The queue
 // drains into the chat manager once the session holds a formal login and the IM identity is known.
 
+import { ownAvatarRef } from "../common/avatar/own_avatar";
 import type { AppLogger } from "../core/app_logger";
 import { type AppEventBus, IMConversationListUpdatedEvent } from "../global/app_event_bus";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app_lifecycle";
@@ -41,7 +42,12 @@ export interface PushChatPort {
 export interface PushSessionPort {
   readonly isLogin: boolean;
   readonly token: string | null;
-  readonly myAccountInfo: { readonly uid: number; readonly face: string; readonly nickname: string };
+  readonly myAccountInfo: {
+    readonly uid: number;
+    readonly face: string;
+    readonly faceid: number;
+    readonly nickname: string;
+  };
   recoverLoginStateForImIfNeeded(): Promise<boolean>;
 }
 
@@ -230,7 +236,7 @@ export class PushMessageService {
     if (session.myAccountInfo.uid < 1) await session.recoverLoginStateForImIfNeeded();
     if (session.myAccountInfo.uid > 0)
       await chat.trySaveLocalCurrentUserAuthAfterLogin(
-        session.myAccountInfo.face ?? "",
+        ownAvatarRef(session.myAccountInfo),
         session.myAccountInfo.nickname,
       );
     await this._refreshAuthReadyState();

@@ -98,7 +98,7 @@ describe("the queue's passes while the user is a guest", () => {
     const session: { -readonly [K in keyof PushSessionPort]: PushSessionPort[K] } = {
       isLogin: false,
       token: null,
-      myAccountInfo: { uid: 0, face: "", nickname: "" },
+      myAccountInfo: { uid: 0, face: "", faceid: 0, nickname: "" },
       recoverLoginStateForImIfNeeded: async () => false,
     };
     const chat = new AcceptingChat();
@@ -130,7 +130,7 @@ describe("the queue's passes while the user is a guest", () => {
       if (stop === loginAt) {
         expect(chat.synced).toEqual([]);
         session.isLogin = true;
-        session.myAccountInfo = { uid: 5, face: "", nickname: "Ann" };
+        session.myAccountInfo = { uid: 5, face: "", faceid: 0, nickname: "Ann" };
       }
       if (stop === drainedAt - 1) expect(chat.synced).toEqual([]);
     }

@@ -3,6 +3,7 @@
 // messages themselves stay in the chat manager's list; this only reads it and edits rows in it.
 
 import { makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { ZegoId } from "../../common/live_room/zego_id";
 import type { SP } from "../../common/sp/sp";
 import { Controller } from "../../core/controller";
@@ -143,7 +144,7 @@ export class IMChatController extends Controller {
           () => session.myAccountInfo,
           (account) =>
             runInAction(() => {
-              const face = account.face.trim();
+              const face = ownAvatarRef(account);
               if (face !== "" && face !== this.currentUserAvatar.trim()) this.currentUserAvatar = face;
               if (account.faceid !== this.currentUserFaceId) this.currentUserFaceId = account.faceid;
             }),
@@ -168,9 +169,8 @@ export class IMChatController extends Controller {
     // The stored identity only speaks for the same user.
     const sameStored = auth !== undefined && (storedId === me || me === "");
     let myName = sameStored ? (auth?.userName ?? "").trim() : "";
-    let myAvatar = sameStored ? (auth?.userChatAvatar ?? "").trim() : "";
+    const myAvatar = ownAvatarRef(session?.myAccountInfo, sameStored ? (auth?.userChatAvatar ?? "") : "");
     if (session && myName === "") myName = session.myAccountInfo.nickname.trim();
-    if (session && myAvatar === "") myAvatar = session.myAccountInfo.face.trim();
 
     const peer = ZegoId.normalize(argText(map, "peerId") ?? "");
     const rawPeerName = argText(map, "peerName");

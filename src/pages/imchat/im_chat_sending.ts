@@ -3,6 +3,7 @@
 // hold-to-talk recording and the resend of failed rows.
 
 import { makeObservable, observable, runInAction } from "mobx";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import type { ChatImagePicker, PickedImage } from "../../platform/image_picker";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { ChatPickedImage } from "../../services/im/im_chat_send";
@@ -134,7 +135,7 @@ export class IMChatSending {
   private _resolveCurrentUserAvatar(): string | undefined {
     const own = this._c.currentUserAvatar.trim();
     if (own !== "") return own;
-    const face = (this._c.deps.session?.myAccountInfo.face ?? "").trim();
+    const face = ownAvatarRef(this._c.deps.session?.myAccountInfo);
     if (face === "") return undefined;
     runInAction(() => (this._c.currentUserAvatar = face));
     return face;

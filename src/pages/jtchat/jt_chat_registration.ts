@@ -2,7 +2,7 @@
 // controller, registered permanently once; and the main shell's chats-tab hooks. What one account
 // learnt of its peers is forgotten when the account changes.
 import { reaction } from "mobx";
-import { resolveAvatarDisplayRef } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { imFileOrigin } from "../../config";
 import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../core/after_first_paint";
 import type { ServiceRegistry } from "../../core/registry";
@@ -100,8 +100,7 @@ export function ensureJtChatServices(registry: ServiceRegistry): TavChatImBridge
     idle.onIdle(() => {
       bridge.premapBubbles(me, peer, rows);
       const account = registry.tryFind(UserStateService)?.myAccountInfo;
-      if (account)
-        prepareAvatar(resolveAvatarDisplayRef(account.face, account.faceid), CHAT_ROW_AVATAR_SIZE, idle);
+      if (account) prepareAvatar(ownAvatarRef(account), CHAT_ROW_AVATAR_SIZE, idle);
     }, IDLE_TIMEOUT_MS),
   );
   return registry.put(TavChatImBridge, bridge, { permanent: true });

@@ -2,7 +2,8 @@
 // direct IM channel and the bubbles mapped from the IM engine's visible list. Sending and the
 // message actions extend this class in their own files; the page reads only the observables.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
-import { isNetworkAvatarRef, resolveAvatarDisplayRef } from "../../common/avatar/avatar_url";
+import { isNetworkAvatarRef } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { ImChatErrorMessage } from "../../common/chat/chat_error_texts";
 import { ZegoId } from "../../common/live_room/zego_id";
 import { Controller } from "../../core/controller";
@@ -338,7 +339,7 @@ export abstract class TavChatDetailState extends Controller {
     const mine = this.myAvatar.trim();
     if (mine !== "") return mine;
     const s = this.deps.session();
-    return s ? resolveAvatarDisplayRef(s.face, s.faceid) : "";
+    return ownAvatarRef(s);
   }
 
   protected get _myAvatarForIm(): string | undefined {
@@ -434,7 +435,7 @@ export abstract class TavChatDetailState extends Controller {
   private _applyMyAvatarFromProfile(): void {
     const s = this.deps.session();
     if (!s || this.isClosed) return;
-    const ref = resolveAvatarDisplayRef(s.face, s.faceid);
+    const ref = ownAvatarRef(s);
     if (this.myAvatar.trim() !== ref) runInAction(() => (this.myAvatar = ref));
   }
 
@@ -451,8 +452,7 @@ export abstract class TavChatDetailState extends Controller {
       if (sessionId !== "") me = sessionId;
       let myName = (auth?.userName ?? "").trim();
       if (myName === "" && s) myName = s.nickname.trim();
-      let myAvatar = s ? resolveAvatarDisplayRef(s.face, s.faceid) : "";
-      if (myAvatar === "") myAvatar = resolveAvatarDisplayRef((auth?.userChatAvatar ?? "").trim());
+      const myAvatar = ownAvatarRef(s, auth?.userChatAvatar ?? "");
       this.myImUserId = me;
       if (myAvatar !== "") runInAction(() => (this.myAvatar = myAvatar));
       const peer = ZegoId.normalize(this.profile.userId);

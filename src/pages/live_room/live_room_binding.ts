@@ -2,6 +2,7 @@
 // given, and one media runtime for the app (registered here while nothing else registers it).
 
 import { avatarNetworkImageUrl } from "../../common/avatar/avatar_url";
+import { ownAvatarPicture } from "../../common/avatar/own_avatar";
 import { resolveTgAvatarUrlFromSp } from "../../common/avatar/tg_avatar_url";
 import { LiveMicCaptureCheck, type SystemFeatureReader } from "../../common/live_room/live_room_helpers";
 import { appConfig, serverUrl } from "../../config";
@@ -89,7 +90,7 @@ export async function createAndRegisterLiveRoomController(
       const state = userState();
       if (!state) return undefined;
       const inTelegram = registry.tryFind(TelegramService)?.isInTelegram ?? false;
-      const face = state.myAccountInfo.face.trim();
+      const face = ownAvatarPicture(state.myAccountInfo);
       return {
         tgAvatarUrl: inTelegram && preferences ? resolveTgAvatarUrlFromSp(preferences) : undefined,
         faceUrl: face === "" ? "" : avatarNetworkImageUrl(face, state.avatarVersion, serverUrl()),

@@ -1,6 +1,7 @@
 // Whether a moment card offers "chat" or "say hi" to its author, and the two actions: the authors with a
 // local conversation, the one-per-author greeting, and the own IM identity set up once per login.
 import { action, makeObservable, observable } from "mobx";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { ZegoId } from "../../common/live_room/zego_id";
 import {
   type AppEventBus,
@@ -32,7 +33,7 @@ export type MomentAuthorChatIm = Pick<
 
 export interface MomentAuthorChatSession {
   readonly hasUsableToken: boolean;
-  readonly myAccountInfo: { readonly face: string; readonly nickname: string };
+  readonly myAccountInfo: { readonly face: string; readonly faceid: number; readonly nickname: string };
   readonly zegoUserId?: string;
   recoverLoginStateForImIfNeeded?(): Promise<boolean>;
 }
@@ -248,7 +249,7 @@ export class MomentAuthorChat {
   private async _initStreamChatAuthIfNeeded(): Promise<void> {
     if (!this._hasToken || this._imAuthReady) return;
     const account = this._deps.session().myAccountInfo;
-    await this._deps.im.trySaveLocalCurrentUserAuthAfterLogin(account.face, account.nickname);
+    await this._deps.im.trySaveLocalCurrentUserAuthAfterLogin(ownAvatarRef(account), account.nickname);
     await this._deps.im.ensureRealtimeClientConnected("moment");
     this._imAuthReady = true;
   }
@@ -278,7 +279,7 @@ export class MomentAuthorChat {
       userChatId: own,
       peerUserChatId: peer,
       userName: absentIfBlank(stored?.userName) ?? absentIfBlank(account.nickname),
-      userAvatar: absentIfBlank(stored?.userChatAvatar) ?? absentIfBlank(account.face),
+      userAvatar: absentIfBlank(ownAvatarRef(account, stored?.userChatAvatar)),
       peerName: absentIfBlank(item.authorName),
       peerAvatar: absentIfBlank(item.avatarUrl),
       isServiceChat: false,

@@ -4,6 +4,7 @@
 
 import { toBinary } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { ageFromDateOfBirth } from "../../common/format/age";
 import { sanitizeWellFormedUtf16 } from "../../common/format/utf16_text";
 import type { SP } from "../../common/sp/sp";
@@ -54,6 +55,7 @@ export interface MomentSessionView {
     readonly uid: number;
     readonly nickname: string;
     readonly face: string;
+    readonly faceid: number;
     readonly sex: number;
     readonly dateOfBirth: string;
     readonly regionCode: string;
@@ -504,7 +506,7 @@ export class MomentController extends Controller {
       authorZegoUserId: zego,
       gameCodes: [],
       authorName: account.nickname.trim() || "User",
-      avatarUrl: account.face.trim(),
+      avatarUrl: ownAvatarRef(account),
       content: sanitizeWellFormedUtf16(event.content),
       imageUrls: images,
       videoUrl: "",

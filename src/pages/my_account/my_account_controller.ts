@@ -4,6 +4,7 @@
 import { create } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { presetFaceAvatarAsset } from "../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import {
   ageInFullYears,
   type BirthdayPickerBounds,
@@ -511,9 +512,7 @@ export class MyAccountController extends Controller {
   /** The chat identity and the chat user's avatar follow; a built-in avatar goes as its asset path. */
   private _syncImLocalAuthAvatar(): void {
     const account = this.profile;
-    const face = account.face.trim();
-    const avatar = face !== "" ? face : account.faceid > 0 ? presetFaceAvatarAsset(account.faceid) : "";
-    this._deps.syncChatAvatar(avatar, account.nickname);
+    this._deps.syncChatAvatar(ownAvatarRef(account), account.nickname);
   }
 }
 

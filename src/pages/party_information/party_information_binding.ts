@@ -1,6 +1,7 @@
 // The party information route's controller with its seams: the route argument, the signed-in host's
 // avatar, the money unit and number locale, the loading overlay, and the picture share.
 import { avatarNetworkImageUrl } from "../../common/avatar/avatar_url";
+import { ownAvatarPicture } from "../../common/avatar/own_avatar";
 import { CurrentCountry } from "../../common/money/current_country";
 import { serverUrl } from "../../config";
 import type { ServiceRegistry } from "../../core/registry";
@@ -55,7 +56,7 @@ export function createPartyInformationController(
     currentUserAvatar: () => {
       const session = registry.tryFind(UserStateService);
       if (!session?.isLogin) return null;
-      const face = session.myAccountInfo.face.trim();
+      const face = ownAvatarPicture(session.myAccountInfo);
       return {
         url: face === "" ? "" : avatarNetworkImageUrl(face, session.avatarVersion, serverUrl()),
         faceId: session.myAccountInfo.faceid,

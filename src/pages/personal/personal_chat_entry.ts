@@ -1,5 +1,7 @@
 // The ways from the profile to its user: the one-to-one chat page, the direct chat channel the agency
 // invitation is sent on, and a paid video call. Chat failures reach the user as a text of their own.
+
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { safeLogOutput } from "../../core/app_logger";
 import { WsError } from "../../grpc/ws_errors";
 import type { IMChatConfig } from "../../services/im/im_chat_link";
@@ -64,7 +66,7 @@ export class PersonalChatEntry {
     if (!auth || provider === "" || myId === "") return null;
     const account = session.myAccountInfo;
     const myName = auth.userName.trim() || account.nickname.trim() || account.name.trim();
-    const myAvatar = auth.userChatAvatar.trim() || account.face.trim();
+    const myAvatar = ownAvatarRef(account, auth.userChatAvatar);
     const peerAvatar = header.displayAvatarUrl;
     return {
       userChatId: myId,

@@ -18,6 +18,7 @@ export interface PersonalSessionView {
     readonly nickname: string;
     readonly name: string;
     readonly face: string;
+    readonly faceid: number;
     readonly regionCode: string;
     readonly location: string;
   };

@@ -1,6 +1,7 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { presetFaceAvatarAsset } from "../../common/avatar/avatar_url";
 import {
   GetSocialUserProfileResultSchema,
   SocialUserProfileInfoSchema,
@@ -131,8 +132,11 @@ describe("PersonalProfileHeader", () => {
       ["the route's for another without one", OTHER_UID, { avatarUrl: "" }, "r.png", "route"],
       ["the account's for the own profile, not the route's", 0, null, "r.png", "account"],
     ])("picture: %s", (_name, uid, info, routeAvatar, from) => {
+      // The signed-in guest has no picture of its own, only the built-in face it was given.
+      const account = p.w.session.myAccountInfo;
+      expect([account.face, account.faceid > 0]).toEqual(["", true]);
       const header = withProfile(make(uid, { avatarUrl: routeAvatar }), info);
-      const expected = { profile: "p.png", route: "r.png", account: p.w.session.myAccountInfo.face.trim() };
+      const expected = { profile: "p.png", route: "r.png", account: presetFaceAvatarAsset(account.faceid) };
       expect(header.displayAvatarUrl).toBe(expected[from]);
     });
 

@@ -1,6 +1,7 @@
 // The profile's header: the social profile as the server answered it, and what the header, the agency
 // card and the follow button show of it, with the route's and the session's values while it is out.
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { sanitizeWellFormedUtf16 } from "../../common/format/utf16_text";
 import type { SocialUserProfileInfo } from "../../generated/protos/social_pb";
 import { ACCOUNT_DELETED_RESULT } from "../../protocol/rules/account_state";
@@ -78,7 +79,7 @@ export class PersonalProfileHeader {
     if (this.isAccountDeleted) return "";
     const fromProfile = (this.socialProfile?.avatarUrl ?? "").trim();
     if (fromProfile !== "") return fromProfile;
-    if (this._deps.identity.isOwnProfile) return this._deps.session().myAccountInfo.face.trim();
+    if (this._deps.identity.isOwnProfile) return ownAvatarRef(this._deps.session().myAccountInfo);
     return this._deps.route.avatarUrl;
   }
 

@@ -70,7 +70,15 @@ describe("PersonalIdentity", () => {
     isLogin: true,
     zegoUserId: "",
     streamChatApiKey: "",
-    myAccountInfo: { uid: state.uid, nickname: "", name: "", face: "", regionCode: "", location: "" },
+    myAccountInfo: {
+      uid: state.uid,
+      nickname: "",
+      name: "",
+      face: "",
+      faceid: 0,
+      regionCode: "",
+      location: "",
+    },
   });
 
   it.each<[string, number, number, boolean, number, number | null]>([

@@ -6,6 +6,7 @@ import type { ServiceRegistry } from "../../core/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "../../services/moment_feed_item";
 import { tr } from "../../translations/messages";
+import { BuiltInAvatarArt, builtInAvatarIdOf } from "../../widgets/avatar/built_in_avatar";
 import { TgAvatar } from "../../widgets/avatar/tg_avatar";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { type RowHeights, WindowedList } from "../../widgets/virtual_list/windowed_list";
@@ -76,6 +77,14 @@ export function SmallAvatar(props: { navigator: AppNavigator; size: number; url:
           <circle cx="12" cy="9" r="4" fill="#fff" />
           <path d="M4 21c1-4.5 4.5-6.5 8-6.5s7 2 8 6.5" fill="#fff" />
         </svg>
+      </span>
+    );
+  // A built-in face is drawn, not downloaded.
+  const builtIn = builtInAvatarIdOf(url);
+  if (builtIn > 0)
+    return (
+      <span className={styles.avatar} style={size}>
+        <BuiltInAvatarArt faceid={builtIn} className={styles.builtInFace} />
       </span>
     );
   return (

@@ -26,6 +26,22 @@ export interface InviteCallChatSuppress {
 
 const nonNegative = (n: number) => (Number.isFinite(n) && n > 0 ? n : 0);
 
+/** The ends of a call that rang without being taken. */
+const UNTAKEN: ReadonlySet<string> = new Set([
+  VideoCallStates.cancelled,
+  VideoCallStates.timeout,
+  VideoCallStates.busy,
+]);
+
+/**
+ * Whether the call rang for this user, who never took it. Recording any other call reads the chat;
+ * a missed one stays unread, or the callee's own record would hide it.
+ */
+function isMissedBy(payload: VideoCallInvitePayload, me: string): boolean {
+  const callee = ZegoId.normalize(payload.calleeStreamChatId) || ZegoId.normalize(payload.calleeId);
+  return UNTAKEN.has(payload.state) && ZegoId.sameUser(callee, me);
+}
+
 function callIdOfRow(value: ImRecord): string {
   const call = value.inviteCall;
   if (!isJsonObject(call)) return "";
@@ -101,8 +117,7 @@ export abstract class ImCallRecords extends ImChatSend {
       this._persistMessagesToLocalCache();
     }
     const key = conversationIndexKey(me);
-    // A call both sides took part in reads the chat; a missed or declined one stays counted.
-    const answered = resolved.state === VideoCallStates.ended;
+    const reads = !isMissedBy(resolved, me);
     if (key === this.currentConversationIndexKey) {
       this.index.upsert({
         channel,
@@ -112,12 +127,12 @@ export abstract class ImCallRecords extends ImChatSend {
         avatar: peerAvatar.trim(),
         peerId: peer,
         peerName: peerName.trim() || peer,
-        ...(answered ? { unreadCount: 0 } : {}),
+        ...(reads ? { unreadCount: 0 } : {}),
         updatedAt: now,
       });
     }
     // The IM service's count too, or the next sync brings the ringing message back as unread.
-    if (answered) await this.clearConversationUnread(`messaging:${channel}`, peer);
+    if (reads) await this.clearConversationUnread(`messaging:${channel}`, peer);
     this.deps.bus.fire(new IMConversationListUpdatedEvent());
     return true;
   }

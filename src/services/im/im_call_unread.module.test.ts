@@ -5,7 +5,8 @@ import { type ImChatWorld, type ImDevice, startImChatWorld, textBody, until } fr
 
 // What each side sends over IM in a call between Bob (caller) and Ann (callee): the live signals
 // and the two records, each record also sent to the other side; then Ann's unread count beside
-// her two unread texts. A call she never took counts once; one she answered reads the chat.
+// her two unread texts. A call she never took counts once; one she answered or declined reads the
+// chat.
 type Step = readonly [who: "caller" | "callee", what: "signal" | "record", state: string];
 const FLOWS: ReadonlyArray<readonly [string, readonly Step[], number]> = [
   [
@@ -36,6 +37,16 @@ const FLOWS: ReadonlyArray<readonly [string, readonly Step[], number]> = [
       ["callee", "signal", "rejected"],
       ["callee", "record", "rejected"],
       ["caller", "record", "rejected"],
+    ],
+    0,
+  ],
+  [
+    "left ringing until it timed out",
+    [
+      ["caller", "signal", "calling"],
+      ["caller", "signal", "timeout"],
+      ["caller", "record", "timeout"],
+      ["callee", "record", "timeout"],
     ],
     3,
   ],

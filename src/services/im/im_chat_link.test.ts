@@ -27,7 +27,7 @@ async function makeWorld(now = () => Date.now()) {
     zegoUserId: "1",
     zegoToken: "im-token",
     token: "t" as string | null,
-    myAccountInfo: { uid: 1, nickname: "Ann", face: "" },
+    myAccountInfo: { uid: 1, nickname: "Ann", face: "", faceid: 0 },
     recoverLoginStateForImIfNeeded: async () => true,
     trySilentLoginWithStoredToken: async () => false,
   });

@@ -2,6 +2,7 @@
 // resume, with one connect attempt at a time, a 2-second retry and a 45-second rate-limit pause.
 
 import { reaction } from "mobx";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { ZegoId } from "../../common/live_room/zego_id";
 import {
   IMConversationListUpdatedEvent,
@@ -70,7 +71,7 @@ export abstract class ImChatLink extends ImChatState {
     const session = this.deps.session();
     if (!session?.hasUsableToken) return;
     await this.ensureImFilterTime();
-    const avatar = session.myAccountInfo.face.trim();
+    const avatar = ownAvatarRef(session.myAccountInfo);
     await this.trySaveLocalCurrentUserAuthAfterLogin(avatar, session.myAccountInfo.nickname);
     await this._ensureRealtimeConnectionWithRetry(true);
     const zego = this.deps.zego();

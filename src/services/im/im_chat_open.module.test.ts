@@ -243,7 +243,7 @@ describe("peer profiles from the server", () => {
       const device = await w.device();
       const a = await device.signIn("Ann");
       // Signed in to IM with no avatar: the IM service answers none whatever the server holds.
-      const peer = await (await w.device()).signIn("Plain");
+      const peer = await (await w.device()).signIn("Plain", { faceid: 0 });
       const user = w.server.state.users.get(Number(peer));
       if (!user) throw new Error("no peer account");
       w.server.imRelay.control.injectMessage(peer, a, text("hi"));

@@ -1,6 +1,7 @@
 // The IM identity record "im_chat_local_auth" (never a token: the IM token lives in the session)
 // and the installation's IM filter time.
 
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { ZegoId } from "../../common/live_room/zego_id";
 import type { SP } from "../../common/sp/sp";
 import { SPKeys } from "../../common/sp/sp_keys";
@@ -20,7 +21,12 @@ export interface ImChatSession {
   readonly hasUsableToken: boolean;
   readonly zegoUserId: string;
   readonly token: string | null;
-  readonly myAccountInfo: { readonly uid: number; readonly nickname: string; readonly face: string };
+  readonly myAccountInfo: {
+    readonly uid: number;
+    readonly nickname: string;
+    readonly face: string;
+    readonly faceid: number;
+  };
   recoverLoginStateForImIfNeeded(): Promise<boolean>;
 }
 
@@ -51,7 +57,7 @@ const auth = (userChatId: string, userName: string, userChatAvatar: string): IMC
 export function resolveRealtimeAuth(session: ImChatSession | undefined): IMChatLocalAuth | undefined {
   const id = session?.hasUsableToken ? ZegoId.normalize(session.zegoUserId) : "";
   if (!session || id === "") return undefined;
-  return auth(id, session.myAccountInfo.nickname, session.myAccountInfo.face || "");
+  return auth(id, session.myAccountInfo.nickname, ownAvatarRef(session.myAccountInfo));
 }
 
 /** The current IM identity: the session's, topped up by the record; else the record's. */

@@ -2,6 +2,7 @@
 // the token the app server issued, renews that token, forwards IM events to the chat manager and
 // tears everything down when the login ends.
 import { action, makeObservable, observable, reaction } from "mobx";
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { ZegoId } from "../../common/live_room/zego_id";
 import type { AppLogger } from "../../core/app_logger";
 import {
@@ -24,7 +25,7 @@ export interface ZegoSession {
   readonly zegoToken: string;
   /** The formal login token; its clearing ends the real-time stack. */
   readonly token: string | null;
-  readonly myAccountInfo: { readonly nickname: string; readonly face: string };
+  readonly myAccountInfo: { readonly nickname: string; readonly face: string; readonly faceid: number };
   /** A token login that answers fresh IM credentials. */
   trySilentLoginWithStoredToken(): Promise<boolean>;
 }
@@ -131,7 +132,7 @@ export class ZegoManager {
     if (!session?.hasUsableToken || session.zegoUserId.trim() === "") return false;
     const id = session.zegoUserId.trim();
     const userName = session.myAccountInfo.nickname.trim() || id;
-    const avatar = session.myAccountInfo.face.trim();
+    const avatar = ownAvatarRef(session.myAccountInfo);
     return this.login(source, avatar === "" ? undefined : avatar, userName, id);
   }
 
@@ -215,7 +216,7 @@ export class ZegoManager {
   async syncLocalUserAvatarToZim(avatarUrl: string | undefined): Promise<void> {
     if (!this.imClient.isLoggedIn) return;
     let url = (avatarUrl ?? "").trim();
-    if (url === "") url = this._deps.session()?.myAccountInfo.face.trim() ?? "";
+    if (url === "") url = ownAvatarRef(this._deps.session()?.myAccountInfo);
     if (url !== "") await this.imClient.updateUserAvatarUrl(url).catch(() => undefined);
   }
 

@@ -2,6 +2,7 @@
 // that can come first, and the call entry, which hands over call pushes and IM call signals that
 // arrive before the service exists (an app opened from a call notification).
 
+import { ownAvatarRef } from "../../common/avatar/own_avatar";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { imFileOrigin } from "../../config";
 import { AppLogger } from "../../core/app_logger";
@@ -110,7 +111,7 @@ export function ensureVideoCallService(registry: ServiceRegistry): VideoCallServ
   const identity = () => {
     const a = account();
     if (!a || a.uid < 1) return null;
-    return { uid: BigInt(a.uid), zegoUserId: String(a.uid), avatar: a.face, nickname: a.nickname };
+    return { uid: BigInt(a.uid), zegoUserId: String(a.uid), avatar: ownAvatarRef(a), nickname: a.nickname };
   };
   const who = () => ({ zegoUserId: identity()?.zegoUserId ?? "", nickname: identity()?.nickname ?? "" });
   let current: CallMediaRoom | null = null;

@@ -1,6 +1,7 @@
 // The binding of "/JtVideoCallPage": the controller for the route's arguments, over the app's
 // services. It is created when the page first asks for it and closed with the route.
 import { avatarNetworkImageUrl } from "../../../common/avatar/avatar_url";
+import { ownAvatarRef } from "../../../common/avatar/own_avatar";
 import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
 import { appConfig, serverUrl } from "../../../config";
 import { AppLogger } from "../../../core/app_logger";
@@ -183,7 +184,7 @@ function videoCallChatDeps(
       return {
         uid,
         nickname: a?.nickname ?? "",
-        face: a?.face ?? "",
+        face: ownAvatarRef(a),
         zegoUserId: uid > 0 ? String(uid) : "",
       };
     },

@@ -4,6 +4,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { avatarNetworkImageUrl } from "../../../common/avatar/avatar_url";
+import { ownAvatarPicture } from "../../../common/avatar/own_avatar";
 import { isAcceptableServerAddress, isLoopbackServer } from "../../../common/net/server_address_rule";
 import { serverUrl } from "../../../config";
 import type { VipGoodsConfigItem } from "../../../generated/protos/LegacyOrder_pb";
@@ -122,7 +123,7 @@ const UserVipAvatar = observer(function UserVipAvatar() {
   let inner: ReactNode;
   if (!session) inner = <AvatarPlaceholder />;
   else {
-    const face = session.myAccountInfo.face.trim();
+    const face = ownAvatarPicture(session.myAccountInfo);
     const faceid = session.myAccountInfo.faceid;
     inner =
       face !== "" ? (

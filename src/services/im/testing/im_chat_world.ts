@@ -52,7 +52,8 @@ export interface ImDevice {
   /** The page goes away without a word: the IM link drops, the push registration stays. */
   goOffline(): Promise<void>;
   /** Signs a new account in; resolves once the IM link is ready. Returns its IM user id. */
-  signIn(nickname: string): Promise<string>;
+  /** A new account signed in; `faceid` 0 makes one without any avatar, not even a built-in face. */
+  signIn(nickname: string, options?: { readonly faceid?: number }): Promise<string>;
   /** Logs the session out through the app's logout side effects. */
   logout(): Promise<void>;
   /** The same device started again: same preferences and IndexedDB. */
@@ -241,8 +242,10 @@ export async function startImChatWorld(options: { server?: LocalServer } = {}): 
         pushTransport.dispose();
         await local?.destroy();
       },
-      async signIn(nickname) {
-        const account = server.state.createUser(nickname);
+      async signIn(nickname, options = {}) {
+        const made = server.state.createUser(nickname);
+        const account = options.faceid === undefined ? made : { ...made, faceid: options.faceid };
+        if (account !== made) server.state.store.transaction(() => server.state.users.set(made.uid, account));
         const token = server.state.issueToken(account.uid);
         const result = await world.login.loginByToken(world.global.deviceId, token);
         await world.session.login(token, result);

@@ -346,6 +346,7 @@ describe("the message and mic menus opened by a press", () => {
         // Letting go left the menu open, with the focus inside it.
         expect(await menu.evaluate((el) => el.contains(document.activeElement))).toBe(true);
         await screenshot(page, `keyboard-${which}-menu-${how.input}`);
+        expect(await seriousFindings(page), `the ${which} menu`).toEqual([]);
         await page.keyboard.press("Escape");
         await menu.waitFor({ state: "detached" });
         expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);

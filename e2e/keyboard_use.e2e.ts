@@ -217,6 +217,7 @@ describe("the app at the keyboard", () => {
     }
     expect(trapped).toEqual([true, true, true, true]);
     await screenshot(page, "keyboard-moment-menu");
+    expect(await seriousFindings(page), "the moment menu").toEqual([]);
     await escapeBackTo(more, menu);
 
     // The comment composer over a moment's comments.
@@ -237,6 +238,7 @@ describe("the app at the keyboard", () => {
       .getByRole("button", { name: t("allCategories") });
     await categories.click();
     await menu.waitFor();
+    expect(await seriousFindings(page), "the wallet's category menu").toEqual([]);
     await escapeBackTo(categories, menu);
 
     // A chat's emoji and action panels fold away, the focus left on their button.
@@ -253,6 +255,7 @@ describe("the app at the keyboard", () => {
       const toggle = chat.getByRole("button", { name: button, exact: true });
       await toggle.click();
       await panelEntry.waitFor();
+      expect(await seriousFindings(page), `the chat's ${button} panel`).toEqual([]);
       await escapeBackTo(toggle, panelEntry);
     }
   });

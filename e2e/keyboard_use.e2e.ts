@@ -1,7 +1,8 @@
 // The app at the keyboard alone: a guest logs in, enters a room from the party tab, sends a chat line
 // and a gift, and opens and closes the gift sheet with Escape. Every Tab stop is something shown, and
 // the accessibility checker finds nothing serious on the screens passed through. The menus, the comment
-// composer and the chat's panels close on Escape with the focus back on what opened them.
+// composer and the chat's panels close on Escape with the focus back on what opened them, and so do the
+// message menu a held bubble opens and the room's mic menu, with the mouse and with a finger.
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -216,6 +217,7 @@ describe("the app at the keyboard", () => {
     }
     expect(trapped).toEqual([true, true, true, true]);
     await screenshot(page, "keyboard-moment-menu");
+    expect(await seriousFindings(page), "the moment menu").toEqual([]);
     await escapeBackTo(more, menu);
 
     // The comment composer over a moment's comments.
@@ -236,6 +238,7 @@ describe("the app at the keyboard", () => {
       .getByRole("button", { name: t("allCategories") });
     await categories.click();
     await menu.waitFor();
+    expect(await seriousFindings(page), "the wallet's category menu").toEqual([]);
     await escapeBackTo(categories, menu);
 
     // A chat's emoji and action panels fold away, the focus left on their button.
@@ -252,7 +255,107 @@ describe("the app at the keyboard", () => {
       const toggle = chat.getByRole("button", { name: button, exact: true });
       await toggle.click();
       await panelEntry.waitFor();
+      expect(await seriousFindings(page), `the chat's ${button} panel`).toEqual([]);
       await escapeBackTo(toggle, panelEntry);
     }
   });
+});
+
+/** How a finger or a mouse opens a menu: held until it shows, or let go at once. */
+type Press = { input: "mouse" | "touch"; hold: boolean };
+
+/** The middle of `target` once it stands still over a frame (a list or bar may still be settling). */
+async function stillMiddle(page: Page, target: Locator): Promise<{ x: number; y: number }> {
+  let last = "";
+  let middle = { x: 0, y: 0 };
+  await until("the target standing still", async () => {
+    const box = await target.boundingBox();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const now = JSON.stringify(box);
+    const still = box !== null && now === last;
+    last = now;
+    if (box) middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    return still;
+  });
+  return middle;
+}
+
+/** Presses the middle of `target`; a hold lets go only once `menu` shows. */
+async function press(page: Page, target: Locator, menu: Locator, how: Press): Promise<void> {
+  const point = await stillMiddle(page, target);
+  const cdp = how.input === "touch" ? await page.context().newCDPSession(page) : undefined;
+  const touch = (type: "touchStart" | "touchEnd", touchPoints: { x: number; y: number }[]) =>
+    cdp?.send("Input.dispatchTouchEvent", { type, touchPoints });
+  if (how.input === "mouse") {
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down();
+  } else await touch("touchStart", [point]);
+  if (how.hold) await menu.waitFor();
+  if (how.input === "mouse") await page.mouse.up();
+  else await touch("touchEnd", []);
+  await cdp?.detach();
+}
+
+describe("the message and mic menus opened by a press", () => {
+  // The chat's message menu opens on a held bubble, the room's mic menu on a press of Mic.
+  const cases: [string, "message" | "mic", Press][] = [
+    ["a message held with the mouse", "message", { input: "mouse", hold: true }],
+    ["a message held with a finger", "message", { input: "touch", hold: true }],
+    ["Mic pressed with the mouse", "mic", { input: "mouse", hold: false }],
+    ["Mic tapped with a finger", "mic", { input: "touch", hold: false }],
+  ];
+  it.each(cases)(
+    "%s: Escape closes the menu, the focus back on what was pressed",
+    async (_name, which, how) => {
+      const own = await browser.newContext({
+        viewport: { width: 375, height: 750 },
+        deviceScaleFactor: 1,
+        hasTouch: true,
+        permissions: ["microphone", "camera"],
+      });
+      try {
+        const page = await own.newPage();
+        await page.goto(server.httpUrl);
+        await harnessGuestLogin(page);
+        const menu = page.getByRole("menu");
+        let opener: Locator;
+        if (which === "message") {
+          const peer = [...server.state.users.values()].find((u) => u.nickname === "Mateo")!.uid;
+          await page.evaluate((a) => window.tavelo?.open("/TavChatDetailPage", a), {
+            userId: String(peer),
+            name: "Mateo",
+          });
+          const chat = page.locator('[data-route="/TavChatDetailPage"]');
+          await chat.getByPlaceholder(t("jtChatInputHint")).fill("a line to hold");
+          await chat.getByRole("button", { name: t("jtChatSendButton") }).click();
+          opener = chat.getByRole("log").getByText("a line to hold", { exact: true });
+        } else {
+          await page
+            .getByTestId("party-page")
+            .getByRole("button", { name: /Game Night/ })
+            .click();
+          await pollUntil(
+            "in the room",
+            () => page.evaluate(() => window.tavelo!.live.state()),
+            (s) => s.inRoom,
+          );
+          // The bar is whole once Prediction has come in ahead of Mic, which moves it.
+          await page.getByRole("button", { name: "Prediction", exact: true }).waitFor();
+          opener = page.getByRole("button", { name: "Mic", exact: true, disabled: false });
+        }
+        await opener.waitFor();
+        await press(page, opener, menu, how);
+        await menu.waitFor();
+        // Letting go left the menu open, with the focus inside it.
+        expect(await menu.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+        await screenshot(page, `keyboard-${which}-menu-${how.input}`);
+        expect(await seriousFindings(page), `the ${which} menu`).toEqual([]);
+        await page.keyboard.press("Escape");
+        await menu.waitFor({ state: "detached" });
+        expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+      } finally {
+        await own.close();
+      }
+    },
+  );
 });

@@ -41,7 +41,7 @@ describe("the account page", () => {
 
   const accountPage = (page: Page) => page.locator('[data-route="/MyAccountPage"]');
   const row = (page: Page, key: string) =>
-    accountPage(page).getByRole("button", { name: t(key), exact: true });
+    accountPage(page).getByRole("button", { name: new RegExp(`^${t(key)} `) });
   const mineName = (page: Page) => page.getByTestId("mine-page").getByTestId("mine-name");
 
   async function openAccount(page: Page): Promise<void> {

@@ -252,6 +252,8 @@ describe("the main screens at twice the text size", () => {
         sample: t("deposit"),
         close: (p) => closeRoute(p, "/GameWebPage"),
       },
+      // The lobby's games to add to the favourites.
+      route("add-games", "/addGamesPage"),
       {
         name: "message",
         open: async (p) => {
@@ -271,7 +273,9 @@ describe("the main screens at twice the text size", () => {
         sample: t("wallet"),
       },
       // Mine's wallet card, shortcuts and menu lead to these.
+      route("my-account", "/MyAccountPage"),
       route("wallet", "/JtWalletPage", t("jtWalletTitle")),
+      route("wallet-tabs", "/WalletPage"),
       route("withdraw", "/withdraw", t("withdraw")),
       route("settings", "/SettingsPage", t("settingsTitle")),
       route("agency", "/McnCreatePage", t("mcnJoin")),

@@ -1,5 +1,6 @@
 // Long presses taken once by a list's area: rows mounting as the list opens or pages make no timers,
 // closures or listeners of their own.
+import { isTyping } from "./overlay/modal_focus";
 
 export const LONG_PRESS_MS = 500;
 
@@ -8,6 +9,17 @@ export interface AreaLongPressOptions {
   readonly contextMenu: "press" | "keepClosed";
   /** Fire only for a frame still laid out when the hold ends (rows can leave the window meanwhile). */
   readonly onlyLaidOut?: boolean;
+}
+
+/**
+ * The held frame takes the focus before its press runs, so a menu the press opens hands the focus back
+ * to it on closing, and a tap the system makes of the hold lands on it rather than dropping the focus.
+ * A field being typed in keeps the focus (and the keyboard up). The frame is no Tab stop of its own.
+ */
+function focusFrame(frame: HTMLElement): void {
+  if (isTyping(frame.ownerDocument.activeElement)) return;
+  if (!frame.hasAttribute("tabindex")) frame.tabIndex = -1;
+  frame.focus({ preventScroll: true });
 }
 
 /**
@@ -43,6 +55,7 @@ export function watchAreaLongPresses(
         const box = frame.getBoundingClientRect();
         if (box.width <= 0 || box.height <= 0) return;
       }
+      focusFrame(frame);
       onPress(frame);
     }, LONG_PRESS_MS);
   };
@@ -56,6 +69,7 @@ export function watchAreaLongPresses(
     e.preventDefault();
     if (options.contextMenu === "keepClosed") return;
     cancel();
+    focusFrame(frame);
     onPress(frame);
   };
   const listeners: [string, (e: Event) => void][] = [

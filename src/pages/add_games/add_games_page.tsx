@@ -86,19 +86,21 @@ const AddGamesPage = observer(function AddGamesPage() {
           {tr("search")}
         </button>
       </form>
-      <div className={styles.tabs} role="tablist">
-        {c.categories.map((cat, i) => (
-          <button
-            key={cat.category}
-            type="button"
-            role="tab"
-            aria-selected={i === c.selectedCategoryIndex}
-            className={i === c.selectedCategoryIndex ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-            onClick={() => c.onCategoryTap(i)}
-          >
-            {cat.categoryName}
-          </button>
-        ))}
+      <div className={styles.tabs}>
+        <div className={styles.tabList} role="tablist">
+          {c.categories.map((cat, i) => (
+            <button
+              key={cat.category}
+              type="button"
+              role="tab"
+              aria-selected={i === c.selectedCategoryIndex}
+              className={i === c.selectedCategoryIndex ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+              onClick={() => c.onCategoryTap(i)}
+            >
+              {cat.categoryName}
+            </button>
+          ))}
+        </div>
         <button
           type="button"
           className={styles.layout}

@@ -17,6 +17,10 @@ afterEach(async () => {
   world = null;
 });
 
+/** The settings card's row for a field: named by its label, then its value. */
+const rows = (label: string, within: ParentNode) =>
+  [...within.querySelectorAll<HTMLButtonElement>("button")].filter((b) => b.textContent?.startsWith(label));
+
 async function openAccount(options: { inTelegram?: boolean; faceid?: number } = {}) {
   world = await startPageWorld({
     configure: (services, w) => {
@@ -61,7 +65,8 @@ describe("the account page", () => {
       }),
     );
     expect(nicknameChangesUsed(left)).toBe(used);
-    await p.click(tr("nickName"));
+    await p.act(() => rows(tr("nickName"), p.el)[0]?.click());
+    await p.settle();
     const changes = p.el.querySelector("[data-testid='nickname-changes'] b");
     expect(changes?.textContent).toBe(String(used));
     const confirm = p.buttons(tr("confirm"))[0];
@@ -72,7 +77,7 @@ describe("the account page", () => {
     const { p, page } = await openAccount();
     expect(page().textContent).toContain(`ID: ${p.w.session.myAccountInfo.ShowUid}`);
     expect(page().querySelector("[data-testid='account-nickname']")).not.toBeNull();
-    expect(p.buttons(tr("region"), page())).toHaveLength(1);
+    expect(rows(tr("region"), page())).toHaveLength(1);
     await p.act(() =>
       p.w.session.updateProfile((a) => {
         a.nickname = "";
@@ -86,7 +91,7 @@ describe("the account page", () => {
   it("inside Telegram: no edit badge, the avatar inert, no region row", async () => {
     const { p, page } = await openAccount({ inTelegram: true });
     expect(page().querySelector("[data-testid='avatar-edit-badge']")).toBeNull();
-    expect(p.buttons(tr("region"), page())).toHaveLength(0);
+    expect(rows(tr("region"), page())).toHaveLength(0);
     const avatar = p.buttons(tr("avatarSourceTitle"), page())[0];
     expect(avatar?.disabled).toBe(true);
   });

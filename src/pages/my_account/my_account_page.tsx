@@ -67,7 +67,8 @@ function AccountRow(props: {
 }) {
   return (
     <>
-      <button type="button" className={styles.row} onClick={props.onTap} aria-label={props.label}>
+      {/* Named by what it shows: the field and its value. */}
+      <button type="button" className={styles.row} onClick={props.onTap}>
         <span className={styles.iconTile} style={{ color: props.accent, background: `${props.accent}1f` }}>
           <svg viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
             {ROW_ICONS[props.icon]}

@@ -11,3 +11,8 @@ export function returnFocus(opener: HTMLElement | null, modal: HTMLElement): voi
   if (lost && opener?.isConnected && opener.closest("[inert]") === null)
     opener.focus({ preventScroll: true });
 }
+
+/** A field being typed in: what opens meanwhile leaves it the focus, so the keyboard stays up. */
+export function isTyping(el: Element | null): el is HTMLElement {
+  return el instanceof HTMLElement && (el.matches("input, textarea") || el.isContentEditable);
+}

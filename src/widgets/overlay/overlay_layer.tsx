@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { returnFocus, TABBABLE } from "./modal_focus";
+import { isTyping, returnFocus, TABBABLE } from "./modal_focus";
 import type { OverlayHost, OverlayItem } from "./overlay_host";
 import styles from "./overlay_layer.module.css";
 
@@ -14,11 +14,6 @@ function initialFocus(root: HTMLElement): HTMLElement {
   if (asked) return asked;
   const panel = root.querySelector<HTMLElement>('[role="menu"], [role="dialog"], [role="alertdialog"]');
   return (panel && tabbables(panel)[0]) ?? tabbables(root)[0] ?? root;
-}
-
-/** A field being typed in: a menu opened meanwhile leaves it the focus, so the keyboard stays up. */
-function isTyping(el: Element | null): el is HTMLElement {
-  return el instanceof HTMLElement && (el.matches("input, textarea") || el.isContentEditable);
 }
 
 /**

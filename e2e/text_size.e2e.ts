@@ -76,14 +76,14 @@ type Screens = Record<string, { size: number[]; problems: unknown[]; findings: u
 
 /** Screenshots the top route of both pages and records its text size ratio, text problems and axe findings. */
 function lookAt(usual: Page, large: Page, screens: Screens) {
-  return async (name: string, sample?: string, within = TOP_ROUTE, withAxe = true) => {
+  return async (name: string, sample?: string, within = TOP_ROUTE) => {
     for (const page of [usual, large]) await atRest(page);
     await screenshot(usual, `text-100-${name}`);
     await screenshot(large, `text-200-${name}`);
     screens[name] = {
       size: [(await fontPx(large, sample)) / (await fontPx(usual, sample))],
       problems: await textProblems(large, within),
-      findings: [...(await textProblems(usual, within)), ...(withAxe ? await seriousFindings(usual) : [])],
+      findings: [...(await textProblems(usual, within)), ...(await seriousFindings(usual))],
     };
   };
 }
@@ -110,8 +110,6 @@ interface WalkScreen {
   readonly within?: string;
   /** Leaves the screen for the next one. */
   readonly close?: (page: Page) => Promise<unknown>;
-  /** False leaves the screen to the text check alone. */
-  readonly checker?: boolean;
 }
 
 /** The lobby's Fruit Party card, which opens a game page. */
@@ -261,8 +259,6 @@ describe("the main screens at twice the text size", () => {
           await p.getByText("a line to show in the list of chats").first().waitFor();
         },
         sample: t("jtChatListTabChats"),
-        // The text check only for now: a chat row's name still leaves out part of what the row shows.
-        checker: false,
       },
       {
         name: "mine",
@@ -307,7 +303,7 @@ describe("the main screens at twice the text size", () => {
     ];
     for (const screen of walk) {
       for (const page of [usual, large]) await screen.open(page);
-      await look(screen.name, screen.sample, screen.within, screen.checker);
+      await look(screen.name, screen.sample, screen.within);
       if (screen.close) for (const page of [usual, large]) await screen.close(page);
     }
 

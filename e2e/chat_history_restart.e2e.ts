@@ -11,8 +11,7 @@ import {
   type ServerProcess,
   startServerProcess,
 } from "../server/testing/server_process";
-import { enUS } from "../src/translations/en_us";
-import { SUPPLEMENT } from "../src/translations/supplement";
+import { englishText } from "../src/translations/testing/text_of";
 import {
   chatScreen,
   closeContexts,
@@ -24,7 +23,7 @@ import {
   until,
 } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const t = englishText;
 /** The build with the test handle, served by the server process itself. */
 const APP_DIR = join(process.cwd(), "dist-e2e");
 const ENV = { TAVELO_FIXTURE_HOSTS: "0" };

@@ -8,8 +8,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
-import { enUS } from "../src/translations/en_us";
-import { SUPPLEMENT } from "../src/translations/supplement";
+import { englishText } from "../src/translations/testing/text_of";
 import {
   chatScreen,
   closeContexts,
@@ -24,7 +23,7 @@ import {
   until,
 } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const t = englishText;
 const STATIC = { staticDir: join(process.cwd(), "dist-e2e") };
 /** How long the server stays frozen: past the IM client's 15 s request limit, as a stopped process. */
 const FREEZE_MS = 20_000;

@@ -5,11 +5,10 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { textBody } from "../src/services/im/testing/im_chat_world";
-import { enUS } from "../src/translations/en_us";
-import { SUPPLEMENT } from "../src/translations/supplement";
+import { englishText } from "../src/translations/testing/text_of";
 import { chatScreen, guestAccount, launchBrowser, screenshot, startServer } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const t = englishText;
 
 describe("a deleted account's chat and profile", () => {
   let browser: Browser;

@@ -7,8 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
-import { enUS } from "../src/translations/en_us";
-import { SUPPLEMENT } from "../src/translations/supplement";
+import { englishText } from "../src/translations/testing/text_of";
 import { watchFirstFrameBareTop } from "./support/chat_first_frame";
 import {
   harnessGuestLogin,
@@ -20,7 +19,7 @@ import {
   until,
 } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const t = englishText;
 const chat = (page: Page) => page.locator('[data-route="/IMChatPage"]');
 const offsets = (page: Page) => page.evaluate(() => window.tavelo?.imChat.listOffsets());
 

@@ -7,8 +7,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
-import { enUS } from "../src/translations/en_us";
-import { SUPPLEMENT } from "../src/translations/supplement";
+import { englishText } from "../src/translations/testing/text_of";
 import { MEDIA_FLAGS, pollUntil } from "./harness/live_session_pages";
 import { seriousFindings } from "./support/axe";
 import { harnessGuestLogin, launchBrowser, screenshot, startServer, until } from "./support/harness";
@@ -16,7 +15,7 @@ import { harnessGuestLogin, launchBrowser, screenshot, startServer, until } from
 let browser: Browser;
 let server: LocalServer;
 let context: BrowserContext | undefined;
-const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const t = englishText;
 
 beforeAll(async () => {
   browser = await launchBrowser(MEDIA_FLAGS);

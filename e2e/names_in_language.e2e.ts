@@ -4,14 +4,13 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
-import { enUS } from "../src/translations/en_us";
-import { SUPPLEMENT } from "../src/translations/supplement";
+import { englishText, textIn } from "../src/translations/testing/text_of";
 import { zhTW } from "../src/translations/zh_tw";
 import { MEDIA_FLAGS } from "./harness/live_session_pages";
 import { launchBrowser, screenshot, startServer, until } from "./support/harness";
 
-const zh = (key: string): string => zhTW[key] ?? SUPPLEMENT[key]?.zhTW ?? key;
-const en = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const zh = (key: string): string => textIn("zhTW", key);
+const en = englishText;
 
 let browser: Browser;
 let server: LocalServer;

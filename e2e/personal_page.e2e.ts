@@ -9,8 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { placeholderPicturePath } from "../server/pages";
-import { enUS } from "../src/translations/en_us";
-import { SUPPLEMENT } from "../src/translations/supplement";
+import { englishText } from "../src/translations/testing/text_of";
 import {
   harnessGuestAccount,
   harnessGuestLogin,
@@ -21,7 +20,7 @@ import {
   until,
 } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const t = englishText;
 const profile = (page: Page) => page.locator('[data-route="/PersonalPage"]').last();
 const scrollTop = (page: Page) =>
   profile(page)

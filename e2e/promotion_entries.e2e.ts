@@ -4,11 +4,10 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
-import { enUS } from "../src/translations/en_us";
-import { SUPPLEMENT } from "../src/translations/supplement";
+import { englishText } from "../src/translations/testing/text_of";
 import { guestLogin, launchBrowser, openApp, routeAtRest, screenshot, startServer } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const t = englishText;
 const routeOf = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 describe("promotion entries on the app's own build", () => {

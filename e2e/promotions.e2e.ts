@@ -5,11 +5,10 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DAILY_CASHBACK_ACTIVITY_ID } from "../server/handlers_promotions";
 import type { LocalServer } from "../server/local_server";
-import { enUS } from "../src/translations/en_us";
-import { SUPPLEMENT } from "../src/translations/supplement";
+import { englishText } from "../src/translations/testing/text_of";
 import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const t = englishText;
 const routeOf = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 /** The app bar's back arrow; its larger corner target lies over it and takes the same tap. */

@@ -3,12 +3,11 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
-import { enUS } from "../src/translations/en_us";
-import { SUPPLEMENT } from "../src/translations/supplement";
+import { englishText } from "../src/translations/testing/text_of";
 import { MEDIA_FLAGS } from "./harness/live_session_pages";
 import { guestLogin, launchBrowser, screenshot, startServer } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const t = englishText;
 const SCREEN = { width: 375, height: 750 };
 
 let browser: Browser;

@@ -8,8 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { agencyControlOf } from "../server/handlers_agency";
 import type { LocalServer } from "../server/local_server";
 import { SocialChatMessageBuilder, ZegoMessageCodec } from "../src/services/realtime/zego_message_codec";
-import { enUS } from "../src/translations/en_us";
-import { SUPPLEMENT } from "../src/translations/supplement";
+import { englishText } from "../src/translations/testing/text_of";
 import {
   chatScreen,
   harnessGuestLogin,
@@ -20,7 +19,7 @@ import {
   until,
 } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const t = englishText;
 
 // An agency member's role as the server keeps it.
 const ROLE_HOST = 3;

@@ -7,11 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { commerceControlOf } from "../server/handlers_commerce";
 import type { LocalServer } from "../server/local_server";
 import { StoreStandInControl } from "../server/store_stand_in";
-import { enUS } from "../src/translations/en_us";
-import { SUPPLEMENT } from "../src/translations/supplement";
+import { englishText } from "../src/translations/testing/text_of";
 import { launchBrowser, openApp, screenshot, startServer } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const t = englishText;
 const expiry = /Will expire on \d{4}-\d\d-\d\d \d\d:\d\d/;
 
 /** The quick login as a man: the VIP gates apply to men. */

@@ -9,7 +9,7 @@ import { JtChatFullScreenVideoView } from "../../src/pages/jtchat/widgets/jt_cha
 import { JtChatVoicePlayback } from "../../src/pages/jtchat/widgets/jt_chat_voice_playback";
 import type { AppNavigator } from "../../src/route/navigator";
 import { IMChatLocalSendStatus } from "../../src/services/realtime/im_chat_message";
-import { textRegistry } from "../../src/translations/messages";
+import { loadLaterTexts, textRegistry } from "../../src/translations/messages";
 
 export interface MediaElementState {
   readonly src: string;
@@ -54,6 +54,8 @@ const VoiceRow = observer(function VoiceRow(props: { voice: JtChatVoicePlayback;
 export function jtChatMediaHandle(registry: ServiceRegistry, navigator: AppNavigator): JtChatMediaHandle {
   return {
     showVoice(id, audioUrl, seconds) {
+      // A chat page waits for the later texts before it draws; this sheet asks for them as it opens.
+      void loadLaterTexts();
       ensureJtChatServices(registry);
       const voice = registry.find(JtChatVoicePlayback);
       voice.ensureInitialized();

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WsError } from "../../grpc/ws_errors";
 import { changeLocale, loadSupplement, resetTextRegistry, tr } from "../../translations/messages";
-import { SUPPLEMENT } from "../../translations/supplement";
+import { englishText as english } from "../../translations/testing/text_of";
 import { ImChatErrorMessage } from "./chat_error_texts";
 import { ChatVipRequiredException } from "./chat_vip_required_exception";
 import { ImChatUserMessage } from "./im_chat_user_message";
 
 const NETWORK = tr("networkAbnormal");
-const english = (key: string): string => SUPPLEMENT[key]?.enUS ?? key;
 const SEND_FAILED = english("chatServiceSendFailed");
 
 beforeEach(() => loadSupplement());

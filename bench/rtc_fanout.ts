@@ -2,6 +2,8 @@
 // messages/s and at full speed, its clients in this process (one clock). Then a room of 1,000 where
 // every member sends a chat line a second, its members spread over processes of their own so that
 // the server's process runs only the server, while the app socket's answers are timed meanwhile.
+// The big room's relay runs in its own process, as `npm start` runs it; RTC_FANOUT_RELAY=inline
+// puts it back on the app socket's thread, for a figure beside it.
 import { fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";

@@ -161,3 +161,5 @@ process.on("message", (m: ToRelay, handle?: Socket) => {
 });
 // The server is gone: so are its rooms.
 process.on("disconnect", () => process.exit(0));
+// A terminal's Ctrl-C reaches this process too; the server ends it once its own close is done.
+process.on("SIGINT", () => undefined);

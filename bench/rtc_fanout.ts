@@ -2,6 +2,8 @@
 // messages/s and at full speed, its clients in this process (one clock). Then a room of 1,000 where
 // every member sends a chat line a second, its members spread over processes of their own so that
 // the server's process runs only the server, while the app socket's answers are timed meanwhile.
+// The big room's relay runs in its own process, as `npm start` runs it; RTC_FANOUT_RELAY=inline
+// puts it back on the app socket's thread, for a figure beside it.
 import { fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
@@ -35,6 +37,8 @@ const AIM_DELIVERY_P99_MS = 250;
 const AIM_APP_P99_MS = 50;
 /** How often the app socket is asked something while the room talks. */
 const APP_PROBE_MS = 20;
+/** Where the relay runs for the big room: "process" (its own, as `npm start` runs it) or "inline". */
+const RELAY_PLACE = process.env.RTC_FANOUT_RELAY === "inline" ? "inline" : "process";
 
 interface Member {
   ws: WebSocket;
@@ -161,7 +165,10 @@ async function probeAppSocket(server: LocalServer): Promise<{ stop: () => Promis
 /** Every member of a room of `size` sends a chat line a second; figures from every member's side. */
 async function talkingRoom(size: number): Promise<void> {
   // Every member comes from the loopback address, as no crowd of devices would from one.
-  const server = await startTestServer({ sockets: { maxPerAddress: size + 64 } });
+  const server = await startTestServer({
+    sockets: { maxPerAddress: size + 64 },
+    roomRelayProcess: RELAY_PLACE === "process",
+  });
   const session = guestSession(server);
   const room = "bench-big-room";
   const script = fileURLToPath(new URL("./rtc_fanout_clients.ts", import.meta.url));
@@ -210,7 +217,7 @@ async function talkingRoom(size: number): Promise<void> {
     const deliveryP99 = histogramPercentile(delivery, 99);
     const appP99 = percentile(app, 99);
     console.log(
-      `  room of ${size}, a chat line a second from each for ${BIG_SECONDS} s: joined in ${joinSeconds.toFixed(1)} s; ` +
+      `  room of ${size} (relay ${RELAY_PLACE === "process" ? "in its own process" : "on the app socket's thread"}), a chat line a second from each for ${BIG_SECONDS} s: joined in ${joinSeconds.toFixed(1)} s; ` +
         `${sum((r) => r.acked)} of ${sum((r) => r.sent)} lines answered, ` +
         `${(
           (100 * sum((r) => r.received)) /

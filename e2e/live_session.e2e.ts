@@ -33,7 +33,8 @@ const inMediaRoom = (zegoRoomId: string, uid: number) =>
 
 beforeAll(async () => {
   browser = await launchBrowser(MEDIA_FLAGS);
-  server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+  // The room relay in a process of its own, as `npm start` runs it.
+  server = await startServer({ staticDir: join(process.cwd(), "dist-e2e"), roomRelayProcess: true });
 });
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 // Two viewers of a listed room on the app as built hear its host; another member of the room sends
 // forged close signals for the host's streams, with every session id of the `<uid>-<n>` form, to the
-// viewers and to the host. Both viewers go on hearing the host.
+// viewers and to the host. Both viewers go on hearing the host, with the relay in its own process.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LiveState } from "../server/live_state";
@@ -19,7 +19,8 @@ const devices: SignedInDevice[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser(MEDIA_FLAGS);
-  server = await startServer();
+  // The relay in a process of its own, as `npm start` runs it.
+  server = await startServer({ roomRelayProcess: true });
 });
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { refused } from "./handler_support";
 import type { HandlerContext } from "./local_server";
 import { absoluteUrl } from "./pages";
 import { partyCoverPath } from "./party_covers";
-import type { RtcRelay } from "./rtc_relay";
+import type { RoomRelay } from "./rtc_relay";
 import type { UserRecord } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
 import { avatarPathOf, facePath } from "./world_pictures";
@@ -181,7 +181,7 @@ export class LiveState {
  * app session they are for; without a live one no token is issued.
  */
 export function credentials(
-  rtc: RtcRelay,
+  rtc: RoomRelay,
   room: Room,
   uid: number,
   canPublish: boolean,
@@ -199,7 +199,7 @@ export function credentials(
 
 /** A system message from the server's reserved id to everyone in the room's media room. */
 export function announce(
-  rtc: RtcRelay,
+  rtc: RoomRelay,
   room: Room,
   key: string,
   params: Record<string, unknown>,
@@ -212,7 +212,7 @@ export function announce(
 }
 
 /** The end of a room as its host's leave makes it: closed, and everyone in it told. */
-export function dissolveRoom(rtc: RtcRelay, room: Room): void {
+export function dissolveRoom(rtc: RoomRelay, room: Room): void {
   room.info.isClosed = true;
   announce(rtc, room, "liveRoomDissolved", {}, { msg: "" });
 }

@@ -22,7 +22,8 @@ import type { LiveHeartbeatWatch } from "./live_heartbeat";
 import type { PredictionDesk } from "./live_predictions";
 import { LIVE_HOSTS } from "./live_state";
 import { absoluteUrl } from "./pages";
-import { RtcRelay, type Voided } from "./rtc_relay";
+import { type RoomRelay, RtcRelay, type Voided } from "./rtc_relay";
+import { RtcRelayProcess } from "./rtc_relay_process";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { securityHeaders } from "./security";
 import { SessionGate } from "./session_gate";
@@ -95,7 +96,15 @@ export interface LocalServerOptions {
   readonly sockets?: { readonly maxPerAddress?: number; readonly loginDeadlineMs?: number };
   /** How often sessions past their time are ended (tests of expiry). */
   readonly sessionSweepMs?: number;
+  /**
+   * Runs the room relay in a process of its own (as `npm start` does), so that its fan-out leaves
+   * this process's event loop to the app socket.
+   */
+  readonly roomRelayProcess?: boolean;
 }
+
+/** The largest message a room link reads. */
+const RTC_MAX_PAYLOAD_BYTES = 1024 * 1024;
 
 /** The request header that carries the control secret. */
 export const CONTROL_SECRET_HEADER = "x-tavelo-control-secret";
@@ -126,7 +135,9 @@ export class LocalServer {
   readonly registry = new WireRegistry();
   readonly state: ServerState;
   /** The media room relay at /rtc. */
-  readonly rtc: RtcRelay;
+  readonly rtc: RoomRelay;
+  /** The room relay's own process, when it runs in one. */
+  private readonly _rtcProcess: RtcRelayProcess | null = null;
   /** IM tokens signed with the server's key; the relay on "/im" accepts only these. */
   readonly imTokens: ImTokenIssuer;
   readonly imRelay: ImRelay;
@@ -187,21 +198,9 @@ export class LocalServer {
       loginDeadlineMs: APP_LOGIN_DEADLINE_MS,
     });
     const isSessionLive = (sessionId: string) => this.sessions.isLive(sessionId);
-    this.rtc = new RtcRelay({
-      signer: new RtcTokenSigner(signingSubkey(this.state.signingKey, "rtc")),
-      serverUserId: RTC_SERVER_USER_ID,
-      log: this._log,
-      isSessionLive,
-      nameOf: (id) =>
-        LIVE_HOSTS.find((h) => String(h.uid) === id)?.nickname ?? this.state.users.get(Number(id))?.nickname,
-      voided: this.state.store.table<string, Voided>("rtc_voided", "string"),
-      chatMuted: this.state.store.table<string, true>("rtc_chat_muted", "string"),
-    });
-    this.addUpgradeRoute("/rtc", {
-      accept: (ws) => this.rtc.handleConnection(ws),
-      maxPayloadBytes: 1024 * 1024,
-      loginDeadlineMs: RELAY_LOGIN_DEADLINE_MS,
-    });
+    const relay = this._roomRelay(isSessionLive);
+    this.rtc = relay;
+    if (relay instanceof RtcRelayProcess) this._rtcProcess = relay;
     this.imTokens = new ImTokenIssuer(signingSubkey(this.state.signingKey, "im"));
     this.imPush = new ImPushService({ isSessionLive });
     this.imRelay = new ImRelay({
@@ -237,6 +236,48 @@ export class LocalServer {
       loginDeadlineMs: PUSH_HELLO_DEADLINE_MS,
     });
     this.state.sessionEndListeners.push((session, notice) => this._endSession(session, notice));
+  }
+
+  /** The room relay at /rtc: on this thread, or in a process of its own that the socket layer hands to. */
+  private _roomRelay(isSessionLive: (sessionId: string) => boolean): RoomRelay {
+    const rtcKey = signingSubkey(this.state.signingKey, "rtc");
+    const nameOf = (id: string) =>
+      LIVE_HOSTS.find((h) => String(h.uid) === id)?.nickname ?? this.state.users.get(Number(id))?.nickname;
+    const voided = this.state.store.table<string, Voided>("rtc_voided", "string");
+    const chatMuted = this.state.store.table<string, true>("rtc_chat_muted", "string");
+    if (this._options.roomRelayProcess) {
+      const hosted = new RtcRelayProcess({
+        key: rtcKey,
+        serverUserId: RTC_SERVER_USER_ID,
+        nameOf,
+        voided,
+        chatMuted,
+        liveUntil: (sessionId) => this.sessions.liveUntil(sessionId),
+        ...(this._options.log ? { log: this._options.log } : {}),
+        door: {
+          path: "/rtc",
+          maxPayloadBytes: RTC_MAX_PAYLOAD_BYTES,
+          loginDeadlineMs: this._options.sockets?.loginDeadlineMs ?? RELAY_LOGIN_DEADLINE_MS,
+        },
+      });
+      this.sockets.addHosted("/rtc", hosted);
+      return hosted;
+    }
+    const relay = new RtcRelay({
+      signer: new RtcTokenSigner(rtcKey),
+      serverUserId: RTC_SERVER_USER_ID,
+      log: this._log,
+      isSessionLive,
+      nameOf,
+      voided,
+      chatMuted,
+    });
+    this.addUpgradeRoute("/rtc", {
+      accept: (ws) => relay.handleConnection(ws),
+      maxPayloadBytes: RTC_MAX_PAYLOAD_BYTES,
+      loginDeadlineMs: RELAY_LOGIN_DEADLINE_MS,
+    });
+    return relay;
   }
 
   /**
@@ -374,6 +415,7 @@ export class LocalServer {
     this.sessions.close();
     for (const c of this.connections) c.socket.terminate();
     this.sockets.close();
+    await this._rtcProcess?.stop();
     // Streamed responses (the store stand-in's feed) would otherwise hold the close open.
     this._http.closeAllConnections();
     await new Promise<void>((ok) => this._http.close(() => ok()));

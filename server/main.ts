@@ -99,6 +99,8 @@ async function startOver(
     // The stand-ins' control routes belong to tests, never to a running app.
     controlSecret: null,
     log: (line) => console.log(`[server] ${line}`),
+    // A crowded room's fan-out runs beside the app socket's answers, not between them.
+    roomRelayProcess: true,
   });
   installHandlers(server);
   installFixtureHosts(server);

@@ -280,6 +280,24 @@ describe("every socket path", () => {
   });
 });
 
+describe("/rtc served by the room relay's own process", () => {
+  let hosted: LocalServer;
+
+  beforeAll(async () => {
+    hosted = await startTestServer({ roomRelayProcess: true });
+  });
+
+  afterAll(() => stopTestServer(hosted));
+
+  it.each(BAD_FRAMES)("survives %s, and serves a client afterwards", async (_label, attack) => {
+    await attack(hosted, "/rtc");
+    // The address's places come back as that process lets each socket go (handed over one by one).
+    await expect.poll(() => hosted.sockets.openCount("/rtc"), { timeout: 20_000 }).toBe(0);
+    const served = await SERVED["/rtc"]!(hosted);
+    served.close();
+  });
+});
+
 describe("the socket layer's limits", () => {
   let limited: LocalServer;
 

@@ -29,10 +29,44 @@ export interface RtcRelayOptions {
   readonly voided?: VoidMarks;
   /** Chat-muted members ("<room>|<user>"); kept in the database, a restart keeps them muted. */
   readonly chatMuted?: ChatMutes;
+  /** Told of every member and stream that comes or goes (a copy of the rooms kept elsewhere). */
+  readonly onRoster?: (change: RosterChange) => void;
+  /**
+   * Asked of a login's or renewal's token before it is taken: a promise holds that socket's
+   * messages until it settles (the session's liveness is being learnt).
+   */
+  readonly sessionReady?: (token: string) => Promise<void> | undefined;
+}
+
+/** A member or stream that came or went. */
+export type RosterChange =
+  | { readonly kind: "in"; readonly roomId: string; readonly user: ZegoUser }
+  | { readonly kind: "out"; readonly roomId: string; readonly userId: string }
+  | { readonly kind: "stream"; readonly roomId: string; readonly stream: ZegoStream }
+  | { readonly kind: "unstream"; readonly roomId: string; readonly streamId: string };
+
+/** What the rest of the server asks of the room relay, wherever its rooms run. */
+export interface RoomRelay {
+  issueToken(roomId: string, userId: string, canPublish: boolean, sessionId: string, ttlSec?: number): string;
+  issueResidentToken(roomId: string, userId: string, canPublish: boolean, ttlSec: number): string;
+  endSession(userId: string, sessionId: string): void;
+  revokeMember(roomId: string, userId: string): void;
+  withdrawPublish(roomId: string, userId: string): void;
+  setChatMuted(roomId: string, userId: string, muted: boolean): void;
+  sendServerCommand(roomId: string, command: string): number;
+  scriptSoundLevels(roomId: string, levels: Record<string, number>): void;
+  setMemberTimeout(ms: number): void;
+  setResident(roomId: string, userId: string, resident: boolean): void;
+  members(roomId: string): ZegoUser[];
+  streams(roomId: string): ZegoStream[];
+  evict(roomId: string, userId: string): boolean;
+  /** Drops every member's link (as a restart of the relay would). */
+  close(): void;
 }
 
 export interface ChatMutes {
   has(key: string): boolean;
+  keys(): Iterable<string>;
   set(key: string, muted: true): unknown;
   delete(key: string): unknown;
 }
@@ -47,6 +81,7 @@ export interface VoidMarks {
   get(key: string): Voided | undefined;
   set(key: string, voided: Voided): unknown;
   values(): Iterable<Voided>;
+  entries(): Iterable<[string, Voided]>;
 }
 
 interface Member {
@@ -93,72 +128,22 @@ function nowSec(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-export class RtcRelay {
-  private readonly _rooms = new Map<string, Room>();
-  private readonly _bySocket = new Map<WebSocket, Member>();
-  /** Members the server runs itself ("<room>|<user>"), never dropped for silence. */
-  private readonly _resident = new Set<string>();
-  private _memberTimeoutMs: number;
-  private _sweep: ReturnType<typeof setInterval> | null = null;
-  private _nextMessageId = 1;
+/** Signs room tokens and keeps the marks that void the ones issued before them. */
+export class RtcTokenDesk {
   /**
    * Starts from the clock, and past every kept void mark, so tokens issued after a restart rank
    * after earlier ones and a fresh token is never void.
    */
   private _lastSeq: number;
-  /** By "<room>|<user>". */
-  private readonly _voided: VoidMarks;
-  /** Members whose chat lines the relay drops ("<room>|<user>"). */
-  private readonly _chatMuted: ChatMutes;
-  private readonly _log: (line: string) => void;
-  /**
-   * What each socket is sent in this tick. A frame costs far more than its bytes, so a tick's
-   * messages to one socket leave together: one as it is, several as one JSON array.
-   */
-  private readonly _outbox = new Map<WebSocket, Outgoing[]>();
-  private _flushing: ReturnType<typeof setImmediate> | null = null;
 
-  constructor(private readonly _options: RtcRelayOptions) {
-    this._memberTimeoutMs = _options.memberTimeoutMs ?? DEFAULT_MEMBER_TIMEOUT_MS;
-    this._log = _options.log ?? (() => undefined);
-    this._voided = _options.voided ?? new Map<string, Voided>();
-    this._chatMuted = _options.chatMuted ?? new Map<string, true>();
+  constructor(
+    private readonly _options: Pick<RtcRelayOptions, "signer" | "serverUserId" | "nameOf">,
+    private readonly _voided: VoidMarks,
+  ) {
     let last = Date.now();
-    for (const v of this._voided.values()) last = Math.max(last, v.member, v.publish);
+    for (const v of _voided.values()) last = Math.max(last, v.member, v.publish);
     this._lastSeq = last;
-    this._armSweep();
   }
-
-  /** Takes over one websocket upgraded at /rtc; it counts as logged in while it is a room's member. */
-  handleConnection(socket: WebSocket): () => boolean {
-    socket.on("message", (data, isBinary) => {
-      if (isBinary) return;
-      const text = data.toString();
-      // Nothing a well-behaved member sends is this long; a larger frame would reach others whole.
-      if (Buffer.byteLength(text) > RTC_MAX_FRAME_BYTES) return;
-      let message: RtcClientMessage;
-      try {
-        message = JSON.parse(text) as RtcClientMessage;
-      } catch {
-        return;
-      }
-      if (message === null || typeof message !== "object") return;
-      this._onMessage(socket, message);
-    });
-    socket.on("close", () => this._leave(socket));
-    return () => this._bySocket.has(socket);
-  }
-
-  close(): void {
-    if (this._sweep) clearInterval(this._sweep);
-    this._sweep = null;
-    if (this._flushing) clearImmediate(this._flushing);
-    this._flushing = null;
-    this._outbox.clear();
-    for (const socket of [...this._bySocket.keys()]) socket.terminate();
-  }
-
-  // Control interface of the app server and of tests -------------------------------------------
 
   /**
    * A room token for one user, bound to the app session that asked for it: the session is signed
@@ -175,6 +160,14 @@ export class RtcRelay {
    */
   issueResidentToken(roomId: string, userId: string, canPublish: boolean, ttlSec: number): string {
     return this._issue(roomId, userId, canPublish, "", ttlSec);
+  }
+
+  /** Every token issued so far to this member loses the right named; answers its marks now. */
+  void(roomId: string, userId: string, right: keyof Voided): Voided {
+    const key = `${roomId}|${userId}`;
+    const marks = { ...(this._voided.get(key) ?? { member: 0, publish: 0 }), [right]: this._lastSeq };
+    this._voided.set(key, marks);
+    return marks;
   }
 
   private _issue(
@@ -196,6 +189,103 @@ export class RtcRelay {
       sessionId,
     });
   }
+}
+
+export class RtcRelay implements RoomRelay {
+  private readonly _rooms = new Map<string, Room>();
+  private readonly _bySocket = new Map<WebSocket, Member>();
+  /** Members the server runs itself ("<room>|<user>"), never dropped for silence. */
+  private readonly _resident = new Set<string>();
+  private _memberTimeoutMs: number;
+  private _sweep: ReturnType<typeof setInterval> | null = null;
+  private _nextMessageId = 1;
+  private readonly _desk: RtcTokenDesk;
+  /** By "<room>|<user>". */
+  private readonly _voided: VoidMarks;
+  /** Members whose chat lines the relay drops ("<room>|<user>"). */
+  private readonly _chatMuted: ChatMutes;
+  private readonly _log: (line: string) => void;
+  /**
+   * What each socket is sent in this tick. A frame costs far more than its bytes, so a tick's
+   * messages to one socket leave together: one as it is, several as one JSON array.
+   */
+  private readonly _outbox = new Map<WebSocket, Outgoing[]>();
+  private _flushing: ReturnType<typeof setImmediate> | null = null;
+
+  constructor(private readonly _options: RtcRelayOptions) {
+    this._memberTimeoutMs = _options.memberTimeoutMs ?? DEFAULT_MEMBER_TIMEOUT_MS;
+    this._log = _options.log ?? (() => undefined);
+    this._voided = _options.voided ?? new Map<string, Voided>();
+    this._chatMuted = _options.chatMuted ?? new Map<string, true>();
+    this._desk = new RtcTokenDesk(_options, this._voided);
+    this._armSweep();
+  }
+
+  /** Takes over one websocket upgraded at /rtc; it counts as logged in while it is a room's member. */
+  handleConnection(socket: WebSocket): () => boolean {
+    // Messages wait, in order, behind a login or renewal whose session is still being learnt.
+    let held: RtcClientMessage[] | null = null;
+    const take = (message: RtcClientMessage): void => {
+      if (held) {
+        held.push(message);
+        return;
+      }
+      const token = message.op === "login" || message.op === "renew" ? message.token : undefined;
+      const ready = typeof token === "string" ? this._options.sessionReady?.(token) : undefined;
+      if (!ready) {
+        this._onMessage(socket, message);
+        return;
+      }
+      held = [];
+      void ready.then(() => {
+        const queued: RtcClientMessage[] = held ?? [];
+        held = null;
+        if (socket.readyState !== WebSocket.OPEN) return;
+        this._onMessage(socket, message);
+        for (const m of queued) take(m);
+      });
+    };
+    socket.on("message", (data, isBinary) => {
+      if (isBinary) return;
+      const text = data.toString();
+      // Nothing a well-behaved member sends is this long; a larger frame would reach others whole.
+      if (Buffer.byteLength(text) > RTC_MAX_FRAME_BYTES) return;
+      let message: RtcClientMessage;
+      try {
+        message = JSON.parse(text) as RtcClientMessage;
+      } catch {
+        return;
+      }
+      if (message === null || typeof message !== "object") return;
+      take(message);
+    });
+    socket.on("close", () => this._leave(socket));
+    return () => this._bySocket.has(socket);
+  }
+
+  close(): void {
+    if (this._sweep) clearInterval(this._sweep);
+    this._sweep = null;
+    if (this._flushing) clearImmediate(this._flushing);
+    this._flushing = null;
+    this._outbox.clear();
+    for (const socket of [...this._bySocket.keys()]) socket.terminate();
+  }
+
+  /** Cuts every member's link, as a restart of the relay would; the relay goes on serving. */
+  dropAll(): void {
+    for (const socket of [...this._bySocket.keys()]) socket.terminate();
+  }
+
+  // Control interface of the app server and of tests -------------------------------------------
+
+  issueToken(roomId: string, userId: string, canPublish: boolean, sessionId: string, ttlSec = 3600): string {
+    return this._desk.issueToken(roomId, userId, canPublish, sessionId, ttlSec);
+  }
+
+  issueResidentToken(roomId: string, userId: string, canPublish: boolean, ttlSec: number): string {
+    return this._desk.issueResidentToken(roomId, userId, canPublish, ttlSec);
+  }
 
   /** An app session ended: the user's room links signed in with it leave their rooms at once. */
   endSession(userId: string, sessionId: string): void {
@@ -210,13 +300,18 @@ export class RtcRelay {
    * issues later does), its streams end and it is evicted.
    */
   revokeMember(roomId: string, userId: string): void {
-    this._void(roomId, userId, "member");
+    this._desk.void(roomId, userId, "member");
     this.evict(roomId, userId);
   }
 
   /** Takes the publish right away at once: streams end, and its held tokens publish no more. */
   withdrawPublish(roomId: string, userId: string): void {
-    this._void(roomId, userId, "publish");
+    this._desk.void(roomId, userId, "publish");
+    this.endPublishing(roomId, userId);
+  }
+
+  /** A member's streams end and it publishes no more until it renews with a token that may. */
+  endPublishing(roomId: string, userId: string): void {
     const member = this._rooms.get(roomId)?.members.get(userId);
     if (!member) return;
     member.canPublish = false;
@@ -357,6 +452,7 @@ export class RtcRelay {
     const others = [...room.members.values()].map((o) => o.user);
     room.members.set(userId, member);
     this._bySocket.set(socket, member);
+    this._options.onRoster?.({ kind: "in", roomId, user });
     this._reply(socket, { req: m.req, ok: true, users: others, streams: [...room.streams.values()] });
     if (room.levels) this._reply(socket, { ev: "levels", levels: room.levels });
     this._announceJoin(member);
@@ -399,6 +495,7 @@ export class RtcRelay {
       const stream: ZegoStream = { streamID: streamId, user: member.user };
       member.streams.add(streamId);
       room.streams.set(streamId, stream);
+      this._options.onRoster?.({ kind: "stream", roomId: member.roomId, stream });
       this._toOthers(member, { ev: "streams", type: "Add", streams: [stream] });
     }
     this._reply(member.socket, { req, ok: true });
@@ -409,6 +506,7 @@ export class RtcRelay {
     const stream = room.streams.get(streamId);
     if (stream && member.streams.delete(streamId)) {
       room.streams.delete(streamId);
+      this._options.onRoster?.({ kind: "unstream", roomId: member.roomId, streamId });
       this._closeSessions(room, (key) => key.startsWith(`${streamId}|`));
       this._toOthers(member, { ev: "streams", type: "Delete", streams: [stream] });
     }
@@ -519,13 +617,6 @@ export class RtcRelay {
     member.socket.close();
   }
 
-  /** Every token issued so far to this member loses the right named. */
-  private _void(roomId: string, userId: string, right: keyof Voided): void {
-    const key = `${roomId}|${userId}`;
-    const voided = this._voided.get(key) ?? { member: 0, publish: 0 };
-    this._voided.set(key, { ...voided, [right]: this._lastSeq });
-  }
-
   private _isVoided(claims: VerifiedRtcClaims): boolean {
     const voided = this._voided.get(`${claims.roomId}|${claims.userId}`);
     return voided !== undefined && claims.seq <= voided.member;
@@ -545,6 +636,7 @@ export class RtcRelay {
     this._endStreams(member, false);
     this._closeSessions(room, (_key, subscriber) => subscriber === member.user.userID);
     room.members.delete(member.user.userID);
+    this._options.onRoster?.({ kind: "out", roomId: member.roomId, userId: member.user.userID });
     this._toOthers(member, { ev: "users", type: "Delete", users: [member.user] });
     if (room.members.size === 0 && room.levels === null) this._rooms.delete(member.roomId);
     this._log(`rtc ${member.roomId}: ${member.user.userID} out`);
@@ -558,6 +650,7 @@ export class RtcRelay {
       const stream = room.streams.get(id);
       if (stream) ended.push(stream);
       room.streams.delete(id);
+      this._options.onRoster?.({ kind: "unstream", roomId: member.roomId, streamId: id });
       this._closeSessions(room, (key) => key.startsWith(`${id}|`));
     }
     member.streams.clear();

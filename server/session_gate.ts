@@ -34,6 +34,14 @@ export class SessionGate {
     return this._state.sessionUser(sessionId) !== undefined;
   }
 
+  /**
+   * Until when (epoch ms) it may be used unless it is ended first; undefined: not now. For a copy of
+   * the gate in another process, which is told of every ending after it asked.
+   */
+  liveUntil(sessionId: string): number | undefined {
+    return this._state.sessionLiveUntil(sessionId);
+  }
+
   /** Ends every session whose time is up; answers how many. */
   sweep(): number {
     return this._state.endExpiredSessions();

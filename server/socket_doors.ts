@@ -21,6 +21,17 @@ export interface SocketPath {
   readonly loginDeadlineMs: number;
 }
 
+/**
+ * Serves a path in another process, which keeps that path's payload cap, login deadline and error
+ * handlers there (with this same layer); the origin and the address's cap are kept here.
+ */
+export interface SocketHost {
+  /** Takes an upgrade past this layer's checks; `closed` runs once that socket is gone. */
+  take(req: IncomingMessage, socket: Socket, head: Buffer, closed: () => void): void;
+  /** Its sockets open now. */
+  openCount(): number;
+}
+
 export interface SocketDoorsOptions {
   /** Open sockets one address may hold, over every path. */
   readonly maxPerAddress?: number;
@@ -45,6 +56,7 @@ interface Open {
 
 export class SocketDoors {
   private readonly _paths = new Map<string, SocketPath & { readonly wss: WebSocketServer }>();
+  private readonly _hosted = new Map<string, SocketHost>();
   private readonly _open = new Map<WebSocket, Open>();
   /** Open sockets and upgrades under way, by address. */
   private readonly _perAddress = new Map<string, number>();
@@ -65,12 +77,19 @@ export class SocketDoors {
     this._armSweep();
   }
 
+  /** Serves one websocket path from another process. */
+  addHosted(path: string, host: SocketHost): void {
+    this._hosted.set(path, host);
+  }
+
   get paths(): string[] {
-    return [...this._paths.keys()];
+    return [...this._paths.keys(), ...this._hosted.keys()];
   }
 
   /** Sockets open now on one path. */
   openCount(path: string): number {
+    const host = this._hosted.get(path);
+    if (host) return host.openCount();
     let n = 0;
     for (const o of this._open.values()) if (o.path === path) n++;
     return n;
@@ -82,8 +101,9 @@ export class SocketDoors {
     socket.on("error", () => socket.destroy());
     req.on("error", () => socket.destroy());
     const door = path === null ? undefined : this._paths.get(path);
+    const host = path === null ? undefined : this._hosted.get(path);
     // A page elsewhere must not drive this server through its visitor's browser.
-    if (!door || !this._options.isAllowedOrigin(req.headers.origin)) {
+    if ((!door && !host) || !this._options.isAllowedOrigin(req.headers.origin)) {
       refuse(socket, "403 Forbidden");
       return;
     }
@@ -98,7 +118,12 @@ export class SocketDoors {
       if (counted) this._count(address, -1);
       counted = false;
     };
+    if (host) {
+      host.take(req, socket, head, uncount);
+      return;
+    }
     socket.once("close", uncount);
+    if (!door) return;
     try {
       door.wss.handleUpgrade(req, socket, head, (ws) => this._take(ws, req, door, path as string, uncount));
     } catch (error) {

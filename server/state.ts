@@ -482,6 +482,11 @@ export class ServerState {
     return record !== undefined && record.expiresAtMs > Date.now();
   }
 
+  /** Until when (epoch ms) a live session holds unless it is ended first; undefined: it holds no more. */
+  sessionLiveUntil(sessionId: string): number | undefined {
+    return this.sessionUser(sessionId) ? this._tokens.get(sessionId)?.expiresAtMs : undefined;
+  }
+
   /** The account of a session that is neither revoked nor expired, unless it was deleted. */
   sessionUser(sessionId: string): UserRecord | undefined {
     const record = this._tokens.get(sessionId);

@@ -4,11 +4,15 @@
 // 50 ms and the delay of a key press every 500 ms, all within the measured run; every 5 s the DOM node
 // count and the JS heap as it stands; and the heap after a forced collection before and after the run
 // (a collection forced inside the run would make the long frames it counts).
+// BARRAGE_TRACE_FILE=f writes a Chromium trace of the measured run to f and prints its long tasks, each
+// split by what filled it; BARRAGE_BENCH_DIST serves another build (a folder like dist-e2e/).
 import { join } from "node:path";
 import { WebSocket } from "ws";
 import { MEDIA_FLAGS } from "../e2e/harness/live_session_pages";
 import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import { guestSession } from "../server/testing/sessions";
+import { longTasksOf, taskSplitText } from "./long_task_split";
+import { traced } from "./open_trace";
 
 const RATE = 100;
 const PEERS = 4;
@@ -16,6 +20,8 @@ const SECONDS = Number(process.env.BARRAGE_SECONDS ?? 60);
 const SAMPLE_MS = 5000;
 const WARM_UP_MS = 10_000;
 const INPUT_EVERY_MS = 500;
+const TRACE_FILE = process.env.BARRAGE_TRACE_FILE;
+const STATIC_DIR = process.env.BARRAGE_BENCH_DIST ?? join(process.cwd(), "dist-e2e");
 
 async function relayPeer(
   port: number,
@@ -46,7 +52,7 @@ export async function runBarrageBench(): Promise<void> {
   // The host runs in a browser of its own, so its drawing never shares the viewer's main thread.
   const hostBrowser = await launchBrowser(MEDIA_FLAGS);
   const browser = await launchBrowser(MEDIA_FLAGS);
-  const server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+  const server = await startServer({ staticDir: STATIC_DIR });
   const context = await hostBrowser.newContext({
     viewport: { width: 375, height: 750 },
     deviceScaleFactor: 1,
@@ -180,7 +186,7 @@ export async function runBarrageBench(): Promise<void> {
         await new Promise((r) => setTimeout(r, INPUT_EVERY_MS));
       }
     })();
-    const ran = await barrage(SECONDS * 1000, SAMPLE_MS, sample);
+    const ran = await traced(cdp, TRACE_FILE, () => barrage(SECONDS * 1000, SAMPLE_MS, sample));
     running = false;
     await presses;
     await sample(Math.round(ran / 1000));
@@ -219,6 +225,11 @@ export async function runBarrageBench(): Promise<void> {
       `  input delay of ${delays.length} key presses: median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, ` +
         `longest ${(delays.at(-1) ?? Number.NaN).toFixed(1)} ms`,
     );
+    if (TRACE_FILE) {
+      const { longest: longestTask, tasks } = await longTasksOf(TRACE_FILE, 50);
+      console.log(`  traced: longest task ${longestTask.toFixed(0)} ms, ${tasks.length} over 50 ms`);
+      for (const t of tasks.slice(0, 30)) console.log(`    ${taskSplitText(t)}`);
+    }
     const heapAtEnd = await collectedHeapMb();
     const spread = (values: number[]) => (Math.max(...values) - Math.min(...values)) / Math.min(...values);
     console.log(

@@ -1,14 +1,19 @@
-// The room page's barrage under load: a viewer's page in Chromium (375 x 750, CPU slowed 4x) on the
-// built harness app, the local server and relay, while relay peers send 100 chat lines a second in all
-// for 60 s (BARRAGE_SECONDS shortens it) after 10 s of warm-up. Prints the longest frame, the frames over
-// 50 ms and the delay of a key press every 500 ms, all within the measured run; every 5 s the DOM node
-// count and the JS heap as it stands; and the heap after a forced collection before and after the run
-// (a collection forced inside the run would make the long frames it counts).
+// The room page's barrage under load: a new guest on the build `npm start` serves (375 x 750, CPU
+// slowed 4x) taps the "Game Night" card on the home tab, as a user enters a room, while relay peers in
+// that room send 100 chat lines a second in all for 60 s (BARRAGE_SECONDS shortens it) after 10 s of
+// warm-up. The room's fixture host plays its audio and shared screen. Prints the longest frame, the
+// frames over 50 ms and the delay of a key press every 500 ms, all within the measured run; every 5 s the
+// DOM node count and the JS heap as it stands; and the heap after a forced collection before and after
+// the run (a collection forced inside the run would make the long frames it counts).
+// BARRAGE_TRACE_FILE=f writes a Chromium trace of the measured run to f and prints its long tasks, each
+// split by what filled it; BARRAGE_BENCH_DIST serves another build (a folder like dist/).
 import { join } from "node:path";
 import { WebSocket } from "ws";
-import { MEDIA_FLAGS } from "../e2e/harness/live_session_pages";
-import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
+import { closeNewUserPrompt, guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
+import { LiveState } from "../server/live_state";
 import { guestSession } from "../server/testing/sessions";
+import { longTasksOf, taskSplitText } from "./long_task_split";
+import { traced } from "./open_trace";
 
 const RATE = 100;
 const PEERS = 4;
@@ -16,6 +21,15 @@ const SECONDS = Number(process.env.BARRAGE_SECONDS ?? 60);
 const SAMPLE_MS = 5000;
 const WARM_UP_MS = 10_000;
 const INPUT_EVERY_MS = 500;
+const TRACE_FILE = process.env.BARRAGE_TRACE_FILE;
+const STATIC_DIR = process.env.BARRAGE_BENCH_DIST ?? join(process.cwd(), "dist");
+const ROOM_ID = "r-1002";
+const ROOM_TITLE = "Game Night";
+const MEDIA = [
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+  "--autoplay-policy=no-user-gesture-required",
+];
 
 async function relayPeer(
   port: number,
@@ -43,34 +57,23 @@ async function relayPeer(
 }
 
 export async function runBarrageBench(): Promise<void> {
-  // The host runs in a browser of its own, so its drawing never shares the viewer's main thread.
-  const hostBrowser = await launchBrowser(MEDIA_FLAGS);
-  const browser = await launchBrowser(MEDIA_FLAGS);
-  const server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
-  const context = await hostBrowser.newContext({
+  const browser = await launchBrowser(MEDIA);
+  const server = await startServer({ staticDir: STATIC_DIR }, { newUserPrompt: true });
+  const viewerContext = await browser.newContext({
     viewport: { width: 375, height: 750 },
     deviceScaleFactor: 1,
     permissions: ["microphone", "camera"],
   });
   try {
-    const host = await context.newPage();
-    await host.goto(server.httpUrl);
-    await host.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
-    await guestLogin(host);
-    const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Barrage"));
-    const viewerContext = await browser.newContext({
-      viewport: { width: 375, height: 750 },
-      deviceScaleFactor: 1,
-      permissions: ["microphone", "camera"],
-    });
     const viewer = await viewerContext.newPage();
     await viewer.goto(server.httpUrl);
-    await viewer.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
     await guestLogin(viewer);
-    await viewer.evaluate((id) => window.tavelo!.live.joinRoomOnPage(id), roomId);
-    await viewer.waitForFunction(() => window.tavelo!.live.state().inRoom, null, { timeout: 30_000 });
-    await viewer.getByRole("log", { name: "Chat" }).waitFor();
-    const zegoRoomId = (await viewer.evaluate(() => window.tavelo!.live.state().zegoRoomId)) as string;
+    await closeNewUserPrompt(viewer);
+    const card = viewer.getByTestId("party-page").getByRole("button", { name: ROOM_TITLE });
+    await card.click({ timeout: 30_000 });
+    await viewer.getByRole("log", { name: "Chat" }).waitFor({ timeout: 30_000 });
+    const zegoRoomId = new LiveState(server.state.store).rooms.get(ROOM_ID)?.info.zegoRoomId;
+    if (!zegoRoomId) throw new Error(`no room ${ROOM_ID}`);
 
     const cdp = await viewerContext.newCDPSession(viewer);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -180,7 +183,7 @@ export async function runBarrageBench(): Promise<void> {
         await new Promise((r) => setTimeout(r, INPUT_EVERY_MS));
       }
     })();
-    const ran = await barrage(SECONDS * 1000, SAMPLE_MS, sample);
+    const ran = await traced(cdp, TRACE_FILE, () => barrage(SECONDS * 1000, SAMPLE_MS, sample));
     running = false;
     await presses;
     await sample(Math.round(ran / 1000));
@@ -219,6 +222,11 @@ export async function runBarrageBench(): Promise<void> {
       `  input delay of ${delays.length} key presses: median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, ` +
         `longest ${(delays.at(-1) ?? Number.NaN).toFixed(1)} ms`,
     );
+    if (TRACE_FILE) {
+      const { longest: longestTask, tasks } = await longTasksOf(TRACE_FILE, 50);
+      console.log(`  traced: longest task ${longestTask.toFixed(0)} ms, ${tasks.length} over 50 ms`);
+      for (const t of tasks.slice(0, 30)) console.log(`    ${taskSplitText(t)}`);
+    }
     const heapAtEnd = await collectedHeapMb();
     const spread = (values: number[]) => (Math.max(...values) - Math.min(...values)) / Math.min(...values);
     console.log(
@@ -226,11 +234,15 @@ export async function runBarrageBench(): Promise<void> {
         `heap after a forced collection ${heapAtStart.toFixed(1)} MB at its start, ${heapAtEnd.toFixed(1)} MB at its end, ` +
         `${(spread([heapAtStart, heapAtEnd]) * 100).toFixed(1)} % apart (aim within 10 %)`,
     );
+    // The run counts only if the lines reached the list: the last one sent is shown.
+    await viewer
+      .getByRole("log", { name: "Chat" })
+      .getByText(`line ${line - 1} from the barrage bench`, { exact: true })
+      .waitFor({ timeout: 10_000 });
+    console.log(`  ${line} lines sent, the last one shown`);
     for (const p of peers) p.terminate();
-    await viewerContext.close();
   } finally {
-    await context.close();
-    await hostBrowser.close();
+    await viewerContext.close();
     await browser.close();
     await server.close();
   }

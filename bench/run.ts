@@ -52,7 +52,7 @@ const BENCHMARKS: Readonly<Record<string, Benchmark>> = {
   rtc_fanout: { run: runRtcFanoutBench },
   live_chat: { run: runLiveChatBench, nodeFlags: ["--expose-gc"] },
   im_store: { run: runImStoreBench, serves: "app" },
-  barrage: { run: runBarrageBench, serves: "test" },
+  barrage: { run: runBarrageBench, serves: "app" },
   wallet_ledger: { run: runWalletLedgerBench, serves: "app" },
   media_upload: { run: runMediaUploadBench, serves: "test" },
   moment_feed: { run: runMomentFeedBench, serves: "app" },

@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import type { MicRequestItem } from "../../generated/protos/live_pb";
 import { RTC_MAX_MESSAGE_LENGTH } from "../../protocol/rtc/rtc_relay_protocol";
 import { tr } from "../../translations/messages";
-import { type ChatPort, LiveRoomChat, LOCAL_ECHO_LEVEL, type PublishOutcome } from "./live_room_chat";
+import {
+  CHAT_JOIN_EVERY_MS,
+  type ChatPort,
+  LiveRoomChat,
+  LOCAL_ECHO_LEVEL,
+  type PublishOutcome,
+} from "./live_room_chat";
 import { type LiveRoomChatItem, MAX_CHAT_LINES } from "./live_room_chat_item";
 import { CHAT_LINE_WAIT_MS } from "./live_room_chat_outbox";
 
@@ -101,6 +107,44 @@ describe("the chat list", () => {
     expect(chat.lines).not.toBe(before);
   });
 
+  it("in a busy room received lines join at most every CHAT_JOIN_EVERY_MS, all of them, in order, as one change", () => {
+    const { chat, frames, runFrames, pass } = chatOf();
+    chat.applyReceipt({ kind: "line", item: line("a") });
+    runFrames();
+    expect(messages(chat)).toEqual(["a"]);
+    for (const m of ["b", "c", "d"]) {
+      pass(20);
+      chat.applyReceipt({ kind: "line", item: line(m) });
+      runFrames();
+    }
+    chat.appendSystemLine("liveRoomRulesNotice");
+    expect([messages(chat), frames.length]).toEqual([["a"], 0]);
+    pass(CHAT_JOIN_EVERY_MS - 61);
+    expect(frames).toHaveLength(0);
+    pass(1);
+    expect([chat.lines.length, frames.length]).toEqual([1, 1]);
+    const before = chat.lines;
+    runFrames();
+    expect(messages(chat)).toEqual(["a", "b", "c", "d", tr("liveRoomRulesNotice")]);
+    expect(before).toEqual([chat.lines[0]]);
+    // After a quiet spell a line joins on the next frame again.
+    pass(CHAT_JOIN_EVERY_MS);
+    chat.applyReceipt({ kind: "line", item: line("e") });
+    runFrames();
+    expect(messages(chat).at(-1)).toBe("e");
+  });
+
+  it("lines still waiting for their join go with a chat closed meanwhile", () => {
+    const { chat, frames, runFrames, pass, state } = chatOf();
+    chat.applyReceipt({ kind: "line", item: line("a") });
+    runFrames();
+    chat.applyReceipt({ kind: "line", item: line("b") });
+    pass(CHAT_JOIN_EVERY_MS);
+    state.closed = true;
+    runFrames();
+    expect([messages(chat), frames.length]).toEqual([["a"], 0]);
+  });
+
   it("a line made here goes in at once, after received ones still waiting", () => {
     const { chat, runFrames } = chatOf();
     chat.applyReceipt({ kind: "line", item: line("received") });
@@ -128,12 +172,13 @@ describe("the chat list", () => {
   });
 
   it("dropping a system key removes its lines, shown or still waiting", () => {
-    const { chat, runFrames } = chatOf();
+    const { chat, runFrames, pass } = chatOf();
     chat.appendSystemLine("liveMicRequestPending");
     runFrames();
     chat.appendSystemLine("liveMicRequestPending");
     chat.appendSystemLine("liveRoomRulesNotice");
     chat.dropLinesOf("liveMicRequestPending");
+    pass(CHAT_JOIN_EVERY_MS);
     runFrames();
     expect(chat.lines.map((l) => l.systemI18nKey)).toEqual(["liveRoomRulesNotice"]);
   });
@@ -332,7 +377,7 @@ describe("sending a line", () => {
 
 describe("a line shown once", () => {
   it("a received line of a sender and id already shown adds nothing; another sender's of that id does", () => {
-    const { chat, runFrames } = chatOf();
+    const { chat, runFrames, pass } = chatOf();
     const from = (userId: string, message: string) => ({ ...line(message, userId), lineId: "x1" });
     chat.applyReceipt({ kind: "line", item: from("user_9", "hi") });
     chat.applyReceipt({ kind: "line", item: from("user_9", "hi") });
@@ -341,6 +386,7 @@ describe("a line shown once", () => {
     chat.applyReceipt({ kind: "line", item: from("user_8", "hello") });
     chat.applyReceipt({ kind: "line", item: line("no id") });
     chat.applyReceipt({ kind: "line", item: line("no id") });
+    pass(CHAT_JOIN_EVERY_MS);
     runFrames();
     expect(messages(chat)).toEqual(["hi", "hello", "no id", "no id"]);
   });

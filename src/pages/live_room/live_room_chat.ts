@@ -1,4 +1,4 @@
-// The room's chat list: received lines batched once a frame and capped, local lines at once, system
+// The room's chat list: received lines batched on a frame, at most every CHAT_JOIN_EVERY_MS, and capped, local lines at once, system
 // lines by text key, the line a user sends (measured against the room's limit first, then shown as
 // sending until the room takes it), and the history a host hands a newcomer. A line with an identity
 // is shown once, however often it comes. One list per visit; the controller hands it what it needs.
@@ -26,6 +26,12 @@ import {
 import { parseUidFromIdentity } from "./live_room_identity";
 
 const utf8 = new TextEncoder();
+/**
+ * Received lines join the list at most this often. In a busy room a join per frame would redraw the
+ * list every frame, and that drawing, not the lines, is what fills a slow phone's frames; a line after
+ * a quiet spell still joins on the next frame.
+ */
+export const CHAT_JOIN_EVERY_MS = 100;
 /** The level a line the user sent shows with before the room echoes anything. */
 export const LOCAL_ECHO_LEVEL = 1;
 
@@ -62,7 +68,8 @@ export class LiveRoomChat {
   /** Bumped on every change of the list; a capped list keeps its length, so length cannot tell. */
   private _revision = 0;
   private _pending: LiveRoomChatItem[] = [];
-  private _frameRequested = false;
+  private _joinDue = false;
+  private _lastJoinAt = Number.NEGATIVE_INFINITY;
   private _historyRequesterIds: string[] = [];
   private _historyCacheRevision = -1;
   private _historyCacheItems: unknown[] | null = null;
@@ -145,18 +152,28 @@ export class LiveRoomChat {
     });
   }
 
-  /** Received lines join the list at most once a frame, in order, as one change. */
+  /**
+   * Received lines join the list on a frame, in order, as one change: on the next frame, or once
+   * CHAT_JOIN_EVERY_MS have passed since the last join.
+   */
   private _queue(item: LiveRoomChatItem): void {
     if (this._isShown(item)) return;
     this._pending.push(item);
-    if (this._frameRequested) return;
-    this._frameRequested = true;
+    if (this._joinDue) return;
+    this._joinDue = true;
+    const wait = this._lastJoinAt + CHAT_JOIN_EVERY_MS - this._p.now();
+    if (wait > 0) this._p.setTimer(wait, () => this._joinOnFrame());
+    else this._joinOnFrame();
+  }
+
+  private _joinOnFrame(): void {
     this._p.requestFrame(() => {
-      this._frameRequested = false;
+      this._joinDue = false;
       if (this._p.isClosed()) {
         this._pending = [];
         return;
       }
+      if (this._pending.length > 0) this._lastJoinAt = this._p.now();
       this._applyBatch();
     });
   }

@@ -5,7 +5,6 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { englishText, textIn } from "../src/translations/testing/text_of";
-import { zhTW } from "../src/translations/zh_tw";
 import { MEDIA_FLAGS } from "./harness/live_session_pages";
 import { launchBrowser, screenshot, startServer, until } from "./support/harness";
 

@@ -370,7 +370,6 @@ function useFeedScrollWatch(
   extent: RefObject<number>,
   sync: () => void,
 ): void {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the extent is a ref, read at each scroll
   useEffect(() => {
     if (!scroller) return;
     // A listener of our own rather than React's: a scroll event costs no synthetic event and no pass

@@ -9,6 +9,7 @@ import { buildLogger, largeChunkCheck, onBuildLog } from "./scripts/build_report
 import { EAGER_COMPILE_PAGES, eagerCompileHints } from "./scripts/compile_hints.ts";
 import { pagePolicyMeta } from "./scripts/page_policy.ts";
 import { precompressAssets } from "./scripts/precompress.ts";
+import { preloadListsWithoutLoaded } from "./scripts/preload_lists.ts";
 import { pushServiceWorker } from "./scripts/push_sw_build.ts";
 import { startupBudget } from "./scripts/startup_budget.ts";
 import { servedPathPattern } from "./server/served_paths.ts";
@@ -27,6 +28,8 @@ const inPublic = (url: string | undefined): boolean => {
   const file = `${publicDir}${decodeURIComponent(new URL(url ?? "/", "http://local").pathname)}`;
   return existsSync(file) && statSync(file).isFile();
 };
+const preloadLists = preloadListsWithoutLoaded();
+
 const localServer = `http://127.0.0.1:${process.env.TAVELO_SERVER_PORT?.trim() || "8787"}`;
 
 export default defineConfig({
@@ -36,6 +39,7 @@ export default defineConfig({
     devWithoutPolicyMeta,
     pagePolicyMeta(),
     eagerCompileHints({ pages: EAGER_COMPILE_PAGES }),
+    preloadLists.plugin,
     startupBudget(),
     pushServiceWorker(),
     precompressAssets(),
@@ -50,7 +54,7 @@ export default defineConfig({
     // largeChunkCheck warns of a large chunk, knowing the vendor packages that are large on purpose.
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     // Every browser and web view the app supports preloads modules itself.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloadLists.resolveDependencies },
     // Names each chunk's source module, for the start-up request test.
     manifest: true,
     rolldownOptions: {

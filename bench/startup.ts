@@ -1,10 +1,13 @@
 // Start-up of the built app in Chromium with a 4x CPU slowdown, cold HTTP cache: "/login" fresh, the
-// same login screen drawn by bare React (its markup and styles, no app code) in the same run, and "/"
-// with a stored token, to its first room card. Paint times come from the browser's own
+// same login screen drawn by bare React (its markup and styles, no app code) in the same run; a new
+// guest's road from that login screen (the quick login tapped as soon as it shows, the profile dialog
+// filled in, the "Enter stream" prompt closed) to home's first room card and then the games tab's first
+// look; and "/" with a stored token, to its first room card. Paint times come from the browser's own
 // PerformanceObserver entries; the bytes are each script's Brotli and gzip copies as the build wrote
 // them (what the browser received where there is none), split at the first paint, at the start's
 // content (the login buttons, the room cards) and at network idle. Median of 7 runs of each start;
-// STARTUP_BENCH_RUNS sets another count.
+// STARTUP_BENCH_RUNS sets another count. STARTUP_BENCH_BEFORE_DIST names another build (a copy of an
+// earlier dist/), measured in alternation with this one, for before-and-after figures.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -370,15 +373,24 @@ function measuredBuilds(before = process.env.STARTUP_BENCH_BEFORE_DIST): Measure
   return builds;
 }
 
-/** Runs `measure` on each build in turn, `runs` times over, so that the machine's load falls on all alike. */
+/**
+ * Runs `measure` on each build in turn, `runs` rounds over, so that the machine's load falls on all alike;
+ * every other round takes them in the reverse order, so that none always follows the same run. `round`
+ * runs once at the end of each round.
+ */
 async function alternated<S>(
   builds: readonly MeasuredBuild[],
   runs: number,
   measure: (build: MeasuredBuild, index: number) => Promise<S>,
+  round: () => Promise<void> = async () => undefined,
 ): Promise<S[][]> {
   const samples = builds.map(() => [] as S[]);
-  for (let i = 0; i < runs; i++)
-    for (const [b, build] of builds.entries()) samples[b]?.push(await measure(build, b));
+  for (let i = 0; i < runs; i++) {
+    const order = [...builds.entries()];
+    if (i % 2 === 1) order.reverse();
+    for (const [b, build] of order) samples[b]?.push(await measure(build, b));
+    await round();
+  }
   return samples;
 }
 
@@ -398,12 +410,12 @@ export async function runStartupBench(): Promise<void> {
   try {
     // The app's login and the bare one alternate, so that the machine's load falls on both alike.
     const bare: StartupSample[] = [];
-    const logins = await alternated(builds, runs, async (build, b) => {
-      const sample = await measureStartup(browser, url(b), "fresh", build.dist);
-      if (b === builds.length - 1)
-        bare.push(await measureStartup(browser, bareServer.httpUrl, "bare", bareDist));
-      return sample;
-    });
+    const logins = await alternated(
+      builds,
+      runs,
+      (build, b) => measureStartup(browser, url(b), "fresh", build.dist),
+      async () => void bare.push(await measureStartup(browser, bareServer.httpUrl, "bare", bareDist)),
+    );
     const floor = medians(bare);
     console.log(
       `startup the same login screen by bare React, in the same run: FCP ${floor.m((s) => s.fcpMs).toFixed(0)} ms, ` +

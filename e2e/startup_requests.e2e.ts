@@ -23,11 +23,16 @@ import { enUS } from "../src/translations/en_us";
 import { launchBrowser, screenshot, startServer, until } from "./support/harness";
 
 // Loaded after the first frame and idle: the feature facades with their widgets and schemas, the country
-// tables; on home also the texts beyond the first screens and the hidden mine tab's page and controller
-// (the texts the login screen and home read are in the entry: the rest waits for a home).
+// tables; on home also what it draws without (the texts beyond the first screens, the facades it does
+// without) and the hidden mine tab's page and controller.
 const DEFERRED_MODULES = ["src/app/feature_bindings.ts", "src/common/country/region_country_utils.ts"];
-// What a new session's home draws without, loaded once it shows its rooms.
-const HOME_LATER_TEXTS = ["src/translations/en_us_rest.ts", "src/translations/supplement.ts"];
+// What a new session's home draws without, loaded once it shows its rooms: the texts beyond the first
+// screens and the facades home does without.
+const HOME_LATER_MODULES = [
+  "src/translations/en_us_rest.ts",
+  "src/translations/supplement.ts",
+  "src/app/feature_bindings_later.ts",
+];
 // A fresh start's login screen sends nothing before its first paint: the login protocol's schemas wait too
 // (a stored token's login asks for the start's few as soon as the shell's first frame is out).
 const LOGIN_SCHEMAS = "src/generated/protos/Ls_pb.ts";
@@ -35,7 +40,7 @@ const LOGIN_START_SCHEMAS = "src/generated/protos/LsStart_pb.ts";
 const LOGIN_DEFERRED_MODULES = [...DEFERRED_MODULES, LOGIN_SCHEMAS, LOGIN_START_SCHEMAS];
 const HOME_DEFERRED_MODULES = [
   ...DEFERRED_MODULES,
-  ...HOME_LATER_TEXTS,
+  ...HOME_LATER_MODULES,
   // The rest of the login protocol and the whole live protocol wait on home too.
   LOGIN_SCHEMAS,
   "src/generated/protos/live_pb.ts",
@@ -234,7 +239,7 @@ describe("requests of a start before its first paint", () => {
     const counted = new Set(firstPaintSet(chunks, guest).chunks.map((c) => c.fileName));
     expect(beforeCards.filter((f) => !counted.has(f))).toEqual([]);
     // The session's code and the rest of English come once home shows its rooms.
-    const session = [...SESSION_MODULES, ...HOME_LATER_TEXTS].map((m) => chunkOf(m).fileName);
+    const session = [...SESSION_MODULES, ...HOME_LATER_MODULES].map((m) => chunkOf(m).fileName);
     expect(beforeCards.filter((f) => session.includes(f))).toEqual([]);
     await screenshot(page, "startup-guest-home");
 

@@ -31,6 +31,7 @@ const HOME_TAB_GROUPS: readonly TabChunkGroup[] = [
 const BEFORE_PAINT = STARTUP_SCENARIOS.flatMap((s) => s.startupImports);
 
 const FEATURE_FACADES = /src[\\/]app[\\/]feature_bindings\.ts$/;
+const LATER_FACADES = /src[\\/]app[\\/]feature_bindings_later\.ts$/;
 const SCHEMA_FILE = /src[\\/]generated[\\/]/;
 
 /** The static graph of the modules `root` matches, less the start's first paint, home's tab and the schemas. */
@@ -59,6 +60,18 @@ function featureFacadesChunkName(entry: string): (id: string, graph: ModuleGraph
     (graph) =>
       new Map([...graphAfterStart(graph, entry, FEATURE_FACADES)].map((id) => [id, "feature_bindings"])),
   );
+}
+
+/**
+ * The facades home draws without come as one file too, with the session's bindings: what of their graph
+ * the feature facades' file does not hold already.
+ */
+function laterFacadesChunkName(entry: string): (id: string, graph: ModuleGraph) => string | null {
+  return chunkNamePerPass(entry, (graph) => {
+    const facades = graphAfterStart(graph, entry, FEATURE_FACADES);
+    const later = [...graphAfterStart(graph, entry, LATER_FACADES)].filter((id) => !facades.has(id));
+    return new Map(later.map((id) => [id, "feature_bindings_later"]));
+  });
 }
 
 // The Message tab's entry draws the stored conversations when the tab is tapped before the feature
@@ -140,6 +153,11 @@ export function appRolldownOptions(entry: string): RolldownOptions {
           {
             name: featureFacadesChunkName(entry),
             debugName: "feature facades",
+            includeDependenciesRecursively: false,
+          },
+          {
+            name: laterFacadesChunkName(entry),
+            debugName: "the facades home draws without",
             includeDependenciesRecursively: false,
           },
           // Small modules (hooks, app bars, their style sheets) that many pages list, as one file.

@@ -105,8 +105,11 @@ export const PROFILE_SETUP_MODULE =
   /src\/pages\/login\/social_profile_setup\/social_profile_setup_dialog\.tsx$/;
 
 const HOME_CONTENT = "home's room cards";
-/** What a new session's home draws without: the texts beyond the first screens. */
-export const HOME_DRAWS_WITHOUT = [/src\/translations\/(en_us_rest|supplement)\.ts$/];
+/** What a new session's home draws without: the texts beyond the first screens, the facades it does without. */
+export const HOME_DRAWS_WITHOUT = [
+  /src\/translations\/(en_us_rest|supplement)\.ts$/,
+  /src\/app\/feature_bindings_later\.ts$/,
+];
 
 /** Each start counted up to its content: what it requests before home shows its rooms. */
 export const CONTENT_SCENARIOS: readonly StartupScenario[] = [
@@ -121,7 +124,7 @@ export const CONTENT_SCENARIOS: readonly StartupScenario[] = [
       PROFILE_SETUP_MODULE,
       ...HOME_TAB_MODULES,
     ],
-    limitBytes: 256 * 1024,
+    limitBytes: 240 * 1024,
     drawsWithout: HOME_DRAWS_WITHOUT,
   },
   {

@@ -105,6 +105,8 @@ interface LaterBindings {
   /** Fetches the session's bindings, with the facades. */
   readonly loadSession: () => void;
   readonly features: Promise<typeof import("./feature_bindings")>;
+  /** Resolves once the facades home draws without are registered too. */
+  readonly allFeatures: Promise<void>;
   /** The feature bindings' module, fetched (once) without registering it. */
   readonly featureModule: () => Promise<typeof import("./feature_bindings")>;
   /** Resolves once the facades are registered. */
@@ -115,9 +117,9 @@ interface LaterBindings {
 
 /**
  * Feature facades, shared widgets and the texts beyond the first screens load once the first screen has
- * painted and the browser is idle; nothing on the first screen needs them. What a signed-in session
- * listens with (IM, calls, push) and its screens follow home's content: fetched beside the facades when
- * asked for, registered after them.
+ * painted and the browser is idle; nothing on the first screen needs them. The facades home draws without,
+ * and what a signed-in session listens with (IM, calls, push) and its screens, follow home's content:
+ * fetched beside the facades when asked for, registered after them.
  */
 function laterBindings({ registry, sp, context, report }: LaterBindingsDeps): LaterBindings {
   const featureModule = () => import("./feature_bindings");
@@ -128,20 +130,31 @@ function laterBindings({ registry, sp, context, report }: LaterBindingsDeps): La
     m.registerFeatureBindings({ registry, sp, context, onError: report });
     return m;
   });
-  let loadSession: () => void = () => undefined;
-  const session = new Promise<typeof import("./session_bindings")>((resolve) => {
-    loadSession = () => {
+  let loadLater: () => void = () => undefined;
+  const allFeatures = new Promise<typeof import("./feature_bindings_later")>((resolve) => {
+    loadLater = () => {
       loadFeatures();
-      void import("./session_bindings").then(resolve);
+      void import("./feature_bindings_later").then(resolve);
     };
   }).then(async (m) => {
     await features;
+    m.registerLaterFeatureBindings({ registry, sp, context });
+  });
+  let loadSession: () => void = () => undefined;
+  const session = new Promise<typeof import("./session_bindings")>((resolve) => {
+    loadSession = () => {
+      loadLater();
+      void import("./session_bindings").then(resolve);
+    };
+  }).then(async (m) => {
+    await allFeatures;
     m.registerSessionBindings({ registry, sp, context });
   });
   return {
     loadFeatures: () => loadFeatures(),
     loadSession: () => loadSession(),
     features,
+    allFeatures,
     featureModule,
     facadesReady: () => {
       loadFeatures();
@@ -177,7 +190,7 @@ function deferredAppServices(
     ensurePushService: () => undefined,
     // The catalogue's code comes with the first room or gift sheet, or here, after the facades.
     ensureGiftService: () =>
-      void later.features
+      void later.allFeatures
         .then(() => import("../services/gift_catalogue_registration"))
         .then((m) => m.ensureGiftCatalogue(registry, sp)),
     ensureVideoCallService: () =>

@@ -1,9 +1,12 @@
 // The feature facades: registered lazily like the core ones, but from a module that loads after the
-// first frame, so their schemas stay out of the first screen's download. What a signed-in session
-// listens with (IM, calls, push) is in session_bindings.ts, which loads after home's content.
+// first frame, so their schemas stay out of the first screen's download. Here is what a sign-in and its
+// landing need (the account flows, attribution, the landing prompts, the widgets, the social facade); the
+// facades home draws without (store purchases and the VIP sheet, the games lobby, the room, moment, agency
+// and prediction facades) are in feature_bindings_later.ts, and what a signed-in session listens with
+// (IM, calls, push) in session_bindings.ts: both load after home's content, as a stored token's start has
+// all three.
 import { AdjustChannelConfig } from "../common/install_source/adjust_channel_config";
 import type { SP } from "../common/sp/sp";
-import { appConfig } from "../config";
 import { AppLogger } from "../core/app_logger";
 import type { ServiceRegistry } from "../core/registry";
 import { AppEventBus } from "../global/app_event_bus";
@@ -17,33 +20,20 @@ import {
 import { UserStateService } from "../global/user_state_service";
 import type { RequestContext } from "../grpc/request_context";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
-import { registerCasinoHome } from "../pages/casino/home/casino_home_registration";
 import {
   registerNewUserRecommendedLiveRoom,
   withReturnLiveRoomPrompt,
 } from "../pages/live_room/prompts/live_room_prompt_bindings";
-import { registerLiveRoomSheetActions } from "../pages/live_room/sheets/live_room_sheet_actions";
 import { registerAccountServices } from "../pages/login/account_services";
-import { VIP_CLOCK, VIP_PURCHASE_SHEET } from "../pages/sign_in/sign_in_deps";
 import { registerSignInNavigation } from "../pages/sign_in/sign_in_registration";
-import { registerVipPurchaseSheet } from "../pages/wallet/vip/vip_purchase_sheet_registration";
 import { type AttributionSdk, RecordingAttributionSdk } from "../platform/attribution";
 import { type HostChannels, platformHostChannels } from "../platform/host_channels";
 import { appVendorChoice, type VendorChoice } from "../platform/vendor_choice";
 import { AppNavigator } from "../route/navigator";
 import { AdjustService, EMPTY_ATTRIBUTION_CONFIG } from "../services/adjust_service";
-import { AgentPromotionApiService } from "../services/agent_promotion_api_service";
-import { CasinoService } from "../services/casino_service";
 import { ChatApiService } from "../services/chat_api_service";
-import { GoodsService } from "../services/goods_service";
 import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
-import { LiveService } from "../services/live_service";
-import { McnApiService } from "../services/mcn_api_service";
-import { MomentApiService } from "../services/moment_api_service";
-import { PredictionApiService } from "../services/prediction_api_service";
 import { registerRoomFacades } from "../services/room_facades";
-import { SettingsService } from "../services/settings_service";
-import { registerStorePurchases } from "../services/store_purchase_bindings";
 import { AppToast } from "../widgets/overlay/app_toast";
 import { ClickGuard } from "../widgets/overlay/click_guard";
 import { LoadingOverlay } from "../widgets/overlay/loading_overlay";
@@ -106,30 +96,8 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   const host = deps.hostChannels ?? platformHostChannels();
   registry.lazyPut(ChatApiService, () => newChatApiService(registry, sp, context));
   registry.lazyPut(SOCIAL_SERVICE, () => registry.find(ChatApiService));
-  registry.lazyPut(
-    MomentApiService,
-    () => new MomentApiService(context, { chatApi: () => registry.find(ChatApiService) }),
-  );
   registerRoomFacades(registry, context);
-  if (!registry.isRegistered(LiveService))
-    registry.lazyPut(
-      LiveService,
-      () => new LiveService(context, { configuredZegoAppId: () => appConfig.zegoAppId }),
-    );
-  if (!registry.isRegistered(CasinoService))
-    registry.lazyPut(CasinoService, () => new CasinoService(context));
-  registry.lazyPut(McnApiService, () => new McnApiService(context));
-  registry.lazyPut(AgentPromotionApiService, () => new AgentPromotionApiService(context));
-  registry.lazyPut(PredictionApiService, () => new PredictionApiService(context));
-  registry.lazyPut(SettingsService, () => new SettingsService(context));
-  registerCasinoHome(registry, sp, context);
-  registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
   if (!registry.isRegistered(REQUEST_CONTEXT)) registry.put(REQUEST_CONTEXT, context, { permanent: true });
-  const { countdown } = registerStorePurchases(registry, sp, {
-    showVipPurchaseSheet: () => registry.tryFind(VIP_PURCHASE_SHEET)?.show({}),
-  });
-  registry.put(VIP_CLOCK, countdown, { permanent: true });
-  registerVipPurchaseSheet(registry);
 
   const signIn = registerSignInNavigation(registry, registry.find(AppEventBus));
   registry.put(SIGN_IN_NAVIGATION, signIn, { permanent: true });
@@ -161,7 +129,6 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   });
   registry.put(SOCIAL_PROFILE_SETUP, account.socialProfileSetup, { permanent: true });
   registerNewUserRecommendedLiveRoom(registry);
-  registerLiveRoomSheetActions(registry);
 
   registerAttribution(deps, account);
 

@@ -1,6 +1,7 @@
 // The live-room prompts of the landing flows: the new player's recommended room (under the token the login
 // flows call) and the return-to-room prompt's triggers. Their code loads with the first call, and with it
-// the texts beyond the first screens, which they read and which a new session's home draws without.
+// the texts beyond the first screens, which they read and which a new session's home draws without (texts
+// that fail to load leave their keys showing, not the prompt unshown).
 
 import { runWhenIdleAfterFirstPaint } from "../../../core/after_first_paint";
 import type { ServiceRegistry } from "../../../core/registry";
@@ -14,7 +15,7 @@ export function registerNewUserRecommendedLiveRoom(registry: ServiceRegistry): v
       async showForNewUserOnce() {
         const [{ recommendationPromptOf }] = await Promise.all([
           import("./new_user_recommended_live_room_wiring"),
-          loadLaterTexts(),
+          loadLaterTexts().catch(() => undefined),
         ]);
         await recommendationPromptOf(registry).showForNewUserOnce();
       },
@@ -31,7 +32,10 @@ export function withReturnLiveRoomPrompt(
   // A load that fails (offline, or the page going away meanwhile) shows no prompt: the next trigger
   // loads again.
   const load = () =>
-    void Promise.all([import("./return_live_room_prompt_wiring"), loadLaterTexts()]).then(
+    void Promise.all([
+      import("./return_live_room_prompt_wiring"),
+      loadLaterTexts().catch(() => undefined),
+    ]).then(
       ([{ returnPromptOf }]) => run(returnPromptOf(registry)),
       () => undefined,
     );

@@ -1,7 +1,8 @@
-// The room's chat list: received lines batched on a frame, at most every CHAT_JOIN_EVERY_MS, and capped, local lines at once, system
-// lines by text key, the line a user sends (measured against the room's limit first, then shown as
-// sending until the room takes it), and the history a host hands a newcomer. A line with an identity
-// is shown once, however often it comes. One list per visit; the controller hands it what it needs.
+// The room's chat list: received lines batched on a frame (at most every CHAT_JOIN_EVERY_MS) and
+// capped, local lines at once, system lines by text key, the line a user sends (measured against the
+// room's limit first, then shown as sending until the room takes it), and the history a host hands a
+// newcomer. A line with an identity is shown once, however often it comes. One list per visit; the
+// controller hands it what it needs.
 import { create } from "@bufbuild/protobuf";
 import { action, makeObservable, observableRef, runInAction } from "mobx";
 import { type MicRequestItem, MicRequestItemSchema } from "../../generated/protos/live_pb";

@@ -133,7 +133,12 @@ export async function runBarrageBench(): Promise<void> {
         JSON.stringify({
           op: "broadcast",
           req: 100 + line,
-          message: JSON.stringify({ topic: "chat", message: `line ${line} from the barrage bench` }),
+          // With its line id, as the app sends a line: the receiver shows each id once.
+          message: JSON.stringify({
+            topic: "chat",
+            message: `line ${line} from the barrage bench`,
+            lineId: `bench-${line}`,
+          }),
         }),
       );
       line++;

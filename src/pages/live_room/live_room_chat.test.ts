@@ -391,6 +391,30 @@ describe("a line shown once", () => {
     expect(messages(chat)).toEqual(["hi", "hello", "no id", "no id"]);
   });
 
+  it("what counts as shown follows the list and the own identity: a line the cap dropped may come again, an echo is matched under the own identity of the moment", () => {
+    let own = "user_7";
+    const { chat, runFrames, pass } = chatOf({ ownIdentity: () => own });
+    const receive = (userId: string, message: string, lineId: string) => {
+      chat.applyReceipt({ kind: "line", item: { ...line(message, userId), lineId } });
+      pass(CHAT_JOIN_EVERY_MS);
+      runFrames();
+    };
+    chat.appendLocal({ ...line("mine", "me"), lineId: "m1" });
+    receive("user_9", "old", "o1");
+    receive("user_7", "mine", "m1");
+    receive("user_9", "old", "o1");
+    receive("user_5", "theirs", "t1");
+    receive("user_9", "old", "o1");
+    expect(messages(chat)).toEqual(["mine", "old", "theirs"]);
+    // Signed in as user_5 now: that line is one's own, and its echo is still the same line.
+    own = "user_5";
+    receive("user_5", "theirs", "t1");
+    expect(messages(chat)).toEqual(["mine", "old", "theirs"]);
+    for (let i = 0; i < MAX_CHAT_LINES; i++) chat.appendLocal(line(`filler ${i}`, "me"));
+    receive("user_9", "old back", "o1");
+    expect(messages(chat).at(-1)).toBe("old back");
+  });
+
   it("a line back in a history is not added again, however its sender is spelt", async () => {
     const { chat, sent, runFrames } = chatOf();
     chat.applyReceipt({ kind: "line", item: { ...line("from the host", "user_9"), lineId: "h1" } });

@@ -1,7 +1,8 @@
-// The room's chat list: received lines batched on a frame, at most every CHAT_JOIN_EVERY_MS, and capped, local lines at once, system
-// lines by text key, the line a user sends (measured against the room's limit first, then shown as
-// sending until the room takes it), and the history a host hands a newcomer. A line with an identity
-// is shown once, however often it comes. One list per visit; the controller hands it what it needs.
+// The room's chat list: received lines batched on a frame (at most every CHAT_JOIN_EVERY_MS) and
+// capped, local lines at once, system lines by text key, the line a user sends (measured against the
+// room's limit first, then shown as sending until the room takes it), and the history a host hands a
+// newcomer. A line with an identity is shown once, however often it comes. One list per visit; the
+// controller hands it what it needs.
 import { create } from "@bufbuild/protobuf";
 import { action, makeObservable, observableRef, runInAction } from "mobx";
 import { type MicRequestItem, MicRequestItemSchema } from "../../generated/protos/live_pb";
@@ -63,12 +64,21 @@ export interface ChatPort {
   log(line: string): void;
 }
 
+interface KnownIdentities {
+  of: readonly LiveRoomChatItem[];
+  own: string;
+  upTo: number;
+  ids: Set<string>;
+}
+
 export class LiveRoomChat {
   lines: readonly LiveRoomChatItem[] = [];
   /** Bumped on every change of the list; a capped list keeps its length, so length cannot tell. */
   private _revision = 0;
   private _pending: LiveRoomChatItem[] = [];
   private _joinDue = false;
+  private readonly _shownIds: KnownIdentities = { of: [], own: "", upTo: 0, ids: new Set() };
+  private readonly _waitingIds: KnownIdentities = { of: [], own: "", upTo: 0, ids: new Set() };
   private _lastJoinAt = Number.NEGATIVE_INFINITY;
   private _historyRequesterIds: string[] = [];
   private _historyCacheRevision = -1;
@@ -196,7 +206,30 @@ export class LiveRoomChat {
   private _isShown(item: LiveRoomChatItem): boolean {
     if (!item.lineId) return false;
     const key = this._identityOf(item);
-    return [...this.lines, ...this._pending].some((l) => l.lineId && this._identityOf(l) === key);
+    return (
+      this._identities(this._shownIds, this.lines).has(key) ||
+      this._identities(this._waitingIds, this._pending).has(key)
+    );
+  }
+
+  /**
+   * The identities of a list's lines with ids, kept for that list: a busy room asks for every line it
+   * receives, and reading the whole list each time filled a slow phone's frames. Lines pushed onto the
+   * same list are added; another list, or another own identity, reads it afresh.
+   */
+  private _identities(known: KnownIdentities, list: readonly LiveRoomChatItem[]): Set<string> {
+    const own = this._p.ownIdentity();
+    if (known.of !== list || known.own !== own || known.upTo > list.length) {
+      known.of = list;
+      known.own = own;
+      known.upTo = 0;
+      known.ids = new Set();
+    }
+    for (; known.upTo < list.length; known.upTo++) {
+      const line = list[known.upTo];
+      if (line?.lineId) known.ids.add(this._identityOf(line));
+    }
+    return known.ids;
   }
 
   /**

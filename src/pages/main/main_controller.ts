@@ -159,6 +159,11 @@ export class MainController extends Controller {
     return this._deps.mineTab?.().loaded ?? false;
   }
 
+  /** Whether the lobby's controller is there: its registration installs the games tab's hooks. */
+  get gamesTabReady(): boolean {
+    return this._hooks.ensureGamesTabLoaded !== undefined;
+  }
+
   /** A formal login is required and there is no token: every tap leads to login. */
   get isLoginBlocked(): boolean {
     return this._session.forceFormalLoginRequired && !this._session.hasUsableToken;
@@ -407,7 +412,7 @@ export class MainController extends Controller {
   }
 
   private async _ensureGamesTabLoaded(): Promise<void> {
-    this._gamesTabLoadOwed = this._hooks.ensureGamesTabLoaded === undefined;
+    this._gamesTabLoadOwed = !this.gamesTabReady;
     if (this._gamesTabLoadOwed) return;
     await this._callAsync(() => this._hooks.ensureGamesTabLoaded?.());
   }

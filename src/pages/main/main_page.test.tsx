@@ -1,47 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppShell, createAppShellServices } from "../../app/app_shell";
 import { browserIdleEnvironment, runWhenIdleAfterFirstPaint, tapHolds } from "../../core/after_first_paint";
-import { MAIN_SHELL_SESSION } from "../../global/main_shell_deps";
 import { esES } from "../../translations/es_es";
-import { changeLocale, resetTextRegistry } from "../../translations/messages";
+import { changeLocale } from "../../translations/messages";
 import { zhTW } from "../../translations/zh_tw";
-import { FakeShellSession } from "./testing/fake_shell_session";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mountShell, tabLabels, unmountShell, until } from "./testing/main_shell_mount";
 
 const TAB_KEYS = ["mcnSysTabHome", "mainTabDiscover", "mainTabGame", "mainTabMessage", "mine"];
 
-let root: Root | null = null;
-let container: HTMLElement | null = null;
-
-async function until(label: string, check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${label}`);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
-}
-
-async function mountAt(...routes: string[]) {
-  const services = createAppShellServices({ transitionMs: 0 });
-  services.registry.put(MAIN_SHELL_SESSION, new FakeShellSession());
-  for (const route of routes) void services.navigator.toNamed(route);
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
-  await act(async () => {
-    root!.render(<AppShell services={services} themeService={null} rtl={false} />);
-  });
-  return { services, el: container };
-}
-
-const tabLabels = (el: HTMLElement) =>
-  [...el.querySelectorAll<HTMLElement>('[role="tab"]')].map((tab) => tab.textContent);
+const mountAt = (...routes: string[]) => mountShell(routes);
 
 /** Home drawn, with the Message tab's panel and its tab in the bar. */
 async function messageTabAtStart() {
@@ -56,13 +24,7 @@ async function messageTabAtStart() {
   };
 }
 
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  container?.remove();
-  container = null;
-  resetTextRegistry();
-});
+afterEach(unmountShell);
 
 describe("the main page", () => {
   it.each([

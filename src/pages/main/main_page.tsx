@@ -1,6 +1,15 @@
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from "react";
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from "react";
 import { flushSync } from "react-dom";
 import {
   browserIdleEnvironment,
@@ -27,14 +36,13 @@ import {
   GAMES_TAB_INDEX,
   MainController,
   type MainTab,
+  type MainTabIdentity,
   MINE_TAB_INDEX,
 } from "./main_controller";
 import styles from "./main_page.module.css";
 
-// Their own chunks: the mine tab's code loads with the tab or after home's first paint; the lobby's with
-// the first look at the games tab, which shows the lobby's frame meanwhile.
+// Its own chunk: the mine tab's code loads with the tab or after home's first paint.
 const MinePage = lazy(loadMinePage);
-const CasinoHomePage = lazy(loadCasinoHomePage);
 // A tab's code warmed at idle after home's first paint: a tab first shown once it is there draws without
 // suspending, as React holds a suspended tab back for its fallback's minimum time.
 function warmableChunk<M>(load: () => Promise<M>): { load: () => Promise<M>; loaded: () => M | undefined } {
@@ -50,8 +58,39 @@ function warmableChunk<M>(load: () => Promise<M>): { load: () => Promise<M>; loa
 }
 /** How a tab is drawn, chosen at its first look so that it never changes form (which would draw it anew). */
 type TabForm = "direct" | "lazy" | undefined;
+type PageChunk = ReturnType<typeof warmableChunk<{ default: ComponentType }>>;
 const momentChunk = warmableChunk(loadMomentPage);
 const MomentPage = lazy(momentChunk.load);
+// The lobby's code is warmed too; tapped before, the tab shows the lobby's frame while it loads. It is
+// drawn directly only once its controller is there as well, which the later facades register.
+const casinoChunk = warmableChunk(loadCasinoHomePage);
+const CasinoHomePage = lazy(casinoChunk.load);
+
+/**
+ * A warmed tab's page, chosen at the tab's first look (`shown`): drawn directly when its code (and
+ * whatever `ready` stands for) was there, else lazily with `fallback`; nothing before that look.
+ */
+function useWarmedTab(
+  chunk: PageChunk,
+  Lazy: ComponentType,
+  shown: boolean,
+  fallback?: ReactNode,
+  ready = true,
+) {
+  const [form, setForm] = useState<TabForm>(undefined);
+  useEffect(() => runWhenIdleAfterFirstPaint(() => void chunk.load().catch(() => undefined)), [chunk]);
+  if (!form && shown) setForm(chunk.loaded() && ready ? "direct" : "lazy");
+  const Direct = form === "direct" ? chunk.loaded()?.default : undefined;
+  return Direct ? (
+    <Direct />
+  ) : (
+    form && (
+      <Suspense fallback={fallback}>
+        <Lazy />
+      </Suspense>
+    )
+  );
+}
 // The party tab (virtual list, wire records) is over the first paint's budget; it loads right after it and
 // draws once its code is here: a lazy page would show its fallback first, and React holds a suspended
 // tree's reveal back for up to 300 ms after a fallback. A failed load draws the lazy page, whose error
@@ -256,16 +295,18 @@ const MainPage = observer(function MainPage() {
   const [mineMounted, setMineMounted] = useState(false);
   const showMine = mineMounted || current === MainController.mineIndex || controller.mineTabLoaded;
   if (showMine && !mineMounted) setMineMounted(true);
-  // The lobby's chunk loads with the first look at the games tab, after the feature services exist.
-  const [gamesOpened, setGamesOpened] = useState(false);
-  if (!gamesOpened && current === GAMES_TAB_INDEX) setGamesOpened(true);
-  const [momentOpened, setMomentOpened] = useState<TabForm>(undefined);
-  useEffect(() => runWhenIdleAfterFirstPaint(() => void momentChunk.load().catch(() => undefined)), []);
-  if (!momentOpened && controller.tabs[current]?.identity === "moment")
-    setMomentOpened(momentChunk.loaded() ? "direct" : "lazy");
-  const LoadedMomentPage = momentOpened === "direct" ? momentChunk.loaded()?.default : undefined;
-  const [PartyPage, setPartyPage] = useState<ComponentType | null>(null);
   const registry = useRegistry();
+  const warmed: Partial<Record<MainTabIdentity, ReactNode>> = {
+    moment: useWarmedTab(momentChunk, MomentPage, controller.tabs[current]?.identity === "moment"),
+    games: useWarmedTab(
+      casinoChunk,
+      CasinoHomePage,
+      current === GAMES_TAB_INDEX,
+      <CasinoLobbyFrame />,
+      controller.gamesTabReady,
+    ),
+  };
+  const [PartyPage, setPartyPage] = useState<ComponentType | null>(null);
   useEffect(() => loadPartyAfterFirstPaint(registry, (page) => setPartyPage(() => page)), [registry]);
   // Shown first, the party tab's rooms are the screen's content: the idle loads wait for them.
   const [partyShownFirst] = useState(() => controller.tabs[current]?.identity === "party");
@@ -291,12 +332,8 @@ const MainPage = observer(function MainPage() {
                     <MinePage />
                   </Suspense>
                 )
-              ) : tab.identity === "moment" && LoadedMomentPage ? (
-                <LoadedMomentPage />
-              ) : tab.identity === "moment" && momentOpened ? (
-                <Suspense fallback={null}>
-                  <MomentPage />
-                </Suspense>
+              ) : warmed[tab.identity] ? (
+                warmed[tab.identity]
               ) : tab.identity === "chat" && chatForm ? (
                 ChatListNow ? (
                   <ChatListNow embeddedInMainTab shown={index === current} />
@@ -307,10 +344,6 @@ const MainPage = observer(function MainPage() {
                     </Suspense>
                   )
                 )
-              ) : tab.identity === "games" && gamesOpened ? (
-                <Suspense fallback={<CasinoLobbyFrame />}>
-                  <CasinoHomePage />
-                </Suspense>
               ) : tab.identity === "party" && PartyPage ? (
                 <Suspense fallback={null}>
                   <PartyPage />

@@ -13,6 +13,7 @@ import {
   chunksOfGraph,
   FACILITY_WEB_FORMS,
   firstPaintSet,
+  HOME_DRAWS_WITHOUT,
   LOGIN_DRAWS_WITHOUT,
   LOGIN_PAGE_MODULE,
   STARTUP_SCENARIOS,
@@ -149,6 +150,15 @@ describe("requests of a start before its first paint", () => {
       expect(modules).not.toContain(module);
     },
   );
+
+  // Each names modules the build holds, so a rename cannot leave the check with nothing to find.
+  it.each(HOME_DRAWS_WITHOUT.map((p) => [p]))("a new guest's home draws without %s", (pattern) => {
+    const guest = CONTENT_SCENARIOS[0] ?? { name: "", startupImports: [] };
+    const road = firstPaintSet(chunks, guest).chunks.flatMap((c) => c.modules);
+    expect(road).toContain("src/app/feature_bindings.ts");
+    expect(chunks.some((c) => c.modules.some((m) => pattern.test(m)))).toBe(true);
+    expect(road.filter((m) => pattern.test(m))).toEqual([]);
+  });
 
   let browser: Browser;
   let server: LocalServer;

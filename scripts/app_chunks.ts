@@ -64,12 +64,21 @@ function featureFacadesChunkName(entry: string): (id: string, graph: ModuleGraph
 
 /**
  * The facades home draws without come as one file too, with the session's bindings: what of their graph
- * the feature facades' file does not hold already.
+ * the feature facades' file does not hold already, and what the starts fetch up to their content does
+ * not reach (the login screen's country tables), else that file would come before home's content.
  */
 function laterFacadesChunkName(entry: string): (id: string, graph: ModuleGraph) => string | null {
   return chunkNamePerPass(entry, (graph) => {
     const facades = graphAfterStart(graph, entry, FEATURE_FACADES);
-    const later = [...graphAfterStart(graph, entry, LATER_FACADES)].filter((id) => !facades.has(id));
+    const { ids } = startGraph(graph, entry, []);
+    const beforeContent = staticClosure(
+      graph,
+      ids.filter((id) => BEFORE_CONTENT.some((p) => p.test(id))),
+      new Set(),
+    );
+    const later = [...graphAfterStart(graph, entry, LATER_FACADES)].filter(
+      (id) => !facades.has(id) && !beforeContent.has(id),
+    );
     return new Map(later.map((id) => [id, "feature_bindings_later"]));
   });
 }

@@ -105,10 +105,18 @@ export const PROFILE_SETUP_MODULE =
   /src\/pages\/login\/social_profile_setup\/social_profile_setup_dialog\.tsx$/;
 
 const HOME_CONTENT = "home's room cards";
-/** What a new session's home draws without: the texts beyond the first screens, the facades it does without. */
+/**
+ * What a new session's home draws without: the texts beyond the first screens, the facades it does without
+ * (among them the social facade), and the purchases those facades register (the VIP sheet, the store's
+ * billing and its adapters), which a sign-in's facades name only by their ports and the vendor choice.
+ */
 export const HOME_DRAWS_WITHOUT = [
   /src\/translations\/(en_us_rest|supplement)\.ts$/,
   /src\/app\/feature_bindings_later\.ts$/,
+  /src\/services\/chat_api_service\.ts$/,
+  /src\/pages\/wallet\/vip\/vip_purchase_[a-z_]+\.tsx?$/,
+  /src\/services\/google_billing_[a-z]+\.ts$/,
+  /src\/platform\/billing_(local|capacitor)\.ts$/,
 ];
 
 /** Each start counted up to its content: what it requests before home shows its rooms. */
@@ -124,7 +132,7 @@ export const CONTENT_SCENARIOS: readonly StartupScenario[] = [
       PROFILE_SETUP_MODULE,
       ...HOME_TAB_MODULES,
     ],
-    limitBytes: 240 * 1024,
+    limitBytes: 216 * 1024,
     drawsWithout: HOME_DRAWS_WITHOUT,
   },
   {

@@ -1,8 +1,8 @@
 // The feature facades: registered lazily like the core ones, but from a module that loads after the
 // first frame, so their schemas stay out of the first screen's download. Here is what a sign-in and its
-// landing need (the account flows, attribution, the landing prompts, the widgets, the social facade); the
-// facades home draws without (store purchases and the VIP sheet, the games lobby, the room, moment, agency
-// and prediction facades) are in feature_bindings_later.ts, and what a signed-in session listens with
+// landing need (the account flows, attribution, the landing prompts, the widgets); the facades home draws
+// without (store purchases and the VIP sheet, the games lobby, the social, room, moment, agency and
+// prediction facades) are in feature_bindings_later.ts, and what a signed-in session listens with
 // (IM, calls, push) in session_bindings.ts: both load after home's content, as a stored token's start has
 // all three.
 import { AdjustChannelConfig } from "../common/install_source/adjust_channel_config";
@@ -15,9 +15,7 @@ import {
   REQUEST_CONTEXT,
   SIGN_IN_NAVIGATION,
   SOCIAL_PROFILE_SETUP,
-  SOCIAL_SERVICE,
 } from "../global/feature_tokens";
-import { UserStateService } from "../global/user_state_service";
 import type { RequestContext } from "../grpc/request_context";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
 import {
@@ -31,7 +29,6 @@ import { type HostChannels, platformHostChannels } from "../platform/host_channe
 import { appVendorChoice, type VendorChoice } from "../platform/vendor_choice";
 import { AppNavigator } from "../route/navigator";
 import { AdjustService, EMPTY_ATTRIBUTION_CONFIG } from "../services/adjust_service";
-import { ChatApiService } from "../services/chat_api_service";
 import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
 import { registerRoomFacades } from "../services/room_facades";
 import { AppToast } from "../widgets/overlay/app_toast";
@@ -84,18 +81,9 @@ function registerAttribution(
   void account.installSource.captureRegisterExtrasFromClipboardOnColdStart();
 }
 
-/** The social facade: it tells the app's bus of each follow the server took. */
-function newChatApiService(registry: ServiceRegistry, sp: SP, context: RequestContext): ChatApiService {
-  const ownUid = () =>
-    registry.isCreated(UserStateService) ? registry.find(UserStateService).myAccountInfo.uid : 0;
-  return new ChatApiService(context, { sp, ownUid, bus: registry.find(AppEventBus) });
-}
-
 export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   const { registry, sp, context } = deps;
   const host = deps.hostChannels ?? platformHostChannels();
-  registry.lazyPut(ChatApiService, () => newChatApiService(registry, sp, context));
-  registry.lazyPut(SOCIAL_SERVICE, () => registry.find(ChatApiService));
   registerRoomFacades(registry, context);
   if (!registry.isRegistered(REQUEST_CONTEXT)) registry.put(REQUEST_CONTEXT, context, { permanent: true });
 

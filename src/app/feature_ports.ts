@@ -10,7 +10,7 @@ import {
 } from "../pages/live_room/prediction/prediction_history_routes";
 import { CURRENT_LIVE_ROOM, type CurrentLiveRoom } from "../pages/report/current_live_room_port";
 import { PREDICTION_PAGES, type PredictionPagesPort } from "../pages/transaction/prediction_pages_port";
-import { CALL_OVERLAYS, type CallOverlaysPort } from "../pages/wallet/vip/vip_purchase_sheet_registration";
+import { CALL_OVERLAYS, type CallOverlaysPort } from "../pages/wallet/vip/call_overlays_port";
 import { AppNavigator } from "../route/navigator";
 import { VIDEO_CALL_SERVICE } from "../services/video_call/video_call_service_token";
 import { PendingAppUpdate } from "../widgets/app_update/pending_app_update";

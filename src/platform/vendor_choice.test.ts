@@ -3,6 +3,7 @@ import type { FirebaseWebConfig } from "../config";
 import { LocalRtcEngine } from "../protocol/rtc/rtc_engine_local";
 import { AdjustWebAttributionSdk } from "./attribution_adjust_web";
 import { CapacitorBillingAdapter } from "./billing_capacitor";
+import { chosenBilling } from "./billing_choice";
 import { LocalBillingAdapter } from "./billing_local";
 import { noFirebaseAuth } from "./google_sign_in";
 import { LocalGoogleSignInProvider } from "./google_sign_in_local";
@@ -87,8 +88,8 @@ describe("VendorChoice builds the chosen form", () => {
   const localStore = { baseUrl: "http://127.0.0.1:8787", deviceId: async () => "device" };
 
   it("billing: the stand-in store in a browser, Play Billing on the phone", () => {
-    expect(new VendorChoice(BARE).billing(localStore)).toBeInstanceOf(LocalBillingAdapter);
-    expect(new VendorChoice({ ...BARE, nativePlatform: true }).billing(localStore)).toBeInstanceOf(
+    expect(chosenBilling(new VendorChoice(BARE), localStore)).toBeInstanceOf(LocalBillingAdapter);
+    expect(chosenBilling(new VendorChoice({ ...BARE, nativePlatform: true }), localStore)).toBeInstanceOf(
       CapacitorBillingAdapter,
     );
   });

@@ -2,14 +2,12 @@
 // platform: the vendor's SDK, the local stand-in served by the local server (vendor clouds are out of
 // reach in development and tests), or none. Every vendor SDK stays behind its own platform file, fetched
 // when its form is first built; the real-time forms (IM, media, push) load with their first use too.
+// The store's billing is built from the choice in billing_choice.ts, with the store's code.
 import { appConfig, type FirebaseWebConfig, imRelayUrl } from "../config";
 import type { ImClient } from "../protocol/im/im_client";
 import type { RtcEngine } from "../protocol/rtc/rtc_engine";
 import type { AttributionEnvironment, AttributionSdk } from "./attribution";
 import { AdjustWebAttributionSdk } from "./attribution_adjust_web";
-import type { BillingAdapter } from "./billing";
-import { CapacitorBillingAdapter } from "./billing_capacitor";
-import { LocalBillingAdapter, type LocalBillingOptions } from "./billing_local";
 import { type CrashReporter, SentryCrashReporter } from "./crash_reporter";
 import {
   type FirebaseAuthSession,
@@ -214,11 +212,6 @@ export class VendorChoice {
       },
       firebaseAuth: { signOut: async () => (await firebase()).firebaseAuth.signOut() },
     };
-  }
-
-  /** The store's billing; `local` says where the local stand-in store is. */
-  billing(local: LocalBillingOptions): BillingAdapter {
-    return this.forms.billing === "vendor" ? new CapacitorBillingAdapter() : new LocalBillingAdapter(local);
   }
 
   /** The attribution SDK, or null where attribution is off. */

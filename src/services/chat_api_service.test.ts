@@ -30,7 +30,7 @@ import {
   UnfollowUserSchema,
 } from "../generated/protos/social_pb";
 import { expectedResultName } from "../protocol/wire/wire";
-import type { ChatApiService } from "./chat_api_service";
+import { ChatApiService } from "./chat_api_service";
 import { blockedByPeerCacheKey } from "./social_block_registry";
 import {
   type FacadeWorld,
@@ -444,6 +444,26 @@ describe("ChatApiService block registries", () => {
     } finally {
       fresh.webSocket.dispose();
       await fresh.server.close();
+    }
+  });
+
+  // A new session's social facade is made only after its sign-in, so no sign-in hook reaches it.
+  it("made after a sign-in, starts with the signed-in account's stored blocks", async () => {
+    w.chat.recordBlockedUser("mine", 3);
+    w.chat.recordBlockedByPeer("peer", { uid: 4 });
+    await writesDone();
+    const later = new ChatApiService(w.context, { sp: w.sp, ownUid: () => w.session.myAccountInfo.uid });
+    later.onInit();
+    try {
+      for (let i = 0; i < 100 && !later.isUidBlocked(3); i++) await new Promise((r) => setTimeout(r, 5));
+      expect([
+        later.isUidBlocked(3),
+        later.isStreamUserBlocked("mine"),
+        later.isBlockedByPeer("peer"),
+      ]).toEqual([true, true, true]);
+      expect(later.isBlockedByPeer("", 4)).toBe(true);
+    } finally {
+      later.onClose();
     }
   });
 

@@ -9,6 +9,7 @@ import { GlobalService } from "../global/global_service";
 import { UserStateService } from "../global/user_state_service";
 import { VipForcePopupConfigStore } from "../global/vip_force_popup_config_store";
 import { WebSocketManager } from "../grpc/websocket_manager";
+import { chosenBilling } from "../platform/billing_choice";
 import { capacitorLifecycle } from "../platform/connectivity";
 import { localGoogleSignInBaseUrl } from "../platform/google_sign_in_local";
 import { appVendorChoice } from "../platform/vendor_choice";
@@ -63,7 +64,7 @@ export function registerStorePurchases(
   );
 
   const billing = new GoogleBillingService({
-    billing: appVendorChoice().billing({
+    billing: chosenBilling(appVendorChoice(), {
       baseUrl: localGoogleSignInBaseUrl(),
       deviceId: async () => {
         const global = registry.find(GlobalService);

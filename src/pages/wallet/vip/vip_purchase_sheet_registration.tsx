@@ -1,7 +1,6 @@
 // The app-wide VIP purchase sheet's wiring: the registered controller and the port that the VIP gate and
 // the sign-in screens open it through.
 import type { ServiceRegistry } from "../../../core/registry";
-import { RegistryToken } from "../../../core/registry";
 import { AppEventBus, VipInfoUpdatedEvent } from "../../../global/app_event_bus";
 import { UserStateService } from "../../../global/user_state_service";
 import { AppNavigator } from "../../../route/navigator";
@@ -9,20 +8,13 @@ import { UserService } from "../../../services/user_service";
 import { VipInfoCountdown } from "../../../services/vip_info_countdown";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import { SignInNavigation, VIP_PURCHASE_SHEET, type VipPurchaseSheetPort } from "../../sign_in";
+import { CALL_OVERLAYS } from "./call_overlays_port";
 import { MaleVipEntryNavigation } from "./male_vip_entry_navigation";
 import { navigatorOverlayHost } from "./overlay_host";
 import { VipFirstDepositDialog } from "./vip_first_deposit_dialog";
 import { afterFrame, VIP_SIGN_IN_STATE, vipPurchaseParts } from "./vip_purchase_registration";
 import { VipPurchaseSheetContent } from "./vip_purchase_sheet";
 import { VipPurchaseSheetController } from "./vip_purchase_sheet_controller";
-
-/** What the call screens do before the sheet shows; registered by the call service when it lands. */
-export interface CallOverlaysPort {
-  ensureRegistered?(): void;
-  dismissCallOverlaysBeforePurchaseSheet(): void;
-}
-
-export const CALL_OVERLAYS = new RegistryToken<CallOverlaysPort>("VideoCallOverlays");
 
 function createSheetController(registry: ServiceRegistry): VipPurchaseSheetController {
   const navigator = registry.find(AppNavigator);

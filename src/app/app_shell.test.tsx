@@ -3,14 +3,19 @@
 import { action } from "mobx";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { installGeoRoutes } from "../../server/geo";
 import { LocalServer } from "../../server/local_server";
 import { ServerState } from "../../server/state";
 import { MAIN_SHELL_SESSION } from "../global/main_shell_deps";
 import { memoryPreferences, registerTestGlobalBindings } from "../global/testing/app_bindings";
+import { loadCasinoHomePage } from "../pages/casino/tab_loaders";
+import { loadChatListPage, loadChatListTab } from "../pages/jtchat/tab_loaders";
 import { MainController } from "../pages/main/main_controller";
 import { FakeShellSession } from "../pages/main/testing/fake_shell_session";
+import { loadMineController, loadMinePage } from "../pages/mine/tab_loaders";
+import { loadMomentPage } from "../pages/moment/tab_loaders";
+import { loadPartyPage, loadPartyRegistration } from "../pages/party/tab_loaders";
 import { localIpGeolocator } from "../platform/ip_geolocation_local";
 import { DialogQueue } from "../services/dialog_queue";
 import { tr } from "../translations/messages";
@@ -92,6 +97,23 @@ afterEach(async () => {
   container = null;
   await stopServer?.();
   stopServer = null;
+});
+
+// The shell loads its tabs' code at idle; a load still running when the file ends would be cut off by
+// the environment's teardown and reported as an error of this file. Each is awaited to its end.
+afterAll(async () => {
+  await Promise.allSettled(
+    [
+      loadCasinoHomePage,
+      loadChatListPage,
+      loadChatListTab,
+      loadMineController,
+      loadMinePage,
+      loadMomentPage,
+      loadPartyPage,
+      loadPartyRegistration,
+    ].map((load) => load()),
+  );
 });
 
 describe("createAppShellServices", () => {

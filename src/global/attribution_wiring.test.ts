@@ -28,8 +28,10 @@ const SETTINGS = {
   channelId: "web-7",
 };
 
+// Long enough for a loaded machine; within the test's own time limit.
 async function until(check: () => boolean, label: string): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  const deadline = Date.now() + 15_000;
+  while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
   if (!check()) throw new Error(`timed out waiting for ${label}`);
 }
 

@@ -428,35 +428,4 @@ describe("the Discover tab against the local server", () => {
     expect(avatar.x).toBeGreaterThan(text.x);
     await screenshot(page, "moment-discover-rtl");
   });
-
-  it("a card under a still pointer gets no hover while the wheel scrolls the feed, and gets it once the feed rests", async () => {
-    const store = socialStoreOf(server.state);
-    for (const m of store.moments) store.removeMoment(m.momentId);
-    const base = BigInt(Math.floor(Date.now() / 1000)) - 100n;
-    for (let i = 0; i < 40; i++) store.addMoment(200_001, `hover ${i}`, base + BigInt(i), {});
-    const { page } = await guestAccount(browser, server);
-    const feed = await openDiscover(page);
-    await page.mouse.move(187, 400);
-    // Hovers of cards counted apart while the feed scrolls (within 100 ms of a scroll event) and after.
-    await feed.evaluate((pane) => {
-      const w = window as unknown as { __hovers: { scrolling: number; resting: number } };
-      w.__hovers = { scrolling: 0, resting: 0 };
-      let lastScroll = Number.NEGATIVE_INFINITY;
-      pane.firstElementChild?.addEventListener("scroll", () => {
-        lastScroll = performance.now();
-      });
-      pane.addEventListener("pointerover", (e) => {
-        if (!(e.target as Element).closest("article")) return;
-        if (performance.now() - lastScroll < 100) w.__hovers.scrolling++;
-        else w.__hovers.resting++;
-      });
-    });
-    const hovers = () =>
-      page.evaluate(
-        () => (window as unknown as { __hovers: { scrolling: number; resting: number } }).__hovers,
-      );
-    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 60);
-    await until("a card hovered once the feed rests", async () => (await hovers()).resting > 0);
-    expect((await hovers()).scrolling).toBe(0);
-  });
 });

@@ -19,7 +19,6 @@ import { useDesignUnit } from "../../theme/design_units";
 import { tr, trParams } from "../../translations/messages";
 import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
-import { ScrollCover } from "../../widgets/virtual_list/scroll_cover";
 import { watchSize } from "../../widgets/virtual_list/shared_resize_observer";
 import { type RowHeights, WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { openPersonalPage } from "../personal";
@@ -476,7 +475,6 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
             <FeedFooter context={context} />
           </>
         )}
-        <ScrollCover scroller={scroller} />
       </div>
     </PullToRefresh>
   );

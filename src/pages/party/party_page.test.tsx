@@ -8,7 +8,6 @@ import { PREFERENCES } from "../../global/feature_tokens";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import * as live from "../../protocol/wire/live_schemas";
 import { HomeBannerService, LiveRoomListService } from "../../services/room_list_service";
-import coverStyles from "../../widgets/virtual_list/scroll_cover.module.css";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { PartyController } from "./party_controller";
 import styles from "./party_page.module.css";
@@ -281,8 +280,8 @@ describe("PartyPage", () => {
     const { p } = await openHome();
     const feed = party(p).querySelector<HTMLElement>("[data-testid=party-feed]")!;
     const scroller = feed.parentElement!.parentElement!;
-    const cover = feed.querySelector(`.${coverStyles.cover}`)!;
-    const scrolling = () => cover.classList.contains(coverStyles.scrolling ?? "");
+    const cover = feed.querySelector(`.${styles.scrollCover}`)!;
+    const scrolling = () => cover.classList.contains(styles.scrolling ?? "");
     expect(scrolling()).toBe(false);
     scroller.dispatchEvent(new Event("scroll"));
     expect(scrolling()).toBe(true);

@@ -5,6 +5,7 @@ import { observer } from "mobx-react-lite";
 import {
   memo,
   type ReactNode,
+  type RefObject,
   startTransition,
   useCallback,
   useEffect,
@@ -27,7 +28,6 @@ import {
 import { PartyPageBackground } from "../../widgets/live_room_card/party_page_background";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { useFirstRowsPainted } from "../../widgets/virtual_list/first_rows_painted";
-import { ScrollCover } from "../../widgets/virtual_list/scroll_cover";
 import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
 import { partyCategoryLabel } from "./party_category_label";
@@ -39,6 +39,7 @@ import { findOrCreatePartyController } from "./party_registration";
 
 const LOAD_MORE_PX = 80;
 /** How long after its last scroll event the feed counts as scrolling. */
+const SCROLL_SETTLE_MS = 150;
 const FEED_OVERSCAN: Overscan = { before: 400, after: 600 };
 // Until the first rows are on screen the list draws only what is in view: rows beyond it would render,
 // mount and fetch their covers in the frames the first screen's own covers arrive in.
@@ -159,6 +160,44 @@ const FeedRows = observer(function FeedRows(props: {
   return null;
 });
 
+/**
+ * While the feed scrolls, a clear cover over it takes the pointer: the browser then has no hover to
+ * move from card to card after each scrolled frame (pointer and mouse events the page's handlers would
+ * all see). Only the cover's own style changes, not that of every card below it.
+ */
+function useScrollCover(scroller: HTMLElement | null): RefObject<HTMLDivElement | null> {
+  const scrollCover = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const shield = scrollCover.current;
+    if (!scroller || !shield) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let lastScroll = 0;
+    // One timer for the whole scroll, not one per scroll event: it waits again while events still come.
+    const settle = () => {
+      const idle = performance.now() - lastScroll;
+      if (idle < SCROLL_SETTLE_MS) {
+        timer = setTimeout(settle, SCROLL_SETTLE_MS - idle);
+        return;
+      }
+      timer = undefined;
+      shield.classList.remove(styles.scrolling ?? "");
+    };
+    const onScroll = () => {
+      lastScroll = performance.now();
+      if (timer !== undefined) return;
+      shield.classList.add(styles.scrolling ?? "");
+      timer = setTimeout(settle, SCROLL_SETTLE_MS);
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      clearTimeout(timer);
+      shield.classList.remove(styles.scrolling ?? "");
+    };
+  }, [scroller]);
+  return scrollCover;
+}
+
 /** A pull-to-refresh box that is the windowed list's scroller, with the load-more near its end. */
 function FeedScroller<T>(props: {
   controller: PartyController;
@@ -219,6 +258,7 @@ function FeedScroller<T>(props: {
       stopWatching();
     };
   }, [scroller, controller, rows.length]);
+  const scrollCover = useScrollCover(scroller);
   // Drawn while the first rooms are on their way, the feed shows the spinner; the list goes in with its
   // first rows (put in with rows, it draws them at once, not as a later transition). A pull on the
   // spinner asks for nothing: the rooms are on their way.
@@ -247,7 +287,7 @@ function FeedScroller<T>(props: {
         )}
         {hasRows && <Footer controller={controller} />}
         <div ref={end} className={styles.feedEnd} aria-hidden="true" />
-        <ScrollCover scroller={scroller} />
+        <div ref={scrollCover} className={styles.scrollCover} aria-hidden="true" />
       </div>
     </PullToRefresh>
   );

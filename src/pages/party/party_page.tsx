@@ -25,6 +25,7 @@ import {
   type PartyRoomItem,
 } from "../../widgets/live_room_card/party_live_room_mapper";
 import { PartyPageBackground } from "../../widgets/live_room_card/party_page_background";
+import { NoMessagePicture } from "../../widgets/no_message_picture";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { useFirstRowsPainted } from "../../widgets/virtual_list/first_rows_painted";
 import { ScrollCover } from "../../widgets/virtual_list/scroll_cover";
@@ -385,7 +386,7 @@ const RoomArea = observer(function RoomArea(props: { context: FeedContext }) {
   else
     content = (
       <FullPage onRefresh={() => c.refreshPartyData()}>
-        <img className={styles.inbox} src="assets/images/common/img_no_data.webp" alt="" />
+        <NoMessagePicture className={styles.inbox} inboxOnError />
         <p>{tr("noDataAvailable")}</p>
       </FullPage>
     );

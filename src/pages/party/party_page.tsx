@@ -25,7 +25,6 @@ import {
   type PartyRoomItem,
 } from "../../widgets/live_room_card/party_live_room_mapper";
 import { PartyPageBackground } from "../../widgets/live_room_card/party_page_background";
-import { NoMessagePicture } from "../../widgets/no_message_picture";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { useFirstRowsPainted } from "../../widgets/virtual_list/first_rows_painted";
 import { ScrollCover } from "../../widgets/virtual_list/scroll_cover";
@@ -386,7 +385,8 @@ const RoomArea = observer(function RoomArea(props: { context: FeedContext }) {
   else
     content = (
       <FullPage onRefresh={() => c.refreshPartyData()}>
-        <NoMessagePicture className={styles.inbox} inboxOnError />
+        {/* A plain picture, not the shared widget: this view comes with home's first tab. */}
+        <img className={styles.inbox} src="assets/images/mine/no_message.webp" alt="" />
         <p>{tr("noDataAvailable")}</p>
       </FullPage>
     );

@@ -9,6 +9,7 @@ import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { CustomToggleSwitch } from "../../widgets/common/custom_toggle_switch";
 import { CustomRefreshFooter } from "../../widgets/common/refresh_indicators";
+import { NoMessagePicture } from "../../widgets/no_message_picture";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { BetHistoryPageServices } from "./bet_history_binding";
 import {
@@ -57,7 +58,7 @@ const EmptyView = observer(function EmptyView(props: { services: BetHistoryPageS
   };
   return (
     <div className={styles.empty}>
-      <div className={styles.emptyImage} aria-hidden="true" />
+      <NoMessagePicture className={styles.emptyImage} tinted />
       <p className={styles.emptyText}>{tr("noBettingHistoryFound")}</p>
       <button type="button" className={styles.goButton} onClick={go}>
         {tr(signedIn ? "goToBetting" : "login")}

@@ -18,6 +18,7 @@ import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "../../se
 import { useDesignUnit } from "../../theme/design_units";
 import { tr, trParams } from "../../translations/messages";
 import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
+import { NoMessagePicture } from "../../widgets/no_message_picture";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { watchSize } from "../../widgets/virtual_list/shared_resize_observer";
 import { type RowHeights, WindowedList } from "../../widgets/virtual_list/windowed_list";
@@ -275,14 +276,7 @@ const FeedFooter = observer(function FeedFooter(props: { context: FeedContext })
 function EmptyView(props: { tab: number }) {
   return (
     <div className={styles.empty}>
-      <svg className={styles.emptyIcon} viewBox="0 0 24 24" aria-hidden>
-        <path
-          d="M3 13l3-8h12l3 8v6H3zM3 13h5l1 2h6l1-2h5"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="1.4"
-        />
-      </svg>
+      <NoMessagePicture className={styles.emptyIcon} inboxOnError />
       <span>{tr(props.tab === 1 ? "momentNoFollowedUsers" : "momentNoMomentsToShow")}</span>
     </div>
   );

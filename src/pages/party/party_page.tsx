@@ -425,7 +425,8 @@ const RoomArea = observer(function RoomArea(props: { context: FeedContext }) {
   else
     content = (
       <FullPage onRefresh={() => c.refreshPartyData()}>
-        <img className={styles.inbox} src="assets/images/common/img_no_data.webp" alt="" />
+        {/* A plain picture, not the shared widget: this view comes with home's first tab. */}
+        <img className={styles.inbox} src="assets/images/mine/no_message.webp" alt="" />
         <p>{tr("noDataAvailable")}</p>
       </FullPage>
     );

@@ -15,6 +15,7 @@ import { featureServicesOf } from "../../services/feature_services";
 import { tr } from "../../translations/messages";
 import { DiamondIcon } from "../../widgets/common/diamond";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
+import { NoMessagePicture } from "../../widgets/no_message_picture";
 import { RefreshList } from "../../widgets/refresh_list/refresh_list";
 import { VirtualList } from "../../widgets/virtual_list/virtual_list";
 import { PartyHistoryItem } from "../party_history";
@@ -287,19 +288,7 @@ export const TransactionLedgerList = observer(function TransactionLedgerList(pro
   } else {
     body = () => (
       <CenteredState>
-        <svg viewBox="0 0 64 64" className={styles.emptyImage} aria-hidden="true">
-          <rect
-            x="12"
-            y="10"
-            width="40"
-            height="44"
-            rx="6"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="3"
-          />
-          <path d="M22 24h20M22 32h20M22 40h12" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
-        </svg>
+        <NoMessagePicture className={styles.emptyImage} tinted />
         <p className={styles.stateText}>{tr("noTransactionsFound")}</p>
       </CenteredState>
     );

@@ -1,7 +1,7 @@
 // The notification center: three tabs with their unread counts, each a list that refreshes when pulled
 // down and loads the next page near its end; a row opens the detail with the list's own entry.
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type UIEvent, useEffect, useRef } from "react";
+import { type UIEvent, useEffect, useRef } from "react";
 import { unreadCountBadgeLabel } from "../../../common/format/count_format";
 import { formatNotificationDisplayTime } from "../../../common/format/time_format";
 import type { NotificationInfo } from "../../../generated/protos/Ls_pb";
@@ -11,6 +11,7 @@ import { useRouteBinding } from "../../../route/use_route_binding";
 import { tr } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
 import { CustomRefreshFooter, CustomRefreshHeader } from "../../../widgets/common/refresh_indicators";
+import { NoMessagePicture } from "../../../widgets/no_message_picture";
 import { PullToRefresh } from "../../../widgets/refresh_list/pull_to_refresh";
 import { notificationCenterBinding } from "./notification_center_binding";
 import {
@@ -27,12 +28,6 @@ const TAB_LABELS: Record<number, string> = {
 };
 /** Pixels from the end at which the next page is asked. */
 const LOAD_MORE_EDGE_PX = 80;
-const NO_MESSAGE_PICTURE = "assets/images/mine/no_message.webp";
-/** Under the dark theme the picture is a mask in the secondary text colour. */
-const NO_MESSAGE_MASK: CSSProperties = {
-  maskImage: `url(${NO_MESSAGE_PICTURE})`,
-  WebkitMaskImage: `url(${NO_MESSAGE_PICTURE})`,
-};
 
 /** "System", or "System(5)" with unread ones ("99+" from 100). */
 export function notificationTabLabel(type: number, unread: number): string {
@@ -82,8 +77,7 @@ const TabPage = observer(function TabPage(props: {
         )}
         {tab.list.length === 0 ? (
           <div className={styles.empty}>
-            <img className={styles.emptyPicture} src={NO_MESSAGE_PICTURE} alt="" />
-            <span className={styles.emptyTinted} style={NO_MESSAGE_MASK} aria-hidden="true" />
+            <NoMessagePicture className={styles.emptyPicture} tinted />
             <span>{tr("noMessageAvailable")}</span>
           </div>
         ) : (

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { useRegistry } from "../../../../route/route_context";
 import { FALLBACK_LOCALE, localeTag, textRegistry, tr } from "../../../../translations/messages";
 import { CustomRefreshFooter } from "../../../../widgets/common/refresh_indicators";
+import { NoMessagePicture } from "../../../../widgets/no_message_picture";
 import styles from "../casino_home_page.module.css";
 import { GameCard, tagSuffix } from "../components/game_card";
 import { casinoHomeOf, gameListOf } from "./game_list_binding";
@@ -37,7 +38,7 @@ export const GameListWidget = observer(function GameListWidget(props: { category
     if (list.hasLoaded && !list.isLoading) {
       return (
         <div className={styles.listEmpty}>
-          <div className={styles.emptyImage} aria-hidden />
+          <NoMessagePicture className={styles.emptyImage} />
           <div>{tr(list.loadFailed ? "loadFailedPullToRefresh" : "noGameData")}</div>
           {list.loadFailed && (
             <button type="button" className={styles.retry} onClick={() => void list.onRefresh()}>

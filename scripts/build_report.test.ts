@@ -9,7 +9,15 @@ describe("the build's list of written files", () => {
       "dist/assets/b-2.css          20.00 kB",
       "dist/media/call.webm          1.20 MB",
     ].join("\n");
-    expect(fileListSummary(list)).toBe("wrote 4 files (2.5 MB) into dist/, the largest a-1.js (1251 kB)");
+    expect(fileListSummary(list, "")).toBe("wrote 4 files (2.5 MB) into dist/, the largest a-1.js (1251 kB)");
+  });
+
+  it("names the folder a fresh build moves its files into, not the one it wrote them in first", () => {
+    const list =
+      "node_modules/.cache/dist-1/index.html  0.98 kB\nnode_modules/.cache/dist-1/assets/a-1.js  20.00 kB";
+    expect(fileListSummary(list, "dist/")).toBe(
+      "wrote 2 files (0.0 MB) into dist/, the largest a-1.js (20 kB)",
+    );
   });
 
   it.each([

@@ -91,8 +91,11 @@ const COLOURS = /\u001b\[[0-9;]*m/g;
 const FILE_LINE = /^(\S+)\s+([\d.,]+) (B|kB|MB)\b/;
 const UNIT_BYTES: Readonly<Record<string, number>> = { B: 1, kB: 1000, MB: 1_000_000 };
 
-/** The totals of a build's list of written files, or null when the text is not such a list. */
-export function fileListSummary(text: string): string | null {
+/**
+ * The totals of a build's list of written files, or null when the text is not such a list. `target` names
+ * the folder the files end in when the build writes them elsewhere first (a fresh build moves them there).
+ */
+export function fileListSummary(text: string, target = process.env.TAVELO_BUILD_TARGET): string | null {
   const lines = text.replace(COLOURS, "").split("\n").filter(Boolean);
   let total = 0;
   let largest = { name: "", bytes: -1 };
@@ -108,7 +111,7 @@ export function fileListSummary(text: string): string | null {
   }
   if (lines.length === 0) return null;
   const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
-  return `wrote ${lines.length} files (${mb(total)}) into ${folder}, the largest ${largest.name} (${(largest.bytes / 1000).toFixed(0)} kB)`;
+  return `wrote ${lines.length} files (${mb(total)}) into ${target || folder}, the largest ${largest.name} (${(largest.bytes / 1000).toFixed(0)} kB)`;
 }
 
 /** Vite's logger, with the list of written files reduced to its totals. */

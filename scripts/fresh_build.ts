@@ -15,8 +15,10 @@ export function buildFresh(outDir: string, viteArgs: readonly string[] = []): vo
   const old = resolve(WORK_DIR, `${name}-old`);
   mkdirSync(resolve(WORK_DIR), { recursive: true });
   rmSync(fresh, { recursive: true, force: true });
+  // The build writes beside the target and is moved into it: its report names where the files end.
   const built = spawnSync("npx", ["vite", "build", ...viteArgs, "--outDir", fresh, "--emptyOutDir"], {
     stdio: "inherit",
+    env: { ...process.env, TAVELO_BUILD_TARGET: `${outDir}/` },
   });
   if (built.status !== 0) {
     rmSync(fresh, { recursive: true, force: true });

@@ -9,13 +9,8 @@ import { LocalServer } from "../../server/local_server";
 import { ServerState } from "../../server/state";
 import { MAIN_SHELL_SESSION } from "../global/main_shell_deps";
 import { memoryPreferences, registerTestGlobalBindings } from "../global/testing/app_bindings";
-import { loadCasinoHomePage } from "../pages/casino/tab_loaders";
-import { loadChatListPage, loadChatListTab } from "../pages/jtchat/tab_loaders";
 import { MainController } from "../pages/main/main_controller";
 import { FakeShellSession } from "../pages/main/testing/fake_shell_session";
-import { loadMineController, loadMinePage } from "../pages/mine/tab_loaders";
-import { loadMomentPage } from "../pages/moment/tab_loaders";
-import { loadPartyPage, loadPartyRegistration } from "../pages/party/tab_loaders";
 import { localIpGeolocator } from "../platform/ip_geolocation_local";
 import { DialogQueue } from "../services/dialog_queue";
 import { tr } from "../translations/messages";
@@ -100,20 +95,13 @@ afterEach(async () => {
 });
 
 // The shell loads its tabs' code at idle; a load still running when the file ends would be cut off by
-// the environment's teardown and reported as an error of this file. Each is awaited to its end.
+// the environment's teardown and reported as an error of this file. Every tab loader is awaited to its end.
+const TAB_LOADER_FILES = import.meta.glob<Record<string, () => Promise<unknown>>>(
+  "../pages/*/tab_loaders.ts",
+);
 afterAll(async () => {
-  await Promise.allSettled(
-    [
-      loadCasinoHomePage,
-      loadChatListPage,
-      loadChatListTab,
-      loadMineController,
-      loadMinePage,
-      loadMomentPage,
-      loadPartyPage,
-      loadPartyRegistration,
-    ].map((load) => load()),
-  );
+  const files = await Promise.all(Object.values(TAB_LOADER_FILES).map((load) => load()));
+  await Promise.allSettled(files.flatMap((loaders) => Object.values(loaders).map((load) => load())));
 });
 
 describe("createAppShellServices", () => {
